@@ -1,0 +1,232 @@
+import { defaultValueOf, type ColumnDef, type ColumnKey, type ColumnKind } from './columns';
+import { commitEdit } from './commit';
+import { Emitter } from './emitter';
+import type { CellRef, ChangedEvent, GridManager, RowPredicate } from './gridManager';
+import type { MyGridData } from './MyGridData';
+import { normaliseNumber } from './numberFormat';
+import { makeRow, type Cells, type Row } from './row';
+
+/** What the view listens to in order to mirror the table. */
+export interface TableEvents {
+  /** Rows added at the end of the current rows. */
+  rowsAppended: { readonly rows: readonly Row[] };
+  rowsRemoved: { readonly rows: readonly Row[] };
+  /** The current rows were replaced as a whole (filter set or reset). */
+  rowsReset: undefined;
+  cellUpdated: CellRef;
+  columnsChanged: undefined;
+  currentCellChanged: CellRef | null;
+  changed: ChangedEvent;
+}
+
+/**
+ * The table's state: rows, columns, current cell and filter. It applies the
+ * value rules and emits an event for every change, so that any view can
+ * follow it without holding state of its own.
+ *
+ * With a filter, the current rows are a snapshot of the rows that passed when
+ * the filter was set, to which appended rows are added; an edited row is
+ * already in it and so stays shown. The predicate is evaluated only when the
+ * filter is set, never per append.
+ */
+export class GridStateManager implements GridManager {
+  readonly events = new Emitter<TableEvents>();
+  private readonly all: Row[];
+  private readonly defs: ColumnDef[];
+  private order: ColumnKey[];
+  private shown: Row[] | null = null;
+  private predicate: RowPredicate | null = null;
+  private current: CellRef | null = null;
+  private selectedAll = false;
+
+  constructor(data: MyGridData) {
+    this.defs = data.columns.map((c) => ({ ...c }));
+    this.order = this.defs.map((c) => c.key);
+    this.all = [...data.rows];
+    for (const row of this.all) this.normalise(row);
+  }
+
+  // ---- reading -------------------------------------------------------------
+
+  get allRows(): readonly Row[] {
+    return this.all;
+  }
+
+  get currentRows(): readonly Row[] {
+    return this.shown ?? this.all;
+  }
+
+  get columns(): readonly ColumnDef[] {
+    return this.order.map((key) => this.column(key));
+  }
+
+  /** Every column definition, shown or not, in definition order. */
+  get allColumns(): readonly ColumnDef[] {
+    return this.defs;
+  }
+
+  column(key: ColumnKey): ColumnDef {
+    const def = this.defs.find((c) => c.key === key);
+    if (!def) throw new Error(`unknown column ${key}`);
+    return def;
+  }
+
+  get currentCell(): CellRef | null {
+    return this.current;
+  }
+
+  get selectionIsAll(): boolean {
+    return this.selectedAll;
+  }
+
+  get filter(): RowPredicate | null {
+    return this.predicate;
+  }
+
+  // ---- rows ----------------------------------------------------------------
+
+  createNewRows(): Row[] {
+    const cells = {} as Cells;
+    for (const def of this.defs) cells[def.key] = defaultValueOf(def.kind);
+    return [makeRow(cells)];
+  }
+
+  appendRows(rows: readonly Row[]): void {
+    if (rows.length === 0) return;
+    for (const row of rows) this.normalise(row);
+    if (this.shown) {
+      const anchor = this.shown[this.shown.length - 1];
+      const at = anchor ? this.all.lastIndexOf(anchor) + 1 : this.all.length;
+      insertAt(this.all, at, rows);
+      pushAll(this.shown, rows);
+    } else {
+      pushAll(this.all, rows);
+    }
+    this.events.emit('rowsAppended', { rows });
+  }
+
+  removeCurrentRow(): void {
+    const cell = this.current;
+    if (!cell) return;
+    this.removeRows([cell.row]);
+    this.setCurrentCell(null);
+    this.selectedAll = false;
+  }
+
+  removeRows(rows: readonly Row[]): void {
+    if (rows.length === 0) return;
+    if (rows.length === 1) {
+      const row = rows[0];
+      if (!row || !removeOne(this.all, row)) return;
+      if (this.shown) removeOne(this.shown, row);
+    } else {
+      const gone = new Set(rows);
+      removeWhere(this.all, gone);
+      if (this.shown) removeWhere(this.shown, gone);
+    }
+    this.events.emit('rowsRemoved', { rows });
+    if (this.current && rows.includes(this.current.row)) this.setCurrentCell(null);
+  }
+
+  selectAll(): void {
+    const row = this.currentRows[0];
+    const key = this.order[0];
+    if (!row || !key) return;
+    this.setCurrentCell({ row, key });
+    this.selectedAll = true;
+  }
+
+  // ---- cells ---------------------------------------------------------------
+
+  /** Commits the text the user typed or picked into a cell; true when the value changed. */
+  commit(row: Row, key: ColumnKey, text: string): boolean {
+    const oldValue = row.cells[key];
+    const result = commitEdit(this.column(key).kind, oldValue, text);
+    if (!result.changed) return false;
+    row.cells[key] = result.value;
+    this.events.emit('cellUpdated', { row, key });
+    this.events.emit('changed', {
+      columnIndex: this.order.indexOf(key),
+      rowIndex: this.currentRows.indexOf(row),
+      oldValue,
+      newValue: result.value,
+    });
+    return true;
+  }
+
+  setCurrentCell(cell: CellRef | null): void {
+    const same =
+      cell === this.current ||
+      (cell !== null && this.current?.row === cell.row && this.current.key === cell.key);
+    if (same) return;
+    this.current = cell;
+    this.selectedAll = false;
+    this.events.emit('currentCellChanged', cell);
+  }
+
+  // ---- columns -------------------------------------------------------------
+
+  setColumnTitle(key: ColumnKey, title: string): void {
+    this.column(key).title = title;
+    this.events.emit('columnsChanged', undefined);
+  }
+
+  setColumnKind(key: ColumnKey, kind: ColumnKind): void {
+    this.column(key).kind = kind;
+    this.events.emit('columnsChanged', undefined);
+  }
+
+  /** Records the shown columns in display order, as the view arranged them. */
+  setDisplayedColumns(keys: readonly ColumnKey[]): void {
+    this.order = keys.filter((k) => this.defs.some((c) => c.key === k));
+  }
+
+  // ---- filter --------------------------------------------------------------
+
+  /** Sets or resets the filter; the rows kept shown are counted afresh. */
+  setFilter(predicate: RowPredicate | null): void {
+    this.predicate = predicate;
+    this.shown = predicate ? this.all.filter(predicate) : null;
+    if (this.current && this.shown && !this.shown.includes(this.current.row)) {
+      this.setCurrentCell(null);
+    }
+    this.events.emit('rowsReset', undefined);
+  }
+
+  private normalise(row: Row): void {
+    for (const def of this.defs) {
+      if (def.kind.type === 'number') row.cells[def.key] = normaliseNumber(row.cells[def.key]);
+    }
+  }
+
+  onChanged(listener: (event: ChangedEvent) => void): () => void {
+    return this.events.on('changed', listener);
+  }
+}
+
+// Spread arguments overflow the stack for very large batches; push in chunks.
+const CHUNK = 10_000;
+
+function pushAll(target: Row[], rows: readonly Row[]): void {
+  for (let i = 0; i < rows.length; i += CHUNK) target.push(...rows.slice(i, i + CHUNK));
+}
+
+function insertAt(target: Row[], at: number, rows: readonly Row[]): void {
+  if (at >= target.length) return pushAll(target, rows);
+  const tail = target.splice(at);
+  pushAll(target, rows);
+  pushAll(target, tail);
+}
+
+function removeOne(target: Row[], row: Row): boolean {
+  const i = target.lastIndexOf(row);
+  if (i < 0) return false;
+  target.splice(i, 1);
+  return true;
+}
+
+function removeWhere(target: Row[], gone: ReadonlySet<Row>): void {
+  let w = 0;
+  for (const row of target) if (!gone.has(row)) target[w++] = row;
+  target.length = w;
+}

@@ -1,0 +1,51 @@
+import type { ColumnDef, ColumnKey, ColumnKind } from './columns';
+import type { Row } from './row';
+import type { CellValue } from './values';
+
+export interface CellRef {
+  readonly row: Row;
+  readonly key: ColumnKey;
+}
+
+/** Raised after each committed change of a cell by the user. */
+export interface ChangedEvent {
+  /** The column's position among the shown columns. */
+  readonly columnIndex: number;
+  /** The row's position among the current rows. */
+  readonly rowIndex: number;
+  readonly oldValue: CellValue;
+  readonly newValue: CellValue;
+}
+
+export type RowPredicate = (row: Row) => boolean;
+
+/**
+ * The handle through which every action reads and changes the table. The
+ * grid view shows what it holds; nothing else owns the rows.
+ */
+export interface GridManager {
+  /** A list of exactly one new row holding each column's default value, not yet in the table. */
+  createNewRows(): Row[];
+  /**
+   * Adds rows after the last current row, normalising their number cells.
+   * They stay shown under the filter in force. The current cell, the
+   * selection and the scroll position are left as they were; no *changed*.
+   */
+  appendRows(rows: readonly Row[]): void;
+  /** Removes the row of the current cell and clears the current cell and selection. */
+  removeCurrentRow(): void;
+  /** Removes the given rows, clearing the current cell if it was in one of them. */
+  removeRows(rows: readonly Row[]): void;
+  /** Makes the first cell of the first shown row current and selects through the last cell. */
+  selectAll(): void;
+  /** The rows in table order; with a filter, those it shows (passing, added or edited since). */
+  readonly currentRows: readonly Row[];
+  /** Every row in table order, filter or not. */
+  readonly allRows: readonly Row[];
+  /** The shown column definitions in display order. */
+  readonly columns: readonly ColumnDef[];
+  readonly currentCell: CellRef | null;
+  setColumnTitle(key: ColumnKey, title: string): void;
+  setColumnKind(key: ColumnKey, kind: ColumnKind): void;
+  onChanged(listener: (event: ChangedEvent) => void): () => void;
+}

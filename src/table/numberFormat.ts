@@ -1,0 +1,51 @@
+import { readDecimal, readNumber } from './numberText';
+import { plainText, ZERO, type CellValue, type NumberValue } from './values';
+
+/**
+ * Formats a number with the pattern "#.##" in English (United States)
+ * conventions: a leading "-" for negative values, the integer digits without
+ * grouping (at least one), then "." and one or two fraction digits unless the
+ * rounded hundredths are 0. The hundredths are the fraction part times 100 in
+ * double precision, rounded half away from zero; 100 hundredths carry.
+ */
+export function formatHundredths(x: number): string {
+  if (!Number.isFinite(x)) return x > 0 ? '∞' : x < 0 ? '-∞' : 'NaN';
+  const negative = x < 0 || Object.is(x, -0);
+  const abs = Math.abs(x);
+  let whole = Math.floor(abs);
+  // abs - whole is exact for doubles; the product is the double-precision one.
+  let hundredths = Math.round((abs - whole) * 100);
+  if (hundredths >= 100) {
+    whole += 1;
+    hundredths -= 100;
+  }
+  let text = (negative ? '-' : '') + integerDigits(whole);
+  if (hundredths !== 0) {
+    const digits = String(hundredths).padStart(2, '0');
+    text += '.' + (digits.endsWith('0') ? digits[0] : digits);
+  }
+  return text;
+}
+
+function integerDigits(whole: number): string {
+  return Number.isSafeInteger(whole) ? String(whole) : BigInt(whole).toString();
+}
+
+/**
+ * Normalises a number cell, as done for appended and starting rows (never for
+ * edits): plain text, "," removed, read as a decimal (0 when it is not one),
+ * formatted with "#.##", then read back as an integer if it is one, else as a
+ * decimal.
+ */
+export function normaliseNumber(v: CellValue): NumberValue {
+  const x = readDecimal(plainText(v).replaceAll(',', '')) ?? 0;
+  if (!Number.isFinite(x)) return ZERO;
+  const formatted = formatHundredths(x).replaceAll(',', '').trim();
+  return readNumber(formatted) ?? ZERO;
+}
+
+/** The displayed text of a number cell ("#.##"), or the text it holds. */
+export function displayNumber(v: CellValue): string {
+  if (typeof v === 'object' && v !== null) return formatHundredths(v.n);
+  return v ?? '';
+}

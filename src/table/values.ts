@@ -1,0 +1,67 @@
+/**
+ * Cell values. A number cell keeps whether its value is an integer or a
+ * decimal, because the data file writes the integer 2 as "2" and the decimal
+ * 2 as "2.0". JavaScript's Number cannot tell them apart, so the kind is
+ * carried explicitly.
+ */
+export interface IntValue {
+  readonly kind: 'int';
+  readonly n: number;
+}
+
+export interface DecValue {
+  readonly kind: 'dec';
+  readonly n: number;
+}
+
+export type NumberValue = IntValue | DecValue;
+
+/** A text, a number, or no value at all (`null`, written as "null"). */
+export type CellValue = string | NumberValue | null;
+
+export function int(n: number): IntValue {
+  // -0 is not an integer value of its own.
+  return { kind: 'int', n: n === 0 ? 0 : n };
+}
+
+export function dec(n: number): DecValue {
+  return { kind: 'dec', n };
+}
+
+export const ZERO: IntValue = int(0);
+
+export function isNumberValue(v: CellValue): v is NumberValue {
+  return typeof v === 'object' && v !== null;
+}
+
+/** The numeric value of a cell, or undefined for texts and empty cells. */
+export function numericOf(v: CellValue): number | undefined {
+  return isNumberValue(v) ? v.n : undefined;
+}
+
+/**
+ * The plain text of a value: a text unchanged; an integer in decimal digits;
+ * a decimal as the shortest text that reads back as the same double, with
+ * ".0" when it has no fraction and exponent form below 1e-6 and from 1e21;
+ * no value as "null".
+ */
+export function plainText(v: CellValue): string {
+  if (v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (v.kind === 'int') return String(v.n);
+  return decimalText(v.n);
+}
+
+export function decimalText(n: number): string {
+  if (Number.isNaN(n)) return 'NaN';
+  if (!Number.isFinite(n)) return n > 0 ? 'Infinity' : '-Infinity';
+  if (Object.is(n, -0)) return '-0.0';
+  const s = String(n);
+  return /[.e]/.test(s) ? s : `${s}.0`;
+}
+
+/** Two values are equal when they have the same kind and the same content. */
+export function sameValue(a: CellValue, b: CellValue): boolean {
+  if (isNumberValue(a) && isNumberValue(b)) return a.kind === b.kind && a.n === b.n;
+  return a === b;
+}
