@@ -1,0 +1,74 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+
+export interface AppPage {
+  readonly page: Page;
+  /** Every line the app printed to the console, in order. */
+  readonly logs: string[];
+  /** Requests that went anywhere but this origin. */
+  readonly foreignRequests: string[];
+  cell(rowIndex: number, colId: string): Locator;
+  rows(): Locator;
+  /** The displayed texts of a column, top to bottom. */
+  columnTexts(colId: string): Promise<string[]>;
+  /** Opens the app and waits for the start-up loads to finish. */
+  open(path?: string): Promise<void>;
+  /** Waits until the console has printed the given line. */
+  printed(line: string): Promise<void>;
+}
+
+/**
+ * `app` drives the built app in one page. Any grid error or warning on the
+ * console fails the test: a missing grid module only shows up there.
+ */
+export const test = base.extend<{ app: AppPage }>({
+  app: async ({ page, baseURL }, use) => {
+    const logs: string[] = [];
+    const gridProblems: string[] = [];
+    const foreignRequests: string[] = [];
+    page.on('console', (msg) => {
+      const text = msg.text();
+      if (msg.type() === 'log') logs.push(text);
+      if ((msg.type() === 'error' || msg.type() === 'warning') && /AG Grid/i.test(text)) {
+        gridProblems.push(text);
+      }
+    });
+    page.on('pageerror', (err) => gridProblems.push(`page error: ${err.message}`));
+    page.on('request', (req) => {
+      const url = req.url();
+      if (!url.startsWith(baseURL ?? '') && !url.startsWith('data:') && !url.startsWith('blob:')) {
+        foreignRequests.push(url);
+      }
+    });
+
+    const app: AppPage = {
+      page,
+      logs,
+      foreignRequests,
+      cell: (rowIndex, colId) =>
+        page.locator(`[role="row"][row-index="${rowIndex}"] [role="gridcell"][col-id="${colId}"]`),
+      rows: () => page.locator('[role="row"][row-index]'),
+      columnTexts: async (colId) => {
+        const cells = page.locator(`[role="row"][row-index] [role="gridcell"][col-id="${colId}"]`);
+        const indexed = await cells.evaluateAll((els) =>
+          els.map((e) => ({
+            i: Number(e.closest('[row-index]')?.getAttribute('row-index')),
+            t: (e.textContent ?? '').trim(),
+          })),
+        );
+        return indexed.sort((a, b) => a.i - b.i).map((x) => x.t);
+      },
+      open: async (path = '/') => {
+        await page.goto(path);
+        await expect.poll(() => logs.includes('cargado')).toBe(true);
+        await page.waitForFunction(() => document.querySelector('.ag-root') !== null);
+      },
+      printed: async (line) => {
+        await expect.poll(() => logs.includes(line)).toBe(true);
+      },
+    };
+    await use(app);
+    expect(gridProblems, 'grid errors on the console').toEqual([]);
+  },
+});
+
+export { expect };

@@ -1,0 +1,76 @@
+import { el } from './dom';
+import { icon, type IconName } from './icons';
+import type { LabelSet, MenuAction } from './labels';
+
+export interface MenuEntry {
+  readonly icon: IconName;
+  readonly action: MenuAction;
+  readonly run: (action: MenuAction) => void;
+}
+
+/**
+ * The pop-up menu behind the three-dots button: a popover list of entries,
+ * each an icon and its label. Arrow keys move between entries; Esc or a tap
+ * outside closes it and gives the focus back to the button.
+ */
+export class AppMenu {
+  readonly button: HTMLButtonElement;
+  readonly list: HTMLElement;
+  private readonly items: HTMLButtonElement[];
+
+  constructor(labels: LabelSet, entries: readonly MenuEntry[]) {
+    this.list = el('div', 'app-menu');
+    this.list.id = 'app-menu';
+    this.list.popover = 'auto';
+    this.list.setAttribute('role', 'menu');
+    this.list.setAttribute('aria-label', 'Menu');
+
+    this.items = entries.map((entry) => {
+      const label = labels.menuLabels[entry.action];
+      // The label's two leading blanks are the gap after the icon.
+      const text = el('span', 'app-menu-label', label.trimStart());
+      const item = el('button', 'app-menu-item', icon(entry.icon), text);
+      item.type = 'button';
+      item.setAttribute('role', 'menuitem');
+      item.setAttribute('aria-label', label.trim());
+      item.addEventListener('click', () => {
+        this.list.hidePopover();
+        entry.run(entry.action);
+      });
+      return item;
+    });
+    this.list.append(...this.items);
+
+    this.button = el('button', 'icon-button', icon('more'));
+    this.button.type = 'button';
+    this.button.setAttribute('aria-label', 'Show menu');
+    this.button.dataset.tooltip = 'Show menu';
+    this.button.setAttribute('aria-haspopup', 'menu');
+    this.button.setAttribute('aria-expanded', 'false');
+    this.button.setAttribute('aria-controls', this.list.id);
+    this.button.popoverTargetElement = this.list;
+    this.button.popoverTargetAction = 'toggle';
+
+    this.list.addEventListener('toggle', (e) => {
+      const open = (e as ToggleEvent).newState === 'open';
+      this.button.setAttribute('aria-expanded', String(open));
+      if (open) this.items[0]?.focus();
+    });
+    this.list.addEventListener('keydown', (e) => this.onKey(e));
+  }
+
+  private onKey(e: KeyboardEvent): void {
+    const at = this.items.indexOf(document.activeElement as HTMLButtonElement);
+    const n = this.items.length;
+    const targets: Record<string, number> = {
+      ArrowDown: (at + 1) % n,
+      ArrowUp: (at - 1 + n) % n,
+      Home: 0,
+      End: n - 1,
+    };
+    const target = targets[e.key];
+    if (target === undefined) return;
+    e.preventDefault();
+    this.items[target]?.focus();
+  }
+}

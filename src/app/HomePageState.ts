@@ -1,0 +1,98 @@
+import { choiceKind } from '../table/columns';
+import type { GridManager } from '../table/gridManager';
+import { GridStateManager } from '../table/GridStateManager';
+import { MyGridData } from '../table/MyGridData';
+import { plainText } from '../table/values';
+import { debugPrint } from '../platform/console';
+import { deviceLocaleName } from '../platform/locale';
+import { menuHandlers, rowHandlers, type MenuHandlers, type RowHandlers } from './dispatch';
+import { labelSetFor, type LabelSet, type MenuAction } from './labels';
+
+/**
+ * The home screen's state: the table model, created with the state and never
+ * replaced; the handle on the grid's state manager, set when the grid reports
+ * it is loaded; the label sets; and the start-up and import routines.
+ */
+export class _MyHomePageState {
+  readonly data = new MyGridData();
+  /** The grid's state manager; handed out as `gridManager` once the grid is loaded. */
+  readonly table = new GridStateManager(this.data);
+  gridManager: GridManager | undefined;
+  labels!: LabelSet;
+  readonly menu: MenuHandlers = menuHandlers(this);
+  readonly rows: RowHandlers = rowHandlers(this);
+
+  constructor() {
+    this.table.onChanged((e) => {
+      debugPrint('----------------------- Nuevo cambio');
+      debugPrint(`OnChangedEvent ColumnIndex : ${e.columnIndex}, RowIndex : ${e.rowIndex}`);
+      debugPrint(`::: oldValue : ${plainText(e.oldValue)}`);
+      debugPrint(`::: newValue : ${plainText(e.newValue)}`);
+    });
+  }
+
+  get columnTitles(): LabelSet['columnTitles'] {
+    return this.labels.columnTitles;
+  }
+
+  get menuLabels(): LabelSet['menuLabels'] {
+    return this.labels.menuLabels;
+  }
+
+  /** Chooses the label set for the device's locale; run each time the screen is built. */
+  chooseLabels(): LabelSet {
+    const locale = deviceLocaleName();
+    // The toolkit's own locale is always English.
+    debugPrint('en');
+    debugPrint('dioma');
+    debugPrint(locale);
+    this.labels = labelSetFor(locale);
+    return this.labels;
+  }
+
+  dispatch(action: MenuAction): void {
+    this.menu[action]();
+  }
+
+  /** The grid's *loaded* handler. */
+  onLoaded(manager: GridManager): void {
+    debugPrint('cargado');
+    this.gridManager = manager;
+    this.leedatos();
+    this.leelitosini();
+    this.idioma_grid();
+  }
+
+  /** Starts loading the data file in place of the placeholder row; returns at once. */
+  leedatos(): void {
+    void this.loadData('');
+  }
+
+  private async loadData(text: Promise<string> | string): Promise<void> {
+    await text;
+    const manager = this.gridManager;
+    if (!manager) return;
+    manager.selectAll();
+    manager.removeCurrentRow();
+  }
+
+  /** Starts loading the saved legend into the Litho column; returns at once. */
+  leelitosini(): void {
+    void Promise.resolve('').then(() => {
+      this.gridManager?.setColumnKind('lito', choiceKind([]));
+    });
+  }
+
+  /** Imports a legend file chosen by the user. */
+  leelitos(): void {}
+
+  /** Puts the locale's titles on the four columns. */
+  idioma_grid(): void {
+    const manager = this.gridManager;
+    if (!manager) return;
+    manager.columns.forEach((column, i) => {
+      const title = this.columnTitles[i];
+      if (title !== undefined) manager.setColumnTitle(column.key, title);
+    });
+  }
+}

@@ -1,0 +1,58 @@
+import { buildAppBar } from './AppBar';
+import { el } from './dom';
+import { GridView } from './grid/GridView';
+import { _MyHomePageState } from './HomePageState';
+import { icon } from './icons';
+import { MenuAction } from './labels';
+import type { MenuEntry } from './AppMenu';
+
+/** The only screen: the application bar, the grid and the two round buttons. */
+export class MyHomePage {
+  readonly state = new _MyHomePageState();
+  grid: GridView | undefined;
+
+  /** Builds the screen into the given root. */
+  build(root: HTMLElement): void {
+    const state = this.state;
+    const labels = state.chooseLabels();
+    document.documentElement.lang = labels.language;
+
+    const run = (action: MenuAction) => state.dispatch(action);
+    const entries: MenuEntry[] = [
+      { icon: 'delete', action: MenuAction.eraseAll, run },
+      { icon: 'importExport', action: MenuAction.importLegend, run },
+      { icon: 'saveTray', action: MenuAction.saveAndExit, run },
+      { icon: 'exit', action: MenuAction.exit, run },
+    ];
+    const bar = buildAppBar(
+      labels,
+      {
+        newHole: () => state.rows.newHole(),
+        newHoleFromScan: () => state.rows.newHoleFromScan(),
+        save: () => state.dispatch(MenuAction.save),
+        share: () => state.dispatch(MenuAction.share),
+      },
+      entries,
+    );
+
+    const gridHost = el('div', 'grid-host');
+    const body = el('main', 'app-body', gridHost);
+    const fabs = el(
+      'div',
+      'fabs',
+      fab('Add row', 'add', () => state.rows.addRow()),
+      fab('Remove row', 'remove', () => state.rows.removeRow()),
+    );
+    root.replaceChildren(bar, body, fabs);
+    this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager));
+  }
+}
+
+function fab(label: string, name: 'add' | 'remove', run: () => void): HTMLButtonElement {
+  const button = el('button', 'fab', icon(name, 32));
+  button.type = 'button';
+  button.setAttribute('aria-label', label);
+  button.dataset.tooltip = label;
+  button.addEventListener('click', run);
+  return button;
+}

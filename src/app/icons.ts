@@ -1,0 +1,39 @@
+import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import adjust from '@material-symbols/svg-400/outlined/adjust.svg?raw';
+import del from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import download from '@material-symbols/svg-400/outlined/download.svg?raw';
+import exitToApp from '@material-symbols/svg-400/outlined/exit_to_app.svg?raw';
+import importExport from '@material-symbols/svg-400/outlined/swap_vert.svg?raw';
+import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
+import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import share from '@material-symbols/svg-400/outlined/share.svg?raw';
+
+const ICONS = {
+  add,
+  target: adjust,
+  delete: del,
+  saveTray: download,
+  exit: exitToApp,
+  importExport,
+  more: moreVert,
+  qrCode,
+  remove,
+  share,
+} as const;
+
+export type IconName = keyof typeof ICONS;
+
+/** A bundled Material Symbols icon, drawn in the current text colour and hidden from screen readers. */
+export function icon(name: IconName, size = 24): SVGElement {
+  const template = document.createElement('template');
+  template.innerHTML = ICONS[name].trim();
+  const svg = template.content.firstElementChild as SVGElement;
+  svg.setAttribute('width', String(size));
+  svg.setAttribute('height', String(size));
+  svg.setAttribute('fill', 'currentColor');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  svg.classList.add('icon');
+  return svg;
+}

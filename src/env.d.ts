@@ -1,0 +1,1 @@
+declare const __GRID_VALIDATION__: boolean;

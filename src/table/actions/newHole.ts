@@ -1,0 +1,28 @@
+import type { GridManager } from '../gridManager';
+import { FIRST_HOLE_ID, nextHoleId } from '../holeId';
+import { intervalLength } from '../intervals';
+import { int } from '../values';
+
+export type NewHoleResult = 'added' | 'counter-out-of-range' | 'not-loaded';
+
+/**
+ * "New down hole": a row 0 to the last interval's length (to nothing when it
+ * has none), under the identifier that follows the last one; "DH0", 0 to 2 on
+ * an empty table.
+ */
+export function newHole(gm: GridManager | undefined): NewHoleResult {
+  if (!gm) return 'not-loaded';
+  const [row] = gm.createNewRows();
+  if (!row) return 'not-loaded';
+  const last = gm.currentRows.at(-1);
+  if (!last) {
+    Object.assign(row.cells, { sondeo: FIRST_HOLE_ID, desde: int(0), hasta: int(2) });
+  } else {
+    const id = nextHoleId(String(last.cells.sondeo ?? ''));
+    if (id === undefined) return 'counter-out-of-range';
+    const length = intervalLength(last);
+    Object.assign(row.cells, { sondeo: id, desde: int(0), hasta: length.n > 0 ? length : null });
+  }
+  gm.appendRows([row]);
+  return 'added';
+}

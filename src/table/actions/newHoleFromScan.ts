@@ -1,0 +1,44 @@
+import type { GridManager } from '../gridManager';
+import { intervalLength } from '../intervals';
+import { isAcceptedTextTyping } from '../typing';
+import { int } from '../values';
+
+export type ScanHoleResult = 'added' | 'cancelled' | 'unstorable-code' | 'not-loaded';
+
+export const SCAN_REQUEST = {
+  continuous: false,
+  scanMode: 2,
+  lineColor: '#ff6666',
+  cancelLabel: 'Cancel',
+  showTorch: true,
+} as const;
+
+/**
+ * "New down hole codebar/QR": a row 0 to the last interval's length (2 when
+ * there is none, or it is not positive) under the scanned text. A cancelled
+ * or empty scan adds nothing; so does a code holding ";" or a line break,
+ * which the data file could not store as one field.
+ */
+export async function newHoleFromScan(
+  gm: GridManager | undefined,
+  scan: (request: typeof SCAN_REQUEST) => Promise<string | undefined>,
+  print: (line: string) => void,
+): Promise<ScanHoleResult> {
+  if (!gm) return 'not-loaded';
+  const answer = (await scan(SCAN_REQUEST)) ?? '';
+  print(answer);
+  print('QR code -------------------------------------------------------');
+  if (answer === '' || answer === '-1') return 'cancelled';
+  if (!isAcceptedTextTyping(answer)) return 'unstorable-code';
+  const [row] = gm.createNewRows();
+  if (!row) return 'not-loaded';
+  const last = gm.currentRows.at(-1);
+  const length = last ? intervalLength(last) : undefined;
+  Object.assign(row.cells, {
+    sondeo: answer,
+    desde: int(0),
+    hasta: length && length.n > 0 ? length : int(2),
+  });
+  gm.appendRows([row]);
+  return 'added';
+}
