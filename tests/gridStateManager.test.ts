@@ -1,0 +1,166 @@
+import { describe, expect, it, vi } from 'vitest';
+import { GridStateManager } from '../src/table/GridStateManager';
+import { MyGridData } from '../src/table/MyGridData';
+import { dec, int } from '../src/table/values';
+import { plainRows, tableWith } from './helpers';
+
+describe('the table model', () => {
+  it('starts with the four columns, the placeholder row and the default legend', () => {
+    const data = new MyGridData();
+    expect(data.columns.map((c) => [c.key, c.title, c.kind.type, c.width, c.minWidth])).toEqual([
+      ['sondeo', 'D.H.', 'text', 100, 80],
+      ['desde', 'Desde', 'number', 70, 80],
+      ['hasta', 'Hasta', 'number', 70, 80],
+      ['lito', 'Litho', 'choice', 100, 80],
+    ]);
+    expect(data.columns.map((c) => c.menu)).toEqual([true, false, false, true]);
+    expect(data.litos).toEqual(['NR', 'LIM', 'GR']);
+    expect(data.columns[3]!.kind).toEqual({ type: 'choice', choices: ['NR', 'LIM', 'GR'] });
+    expect(plainRows(data.rows)).toEqual([['Son1', '2', '4', '']]);
+  });
+});
+
+describe('the grid state manager', () => {
+  it('creates one row of defaults, also while a column is hidden', () => {
+    const table = tableWith([]);
+    table.setDisplayedColumns(['sondeo', 'lito']);
+    const rows = table.createNewRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.cells).toEqual({ sondeo: '', desde: int(0), hasta: int(0), lito: '' });
+    expect(table.allRows).toHaveLength(0);
+  });
+
+  it('normalises appended rows and leaves the current cell as it was', () => {
+    const table = tableWith([['A', '1', '2']]);
+    const first = table.allRows[0]!;
+    table.setCurrentCell({ row: first, key: 'hasta' });
+    const appended = vi.fn();
+    const changed = vi.fn();
+    table.events.on('rowsAppended', appended);
+    table.onChanged(changed);
+    const [row] = table.createNewRows();
+    Object.assign(row!.cells, { sondeo: 'B', desde: dec(2), hasta: '4.567' });
+    table.appendRows([row!]);
+    expect(row!.cells.desde).toEqual(int(2));
+    expect(row!.cells.hasta).toEqual(dec(4.57));
+    expect(table.currentCell).toEqual({ row: first, key: 'hasta' });
+    expect(appended).toHaveBeenCalledOnce();
+    expect(changed).not.toHaveBeenCalled();
+  });
+
+  it('removes the current row and clears the current cell; without one it does nothing', () => {
+    const table = tableWith([
+      ['A', '0', '1'],
+      ['B', '1', '2'],
+      ['C', '2', '3'],
+    ]);
+    table.removeCurrentRow();
+    expect(table.allRows).toHaveLength(3);
+    table.setCurrentCell({ row: table.allRows[1]!, key: 'desde' });
+    table.removeCurrentRow();
+    expect(plainRows(table.allRows).map((r) => r[0])).toEqual(['A', 'C']);
+    expect(table.currentCell).toBeNull();
+  });
+
+  it('select all makes the first cell of the first shown row current', () => {
+    const table = tableWith([
+      ['A', '0', '1'],
+      ['B', '1', '2'],
+    ]);
+    table.setDisplayedColumns(['lito', 'sondeo', 'desde', 'hasta']);
+    table.selectAll();
+    expect(table.currentCell).toEqual({ row: table.allRows[0], key: 'lito' });
+    expect(table.selectionIsAll).toBe(true);
+    const empty = tableWith([]);
+    empty.selectAll();
+    expect(empty.currentCell).toBeNull();
+  });
+
+  it('commits through the value rules and reports shown positions', () => {
+    const table = tableWith([
+      ['A', '0', '1'],
+      ['B', '1', '2'],
+    ]);
+    table.setDisplayedColumns(['hasta', 'sondeo', 'desde', 'lito']);
+    const changed = vi.fn();
+    table.onChanged(changed);
+    const row = table.allRows[1]!;
+    expect(table.commit(row, 'desde', '1')).toBe(false);
+    expect(table.commit(row, 'desde', '1.0')).toBe(false);
+    expect(table.commit(row, 'desde', '1.5')).toBe(true);
+    expect(table.commit(row, 'lito', 'XX')).toBe(false);
+    expect(row.cells.desde).toEqual(dec(1.5));
+    expect(changed.mock.calls).toEqual([
+      [{ columnIndex: 2, rowIndex: 1, oldValue: int(1), newValue: dec(1.5) }],
+    ]);
+  });
+
+  describe('with a filter', () => {
+    const table = () =>
+      tableWith([
+        ['DH1', '0', '2'],
+        ['DH2', '0', '2'],
+        ['DH2', '2', '4'],
+        ['DH3', '0', '2'],
+      ]);
+    const isDH2 = (r: { cells: { sondeo: unknown } }) => r.cells.sondeo === 'DH2';
+
+    it('shows the passing rows; all rows ignore it', () => {
+      const t = table();
+      t.setFilter(isDH2);
+      expect(plainRows(t.currentRows).map((r) => r[2])).toEqual(['2', '4']);
+      expect(t.allRows).toHaveLength(4);
+    });
+
+    it('appends after the last shown row, and keeps appended and edited rows shown', () => {
+      const t = table();
+      t.setFilter(isDH2);
+      const add = (id: string) => {
+        const [row] = t.createNewRows();
+        row!.cells.sondeo = id;
+        t.appendRows([row!]);
+      };
+      add('DH9');
+      add('DH10');
+      t.commit(t.currentRows[0]!, 'sondeo', 'DH7');
+      expect(plainRows(t.currentRows).map((r) => r[0])).toEqual(['DH7', 'DH2', 'DH9', 'DH10']);
+      expect(plainRows(t.allRows).map((r) => r[0])).toEqual([
+        'DH1',
+        'DH7',
+        'DH2',
+        'DH9',
+        'DH10',
+        'DH3',
+      ]);
+      // Setting the filter again counts the kept rows afresh.
+      t.setFilter(isDH2);
+      expect(plainRows(t.currentRows).map((r) => r[0])).toEqual(['DH2']);
+      t.setFilter(null);
+      expect(t.currentRows).toHaveLength(6);
+    });
+
+    it('appends at the end when no row passes', () => {
+      const t = table();
+      t.setFilter(() => false);
+      const [row] = t.createNewRows();
+      row!.cells.sondeo = 'X';
+      t.appendRows([row!]);
+      expect(
+        plainRows(t.allRows)
+          .map((r) => r[0])
+          .at(-1),
+      ).toBe('X');
+      expect(t.currentRows).toEqual([row]);
+    });
+  });
+
+  it('takes a large batch in one append', () => {
+    const t = new GridStateManager(new MyGridData());
+    const rows = Array.from({ length: 100_000 }, () => t.createNewRows()[0]!);
+    const appended = vi.fn();
+    t.events.on('rowsAppended', appended);
+    t.appendRows(rows);
+    expect(t.allRows).toHaveLength(100_001);
+    expect(appended).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { commitEdit } from '../src/table/commit';
+import { choiceKind, type ColumnKind } from '../src/table/columns';
+import { displayNumber, normaliseNumber } from '../src/table/numberFormat';
+import { readNumber } from '../src/table/numberText';
+import { isAcceptedNumberTyping } from '../src/table/typing';
+import { dec, int, plainText, type CellValue } from '../src/table/values';
+
+describe('normalising a number cell', () => {
+  it.each<[CellValue, CellValue]>([
+    ['2.0', int(2)],
+    [dec(2), int(2)],
+    ['2.345', dec(2.35)],
+    ['2.355', dec(2.36)],
+    // Their double-precision values lie just below the half.
+    ['1.005', int(1)],
+    ['2.675', dec(2.67)],
+    ['0.5', dec(0.5)],
+    ['-0.001', int(0)],
+    ['1,234.5', dec(1234.5)],
+    ['2,5', int(25)],
+    ['1e3', int(1000)],
+    ['abc', int(0)],
+    ['', int(0)],
+    [null, int(0)],
+    // What Number() accepts but a decimal reading does not.
+    ['0x10', int(0)],
+    ['Infinity', int(0)],
+    ['  -12.5 ', dec(-12.5)],
+    ['.5', dec(0.5)],
+    ['7.', int(7)],
+    ['0.999', int(1)],
+    ['-2.999', int(-3)],
+    [int(-4), int(-4)],
+    ['9007199254740993', dec(9007199254740992)],
+  ])('%j gives %j', (before, after) => {
+    expect(normaliseNumber(before)).toEqual(after);
+  });
+});
+
+describe('plain text of a value', () => {
+  it.each<[CellValue, string]>([
+    [int(2), '2'],
+    [dec(2), '2.0'],
+    [dec(4.5), '4.5'],
+    [int(-3), '-3'],
+    [dec(1e-7), '1e-7'],
+    [dec(0.000001), '0.000001'],
+    [dec(1e21), '1e+21'],
+    [dec(123456789012345680000), '123456789012345680000.0'],
+    [dec(0.1 + 0.2), '0.30000000000000004'],
+    [null, 'null'],
+    ['DH1', 'DH1'],
+  ])('%j is %s', (value, text) => {
+    expect(plainText(value)).toBe(text);
+  });
+
+  it('shows numbers with at most two decimals and no grouping', () => {
+    expect([dec(2), dec(1234567.891), dec(-0.5), int(10)].map(displayNumber)).toEqual([
+      '2',
+      '1234567.89',
+      '-0.5',
+      '10',
+    ]);
+  });
+});
+
+describe('reading numbers', () => {
+  it('keeps integers exact within the safe range and reads larger ones as decimals', () => {
+    expect(readNumber('9007199254740991')).toEqual(int(9007199254740991));
+    expect(readNumber('-9007199254740991')).toEqual(int(-9007199254740991));
+    expect(readNumber('9007199254740992')).toEqual(dec(9007199254740992));
+    expect(readNumber('2.0')).toEqual(dec(2));
+    expect(readNumber('-')).toBeUndefined();
+  });
+});
+
+describe('the number typing rule', () => {
+  it.each(['', '-', '0', '-7', '12', '12.', '12.3', '12.34', '-0.05', '007'])(
+    'accepts %j',
+    (text) => expect(isAcceptedNumberTyping(text)).toBe(true),
+  );
+  it.each(['.', '.5', '-.5', '1,5', '12.345', '+1', '1e3', '--1', '1-', ' 1', '1.2.3', 'a'])(
+    'refuses %j',
+    (text) => expect(isAcceptedNumberTyping(text)).toBe(false),
+  );
+});
+
+describe('committing an edit', () => {
+  const number = { type: 'number' } as const;
+  const text = { type: 'text' } as const;
+  const litho = choiceKind(['NR', 'LIM', 'GR']);
+
+  it.each<[string, ColumnKind, CellValue, string, CellValue | 'unchanged']>([
+    ['number, same plain text', number, int(3), '3', 'unchanged'],
+    ['number, 2.0 into 3 is a decimal', number, int(3), '2.0', dec(2)],
+    ['number, 2.3 is not rounded', number, int(3), '2.3', dec(2.3)],
+    ['number, 2.0 into 2 keeps the integer', number, int(2), '2.0', 'unchanged'],
+    ['number, 2 into the decimal 2.0 keeps the decimal', number, dec(2), '2', 'unchanged'],
+    ['number, empty text is 0', number, int(5), '', int(0)],
+    ['number, a lone minus is 0', number, int(5), '-', int(0)],
+    ['number, empty text into 0 changes nothing', number, int(0), '', 'unchanged'],
+    ['number, negative', number, int(5), '-1.25', dec(-1.25)],
+    ['text, kept as typed', text, 'DH1', ' DH2 ', ' DH2 '],
+    ['text, same text', text, 'DH1', 'DH1', 'unchanged'],
+    ['litho, a listed code', litho, '', 'GR', 'GR'],
+    ['litho, a code outside the list', litho, 'GR', 'XX', 'unchanged'],
+    ['litho, a blank', litho, 'GR', '', 'unchanged'],
+  ])('%s', (_, kind, old, typed, expected) => {
+    const result = commitEdit(kind, old, typed);
+    if (expected === 'unchanged') expect(result).toEqual({ changed: false });
+    else expect(result).toEqual({ changed: true, value: expected });
+  });
+});
