@@ -25,7 +25,7 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { ...devices['Pixel 7'], defaultBrowserType: 'chromium' } }],
   // Tests run against the production build (built by the test script).
   webServer: {
-    command: `npx vite preview --strictPort --port ${PORT}`,
+    command: `npx vite preview --strictPort --bypass-lock --port ${PORT}`,
     url: `http://localhost:${PORT}`,
     reuseExistingServer: false,
     timeout: 30_000,

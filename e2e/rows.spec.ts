@@ -1,0 +1,57 @@
+import { expect, test, type AppPage } from './fixtures';
+
+const tap = (app: AppPage, name: string) =>
+  app.page.getByRole('button', { name, exact: true }).click();
+
+async function table(app: AppPage): Promise<string[]> {
+  const [a, b, c] = await Promise.all(['sondeo', 'desde', 'hasta'].map((k) => app.columnTexts(k)));
+  return a!.map((id, i) => `${id} ${b![i]}-${c![i]}`);
+}
+
+test.beforeEach(async ({ app }) => {
+  await app.open();
+});
+
+test('plus continues the last interval, New down hole starts the next hole', async ({ app }) => {
+  await tap(app, 'Add row');
+  await tap(app, 'Add row');
+  await tap(app, 'New down hole');
+  await tap(app, 'Add row');
+  await expect.poll(() => table(app)).toEqual(['DH1 0-2', 'DH1 2-4', 'DH2 0-2', 'DH2 2-4']);
+  expect(app.logs.filter((l) => l === '----------------------- Nueva fila')).toHaveLength(3);
+});
+
+test('plus after an interval with no length adds nothing and says why', async ({ app, page }) => {
+  await tap(app, 'Add row');
+  const cell = app.cell(0, 'hasta');
+  await cell.click();
+  await cell.click();
+  await page.locator('.cell-editor-input').fill('0');
+  await page.keyboard.press('Enter');
+  await tap(app, 'Add row');
+  await expect(page.getByRole('status')).toContainText('no length');
+  await expect(app.rows()).toHaveCount(1);
+});
+
+test('minus removes the current row; without one it removes nothing', async ({ app, page }) => {
+  for (let i = 0; i < 3; i++) await tap(app, 'Add row');
+  await tap(app, 'Remove row');
+  await expect(app.rows()).toHaveCount(3);
+  await expect(page.getByRole('status')).toContainText('Tap a row first');
+  await app.cell(1, 'desde').click();
+  await tap(app, 'Remove row');
+  await expect.poll(() => table(app)).toEqual(['DH1 0-2', 'DH1 4-6']);
+  // The current cell was cleared with the row.
+  await tap(app, 'Remove row');
+  await expect(app.rows()).toHaveCount(2);
+  expect(app.logs.filter((l) => l === '----------------------- Borro fila')).toHaveLength(3);
+});
+
+test('Erase all removes every row, without touching anything else', async ({ app, page }) => {
+  for (let i = 0; i < 4; i++) await tap(app, 'Add row');
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('menuitem', { name: 'Erase all' }).click();
+  await expect(app.rows()).toHaveCount(0);
+  await tap(app, 'Add row');
+  await expect.poll(() => table(app)).toEqual(['DH1 0-2']);
+});
