@@ -85,3 +85,41 @@ test('a Litho cell offers only the legend and picks on a second tap', async ({ a
   await page.keyboard.press('Escape');
   await expect(cell).toHaveText('');
 });
+
+test('on the on-screen keyboard, the action key commits and the current cell stays', async ({
+  app,
+  page,
+}) => {
+  await addRows(app, 2);
+  const cell = app.cell(0, 'sondeo');
+  await cell.tap();
+  await cell.tap();
+  const editor = page.locator('.cell-editor-input');
+  await expect(editor).toBeFocused();
+  await editor.fill('DH8');
+  await editor.press('Enter');
+  await expect(editor).toHaveCount(0);
+  await expect(cell).toHaveText('DH8');
+  const focused = await page.evaluate(() => {
+    const el = document.activeElement;
+    return [el?.getAttribute('col-id'), el?.closest('[row-index]')?.getAttribute('row-index')];
+  });
+  expect(focused).toEqual(['sondeo', '0']);
+});
+
+test('the hole id field refuses ";" and line breaks', async ({ app }) => {
+  await addRows(app, 1);
+  const editor = await edit(app, 0, 'sondeo');
+  await editor.fill('');
+  await editor.pressSequentially('DH;1');
+  await expect(editor).toHaveValue('DH1');
+  await app.page.keyboard.insertText('X;Y');
+  await expect(editor).toHaveValue('DH1');
+  await app.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await app.page.evaluate(() => navigator.clipboard.writeText('A\nB'));
+  await editor.press('Control+V');
+  await expect(editor).toHaveValue('DH1');
+  await app.page.evaluate(() => navigator.clipboard.writeText('-2'));
+  await editor.press('Control+V');
+  await expect(editor).toHaveValue('DH1-2');
+});

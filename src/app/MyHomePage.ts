@@ -4,6 +4,8 @@ import { GridView } from './grid/GridView';
 import { _MyHomePageState } from './HomePageState';
 import { icon } from './icons';
 import { MenuAction } from './labels';
+import { message } from './messages';
+import { enableLongPressTooltips } from './tooltips';
 import type { MenuEntry } from './AppMenu';
 
 /** The only screen: the application bar, the grid and the two round buttons. */
@@ -44,7 +46,13 @@ export class MyHomePage {
       fab('Remove row', 'remove', () => state.rows.removeRow()),
     );
     root.replaceChildren(bar, body, fabs);
-    this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager));
+    enableLongPressTooltips(root);
+    this.grid = new GridView(
+      gridHost,
+      state.table,
+      (manager) => state.onLoaded(manager),
+      message(labels, 'emptyTable'),
+    );
   }
 }
 

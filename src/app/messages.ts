@@ -4,6 +4,10 @@ type Texts = Record<'es' | 'en', string>;
 
 /** Short messages shown to the user, in the label set's language. */
 export const MESSAGES = {
+  emptyTable: {
+    en: 'No intervals yet. Tap + to add one.',
+    es: 'Aún no hay intervalos. Toque + para añadir uno.',
+  },
   noLength: {
     en: 'No row added: the last interval has no length.',
     es: 'No se añadió la fila: el último intervalo no tiene longitud.',

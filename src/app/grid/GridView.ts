@@ -31,9 +31,10 @@ export class GridView {
   private syncingFocus = false;
 
   constructor(
-    host: HTMLElement,
+    private readonly host: HTMLElement,
     private readonly table: GridStateManager,
     onLoaded: (manager: GridManager) => void,
+    emptyText: string,
   ) {
     this.context = {
       table,
@@ -56,6 +57,7 @@ export class GridView {
       animateRows: false,
       ensureDomOrder: true,
       suppressCellFocus: false,
+      overlayComponentParams: { noRows: { overlayText: emptyText } },
       onCellEditRequest: (e) => this.onEditRequest(e),
       onCellFocused: (e) => this.onCellFocused(e),
       onCellClicked: (e) => this.onCellClicked(e),
@@ -101,6 +103,9 @@ export class GridView {
         this.api.clearFocusedCell();
         return;
       }
+      // Moving the browser's focus into the grid would steal it from wherever
+      // the user is; the table keeps its current cell either way.
+      if (!this.host.contains(document.activeElement)) return;
       const index = this.api.getRowNode(String(cell.row.id))?.rowIndex;
       if (index === null || index === undefined) return;
       this.syncingFocus = true;
