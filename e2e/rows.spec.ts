@@ -55,3 +55,17 @@ test('Erase all removes every row, without touching anything else', async ({ app
   await tap(app, 'Add row');
   await expect.poll(() => table(app)).toEqual(['DH1 0-2']);
 });
+
+test('an action commits the edit in progress first, even when the tap keeps the focus', async ({
+  app,
+  page,
+}) => {
+  await tap(app, 'Add row');
+  const cell = app.cell(0, 'hasta');
+  await cell.click();
+  await cell.click();
+  await page.locator('.cell-editor-input').fill('5');
+  // A click that does not move the focus, as on browsers where buttons take none.
+  await page.getByRole('button', { name: 'Add row' }).dispatchEvent('click');
+  await expect.poll(() => table(app)).toEqual(['DH1 0-5', 'DH1 5-10']);
+});

@@ -19,7 +19,14 @@ export class MyHomePage {
     const labels = state.chooseLabels();
     document.documentElement.lang = labels.language;
 
-    const run = (action: MenuAction) => state.dispatch(action);
+    // Every action first commits what is being typed.
+    const act =
+      <A extends unknown[]>(fn: (...args: A) => void) =>
+      (...args: A) => {
+        this.grid?.commitEdit();
+        fn(...args);
+      };
+    const run = act((action: MenuAction) => state.dispatch(action));
     const entries: MenuEntry[] = [
       { icon: 'delete', action: MenuAction.eraseAll, run },
       { icon: 'importExport', action: MenuAction.importLegend, run },
@@ -29,10 +36,10 @@ export class MyHomePage {
     const bar = buildAppBar(
       labels,
       {
-        newHole: () => state.rows.newHole(),
-        newHoleFromScan: () => state.rows.newHoleFromScan(),
-        save: () => state.dispatch(MenuAction.save),
-        share: () => state.dispatch(MenuAction.share),
+        newHole: act(() => state.rows.newHole()),
+        newHoleFromScan: act(() => state.rows.newHoleFromScan()),
+        save: act(() => state.dispatch(MenuAction.save)),
+        share: act(() => state.dispatch(MenuAction.share)),
       },
       entries,
     );
@@ -42,8 +49,16 @@ export class MyHomePage {
     const fabs = el(
       'div',
       'fabs',
-      fab('Add row', 'add', () => state.rows.addRow()),
-      fab('Remove row', 'remove', () => state.rows.removeRow()),
+      fab(
+        'Add row',
+        'add',
+        act(() => state.rows.addRow()),
+      ),
+      fab(
+        'Remove row',
+        'remove',
+        act(() => state.rows.removeRow()),
+      ),
     );
     root.replaceChildren(bar, body, fabs);
     enableLongPressTooltips(root);

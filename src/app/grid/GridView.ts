@@ -84,6 +84,22 @@ export class GridView {
     this.follow();
   }
 
+  /**
+   * Commits the edit in progress, if any. Run before every action: on some
+   * touch browsers a tap on a button does not take the focus from the field,
+   * so the edit would otherwise still be open when the action reads the table.
+   */
+  commitEdit(): void {
+    const [editing] = this.api.getEditingCells();
+    if (!editing) return;
+    const [editor] = this.api.getCellEditorInstances();
+    const text: unknown = editor?.getValue();
+    const row = this.api.getDisplayedRowAtIndex(editing.rowIndex)?.data;
+    // The grid hands its edit request over later; commit now, then close the editor.
+    this.api.stopEditing(true);
+    if (row && typeof text === 'string') this.table.commit(row, editing.colId as ColumnKey, text);
+  }
+
   /** Mirrors every change of the table's state into the grid. */
   private follow(): void {
     const { events } = this.table;
