@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { expect, test, type AppPage } from './fixtures';
 import { fileText, putFile } from './opfs';
 
