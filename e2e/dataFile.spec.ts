@@ -154,3 +154,21 @@ test('saves through the worker where writable streams are missing', async ({ app
   await expect(app.rows()).toHaveCount(3);
   expect(await app.columnTexts('hasta')).toEqual(['2', '4', '6']);
 });
+
+test('a window without a private file system says so at start-up and on save', async ({
+  app,
+  page,
+}) => {
+  await page.addInitScript(() => {
+    StorageManager.prototype.getDirectory = () =>
+      Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));
+  });
+  await app.open();
+  const status = page.getByRole('status');
+  await expect(status).toContainText('This browser window cannot store files');
+  await page.getByRole('button', { name: 'Add row' }).click();
+  await expect(app.rows()).toHaveCount(1);
+  await status.evaluate((el) => (el.textContent = ''));
+  await save(app);
+  await expect(status).toContainText('This browser window cannot store files');
+});

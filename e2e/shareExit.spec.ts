@@ -129,3 +129,16 @@ test.describe('closing', () => {
     expect(await app.columnTexts('hasta')).toEqual(['2', '4']);
   });
 });
+
+test.describe('in Spanish', () => {
+  test.use({ locale: 'es-ES' });
+
+  test('messages and the closed screen follow the label set', async ({ app, page }) => {
+    await openWithRows(app, 1);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText('Guardado: 1 fila.');
+    await menu(app, 'Salir');
+    await expect(page.getByText('Tarvik está cerrado.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Abrir de nuevo' })).toBeVisible();
+  });
+});
