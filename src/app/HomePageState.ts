@@ -1,4 +1,3 @@
-import { choiceKind } from '../table/columns';
 import type { GridManager } from '../table/gridManager';
 import { GridStateManager } from '../table/GridStateManager';
 import { MyGridData } from '../table/MyGridData';
@@ -7,6 +6,7 @@ import { debugPrint } from '../platform/console';
 import { deviceLocaleName } from '../platform/locale';
 import { menuHandlers, rowHandlers, type MenuHandlers, type RowHandlers } from './dispatch';
 import { labelSetFor, type LabelSet, type MenuAction } from './labels';
+import { StorageActions } from './storageActions';
 
 /**
  * The home screen's state: the table model, created with the state and never
@@ -21,6 +21,7 @@ export class _MyHomePageState {
   labels!: LabelSet;
   readonly menu: MenuHandlers = menuHandlers(this);
   readonly rows: RowHandlers = rowHandlers(this);
+  readonly storage = new StorageActions(this);
 
   constructor() {
     this.table.onChanged((e) => {
@@ -61,30 +62,23 @@ export class _MyHomePageState {
     this.leedatos();
     this.leelitosini();
     this.idioma_grid();
+    this.storage.checkDocuments();
   }
 
   /** Starts loading the data file in place of the placeholder row; returns at once. */
   leedatos(): void {
-    void this.loadData('');
-  }
-
-  private async loadData(text: Promise<string> | string): Promise<void> {
-    await text;
-    const manager = this.gridManager;
-    if (!manager) return;
-    manager.selectAll();
-    manager.removeCurrentRow();
+    this.storage.loadData();
   }
 
   /** Starts loading the saved legend into the Litho column; returns at once. */
   leelitosini(): void {
-    void Promise.resolve('').then(() => {
-      this.gridManager?.setColumnKind('lito', choiceKind([]));
-    });
+    this.storage.loadLegend();
   }
 
   /** Imports a legend file chosen by the user. */
-  leelitos(): void {}
+  leelitos(): void {
+    void this.storage.importLegend();
+  }
 
   /** Puts the locale's titles on the four columns. */
   idioma_grid(): void {

@@ -13,12 +13,12 @@ export type MenuHandlers = Record<MenuAction, () => void>;
 /** The action behind each `MenuAction`; the toolbar's "Save" and "Share file" reach 0 and 2. */
 export function menuHandlers(state: _MyHomePageState): MenuHandlers {
   return {
-    [MenuAction.save]: () => {},
+    [MenuAction.save]: () => void state.storage.save(),
     [MenuAction.eraseAll]: () => void eraseAll(state.gridManager),
-    [MenuAction.share]: () => {},
+    [MenuAction.share]: () => void state.storage.share(),
     [MenuAction.importLegend]: () => state.leelitos(),
-    [MenuAction.saveAndExit]: () => {},
-    [MenuAction.exit]: () => {},
+    [MenuAction.saveAndExit]: () => void state.storage.saveAndExit(),
+    [MenuAction.exit]: () => state.storage.exit(),
   };
 }
 

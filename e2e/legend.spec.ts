@@ -1,0 +1,75 @@
+/// <reference types="node" />
+import { expect, test, type AppPage } from './fixtures';
+import { fileText, putFile } from './opfs';
+
+const LEGEND = 'GR;Granite\r\nLIM;Limestone\r\n  NR ;Not recovered\r\n\r\n';
+
+async function importLegend(app: AppPage, name: string, content: string | Buffer): Promise<void> {
+  const page = app.page;
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Import legend (csv, txt)' }).click();
+  const fileChooser = await chooser;
+  expect(fileChooser.isMultiple()).toBe(false);
+  await fileChooser.setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(content) });
+}
+
+/** The codes a Litho cell's list offers. */
+async function offered(app: AppPage): Promise<string[]> {
+  const cell = app.cell(0, 'lito');
+  await cell.click();
+  await cell.click();
+  await expect(app.page.getByRole('listbox')).toBeVisible();
+  const codes = await app.page.getByRole('option').allTextContents();
+  await app.page.keyboard.press('Escape');
+  await expect(app.page.getByRole('listbox')).toHaveCount(0);
+  return codes;
+}
+
+test('an imported legend gives the choices, is stored verbatim and comes back', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await page.getByRole('button', { name: 'Add row' }).click();
+  await importLegend(app, 'legend.csv', LEGEND);
+  await expect(page.getByRole('status')).toHaveText('Legend imported: 3 codes.');
+  await app.printed(LEGEND);
+  expect(await offered(app)).toEqual(['GR', 'LIM', '  NR ']);
+  expect(await fileText(page, 'litos.csv')).toBe(LEGEND);
+
+  app.logs.length = 0;
+  await page.reload();
+  await app.printed('cargado');
+  await page.getByRole('button', { name: 'Add row' }).click();
+  expect(await offered(app)).toEqual(['GR', 'LIM', '  NR ']);
+});
+
+test('the chooser offers only csv and txt files', async ({ app, page }) => {
+  await app.open();
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Import legend (csv, txt)' }).click();
+  const accept = await (await chooser).element().getAttribute('accept');
+  expect(accept?.split(',')).toEqual([
+    '.csv',
+    '.txt',
+    'text/csv',
+    'text/plain',
+    'text/comma-separated-values',
+  ]);
+});
+
+test('a legend that is not UTF-8 is refused and changes nothing', async ({ app, page }) => {
+  await app.open();
+  await putFile(page, 'litos.csv', 'GR\n');
+  app.logs.length = 0;
+  await page.reload();
+  await app.printed('cargado');
+  await page.getByRole('button', { name: 'Add row' }).click();
+
+  await importLegend(app, 'latin1.txt', Buffer.from([0x47, 0x52, 0xe9, 0x0a]));
+  await expect(page.getByRole('status')).toContainText('Could not read that file as UTF-8');
+  expect(await offered(app)).toEqual(['GR']);
+  expect(await fileText(page, 'litos.csv')).toBe('GR\n');
+});

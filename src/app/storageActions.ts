@@ -1,0 +1,116 @@
+import { closeApp, type ClosedTexts } from '../platform/close';
+import { debugPrint } from '../platform/console';
+import { documents, startDocuments } from '../platform/documents';
+import { pickFile, readFileText } from '../platform/filePicker';
+import { shareFile } from '../platform/share';
+import { leedatos, saveTable } from '../storage/dataFile';
+import { saveAndExit } from '../storage/exit';
+import { leelitos, leelitosini } from '../storage/legend';
+import { shareData } from '../storage/share';
+import type { GridManager } from '../table/gridManager';
+import type { LabelSet } from './labels';
+import {
+  importMessage,
+  noStorageMessage,
+  saveAndExitMessage,
+  saveMessage,
+  shareMessage,
+  type Message,
+} from './storageMessages';
+import { showMessage } from './toast';
+
+const CLOSED: Record<LabelSet['language'], ClosedTexts> = {
+  en: { message: 'Tarvik is closed.', reopen: 'Open again' },
+  es: { message: 'Tarvik está cerrado.', reopen: 'Abrir de nuevo' },
+};
+
+interface Host {
+  readonly gridManager: GridManager | undefined;
+  readonly labels: LabelSet;
+}
+
+/**
+ * The home screen's file actions: the start-up loads, saving, sharing,
+ * closing and the legend import, each telling the user how it went.
+ * Saving waits for the start-up load of the data file, so that a quick tap
+ * on "Save" cannot overwrite the file with the placeholder row; an imported
+ * legend is applied after the saved one has been loaded.
+ */
+export class StorageActions {
+  private dataLoaded: Promise<unknown> = Promise.resolve();
+  private legendLoaded: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly host: Host) {}
+
+  private get lang(): LabelSet['language'] {
+    return this.host.labels.language;
+  }
+
+  private tell(message: Message | null): void {
+    if (message) showMessage(message.text, message.tone);
+  }
+
+  private close(): Promise<boolean> {
+    return closeApp(CLOSED[this.lang]);
+  }
+
+  /** Says once, at start-up, when this window cannot keep files. */
+  checkDocuments(): void {
+    void startDocuments().then((available) => {
+      if (!available) this.tell(noStorageMessage(this.lang));
+    });
+  }
+
+  loadData(): void {
+    const grid = this.host.gridManager;
+    if (!grid) return;
+    this.dataLoaded = leedatos(grid).catch(() => undefined);
+  }
+
+  loadLegend(): void {
+    const grid = this.host.gridManager;
+    if (!grid) return;
+    this.legendLoaded = leelitosini(grid).catch(() => undefined);
+  }
+
+  async importLegend(): Promise<void> {
+    const grid = this.host.gridManager;
+    if (!grid) return;
+    const outcome = await leelitos(grid, {
+      pickFile: (accept) =>
+        pickFile(accept).then(async (file) => {
+          await this.legendLoaded;
+          return file;
+        }),
+      readFileText,
+      print: debugPrint,
+      documents,
+    });
+    this.tell(importMessage(outcome, this.lang));
+  }
+
+  async save(): Promise<void> {
+    const grid = this.host.gridManager;
+    if (!grid) return;
+    await this.dataLoaded;
+    this.tell(saveMessage(await saveTable(grid), this.lang));
+  }
+
+  async share(): Promise<void> {
+    const grid = this.host.gridManager;
+    if (!grid) return;
+    await this.dataLoaded;
+    this.tell(shareMessage(await shareData(grid, { documents, shareFile }), this.lang));
+  }
+
+  async saveAndExit(): Promise<void> {
+    const grid = this.host.gridManager;
+    if (!grid) return;
+    await this.dataLoaded;
+    this.tell(saveAndExitMessage(await saveAndExit(grid, () => this.close()), this.lang));
+  }
+
+  exit(): void {
+    void this.close();
+  }
+}

@@ -1,0 +1,90 @@
+/**
+ * Dedicated worker that writes documents where the main thread has no
+ * writable stream: synchronous access handles exist only in workers.
+ * Messages: { id, name, bytes } in; { id, ok, error? } out.
+ */
+import { writeThroughJournal, type JournalFiles, type SyncHandle } from './journal';
+
+interface SyncFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncHandle & ReadableSyncHandle>;
+}
+
+interface ReadableSyncHandle {
+  getSize(): number | Promise<number>;
+  read(buffer: Uint8Array, options: { at: number }): number | Promise<number>;
+}
+
+export interface WriteRequest {
+  readonly id: number;
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface WriteReply {
+  readonly id: number;
+  readonly ok: boolean;
+  readonly error?: string;
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+function filesIn(root: FileSystemDirectoryHandle): JournalFiles {
+  return {
+    async open(name) {
+      const handle = (await root.getFileHandle(name, { create: true })) as SyncFileHandle;
+      return handle.createSyncAccessHandle();
+    },
+    async read(name) {
+      let handle: SyncFileHandle;
+      try {
+        handle = (await root.getFileHandle(name)) as SyncFileHandle;
+      } catch (error) {
+        if (isNotFound(error)) return null;
+        throw error;
+      }
+      const access = await handle.createSyncAccessHandle();
+      try {
+        const bytes = new Uint8Array(await access.getSize());
+        let at = 0;
+        while (at < bytes.length) {
+          const n = await access.read(bytes.subarray(at), { at });
+          if (!(n > 0)) break;
+          at += n;
+        }
+        return bytes.subarray(0, at);
+      } finally {
+        await access.close();
+      }
+    },
+    async remove(name) {
+      try {
+        await root.removeEntry(name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+    },
+  };
+}
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WriteRequest>) => void) | null;
+  postMessage(reply: WriteReply): void;
+};
+
+// Requests are handled one after another: an access handle is exclusive.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const { id, name, bytes } = event.data;
+  queue = queue.then(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      await writeThroughJournal(filesIn(root), name, bytes);
+      scope.postMessage({ id, ok: true });
+    } catch (error) {
+      scope.postMessage({ id, ok: false, error: String(error) });
+    }
+  });
+};

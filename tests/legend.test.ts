@@ -1,0 +1,115 @@
+import { describe, expect, it, vi } from 'vitest';
+import { leelitos, leelitosini, LEGEND_ACCEPT, type ImportPlatform } from '../src/storage/legend';
+import { legendCodes } from '../src/storage/legendText';
+import { LEGEND_FILE } from '../src/storage/files';
+import { GridStateManager } from '../src/table/GridStateManager';
+import { MyGridData } from '../src/table/MyGridData';
+import type { ChoiceKind } from '../src/table/columns';
+import { MemoryDocuments, writeFailed } from './support/memoryDocuments';
+
+const choices = (grid: GridStateManager) => (grid.column('lito').kind as ChoiceKind).choices;
+
+describe('taking the codes of a legend text', () => {
+  it.each<[string, string, string[]]>([
+    ['code and description lines', 'GR;Granite\nLIM;Limestone\n', ['GR', 'LIM']],
+    ['an untrimmed code', '  GR ;Granite\n', ['  GR ']],
+    ['CR LF line ends', 'GR;Granite\r\nLIM\r\n', ['GR', 'LIM']],
+    ['a CR LF end after trailing blanks', 'GR \r\n', ['GR ']],
+    ['empty, blank and ";"-first lines', '\n   \n\t\u00a0\u2003\n;Nothing\nGR\n', ['GR']],
+    ['a line of Unicode white space before ";"', '\u3000\ufeff;x\nNR', ['NR']],
+    ['duplicates in file order', 'NR\nGR\nNR\n', ['NR', 'GR', 'NR']],
+    ['a leading byte-order mark', '\ufeffGR;Granite\nNR\n', ['GR', 'NR']],
+    ['a lone CR inside a line', 'G\rR;x\n', ['G\rR']],
+    ['an empty text', '', []],
+  ])('%s', (_, text, codes) => {
+    expect(legendCodes(text)).toEqual(codes);
+  });
+});
+
+describe('the legend at start-up', () => {
+  it('applies the saved codes and keeps filled Litho cells', async () => {
+    const grid = new GridStateManager(new MyGridData());
+    grid.allRows[0]!.cells.lito = 'OLD';
+    const docs = new MemoryDocuments();
+    docs.files.set(LEGEND_FILE, 'GR;Granite\nLIM;Limestone\n');
+    await leelitosini(grid, docs);
+    expect(choices(grid)).toEqual(['GR', 'LIM']);
+    expect(grid.allRows[0]!.cells.lito).toBe('OLD');
+  });
+
+  it('leaves the choice list empty without a legend file', async () => {
+    const grid = new GridStateManager(new MyGridData());
+    expect(choices(grid)).toEqual(['NR', 'LIM', 'GR']);
+    await leelitosini(grid, new MemoryDocuments());
+    expect(choices(grid)).toEqual([]);
+  });
+});
+
+describe('importing a legend', () => {
+  const FILE_TEXT = 'GR;Granite\r\nLIM;Limestone\r\n';
+
+  function setUp(over: Partial<ImportPlatform> = {}) {
+    const grid = new GridStateManager(new MyGridData());
+    const docs = new MemoryDocuments();
+    docs.files.set(LEGEND_FILE, 'NR\n');
+    const platform: ImportPlatform = {
+      pickFile: vi.fn(() => Promise.resolve(new Blob([FILE_TEXT]))),
+      readFileText: (file) => file.text(),
+      print: vi.fn(),
+      documents: docs,
+      ...over,
+    };
+    return { grid, docs, platform };
+  }
+
+  it('prints the text, applies its codes and stores it verbatim', async () => {
+    const { grid, docs, platform } = setUp();
+    const outcome = await leelitos(grid, platform);
+    expect(platform.pickFile).toHaveBeenCalledWith(LEGEND_ACCEPT);
+    expect(outcome).toEqual({ kind: 'imported', codes: ['GR', 'LIM'], stored: true });
+    expect(platform.print).toHaveBeenCalledWith(FILE_TEXT);
+    expect(choices(grid)).toEqual(['GR', 'LIM']);
+    expect(docs.files.get(LEGEND_FILE)).toBe(FILE_TEXT);
+  });
+
+  it('imports an empty file as an empty list and an empty legend file', async () => {
+    const { grid, docs, platform } = setUp({ pickFile: () => Promise.resolve(new Blob([])) });
+    expect(await leelitos(grid, platform)).toMatchObject({ kind: 'imported', codes: [] });
+    expect(choices(grid)).toEqual([]);
+    expect(docs.files.get(LEGEND_FILE)).toBe('');
+  });
+
+  it.each<[string, Partial<ImportPlatform>, object]>([
+    ['a cancelled choice', { pickFile: () => Promise.resolve(null) }, { kind: 'cancelled' }],
+    [
+      'a chooser that fails',
+      { pickFile: () => Promise.reject(new Error('no chooser')) },
+      { kind: 'failed', stage: 'choose' },
+    ],
+    [
+      'a file that is not UTF-8',
+      { readFileText: () => Promise.reject(new TypeError('bad bytes')) },
+      { kind: 'failed', stage: 'read' },
+    ],
+  ])('changes nothing after %s', async (_, over, expected) => {
+    const { grid, docs, platform } = setUp(over);
+    expect(await leelitos(grid, platform)).toMatchObject(expected);
+    expect(choices(grid)).toEqual(['NR', 'LIM', 'GR']);
+    expect(docs.writes).toEqual([]);
+    expect(docs.files.get(LEGEND_FILE)).toBe('NR\n');
+    expect(platform.print).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed legend write, keeping the new choices for this run', async () => {
+    const { grid, docs, platform } = setUp();
+    docs.failWrites = writeFailed();
+    const outcome = await leelitos(grid, platform);
+    expect(outcome).toMatchObject({
+      kind: 'imported',
+      stored: false,
+      failure: { reason: 'write' },
+    });
+    expect(choices(grid)).toEqual(['GR', 'LIM']);
+    expect(docs.files.get(LEGEND_FILE)).toBe('NR\n');
+  });
+});

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import {
+  importMessage,
+  noStorageMessage,
+  saveAndExitMessage,
+  saveMessage,
+  shareMessage,
+  type Message,
+} from '../src/app/storageMessages';
+import type { StorageFailure } from '../src/storage/failure';
+
+const write: StorageFailure = { reason: 'write', cause: new Error('disk full') };
+const none: StorageFailure = { reason: 'unavailable', cause: new Error('private') };
+
+describe('messages after file actions', () => {
+  it.each<[string, (lang: 'es' | 'en') => Message | null, 'info' | 'error' | null, RegExp]>([
+    ['a save', (l) => saveMessage({ ok: true, rows: 3, text: '' }, l), 'info', /3/],
+    [
+      'a save of one row',
+      (l) => saveMessage({ ok: true, rows: 1, text: '' }, l),
+      'info',
+      /1 (row|fila)\./,
+    ],
+    [
+      'a failed save',
+      (l) => saveMessage({ ok: false, failure: write }, l),
+      'error',
+      /unchanged|no ha cambiado/,
+    ],
+    [
+      'a save without storage',
+      (l) => saveMessage({ ok: false, failure: none }, l),
+      'error',
+      /private|privada/,
+    ],
+    ['a save and exit', (l) => saveAndExitMessage({ ok: true, rows: 3, text: '' }, l), null, /^/],
+    [
+      'a failed save and exit',
+      (l) => saveAndExitMessage({ ok: false, failure: write }, l),
+      'error',
+      /open|abierto/,
+    ],
+    ['a share', (l) => shareMessage({ ok: true, via: 'shared' }, l), null, /^/],
+    ['a cancelled share', (l) => shareMessage({ ok: true, via: 'cancelled' }, l), null, /^/],
+    [
+      'a download',
+      (l) => shareMessage({ ok: true, via: 'downloaded' }, l),
+      'info',
+      /Tarvik_data\.csv/,
+    ],
+    [
+      'a share after a failed save',
+      (l) => shareMessage({ ok: false, stage: 'save', failure: write }, l),
+      'error',
+      /shared|compartió/,
+    ],
+    [
+      'a refused share',
+      (l) => shareMessage({ ok: false, stage: 'share', cause: null }, l),
+      'error',
+      /shared|compartir/,
+    ],
+    ['a cancelled import', (l) => importMessage({ kind: 'cancelled' }, l), null, /^/],
+    [
+      'an import',
+      (l) => importMessage({ kind: 'imported', codes: ['GR', 'NR'], stored: true }, l),
+      'info',
+      /2/,
+    ],
+    [
+      'an unreadable legend',
+      (l) => importMessage({ kind: 'failed', stage: 'read', cause: null }, l),
+      'error',
+      /UTF-8/,
+    ],
+    [
+      'a failed chooser',
+      (l) => importMessage({ kind: 'failed', stage: 'choose', cause: null }, l),
+      'error',
+      /unchanged|no ha cambiado/,
+    ],
+    [
+      'a legend not stored',
+      (l) => importMessage({ kind: 'imported', codes: [], stored: false, failure: write }, l),
+      'error',
+      /previous|anterior/,
+    ],
+    ['no storage at start-up', noStorageMessage, 'error', /private|privada/],
+  ])('after %s, in both languages', (_, message, tone, pattern) => {
+    const en = message('en');
+    const es = message('es');
+    expect(en?.tone ?? null).toBe(tone);
+    expect(es?.tone ?? null).toBe(tone);
+    if (en && es) {
+      expect(en.text).toMatch(pattern);
+      expect(es.text).toMatch(pattern);
+      expect(es.text).not.toBe(en.text);
+      expect(en.text + es.text).not.toMatch(/\{n\}|undefined/);
+    }
+  });
+});
