@@ -2,8 +2,14 @@ import AxeBuilder from '@axe-core/playwright';
 import { chromium, expect, test as base, type Browser, type Page } from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { generatedDir, makeBlankCameraFile, makeQrCameraFile } from './fixtures/make-camera.mjs';
-import { serveHarness, type Harness } from './scanner/harness';
+import {
+  fakeCameraArgs,
+  generatedDir,
+  makeBlankCameraFile,
+  makeQrCameraFile,
+} from './fixtures/make-camera.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
+import { serveScannerPage, type Harness } from './harness/scannerPage';
 
 const CODE = 'DH-SCAN-7';
 
@@ -50,10 +56,8 @@ const test = base.extend<
 >({
   harness: [
     // eslint-disable-next-line no-empty-pattern -- fixtures take their dependencies by destructuring
-    async ({}, use, workerInfo) => {
-      const harness = await serveHarness(
-        join(generatedDir, `scanner-page-${workerInfo.workerIndex}`),
-      );
+    async ({}, use) => {
+      const harness = await serveScannerPage();
       await use(harness);
       await harness.close();
     },
@@ -62,9 +66,9 @@ const test = base.extend<
   browserWith: [
     // eslint-disable-next-line no-empty-pattern -- fixtures take their dependencies by destructuring
     async ({}, use, workerInfo) => {
-      // One set of clips per worker: a browser reads its clip while it runs.
+      // One pair of clips per parallel worker: a browser reads its clip while it runs.
       const clip = (name: string) =>
-        join(generatedDir, `camera-${name}-${workerInfo.workerIndex}.y4m`);
+        join(generatedDir, `camera-${name}-${workerInfo.parallelIndex}.y4m`);
       const files: Record<Camera, string> = {
         qr: makeQrCameraFile(CODE, clip('qr')),
         blank: makeBlankCameraFile(clip('blank')),
@@ -74,15 +78,8 @@ const test = base.extend<
       await use(
         (camera) =>
           (launched[camera] ??= chromium.launch({
-            executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-            args: [
-              '--disable-background-networking',
-              '--disable-component-update',
-              '--no-first-run',
-              '--use-fake-device-for-media-stream',
-              '--use-fake-ui-for-media-stream',
-              `--use-file-for-fake-video-capture=${files[camera]}`,
-            ],
+            executablePath: chromiumPath(),
+            args: [...CHROMIUM_ARGS, ...fakeCameraArgs(files[camera])],
           })),
       );
       for (const browser of Object.values(launched)) await (await browser).close();

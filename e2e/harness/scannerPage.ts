@@ -1,13 +1,14 @@
-// Builds the scanner test page with Vite (production mode) and serves it on 127.0.0.1.
-import { readFile } from 'node:fs/promises';
+// Builds the scanner test page with Vite (production mode) into a temporary folder and serves it on 127.0.0.1.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const pageRoot = resolve(here, '../harness/scanner');
+const pageRoot = resolve(here, 'scanner');
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,18 +26,19 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function buildHarness(outDir: string): Promise<string> {
+async function buildPage(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'tarvik-scanner-page-'));
   await build({
     root: pageRoot,
     configFile: false,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   return outDir;
 }
 
-export async function serveHarness(outDir: string): Promise<Harness> {
-  const dir = await buildHarness(outDir);
+export async function serveScannerPage(): Promise<Harness> {
+  const dir = await buildPage();
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path));
@@ -60,6 +62,9 @@ export async function serveHarness(outDir: string): Promise<Harness> {
   return {
     origin: `http://127.0.0.1:${port}`,
     dir,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: async () => {
+      await new Promise<void>((done) => server.close(() => done()));
+      await rm(dir, { recursive: true, force: true });
+    },
   };
 }
