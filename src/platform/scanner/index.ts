@@ -1,0 +1,42 @@
+import { runScan } from './session';
+import type { ScanFailure, ScanOutcome, ScanRequest } from './types';
+
+export type { ScanFailure, ScanOutcome, ScanRequest } from './types';
+
+let active = false;
+let lastFailure: ScanFailure | null = null;
+
+/** Opens the camera scanner and resolves with the detailed outcome of one scan. */
+export async function scan(request: ScanRequest): Promise<ScanOutcome> {
+  if (active) return { kind: 'failed', reason: 'busy' };
+  active = true;
+  try {
+    const outcome = await runScan(request);
+    lastFailure = outcome.kind === 'failed' ? outcome.reason : null;
+    return outcome;
+  } finally {
+    active = false;
+  }
+}
+
+/**
+ * Scans one barcode or QR code with the camera. Resolves with the code's text,
+ * "-1" when the user cancels, and "" when no scan could be made (see
+ * `lastScanError` for the reason).
+ */
+export async function scanCode(request: ScanRequest): Promise<string> {
+  const outcome = await scan(request);
+  switch (outcome.kind) {
+    case 'code':
+      return outcome.text;
+    case 'cancelled':
+      return '-1';
+    case 'failed':
+      return '';
+  }
+}
+
+/** Why the last scan answered "", or null when it read a code or was cancelled. */
+export function lastScanError(): ScanFailure | null {
+  return lastFailure;
+}
