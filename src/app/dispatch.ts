@@ -1,8 +1,10 @@
 import { addIntervalRow } from '../table/actions/addIntervalRow';
 import { eraseAll } from '../table/actions/eraseAll';
 import { newHole } from '../table/actions/newHole';
+import { newHoleFromScan } from '../table/actions/newHoleFromScan';
 import { removeCurrentRow } from '../table/actions/removeCurrentRow';
 import { debugPrint } from '../platform/console';
+import { scanCode } from '../platform/scanner';
 import type { _MyHomePageState } from './HomePageState';
 import { MenuAction } from './labels';
 import { message, type MessageKey } from './messages';
@@ -44,6 +46,9 @@ export function rowHandlers(state: _MyHomePageState): RowHandlers {
     newHole: () => {
       if (newHole(state.gridManager) === 'counter-out-of-range') tell('counterOutOfRange');
     },
-    newHoleFromScan: () => {},
+    newHoleFromScan: () =>
+      void newHoleFromScan(state.gridManager, scanCode, debugPrint).then((result) => {
+        if (result === 'unstorable-code') tell('unstorableCode');
+      }),
   };
 }

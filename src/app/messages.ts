@@ -24,10 +24,6 @@ export const MESSAGES = {
     en: 'No hole added: the scanned code contains ";" or a line break, which the data file cannot store.',
     es: 'No se añadió el sondeo: el código leído contiene ";" o un salto de línea, que el archivo de datos no admite.',
   },
-  noCamera: {
-    en: 'The camera could not be opened.',
-    es: 'No se pudo abrir la cámara.',
-  },
 } satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof MESSAGES;

@@ -1,0 +1,42 @@
+/// <reference types="node" />
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
+import type { AppPage } from './fixtures';
+import { fakeCameraArgs, generatedDir, makeQrCameraFile } from './fixtures/make-camera.mjs';
+
+// Each worker process gets its own clip, so that no browser reads a clip being rewritten.
+const worker = process.env.TEST_WORKER_INDEX ?? String(process.pid);
+/** Browser settings for a fake camera that shows a QR code of the text. */
+export const camera = (text: string, name: string) => ({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      ...CHROMIUM_ARGS,
+      ...fakeCameraArgs(makeQrCameraFile(text, join(generatedDir, `${name}-${worker}.y4m`))),
+    ],
+  },
+});
+
+/** Records every camera track the page opens, to check that each is stopped. */
+export function recordTracks(app: AppPage) {
+  return app.page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks = tracks;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+}
+
+export const trackStates = (app: AppPage) =>
+  app.page.evaluate(() =>
+    (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.map(
+      (t) => t.readyState,
+    ),
+  );
+
+export const scanButton = (app: AppPage) =>
+  app.page.getByRole('button', { name: 'New down hole codebar/QR' });

@@ -1,0 +1,48 @@
+import { camera, recordTracks, scanButton, trackStates } from './camera';
+import { expect, test } from './fixtures';
+
+test.use(camera('DH-SCAN-7', 'app-qr'));
+
+test('the scanned text starts a new hole, and the camera is released', async ({ app, page }) => {
+  await recordTracks(app);
+  await app.open();
+  await page.getByRole('button', { name: 'Add row' }).click();
+  await scanButton(app).click();
+  await expect(app.cell(1, 'sondeo')).toHaveText('DH-SCAN-7');
+  await expect(app.cell(1, 'desde')).toHaveText('0');
+  await expect(app.cell(1, 'hasta')).toHaveText('2');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await trackStates(app)).toEqual(['ended']);
+  const at = app.logs.indexOf('DH-SCAN-7');
+  expect(app.logs[at + 1]).toBe('QR code -------------------------------------------------------');
+});
+
+test('Cancel adds no row and releases the camera', async ({ app, page }) => {
+  await recordTracks(app);
+  await app.open();
+  await scanButton(app).click();
+  const cancel = page.getByRole('button', { name: 'Cancel' });
+  await cancel.click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(app.rows()).toHaveCount(0);
+  expect(await trackStates(app)).toEqual(['ended']);
+  await app.printed('-1');
+});
+
+test('with the network off after one visit, the scan still works', async ({
+  app,
+  page,
+  context,
+}) => {
+  await app.open();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  app.logs.length = 0;
+  await page.reload();
+  await app.printed('cargado');
+  await scanButton(app).click();
+  await expect(app.cell(0, 'sondeo')).toHaveText('DH-SCAN-7');
+  expect(app.foreignRequests).toEqual([]);
+});
