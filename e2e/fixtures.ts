@@ -14,6 +14,8 @@ export interface AppPage {
   open(path?: string): Promise<void>;
   /** Waits until the console has printed the given line. */
   printed(line: string): Promise<void>;
+  /** After a first visit has installed the service worker: network off, reload, started. */
+  reopenOffline(): Promise<void>;
 }
 
 /**
@@ -64,6 +66,17 @@ export const test = base.extend<{ app: AppPage }>({
       },
       printed: async (line) => {
         await expect.poll(() => logs.includes(line)).toBe(true);
+      },
+      reopenOffline: async () => {
+        // The service worker is active once it has precached every asset.
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+        await page.context().setOffline(true);
+        logs.length = 0;
+        await page.reload();
+        await app.printed('cargado');
+        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       },
     };
     await use(app);

@@ -1,21 +1,8 @@
 import { expect, test } from './fixtures';
 
-test('after one visit the app starts and edits with the network off', async ({
-  app,
-  page,
-  context,
-}) => {
+test('after one visit the app starts and edits with the network off', async ({ app, page }) => {
   await app.open();
-  // The service worker is active once it has precached every asset.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-
-  await context.setOffline(true);
-  app.logs.length = 0;
-  await page.reload();
-  await app.printed('cargado');
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await app.reopenOffline();
   await page.getByRole('button', { name: 'Add row' }).click();
   const cell = app.cell(0, 'sondeo');
   await cell.click();

@@ -29,19 +29,9 @@ test('Cancel adds no row and releases the camera', async ({ app, page }) => {
   await app.printed('-1');
 });
 
-test('with the network off after one visit, the scan still works', async ({
-  app,
-  page,
-  context,
-}) => {
+test('with the network off after one visit, the scan still works', async ({ app }) => {
   await app.open();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await context.setOffline(true);
-  app.logs.length = 0;
-  await page.reload();
-  await app.printed('cargado');
+  await app.reopenOffline();
   await scanButton(app).click();
   await expect(app.cell(0, 'sondeo')).toHaveText('DH-SCAN-7');
   expect(app.foreignRequests).toEqual([]);
