@@ -14,7 +14,8 @@ export function toColDef(def: ColumnDef): ColDef<Row, CellValue> {
   const base: ColDef<Row, CellValue> = {
     colId: key,
     headerName: def.title,
-    width: def.width,
+    // Initial only: setting the definitions again must not undo a resize.
+    initialWidth: def.width,
     minWidth: def.minWidth,
     sortable: def.sortable,
     resizable: true,
