@@ -3,6 +3,8 @@
  * (a tab the user opened) is replaced by a plain closed screen with a way
  * back in.
  */
+import { startWaitingVersion } from './serviceWorker';
+
 export interface ClosedTexts {
   readonly message: string;
   readonly reopen: string;
@@ -22,7 +24,8 @@ function showClosed(texts: ClosedTexts): void {
   reopen.type = 'button';
   reopen.textContent = texts.reopen;
   reopen.style.cssText = 'min-width:48px;min-height:48px;padding:0 20px;font:inherit;';
-  reopen.addEventListener('click', () => location.reload());
+  // Opening again is a new start: a new version waiting to be used takes over here.
+  reopen.addEventListener('click', () => void startWaitingVersion());
   main.append(message, reopen);
   document.body.replaceChildren(main);
   reopen.focus();
