@@ -66,36 +66,55 @@ test('the menu shows exactly its four entries and reaches them by keyboard', asy
   await expect(button).toHaveAttribute('aria-expanded', 'false');
 });
 
-test('controls are large enough to tap, and the grid is inset by 10 px', async ({ app, page }) => {
-  await app.open();
-  const sizes = await page
-    .locator('button:visible')
-    .evaluateAll((els) =>
-      els.map((e) => [
-        e.getAttribute('aria-label'),
-        e.getBoundingClientRect().width,
-        e.getBoundingClientRect().height,
-      ]),
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width}x${viewport.height} controls are large enough to tap, and the grid is inset by 10 px`, async ({
+    app,
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await app.open();
+    // Every control sits inside the screen.
+    const outside = await page.locator('button:visible').evaluateAll((els) =>
+      els
+        .filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight;
+        })
+        .map((e) => e.getAttribute('aria-label')),
     );
-  for (const [name, w, h] of sizes) {
-    expect.soft(Number(w), `${name} width`).toBeGreaterThanOrEqual(48);
-    expect.soft(Number(h), `${name} height`).toBeGreaterThanOrEqual(48);
-  }
-  const inset = await page.evaluate(() => {
-    const body = document.querySelector('.app-body')!.getBoundingClientRect();
-    const grid = document.querySelector('.grid-host')!.getBoundingClientRect();
-    return [
-      grid.left - body.left,
-      grid.top - body.top,
-      body.right - grid.right,
-      body.bottom - grid.bottom,
-    ];
+    expect(outside).toEqual([]);
+    const sizes = await page
+      .locator('button:visible')
+      .evaluateAll((els) =>
+        els.map((e) => [
+          e.getAttribute('aria-label'),
+          e.getBoundingClientRect().width,
+          e.getBoundingClientRect().height,
+        ]),
+      );
+    for (const [name, w, h] of sizes) {
+      expect.soft(Number(w), `${name} width`).toBeGreaterThanOrEqual(48);
+      expect.soft(Number(h), `${name} height`).toBeGreaterThanOrEqual(48);
+    }
+    const inset = await page.evaluate(() => {
+      const body = document.querySelector('.app-body')!.getBoundingClientRect();
+      const grid = document.querySelector('.grid-host')!.getBoundingClientRect();
+      return [
+        grid.left - body.left,
+        grid.top - body.top,
+        body.right - grid.right,
+        body.bottom - grid.bottom,
+      ];
+    });
+    expect(inset).toEqual([10, 10, 10, 10]);
+    const plus = await page.getByRole('button', { name: 'Add row' }).boundingBox();
+    const minus = await page.getByRole('button', { name: 'Remove row' }).boundingBox();
+    expect(minus!.y - (plus!.y + plus!.height)).toBe(10);
   });
-  expect(inset).toEqual([10, 10, 10, 10]);
-  const plus = await page.getByRole('button', { name: 'Add row' }).boundingBox();
-  const minus = await page.getByRole('button', { name: 'Remove row' }).boundingBox();
-  expect(minus!.y - (plus!.y + plus!.height)).toBe(10);
-});
+}
 
 test('the screen keeps its size when the visual viewport shrinks', async ({ app, page }) => {
   await app.open();
