@@ -1,8 +1,11 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import adjust from '@material-symbols/svg-400/outlined/adjust.svg?raw';
+import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import del from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import download from '@material-symbols/svg-400/outlined/download.svg?raw';
 import exitToApp from '@material-symbols/svg-400/outlined/exit_to_app.svg?raw';
+import filterAlt from '@material-symbols/svg-400/outlined/filter_alt.svg?raw';
+import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import importExport from '@material-symbols/svg-400/outlined/swap_vert.svg?raw';
 import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
@@ -11,6 +14,9 @@ import share from '@material-symbols/svg-400/outlined/share.svg?raw';
 
 const ICONS = {
   add,
+  close,
+  filter: filterAlt,
+  menu,
   target: adjust,
   delete: del,
   saveTray: download,

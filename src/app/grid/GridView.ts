@@ -12,6 +12,7 @@ import type { GridManager } from '../../table/gridManager';
 import type { GridStateManager } from '../../table/GridStateManager';
 import type { Row } from '../../table/row';
 import type { CellValue } from '../../table/values';
+import { ColumnMenuController } from './columnMenu/ColumnMenuController';
 import { toColDef } from './columnDefs';
 import type { GridContext } from './context';
 import { gridModules } from './modules';
@@ -38,6 +39,7 @@ export class GridView {
   ) {
     this.context = {
       table,
+      columnMenu: new ColumnMenuController(table),
       editByTouch: false,
       commitAndEditBelow: (api, rowIndex, colId) => this.commitAndEditBelow(api, rowIndex, colId),
     };

@@ -7,6 +7,7 @@ import { sameValue, type CellValue } from '../../table/values';
 import { LithoCellEditor } from './editors/LithoCellEditor';
 import { NumberCellEditor } from './editors/NumberCellEditor';
 import { TextCellEditor } from './editors/TextCellEditor';
+import { ColumnHeader, type ColumnHeaderParams } from './header/ColumnHeader';
 
 /** The grid's column definition for one of our columns. The grid only shows values. */
 export function toColDef(def: ColumnDef): ColDef<Row, CellValue> {
@@ -24,6 +25,9 @@ export function toColDef(def: ColumnDef): ColDef<Row, CellValue> {
     suppressHeaderMenuButton: true,
     suppressHeaderFilterButton: true,
     suppressHeaderContextMenu: true,
+    headerComponent: ColumnHeader,
+    headerClass: def.menu ? 'has-column-menu' : undefined,
+    headerComponentParams: { menu: def.menu } satisfies ColumnHeaderParams,
     valueGetter: (p) => p.data?.cells[key] ?? null,
     equals: (a, b) => sameValue(a ?? null, b ?? null),
   };

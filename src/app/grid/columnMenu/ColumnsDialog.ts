@@ -1,0 +1,52 @@
+import type { GridApi } from 'ag-grid-community';
+import type { ColumnKey } from '../../../table/columns';
+import type { GridStateManager } from '../../../table/GridStateManager';
+import type { Row } from '../../../table/row';
+import { el } from '../../dom';
+import { showDialog, textButton } from './dialog';
+import { lastMenuColumnNote } from './menuColumns';
+
+/**
+ * "Set columns": every column in display order with a check box that shows
+ * or hides it at once. The last shown column with a menu cannot be hidden.
+ */
+export function openColumnsDialog(
+  api: GridApi<Row>,
+  table: GridStateManager,
+  closed: () => void,
+): void {
+  const { body, footer, close } = showDialog('Set columns', closed);
+  const note = el('p', 'column-dialog-note');
+  note.id = 'columns-dialog-note';
+  const boxes = new Map<ColumnKey, HTMLInputElement>();
+  const list = el('div', 'column-choice-list');
+  for (const column of api.getAllGridColumns()) {
+    const key = column.getColId() as ColumnKey;
+    const box = el('input', 'column-choice-box');
+    box.type = 'checkbox';
+    box.checked = column.isVisible();
+    box.addEventListener('change', () => {
+      api.setColumnsVisible([key], box.checked);
+      refresh();
+    });
+    boxes.set(key, box);
+    list.append(el('label', 'column-choice', box, el('span', '', table.column(key).title)));
+  }
+  const refresh = () => {
+    let reason: string | undefined;
+    for (const [key, box] of boxes) {
+      const locked = box.checked ? lastMenuColumnNote(api, table, key) : undefined;
+      box.disabled = locked !== undefined;
+      reason ??= locked;
+      if (locked) box.setAttribute('aria-describedby', note.id);
+      else box.removeAttribute('aria-describedby');
+    }
+    note.textContent = reason ?? '';
+    note.hidden = !reason;
+  };
+  refresh();
+  body.append(list, note);
+  const done = textButton('Done', 'column-dialog-primary', close);
+  footer.append(done);
+  list.querySelector('input')?.focus();
+}

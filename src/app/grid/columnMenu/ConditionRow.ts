@@ -1,0 +1,85 @@
+import type { ColumnDef } from '../../../table/columns';
+import {
+  ALL_COLUMNS,
+  CONDITION_TYPES,
+  type ConditionColumn,
+  type ConditionType,
+  type FilterCondition,
+} from '../../../table/filter';
+import { el } from '../../dom';
+import { icon } from '../../icons';
+import { ALL_COLUMNS_LABEL, CONDITION_LABELS } from './conditionLabels';
+
+export interface ConditionRow {
+  readonly element: HTMLElement;
+  readonly first: HTMLSelectElement;
+  readonly remove: HTMLButtonElement;
+  read(): FilterCondition;
+}
+
+/** One condition of the filter editor: a column, a type, a value and a remove button. */
+export function conditionRow(
+  condition: FilterCondition,
+  index: number,
+  columns: readonly ColumnDef[],
+  onRemove: () => void,
+): ConditionRow {
+  const name = `Condition ${index + 1}`;
+  const column = select(
+    'Column',
+    [[ALL_COLUMNS, ALL_COLUMNS_LABEL], ...columns.map((c) => [c.key, c.title] as const)],
+    condition.column,
+  );
+  const type = select(
+    'Type',
+    CONDITION_TYPES.map((t) => [t, CONDITION_LABELS[t]] as const),
+    condition.type,
+  );
+  const value = el('input', 'condition-value');
+  value.type = 'text';
+  value.value = condition.value;
+  value.autocomplete = 'off';
+  value.enterKeyHint = 'done';
+  value.setAttribute('aria-label', 'Value');
+  value.placeholder = 'Value';
+  const remove = el('button', 'condition-remove', icon('close'));
+  remove.type = 'button';
+  remove.setAttribute('aria-label', `Remove condition ${index + 1}`);
+  remove.title = 'Remove condition';
+  remove.addEventListener('click', onRemove);
+
+  const legend = el('legend', 'visually-hidden', name);
+  const element = el(
+    'fieldset',
+    'condition',
+    legend,
+    el('div', 'condition-line', column, type),
+    el('div', 'condition-line', value, remove),
+  );
+  return {
+    element,
+    first: column,
+    remove,
+    read: () => ({
+      column: column.value as ConditionColumn,
+      type: type.value as ConditionType,
+      value: value.value,
+    }),
+  };
+}
+
+function select(
+  label: string,
+  options: readonly (readonly [string, string])[],
+  selected: string,
+): HTMLSelectElement {
+  const element = el('select', 'condition-select');
+  element.setAttribute('aria-label', label);
+  for (const [value, text] of options) {
+    const option = el('option', '', text);
+    option.value = value;
+    option.selected = value === selected;
+    element.append(option);
+  }
+  return element;
+}

@@ -1,0 +1,21 @@
+import type { GridApi } from 'ag-grid-community';
+import type { ColumnKey } from '../../../table/columns';
+import type { GridStateManager } from '../../../table/GridStateManager';
+import type { Row } from '../../../table/row';
+
+/**
+ * Why a column may not be hidden: the column menu is only on some titles, and
+ * with all of them hidden nothing could bring a column back. Undefined when
+ * hiding it leaves another column with a menu shown.
+ */
+export function lastMenuColumnNote(
+  api: GridApi<Row>,
+  table: GridStateManager,
+  key: ColumnKey,
+): string | undefined {
+  const withMenu = table.allColumns.filter((c) => c.menu);
+  if (!withMenu.some((c) => c.key === key)) return undefined;
+  const othersShown = withMenu.some((c) => c.key !== key && api.getColumn(c.key)?.isVisible());
+  if (othersShown) return undefined;
+  return `Keep ${withMenu.map((c) => c.title).join(' or ')} shown: the column menu is on its title`;
+}
