@@ -102,10 +102,35 @@ test('the menu is on the D.H. and Litho titles only, in English', async ({ app, 
   await expect(menu).toBeHidden();
 });
 
+test.describe('with a Spanish device', () => {
+  test.use({ locale: 'es-ES' });
+
+  test('the column menu stays in English', async ({ app }) => {
+    const menu = await openMenu(app, 'Sondeo');
+    await expect(menu.getByRole('menuitem').first()).toHaveText('Freeze to left');
+    await menu.getByRole('menuitem', { name: 'Set filter', exact: true }).click();
+    const dialog = app.page.getByRole('dialog', { name: 'Set filter' });
+    await expect(dialog.getByRole('combobox', { name: 'Column' }).locator('option')).toHaveText([
+      'All columns',
+      'Sondeo',
+      'Desde',
+      'Hasta',
+      'Lito',
+    ]);
+  });
+});
+
 test('freezing moves a column to the side; Unfreeze puts it back', async ({ app, page }) => {
   await tap(app, 'Add row');
   await choose(app, 'Litho', 'Freeze to left');
   await expect.poll(() => columnOrder(page)).toEqual(['lito', 'sondeo', 'desde', 'hasta']);
+  // The changed event counts the column among the shown columns, as arranged now.
+  const cell = app.cell(0, 'hasta');
+  await cell.click();
+  await cell.click();
+  await page.locator('.cell-editor-input').fill('3');
+  await page.keyboard.press('Enter');
+  await app.printed('OnChangedEvent ColumnIndex : 3, RowIndex : 0');
   const menu = await openMenu(app, 'Litho');
   await expect(menu.getByRole('menuitem')).toHaveText([
     'Unfreeze',
@@ -210,6 +235,17 @@ test('a filter shows the rows that pass, plus rows added or edited since', async
   await page.locator('.cell-editor-input').fill('DH9');
   await app.cell(1, 'desde').click();
   await expect.poll(() => intervals(app)).toEqual(['DH9 0-2', 'DH2 2-4', 'DH2 4-6', 'DH2 6-8']);
+  // Its position counts among the shown rows.
+  await app.printed('OnChangedEvent ColumnIndex : 0, RowIndex : 0');
+  // With the filtered column hidden, every shown title carries the mark.
+  await choose(app, 'D.H.', 'Hide column');
+  for (const colId of ['desde', 'hasta', 'lito'])
+    await expect(filterMark(page, colId)).toBeVisible();
+  await choose(app, 'Litho', 'Set columns');
+  await page.getByRole('checkbox', { name: 'D.H.' }).check();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(filterMark(page, 'sondeo')).toBeVisible();
+  await expect(filterMark(page, 'lito')).toBeHidden();
 
   await choose(app, 'Litho', 'Reset filter');
   await expect
@@ -281,9 +317,9 @@ test('menus and dialogs work with the keyboard; focus goes back to the button', 
 }) => {
   await threeHoles(app);
   const button = page.getByRole('button', { name: 'Column menu for D.H.' });
-  // From a cell up to its title, then Enter.
-  await app.cell(0, 'sondeo').click();
-  await page.keyboard.press('ArrowUp');
+  // Tab from the application bar reaches the first title; Enter opens its menu.
+  await page.getByRole('button', { name: 'Show menu' }).focus();
+  await page.keyboard.press('Tab');
   await expect(header(page, 'sondeo')).toBeFocused();
   await page.keyboard.press('Enter');
   const menu = page.getByRole('menu');
@@ -322,6 +358,17 @@ test('menus and dialogs work with the keyboard; focus goes back to the button', 
   await page.keyboard.press('Tab');
   await expect(menu).toBeHidden();
   await expect(button).toBeFocused();
+  // Esc leaves a dialog without a change.
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('End');
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Enter');
+  await expect(value).toHaveValue('DH3');
+  await value.fill('DH1');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(button).toBeFocused();
+  await expect.poll(() => intervals(app)).toEqual(['DH3 0-2', 'DH3 2-4']);
 });
 
 test('no serious accessibility violations in the column menu and dialogs', async ({

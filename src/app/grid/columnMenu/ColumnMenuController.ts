@@ -30,11 +30,14 @@ export class ColumnMenuController {
     return this.conditions;
   }
 
-  /** Whether the column's title shows that the filter is active. */
-  showsFilter(key: ColumnKey): boolean {
-    return (
-      this.table.filter !== null && filteredColumns(this.conditions, this.table.allColumns).has(key)
-    );
+  /**
+   * Whether the column's title shows that the filter is active: the titles of
+   * the filtered columns, or every shown title while none of those is shown.
+   */
+  showsFilter(key: ColumnKey, api: GridApi<Row>): boolean {
+    if (this.table.filter === null) return false;
+    const marked = filteredColumns(this.conditions, this.table.allColumns);
+    return marked.has(key) || ![...marked].some((k) => api.getColumn(k)?.isVisible());
   }
 
   /** Sets the filter from a list of conditions; the list is kept for the next edit. */

@@ -17,5 +17,5 @@ export function lastMenuColumnNote(
   if (!withMenu.some((c) => c.key === key)) return undefined;
   const othersShown = withMenu.some((c) => c.key !== key && api.getColumn(c.key)?.isVisible());
   if (othersShown) return undefined;
-  return `Keep ${withMenu.map((c) => c.title).join(' or ')} shown: the column menu is on its title`;
+  return `Keep ${withMenu.map((c) => c.title).join(' or ')} shown: only their titles have the column menu`;
 }

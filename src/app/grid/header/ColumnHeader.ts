@@ -60,7 +60,11 @@ export class ColumnHeader implements IHeaderComp {
       params.eGridHeader.addEventListener('keydown', onKey);
       this.cleanups.push(() => params.eGridHeader.removeEventListener('keydown', onKey));
     }
-    this.cleanups.push(menu.onFilterChanged(() => this.showFilterMark()));
+    const showMark = () => this.showFilterMark();
+    params.api.addEventListener('columnVisible', showMark);
+    this.cleanups.push(menu.onFilterChanged(showMark), () => {
+      if (!params.api.isDestroyed()) params.api.removeEventListener('columnVisible', showMark);
+    });
     this.refresh(params);
   }
 
@@ -97,6 +101,7 @@ export class ColumnHeader implements IHeaderComp {
   }
 
   private showFilterMark(): void {
-    this.mark.hidden = !this.params.context.columnMenu.showsFilter(this.key);
+    const { context, api } = this.params;
+    this.mark.hidden = !context.columnMenu.showsFilter(this.key, api);
   }
 }
