@@ -76,10 +76,11 @@ for (const viewport of [
   }) => {
     await page.setViewportSize(viewport);
     await app.open();
-    // Every control sits inside the screen.
+    // Every control sits inside the screen; those on column titles scroll sideways with the grid.
     const outside = await page.locator('button:visible').evaluateAll((els) =>
       els
         .filter((e) => {
+          if (e.closest('[role="columnheader"]')) return false;
           const r = e.getBoundingClientRect();
           return r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight;
         })
