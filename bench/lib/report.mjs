@@ -1,0 +1,44 @@
+import { writeFileSync } from 'node:fs';
+
+function fmt(value, unit) {
+  if (value === null || value === undefined || Number.isNaN(value)) return '–';
+  if (unit === 'ms')
+    return value < 10 ? value.toFixed(2) : value < 100 ? value.toFixed(1) : value.toFixed(0);
+  if (unit === 'kB') return value.toFixed(1);
+  if (unit === 'MB') return value.toFixed(1);
+  if (unit === 'yes/no') return value === 1 ? 'yes' : 'no';
+  return String(value);
+}
+
+function range(s, unit) {
+  if (!s || s.runs === 1) return '';
+  return `${fmt(s.min, unit)}–${fmt(s.max, unit)}`;
+}
+
+/** The result table in Markdown (readable as it is in a terminal). */
+export function markdownTable(figures) {
+  const head = ['Figure', 'Unit', 'Median', 'Min–max', 'Floor', 'Ratio', 'Target', 'Met'];
+  const rows = figures.map((f) => [
+    `${f.group}: ${f.name}`,
+    f.unit,
+    f.ours ? fmt(f.ours.median, f.unit) : 'n/a',
+    range(f.ours, f.unit),
+    f.floor ? fmt(f.floor.median, f.unit) : '',
+    f.ratio === null ? '' : `${f.ratio.toFixed(2)}×`,
+    f.target,
+    f.met === null ? (f.target ? '–' : '') : f.met ? 'yes' : 'NO',
+  ]);
+  const notes = figures.filter((f) => f.note).map((f) => `- ${f.group}: ${f.name}: ${f.note}`);
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  return [
+    line(head),
+    `| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`,
+    ...rows.map(line),
+    ...(notes.length ? ['', ...notes] : []),
+  ].join('\n');
+}
+
+export function writeJson(path, meta, figures) {
+  writeFileSync(path, JSON.stringify({ ...meta, figures }, null, 2) + '\n');
+}

@@ -1,0 +1,108 @@
+import { newContext, openBlank, settle } from '../lib/browser.mjs';
+import { dataText } from '../lib/data.mjs';
+import { atMostRatio, figure } from '../lib/figures.mjs';
+import { repeat } from '../lib/stats.mjs';
+import { coldStart } from '../lib/start.mjs';
+
+const ROWS = 100_000;
+
+const measured = (page, name) =>
+  page.evaluate((n) => performance.getEntriesByName(n, 'measure').at(-1)?.duration ?? NaN, name);
+
+/**
+ * The floors: the same text split into lines and fields, and the fields
+ * joined back into the same text, in plain JavaScript on an empty page of
+ * the same origin in a fresh context (as cold a JIT as the app's).
+ */
+async function floors(browser, origin, text) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await openBlank(page, origin);
+  const result = await page.evaluate((text) => {
+    const t0 = performance.now();
+    const rows = [];
+    for (const line of text.split('\n')) {
+      const fields = line.split(';');
+      if (fields.length < 4) break;
+      rows.push(fields);
+    }
+    const t1 = performance.now();
+    const lines = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) lines[i] = rows[i].join(';') + '\n';
+    const joined = lines.join('');
+    const t2 = performance.now();
+    if (joined !== text) throw new Error('join floor does not give the text back');
+    return { split: t1 - t0, join: t2 - t1 };
+  }, text);
+  await context.close();
+  return result;
+}
+
+/** Loading and saving 100,000 rows, from the app's own marks, against the floors. */
+export async function dataFileFigures({ browser, app, runs, log }) {
+  const text = dataText(ROWS);
+  const s = await repeat(runs, async () => {
+    const run = await coldStart(browser, app.origin, { text, rows: ROWS });
+    const { page } = run;
+    const read = await measured(page, 'tarvik:load:read');
+    const toRows = await measured(page, 'tarvik:load:rows');
+    await settle(page);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.waitForFunction(
+      () => performance.getEntriesByName('tarvik:save', 'measure').length > 0,
+      null,
+      {
+        polling: 50,
+        timeout: 120_000,
+      },
+    );
+    const saveText = await measured(page, 'tarvik:save:text');
+    const save = await measured(page, 'tarvik:save');
+    await run.context.close();
+    const floor = await floors(browser, app.origin, text);
+    return {
+      load: run.load,
+      read,
+      parse: toRows - read,
+      grid: run.load - toRows,
+      save,
+      saveText,
+      write: save - saveText,
+      ...floor,
+    };
+  });
+  log(`load ${s.load.median.toFixed(0)} ms (split floor ${s.split.median.toFixed(1)} ms)`);
+  log(`save ${s.save.median.toFixed(0)} ms (join floor ${s.join.median.toFixed(1)} ms)`);
+  const g = 'Data file, 100,000 rows';
+  return [
+    figure({
+      group: g,
+      name: 'load (file read to rows in the grid)',
+      unit: 'ms',
+      ours: s.load,
+      floor: s.split,
+      target: atMostRatio(4),
+    }),
+    figure({ group: g, name: '· load: file read', unit: 'ms', ours: s.read, floor: s.split }),
+    figure({ group: g, name: '· load: text to rows', unit: 'ms', ours: s.parse, floor: s.split }),
+    figure({
+      group: g,
+      name: '· load: rows into the table and grid',
+      unit: 'ms',
+      ours: s.grid,
+      floor: s.split,
+    }),
+    figure({
+      group: g,
+      name: 'save (rows out of the grid, text, write)',
+      unit: 'ms',
+      ours: s.save,
+      floor: s.join,
+      target: atMostRatio(3),
+    }),
+    figure({ group: g, name: '· save: rows to text', unit: 'ms', ours: s.saveText, floor: s.join }),
+    figure({ group: g, name: '· save: the write', unit: 'ms', ours: s.write, floor: s.join }),
+    figure({ group: 'Floors', name: 'split 100,000 lines into fields', unit: 'ms', ours: s.split }),
+    figure({ group: 'Floors', name: 'join 100,000 rows of fields', unit: 'ms', ours: s.join }),
+  ];
+}

@@ -1,0 +1,124 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { APP_DIST, BARE_DIST } from '../lib/build.mjs';
+import { settle } from '../lib/browser.mjs';
+import { atMost, exact, figure, isTrue, unavailable } from '../lib/figures.mjs';
+import { coldStart } from '../lib/start.mjs';
+
+const KB = 1000;
+const PAGE_KINDS = new Set(['.html', '.js', '.mjs', '.css']);
+
+function sizes(file) {
+  const bytes = readFileSync(file);
+  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { recursive: true })
+    .map((f) => join(dir, f))
+    .filter((f) => statSync(f).isFile());
+}
+
+/**
+ * What a first visit fetches from the server, from the page's network log
+ * (service workers blocked, so no precache downloads), sized from the built
+ * files: raw and gzip level 9. Each file once.
+ */
+async function firstVisit(browser, server, dist) {
+  const run = await coldStart(browser, server.origin, { text: '', rows: 0 });
+  await settle(run.page, 1000);
+  await run.context.close();
+  const paths = new Set();
+  for (const { url, status } of run.downloads) {
+    const u = new URL(url);
+    if (u.origin !== server.origin || status !== 200) continue;
+    paths.add(u.pathname === '/' ? '/index.html' : u.pathname);
+  }
+  const total = { raw: 0, gzip: 0 };
+  const others = [];
+  let wasm = false;
+  for (const path of paths) {
+    const ext = extname(path);
+    if (ext === '.wasm') wasm = true;
+    if (!PAGE_KINDS.has(ext)) {
+      others.push(basename(path));
+      continue;
+    }
+    const s = sizes(join(dist, path));
+    total.raw += s.raw;
+    total.gzip += s.gzip;
+  }
+  return { total, others, wasm, files: [...paths] };
+}
+
+/** Download sizes of a first visit, and the scanner's wasm counted apart. */
+export async function downloadFigures({ browser, app, bare, log }) {
+  const ours = await firstVisit(browser, app, APP_DIST);
+  const floor = await firstVisit(browser, bare, BARE_DIST);
+  log(
+    `first visit: ${(ours.total.gzip / KB).toFixed(1)} kB gzip (bare ${(floor.total.gzip / KB).toFixed(1)} kB)`,
+  );
+  const g = 'First visit download';
+  const figures = [
+    figure({
+      group: g,
+      name: 'HTML + JS + CSS, raw',
+      unit: 'kB',
+      ours: exact(ours.total.raw / KB),
+      floor: exact(floor.total.raw / KB),
+    }),
+    {
+      ...figure({
+        group: g,
+        name: 'HTML + JS + CSS, gzip',
+        unit: 'kB',
+        ours: exact(ours.total.gzip / KB),
+        floor: exact(floor.total.gzip / KB),
+        target: atMost(300, 'kB'),
+      }),
+      note: `also fetched: ${ours.others.join(', ') || 'nothing else'}`,
+    },
+  ];
+  const wasmFiles = filesUnder(APP_DIST).filter((f) => f.endsWith('.wasm'));
+  if (wasmFiles.length === 0) {
+    figures.push(
+      unavailable({
+        group: g,
+        name: 'scanner wasm',
+        unit: 'kB',
+        note: 'n/a (no .wasm in dist/: scanner not on main)',
+      }),
+    );
+    return figures;
+  }
+  const sw = readFileSync(join(APP_DIST, 'sw.js'), 'utf8');
+  const wasm = wasmFiles
+    .map(sizes)
+    .reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }));
+  const precached = wasmFiles.every((f) => sw.includes(basename(f)));
+  figures.push(
+    figure({
+      group: g,
+      name: `scanner wasm (${wasmFiles.map((f) => basename(f)).join(', ')}), raw`,
+      unit: 'kB',
+      ours: exact(wasm.raw / KB),
+    }),
+    figure({ group: g, name: 'scanner wasm, gzip', unit: 'kB', ours: exact(wasm.gzip / KB) }),
+    figure({
+      group: g,
+      name: 'wasm left out of the first visit',
+      unit: 'yes/no',
+      ours: exact(ours.wasm ? 0 : 1),
+      target: isTrue('yes'),
+    }),
+    figure({
+      group: g,
+      name: 'wasm in the service worker precache',
+      unit: 'yes/no',
+      ours: exact(precached ? 1 : 0),
+      target: isTrue('yes'),
+    }),
+  );
+  return figures;
+}
