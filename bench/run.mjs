@@ -7,6 +7,7 @@
  *   npm run bench                      everything
  *   npm run bench -- --only=cold,rows  some suites (cold, data, rows, memory, download)
  *   npm run bench -- --no-build        reuse dist/ and bench/dist-bare/
+ *   npm run bench -- --profile         CPU profiles of the costly figures instead
  */
 import { cpus } from 'node:os';
 import { APP_DIST, BARE_DIST, buildApp, buildBare } from './lib/build.mjs';
@@ -17,6 +18,7 @@ import { coldStartFigures } from './suites/coldStart.mjs';
 import { dataFileFigures } from './suites/dataFile.mjs';
 import { downloadFigures } from './suites/download.mjs';
 import { memoryFigures } from './suites/memory.mjs';
+import { buildForProfiles, profiles } from './suites/profile.mjs';
 import { rowActionFigures } from './suites/rowActions.mjs';
 
 const SUITES = {
@@ -35,6 +37,18 @@ const only = args
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 if (!Number.isInteger(runs) || runs < 1) throw new Error('BENCH_RUNS must be a positive integer');
 const log = (line) => console.error(`[bench] ${line}`);
+
+if (args.includes('--profile')) {
+  log('building the app and the bare-grid page without minification');
+  await buildForProfiles();
+  const browser = await launch();
+  try {
+    await profiles({ browser, log });
+  } finally {
+    await browser.close();
+  }
+  process.exit(0);
+}
 
 if (!args.includes('--no-build')) {
   log('building the app and the bare-grid page');

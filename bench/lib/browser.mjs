@@ -57,19 +57,6 @@ export async function placeDataFile(page, origin, text) {
   await page.unroute(url, handler);
 }
 
-/** An empty page of the origin, for in-page measurements that need no app. */
-export async function openBlank(page, origin) {
-  const url = origin + BLANK_PATH;
-  await page.route(url, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/html',
-      body: '<!doctype html><title>-</title>',
-    }),
-  );
-  await page.goto(url);
-}
-
 export async function throttleCpu(page, rate) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -18,7 +18,7 @@ export function buildApp() {
 }
 
 /** The bare-grid page: the grid library with the app's grid modules and theme, nothing else. */
-export async function buildBare() {
+export async function buildBare({ outDir = BARE_DIST, minify = true } = {}) {
   await build({
     configFile: false,
     root: fileURLToPath(new URL('../bare-grid', import.meta.url)),
@@ -27,7 +27,8 @@ export async function buildBare() {
     define: { __GRID_VALIDATION__: 'false' },
     build: {
       target: 'es2022',
-      outDir: fileURLToPath(new URL('../dist-bare', import.meta.url)),
+      outDir: fileURLToPath(new URL(`../../${outDir}`, import.meta.url)),
+      minify,
       emptyOutDir: true,
       chunkSizeWarningLimit: 4096,
     },

@@ -36,10 +36,11 @@ function watchForRows({ rows, first }) {
 /**
  * A cold start: a fresh context, the data file placed beforehand from an
  * empty page of the same origin, then a timed navigation to `path` until the
- * grid shows all rows. Returns the open page for further measurements; the
- * caller closes `context`.
+ * grid shows all rows. `beforeStart(page)` runs just before the navigation
+ * (its result is returned as `started`). Returns the open page for further
+ * measurements; the caller closes `context`.
  */
-export async function coldStart(browser, origin, { text, rows, cpu = 1, path = '/' }) {
+export async function coldStart(browser, origin, { text, rows, cpu = 1, path = '/', beforeStart }) {
   const context = await newContext(browser);
   await context.addInitScript(watchForRows, { rows, first: rows ? FIRST_HOLE : '' });
   const page = await context.newPage();
@@ -48,6 +49,7 @@ export async function coldStart(browser, origin, { text, rows, cpu = 1, path = '
   await placeDataFile(page, origin, text);
   downloads.length = 0;
   const cdp = cpu === 1 ? null : await throttleCpu(page, cpu);
+  const started = beforeStart ? await beforeStart(page) : undefined;
   await page.goto(origin + path, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__benchShown, null, { timeout: 300_000, polling: 50 });
   const timing = await page.evaluate(() => ({
@@ -55,5 +57,5 @@ export async function coldStart(browser, origin, { text, rows, cpu = 1, path = '
     load: performance.getEntriesByName('tarvik:load', 'measure')[0]?.duration ?? NaN,
   }));
   if (cdp) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { context, page, downloads, ...timing };
+  return { context, page, downloads, started, ...timing };
 }

@@ -1,4 +1,4 @@
-import { newContext, openBlank, settle } from '../lib/browser.mjs';
+import { DATA_FILE, newContext, placeDataFile, settle } from '../lib/browser.mjs';
 import { dataText } from '../lib/data.mjs';
 import { atMostRatio, figure } from '../lib/figures.mjs';
 import { repeat } from '../lib/stats.mjs';
@@ -10,15 +10,18 @@ const measured = (page, name) =>
   page.evaluate((n) => performance.getEntriesByName(n, 'measure').at(-1)?.duration ?? NaN, name);
 
 /**
- * The floors: the same text split into lines and fields, and the fields
- * joined back into the same text, in plain JavaScript on an empty page of
- * the same origin in a fresh context (as cold a JIT as the app's).
+ * The floors: the same text, read from the same file, split into lines and
+ * fields, and the fields joined back into the same text, in plain JavaScript
+ * on an empty page of the same origin in a fresh context (as cold a JIT as
+ * the app's). Only the split and the join are timed.
  */
 async function floors(browser, origin, text) {
   const context = await newContext(browser);
   const page = await context.newPage();
-  await openBlank(page, origin);
-  const result = await page.evaluate((text) => {
+  await placeDataFile(page, origin, text);
+  const result = await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const text = await (await (await root.getFileHandle(name)).getFile()).text();
     const t0 = performance.now();
     const rows = [];
     for (const line of text.split('\n')) {
@@ -31,9 +34,9 @@ async function floors(browser, origin, text) {
     for (let i = 0; i < rows.length; i++) lines[i] = rows[i].join(';') + '\n';
     const joined = lines.join('');
     const t2 = performance.now();
-    if (joined !== text) throw new Error('join floor does not give the text back');
+    if (joined !== text) throw new Error('the join floor does not give the text back');
     return { split: t1 - t0, join: t2 - t1 };
-  }, text);
+  }, DATA_FILE);
   await context.close();
   return result;
 }

@@ -1,6 +1,6 @@
 import { settle } from '../lib/browser.mjs';
 import { dataText } from '../lib/data.mjs';
-import { FRAME_MS, atMostFrames, figure, unavailable } from '../lib/figures.mjs';
+import { atMostFrames, figure, unavailable } from '../lib/figures.mjs';
 import { repeat } from '../lib/stats.mjs';
 import { coldStart } from '../lib/start.mjs';
 
@@ -32,7 +32,7 @@ function armClickTimer() {
   });
 }
 
-async function timedClick(page, button) {
+export async function timedClick(page, button) {
   await page.evaluate(armClickTimer);
   await page.getByRole('button', { name: button, exact: true }).click();
   return page.evaluate(() => window.__benchClick);
@@ -69,61 +69,51 @@ async function appendAndRemove(browser, origin, rows) {
   };
 }
 
-export async function rowActionFigures({ browser, app, runs, log }) {
+/**
+ * The plus and minus buttons at 10 and 100,000 rows, against the bare-grid
+ * page doing the same in one grid transaction each; app and bare runs
+ * alternate.
+ */
+export async function rowActionFigures({ browser, app, bare, runs, log }) {
   const by = {};
   for (const rows of SIZES) {
-    by[rows] = await repeat(runs, () => appendAndRemove(browser, app.origin, rows));
+    by[rows] = await repeat(runs, async () => {
+      const ours = await appendAndRemove(browser, app.origin, rows);
+      const floor = await appendAndRemove(browser, bare.origin, rows);
+      return {
+        ...ours,
+        ...Object.fromEntries(Object.entries(floor).map(([k, v]) => [`bare.${k}`, v])),
+      };
+    });
     const s = by[rows];
     log(
-      `${rows} rows: append ${s.appendBusy.median.toFixed(1)} ms busy, ${s.appendFrame.median.toFixed(1)} ms to frame; ` +
-        `remove ${s.removeBusy.median.toFixed(1)} ms busy, ${s.removeFrame.median.toFixed(1)} ms to frame`,
+      `${rows} rows: append ${s.appendBusy.median.toFixed(1)} ms busy (bare ${s['bare.appendBusy'].median.toFixed(1)}), ` +
+        `${s.appendFrame.median.toFixed(1)} ms to frame; remove ${s.removeBusy.median.toFixed(1)} ms busy ` +
+        `(bare ${s['bare.removeBusy'].median.toFixed(1)}), ${s.removeFrame.median.toFixed(1)} ms to frame`,
     );
   }
   const figures = [];
   for (const rows of SIZES) {
     const s = by[rows];
     const g = `Row buttons, ${rows.toLocaleString('en-US')} rows`;
-    const big = rows === 100_000;
+    const frames = rows === 100_000 ? atMostFrames(2) : null;
+    const line = (name, key, target = null) =>
+      figure({ group: g, name, unit: 'ms', ours: s[key], floor: s[`bare.${key}`], target });
     figures.push(
-      figure({ group: g, name: 'append: busy', unit: 'ms', ours: s.appendBusy }),
-      figure({
-        group: g,
-        name: 'append: to next frame',
-        unit: 'ms',
-        ours: s.appendFrame,
-        target: big ? atMostFrames(2) : null,
-      }),
-      figure({ group: g, name: 'remove first row: busy', unit: 'ms', ours: s.removeBusy }),
-      figure({
-        group: g,
-        name: 'remove first row: to next frame',
-        unit: 'ms',
-        ours: s.removeFrame,
-        target: big ? atMostFrames(2) : null,
-      }),
+      line('append: busy', 'appendBusy'),
+      line('append: to next frame', 'appendFrame', frames),
+      line('remove first row: busy', 'removeBusy'),
+      line('remove first row: to next frame', 'removeFrame', frames),
     );
   }
-  const ratio = (key) => {
-    const f = figure({
-      group: 'Row buttons',
-      name: '',
-      unit: 'ms',
-      ours: by[100_000][key],
-      floor: by[10][key],
-    });
-    return f.ratio;
-  };
+  const growth = (key, name) =>
+    figure({ group: 'Row buttons', name, unit: 'ms', ours: by[100_000][key], floor: by[10][key] });
   figures.push(
     {
-      ...figure({
-        group: 'Row buttons',
-        name: 'append busy, 100,000 rows against 10 rows',
-        unit: 'ms',
-        ours: by[100_000].appendBusy,
-        floor: by[10].appendBusy,
-      }),
-      note: `remove busy ratio ${ratio('removeBusy').toFixed(2)}×; a frame is ${FRAME_MS.toFixed(1)} ms`,
+      ...growth('appendBusy', 'append busy, 100,000 rows against 10 rows'),
+      note: `the bare grid's own growth: ${(by[100_000]['bare.appendBusy'].median / by[10]['bare.appendBusy'].median).toFixed(1)}×`,
     },
+    growth('removeBusy', 'remove busy, 100,000 rows against 10 rows'),
     unavailable({
       group: 'Row buttons, 100,000 rows',
       name: 'append with a filter: to next frame',
