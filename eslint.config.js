@@ -23,7 +23,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
-      'bench/dist-bare',
+      'bench/dist-*',
+      'bench/profiles',
       'dev-dist',
       'node_modules',
       'test-results',
