@@ -36,6 +36,25 @@ describe('normalising a number cell', () => {
   ])('%j gives %j', (before, after) => {
     expect(normaliseNumber(before)).toEqual(after);
   });
+
+  it('reads texts already in the "#.##" form as the full rule does', () => {
+    const wholes = ['0', '1', '9', '10', '42', '999', '123456', '999999999', '12345678901234'];
+    // Texts not in that form are in the list too: each must still get the full rule.
+    const fractions = ['', '.', '.0', '.10', '.005', '.999'];
+    for (let h = 1; h < 100; h++) {
+      const digits = String(h).padStart(2, '0');
+      fractions.push(`.${digits.endsWith('0') ? digits[0] : digits}`);
+    }
+    for (const sign of ['', '-']) {
+      for (const whole of wholes) {
+        for (const fraction of fractions) {
+          const text = sign + whole + fraction;
+          // A leading blank takes the same text through the whole rule.
+          expect(normaliseNumber(text), text).toEqual(normaliseNumber(` ${text}`));
+        }
+      }
+    }
+  });
 });
 
 describe('plain text of a value', () => {

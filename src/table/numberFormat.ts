@@ -1,5 +1,5 @@
 import { readDecimal, readNumber } from './numberText';
-import { plainText, ZERO, type CellValue, type NumberValue } from './values';
+import { dec, int, plainText, ZERO, type CellValue, type NumberValue } from './values';
 
 /**
  * Formats a number with the pattern "#.##" in English (United States)
@@ -31,13 +31,22 @@ function integerDigits(whole: number): string {
   return Number.isSafeInteger(whole) ? String(whole) : BigInt(whole).toString();
 }
 
+// A text already in the "#.##" form: no blanks, grouping, "+", leading or
+// trailing zeros, at most two decimals. With at most nine integer digits the
+// hundredths of its double are exact, so formatting gives the text back.
+const HUNDREDTHS_TEXT = /^-?(?:0|[1-9][0-9]{0,8})(?:\.[0-9]?[1-9])?$/;
+
 /**
  * Normalises a number cell, as done for appended and starting rows (never for
  * edits): plain text, "," removed, read as a decimal (0 when it is not one),
  * formatted with "#.##", then read back as an integer if it is one, else as a
- * decimal.
+ * decimal. A text already in that form (as the data file holds it) is read
+ * directly.
  */
 export function normaliseNumber(v: CellValue): NumberValue {
+  if (typeof v === 'string' && HUNDREDTHS_TEXT.test(v)) {
+    return v.includes('.') ? dec(Number(v)) : int(Number(v));
+  }
   const x = readDecimal(plainText(v).replaceAll(',', '')) ?? 0;
   if (!Number.isFinite(x)) return ZERO;
   const formatted = formatHundredths(x).replaceAll(',', '').trim();
