@@ -23,10 +23,13 @@ export async function saveTable(
   grid: GridManager,
   docs: DocumentsFolder = documents,
 ): Promise<SaveResult> {
+  performance.mark('tarvik:save:start');
   const rows = grid.allRows;
   const text = tableText(rows);
+  performance.measure('tarvik:save:text', 'tarvik:save:start');
   try {
     await writeFile1(text, docs);
+    performance.measure('tarvik:save', 'tarvik:save:start');
     return { ok: true, rows: rows.length, text };
   } catch (error) {
     return { ok: false, failure: failureOf(error) };
@@ -42,10 +45,14 @@ export async function leedatos(
   grid: GridManager,
   docs: DocumentsFolder = documents,
 ): Promise<number> {
+  performance.mark('tarvik:load:start');
   const text = await readFile2(docs);
+  performance.measure('tarvik:load:read', 'tarvik:load:start');
   grid.selectAll();
   grid.removeCurrentRow();
   const rows = rowsFromText(text, () => grid.createNewRows()[0]!);
+  performance.measure('tarvik:load:rows', 'tarvik:load:start');
   grid.appendRows(rows);
+  performance.measure('tarvik:load', 'tarvik:load:start');
   return rows.length;
 }
