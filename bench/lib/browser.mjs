@@ -5,13 +5,13 @@ export const DATA_FILE = 'Tarvik_data.csv';
 /** Empty page served by the bench itself on the app's origin; the server never sees it. */
 const BLANK_PATH = '/__bench/blank';
 
-export async function launch() {
+export async function launch(extraArgs = []) {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('no Chromium found: install it or set CHROMIUM_PATH');
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', ...extraArgs],
   });
 }
 

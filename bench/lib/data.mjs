@@ -1,5 +1,6 @@
 const CODES = ['NR', 'LIM', 'GR'];
-const PER_HOLE = 250;
+/** Rows per hole. */
+export const PER_HOLE = 250;
 
 /**
  * A data file of n rows as the app saves it: holes of 250 intervals of 1.5 m

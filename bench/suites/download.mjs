@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { APP_DIST, BARE_DIST } from '../lib/build.mjs';
-import { settle } from '../lib/browser.mjs';
+import { launch, settle } from '../lib/browser.mjs';
 import { atMost, exact, figure, isTrue, unavailable } from '../lib/figures.mjs';
 import { coldStart } from '../lib/start.mjs';
 
@@ -36,6 +36,7 @@ async function firstVisit(browser, server, dist) {
     paths.add(u.pathname === '/' ? '/index.html' : u.pathname);
   }
   const total = { raw: 0, gzip: 0 };
+  const counted = [];
   const others = [];
   let wasm = false;
   for (const path of paths) {
@@ -45,11 +46,41 @@ async function firstVisit(browser, server, dist) {
       others.push(basename(path));
       continue;
     }
+    counted.push(basename(path));
     const s = sizes(join(dist, path));
     total.raw += s.raw;
     total.gzip += s.gzip;
   }
-  return { total, others, wasm, files: [...paths] };
+  return { total, counted, others, wasm };
+}
+
+/**
+ * Whether opening the scanner (with Chromium's synthetic camera) fetches the
+ * wasm, after a first visit that did not. Cancels the scan afterwards.
+ */
+async function wasmOnScannerOpen(server) {
+  const browser = await launch([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ]);
+  try {
+    const run = await coldStart(browser, server.origin, { text: '', rows: 0 });
+    const { page } = run;
+    const fetched = page
+      .waitForResponse((res) => res.url().endsWith('.wasm'), { timeout: 20_000 })
+      .then(() => true)
+      .catch(() => false);
+    await page.getByRole('button', { name: 'New down hole codebar/QR', exact: true }).click();
+    const result = await fetched;
+    await page
+      .getByRole('button', { name: 'Cancel', exact: true })
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
+    await run.context.close();
+    return result;
+  } finally {
+    await browser.close();
+  }
 }
 
 /** Download sizes of a first visit, and the scanner's wasm counted apart. */
@@ -77,18 +108,13 @@ export async function downloadFigures({ browser, app, bare, log }) {
         floor: exact(floor.total.gzip / KB),
         target: atMost(300, 'kB'),
       }),
-      note: `also fetched: ${ours.others.join(', ') || 'nothing else'}`,
+      note: `counted: ${ours.counted.join(', ')}; also fetched: ${ours.others.join(', ') || 'nothing'}`,
     },
   ];
   const wasmFiles = filesUnder(APP_DIST).filter((f) => f.endsWith('.wasm'));
   if (wasmFiles.length === 0) {
     figures.push(
-      unavailable({
-        group: g,
-        name: 'scanner wasm',
-        unit: 'kB',
-        note: 'n/a (no .wasm in dist/: scanner not on main)',
-      }),
+      unavailable({ group: g, name: 'scanner wasm', unit: 'kB', note: 'n/a (no .wasm in dist/)' }),
     );
     return figures;
   }
@@ -96,29 +122,24 @@ export async function downloadFigures({ browser, app, bare, log }) {
   const wasm = wasmFiles
     .map(sizes)
     .reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }));
-  const precached = wasmFiles.every((f) => sw.includes(basename(f)));
+  const names = wasmFiles.map((f) => basename(f)).join(', ');
+  const yes = (flag) => exact(flag ? 1 : 0);
+  const check = (name, flag) =>
+    figure({ group: g, name, unit: 'yes/no', ours: yes(flag), target: isTrue('yes') });
   figures.push(
     figure({
       group: g,
-      name: `scanner wasm (${wasmFiles.map((f) => basename(f)).join(', ')}), raw`,
+      name: `scanner wasm (${names}), raw`,
       unit: 'kB',
       ours: exact(wasm.raw / KB),
     }),
     figure({ group: g, name: 'scanner wasm, gzip', unit: 'kB', ours: exact(wasm.gzip / KB) }),
-    figure({
-      group: g,
-      name: 'wasm left out of the first visit',
-      unit: 'yes/no',
-      ours: exact(ours.wasm ? 0 : 1),
-      target: isTrue('yes'),
-    }),
-    figure({
-      group: g,
-      name: 'wasm in the service worker precache',
-      unit: 'yes/no',
-      ours: exact(precached ? 1 : 0),
-      target: isTrue('yes'),
-    }),
+    check('wasm left out of the first visit', !ours.wasm),
+    check('wasm fetched when the scanner first opens', await wasmOnScannerOpen(app)),
+    check(
+      'wasm in the service worker precache',
+      wasmFiles.every((f) => sw.includes(basename(f))),
+    ),
   );
   return figures;
 }

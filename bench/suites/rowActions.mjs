@@ -1,6 +1,6 @@
 import { settle } from '../lib/browser.mjs';
-import { dataText } from '../lib/data.mjs';
-import { atMostFrames, figure, unavailable } from '../lib/figures.mjs';
+import { FIRST_HOLE, PER_HOLE, dataText } from '../lib/data.mjs';
+import { atMostFrames, figure } from '../lib/figures.mjs';
 import { repeat } from '../lib/stats.mjs';
 import { coldStart } from '../lib/start.mjs';
 
@@ -69,6 +69,34 @@ async function appendAndRemove(browser, origin, rows) {
   };
 }
 
+/** Sets the filter "D.H. equals DH1" through the column menu's "Set filter" dialog. */
+async function filterFirstHole(page) {
+  await page.getByRole('button', { name: 'Column menu for D.H.', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Set filter', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Set filter' });
+  const condition = dialog.getByRole('group', { name: 'Condition 1' });
+  await condition.getByRole('combobox', { name: 'Column' }).selectOption({ label: 'D.H.' });
+  await condition.getByRole('combobox', { name: 'Type' }).selectOption({ label: 'Equals' });
+  await condition.getByRole('textbox', { name: 'Value' }).fill(FIRST_HOLE);
+  await dialog.getByRole('button', { name: 'Apply' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+/** One append with a filter that shows the first hole's rows of 100,000, per fresh context. */
+async function appendFiltered(browser, origin) {
+  const rows = 100_000;
+  const run = await coldStart(browser, origin, { text: dataText(rows), rows });
+  const { page } = run;
+  await settle(page, 500);
+  await filterFirstHole(page);
+  await settle(page);
+  await expectRows(page, PER_HOLE, 'with the filter');
+  const append = await timedClick(page, 'Add row');
+  await expectRows(page, PER_HOLE + 1, 'after the append under the filter');
+  await run.context.close();
+  return { busy: append.busy, frame: append.frame };
+}
+
 /**
  * The plus and minus buttons at 10 and 100,000 rows, against the bare-grid
  * page doing the same in one grid transaction each; app and bare runs
@@ -114,12 +142,20 @@ export async function rowActionFigures({ browser, app, bare, runs, log }) {
       note: `the bare grid's own growth: ${(by[100_000]['bare.appendBusy'].median / by[10]['bare.appendBusy'].median).toFixed(1)}×`,
     },
     growth('removeBusy', 'remove busy, 100,000 rows against 10 rows'),
-    unavailable({
-      group: 'Row buttons, 100,000 rows',
-      name: 'append with a filter: to next frame',
+  );
+  const filtered = await repeat(runs, () => appendFiltered(browser, app.origin));
+  log(
+    `append under a filter: ${filtered.busy.median.toFixed(1)} ms busy, ${filtered.frame.median.toFixed(1)} ms to frame`,
+  );
+  const g = `Row buttons, 100,000 rows, filter showing ${PER_HOLE}`;
+  figures.push(
+    figure({ group: g, name: 'append: busy', unit: 'ms', ours: filtered.busy }),
+    figure({
+      group: g,
+      name: 'append: to next frame',
       unit: 'ms',
+      ours: filtered.frame,
       target: atMostFrames(2),
-      note: 'n/a (filter UI not on main)',
     }),
   );
   return figures;

@@ -112,8 +112,16 @@ export class GridView {
       const node = this.api.getRowNode(String(row.id));
       if (node) this.api.refreshCells({ rowNodes: [node], columns: [key], force: true });
     });
+    // Several column changes in one go (the four titles at start-up) rebuild
+    // the grid's columns once, at the end of the task.
+    let columnsPending = false;
     events.on('columnsChanged', () => {
-      this.api.setGridOption('columnDefs', this.table.allColumns.map(toColDef));
+      if (columnsPending) return;
+      columnsPending = true;
+      queueMicrotask(() => {
+        columnsPending = false;
+        this.api.setGridOption('columnDefs', this.table.allColumns.map(toColDef));
+      });
     });
     events.on('currentCellChanged', (cell) => {
       if (this.syncingFocus) return;
