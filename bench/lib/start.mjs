@@ -35,12 +35,12 @@ function watchForRows({ rows, first }) {
 
 /**
  * A cold start: a fresh context, the data file placed beforehand from an
- * empty page of the same origin, then a timed navigation to `path` until the
+ * empty page of the same origin, then a timed navigation to the app until the
  * grid shows all rows. `beforeStart(page)` runs just before the navigation
  * (its result is returned as `started`). Returns the open page for further
  * measurements; the caller closes `context`.
  */
-export async function coldStart(browser, origin, { text, rows, cpu = 1, path = '/', beforeStart }) {
+export async function coldStart(browser, origin, { text, rows, cpu = 1, beforeStart }) {
   const context = await newContext(browser);
   await context.addInitScript(watchForRows, { rows, first: rows ? FIRST_HOLE : '' });
   const page = await context.newPage();
@@ -50,7 +50,7 @@ export async function coldStart(browser, origin, { text, rows, cpu = 1, path = '
   downloads.length = 0;
   const cdp = cpu === 1 ? null : await throttleCpu(page, cpu);
   const started = beforeStart ? await beforeStart(page) : undefined;
-  await page.goto(origin + path, { waitUntil: 'commit' });
+  await page.goto(origin + '/', { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__benchShown, null, { timeout: 300_000, polling: 50 });
   const timing = await page.evaluate(() => ({
     ...window.__benchShown,
