@@ -1,3 +1,5 @@
+import { ZERO, type IntValue } from './values';
+
 export type ColumnKey = 'sondeo' | 'desde' | 'hasta' | 'lito';
 
 export const COLUMN_KEYS: readonly ColumnKey[] = ['sondeo', 'desde', 'hasta', 'lito'];
@@ -32,8 +34,8 @@ export interface ColumnDef {
 export const MIN_COLUMN_WIDTH = 80;
 export const ROW_HEIGHT = 45;
 
-export function defaultValueOf(kind: ColumnKind): '' | { kind: 'int'; n: 0 } {
-  return kind.type === 'number' ? { kind: 'int', n: 0 } : '';
+export function defaultValueOf(kind: ColumnKind): '' | IntValue {
+  return kind.type === 'number' ? ZERO : '';
 }
 
 export function choiceKind(choices: readonly string[]): ChoiceKind {

@@ -19,7 +19,15 @@ export type NumberValue = IntValue | DecValue;
 /** A text, a number, or no value at all (`null`, written as "null"). */
 export type CellValue = string | NumberValue | null;
 
+// Values are never changed once made, so the small integers that fill a
+// table (depths, counters) are shared rather than allocated per cell.
+const SMALL_INTS: readonly IntValue[] = Array.from({ length: 1024 }, (_, n) => ({
+  kind: 'int',
+  n,
+}));
+
 export function int(n: number): IntValue {
+  if (n >= 0 && n < SMALL_INTS.length && Number.isInteger(n)) return SMALL_INTS[n]!;
   // -0 is not an integer value of its own.
   return { kind: 'int', n: n === 0 ? 0 : n };
 }
