@@ -1,6 +1,7 @@
 import { el } from './dom';
 import { icon, type IconName } from './icons';
 import type { LabelSet, MenuAction } from './labels';
+import { moveMenuFocus } from './menuKeys';
 
 export interface MenuEntry {
   readonly icon: IconName;
@@ -19,7 +20,7 @@ export class AppMenu {
   private readonly items: HTMLButtonElement[];
 
   constructor(labels: LabelSet, entries: readonly MenuEntry[]) {
-    this.list = el('div', 'app-menu');
+    this.list = el('div', 'popup-menu app-menu');
     this.list.id = 'app-menu';
     this.list.popover = 'auto';
     this.list.setAttribute('role', 'menu');
@@ -29,7 +30,7 @@ export class AppMenu {
       const label = labels.menuLabels[entry.action];
       // The label's two leading blanks are the gap after the icon.
       const text = el('span', 'app-menu-label', label.trimStart());
-      const item = el('button', 'app-menu-item', icon(entry.icon), text);
+      const item = el('button', 'menu-item app-menu-item', icon(entry.icon), text);
       item.type = 'button';
       item.setAttribute('role', 'menuitem');
       item.setAttribute('aria-label', label.trim());
@@ -56,21 +57,6 @@ export class AppMenu {
       this.button.setAttribute('aria-expanded', String(open));
       if (open) this.items[0]?.focus();
     });
-    this.list.addEventListener('keydown', (e) => this.onKey(e));
-  }
-
-  private onKey(e: KeyboardEvent): void {
-    const at = this.items.indexOf(document.activeElement as HTMLButtonElement);
-    const n = this.items.length;
-    const targets: Record<string, number> = {
-      ArrowDown: (at + 1) % n,
-      ArrowUp: (at - 1 + n) % n,
-      Home: 0,
-      End: n - 1,
-    };
-    const target = targets[e.key];
-    if (target === undefined) return;
-    e.preventDefault();
-    this.items[target]?.focus();
+    this.list.addEventListener('keydown', (e) => moveMenuFocus(e, this.items));
   }
 }

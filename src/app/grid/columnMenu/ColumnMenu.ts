@@ -1,3 +1,4 @@
+import { moveMenuFocus } from '../../menuKeys';
 import { el } from '../../dom';
 import './columnMenu.css';
 
@@ -14,7 +15,7 @@ export interface MenuItem {
  * tap outside closes it, and the focus goes back to the button.
  */
 export class ColumnMenu {
-  private readonly list = el('div', 'column-menu');
+  private readonly list = el('div', 'popup-menu column-menu');
   private items: HTMLButtonElement[] = [];
   private opener: HTMLElement | null = null;
   /** What had the focus when the menu opened: the button, or its title when opened by key. */
@@ -61,7 +62,7 @@ export class ColumnMenu {
   }
 
   private item(entry: MenuItem): HTMLButtonElement {
-    const item = el('button', 'column-menu-item', entry.label);
+    const item = el('button', 'menu-item column-menu-item', entry.label);
     item.type = 'button';
     item.setAttribute('role', 'menuitem');
     if (entry.disabledReason) {
@@ -119,17 +120,6 @@ export class ColumnMenu {
       this.close();
       return;
     }
-    const n = this.items.length;
-    const at = this.items.indexOf(document.activeElement as HTMLButtonElement);
-    const targets: Record<string, number> = {
-      ArrowDown: (at + 1) % n,
-      ArrowUp: (at - 1 + n) % n,
-      Home: 0,
-      End: n - 1,
-    };
-    const target = targets[e.key];
-    if (target === undefined) return;
-    e.preventDefault();
-    this.items[target]?.focus();
+    moveMenuFocus(e, this.items);
   }
 }
