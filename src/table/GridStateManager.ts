@@ -172,8 +172,11 @@ export class GridStateManager implements GridManager {
   }
 
   setColumnKind(key: ColumnKey, kind: ColumnKind): void {
-    this.column(key).kind = kind;
-    this.events.emit('columnsChanged', undefined);
+    const column = this.column(key);
+    const sameType = column.kind.type === kind.type;
+    column.kind = kind;
+    // New choices need no new column: the list reads them each time it opens.
+    if (!sameType) this.events.emit('columnsChanged', undefined);
   }
 
   /** Records the shown columns in display order, as the view arranged them. */
