@@ -3,9 +3,9 @@ import { debugPrint } from '../platform/console';
 import { documents, startDocuments } from '../platform/documents';
 import { pickFile, readFileText } from '../platform/filePicker';
 import { shareFile } from '../platform/share';
-import { leedatos, saveTable, startDataRead } from '../storage/dataFile';
+import { leedatos, saveTable } from '../storage/dataFile';
 import { saveAndExit } from '../storage/exit';
-import { leelitos, leelitosini, readlitos2 } from '../storage/legend';
+import { leelitos, leelitosini } from '../storage/legend';
 import { shareData } from '../storage/share';
 import type { GridManager } from '../table/gridManager';
 import type { LabelSet } from './labels';
@@ -40,11 +40,6 @@ export class StorageActions {
   private dataLoaded: Promise<unknown> = Promise.resolve();
   private legendLoaded: Promise<unknown> = Promise.resolve();
 
-  // Both files are read from the start, so that the loads at *loaded* find
-  // them ready; each read is taken once.
-  private dataRead: Promise<string> | undefined = startDataRead();
-  private legendRead: Promise<string> | undefined = readlitos2();
-
   constructor(private readonly host: Host) {}
 
   private get lang(): LabelSet['language'] {
@@ -69,15 +64,13 @@ export class StorageActions {
   loadData(): void {
     const grid = this.host.gridManager;
     if (!grid) return;
-    this.dataLoaded = leedatos(grid, documents, this.dataRead).catch(() => undefined);
-    this.dataRead = undefined;
+    this.dataLoaded = leedatos(grid).catch(() => undefined);
   }
 
   loadLegend(): void {
     const grid = this.host.gridManager;
     if (!grid) return;
-    this.legendLoaded = leelitosini(grid, documents, this.legendRead).catch(() => undefined);
-    this.legendRead = undefined;
+    this.legendLoaded = leelitosini(grid).catch(() => undefined);
   }
 
   async importLegend(): Promise<void> {

@@ -37,26 +37,16 @@ export async function saveTable(
 }
 
 /**
- * Starts reading the data file for the start-up load. The start-up sequence
- * begins it before the grid is ready, so that the file system's round trips
- * overlap with building the screen; nothing can write the file meanwhile.
- */
-export function startDataRead(docs: DocumentsFolder = documents): Promise<string> {
-  performance.mark('tarvik:load:start');
-  return readFile2(docs);
-}
-
-/**
- * Start-up load: reads the data file (or takes the read already started),
- * removes the placeholder row, and appends one row per line in a single
- * batch. Resolves with the number of rows loaded.
+ * Start-up load: reads the data file, removes the placeholder row, and
+ * appends one row per line in a single batch. Resolves with the number of
+ * rows loaded.
  */
 export async function leedatos(
   grid: GridManager,
   docs: DocumentsFolder = documents,
-  read: Promise<string> = startDataRead(docs),
 ): Promise<number> {
-  const text = await read;
+  performance.mark('tarvik:load:start');
+  const text = await readFile2(docs);
   performance.measure('tarvik:load:read', 'tarvik:load:start');
   grid.selectAll();
   grid.removeCurrentRow();

@@ -29,9 +29,8 @@ export function applyLegend(grid: GridManager, codes: readonly string[]): void {
 export async function leelitosini(
   grid: GridManager,
   docs: DocumentsFolder = documents,
-  read: Promise<string> = readlitos2(docs),
 ): Promise<string[]> {
-  const codes = legendCodes(await read);
+  const codes = legendCodes(await readlitos2(docs));
   applyLegend(grid, codes);
   return codes;
 }
