@@ -124,7 +124,11 @@ export async function readCommitted(
   readBytes: (name: string) => Promise<Uint8Array | null>,
   name: string,
 ): Promise<Uint8Array | null> {
-  const journal = await readBytes(journalName(name)).catch(() => null);
+  // Both reads at once: each is a round trip to the browser's file system.
+  const journalRead = readBytes(journalName(name)).catch(() => null);
+  const fileRead = readBytes(name);
+  fileRead.catch(() => undefined); // a sealed journal makes the file's own failure moot
+  const journal = await journalRead;
   const payload = journal && openJournal(journal);
-  return payload ?? readBytes(name);
+  return payload ?? fileRead;
 }
