@@ -62,7 +62,6 @@ export class _MyHomePageState {
     this.leedatos();
     this.leelitosini();
     this.idioma_grid();
-    this.storage.checkDocuments();
   }
 
   /** Starts loading the data file in place of the placeholder row; returns at once. */

@@ -18,6 +18,9 @@ export class MyHomePage {
     const state = this.state;
     const labels = state.chooseLabels();
     document.documentElement.lang = labels.language;
+    // Opens the documents folder while the screen is built, so the start-up
+    // loads find it ready; says so at once when this window cannot keep files.
+    state.storage.checkDocuments();
 
     // Every action first commits what is being typed.
     const act =
