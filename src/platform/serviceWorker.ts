@@ -18,11 +18,6 @@ export function registerServiceWorker(): void {
   });
 }
 
-/** Whether a new version is installed and waiting for the next start. */
-export function isUpdateWaiting(): boolean {
-  return updateWaiting;
-}
-
 /** Starts the waiting version now (used only when the app is reopened). */
 export async function startWaitingVersion(): Promise<void> {
   if (updateWaiting && applyUpdate) await applyUpdate(true);

@@ -2,8 +2,6 @@ import { ZERO, type IntValue } from './values';
 
 export type ColumnKey = 'sondeo' | 'desde' | 'hasta' | 'lito';
 
-export const COLUMN_KEYS: readonly ColumnKey[] = ['sondeo', 'desde', 'hasta', 'lito'];
-
 export interface TextKind {
   readonly type: 'text';
 }
