@@ -1,23 +1,60 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import path from 'node:path';
 import tseslint from 'typescript-eslint';
 
-const upward = (...layers) =>
-  layers.flatMap((layer) => [`../${layer}`, `../${layer}/*`, `../../${layer}`, `../../${layer}/*`]);
+const SRC = path.resolve('src');
 
-const restrict = (layers, extra = []) => ({
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        {
-          group: [...upward(...layers), ...extra],
-          message: 'Imports point downward: app -> storage/table -> platform.',
-        },
-      ],
+/** The layer (first folder under src/) of a file path, or null outside src/. */
+function layerOf(file) {
+  const rel = path.relative(SRC, file);
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
+  return rel.split(path.sep)[0] ?? null;
+}
+
+/**
+ * Imports point downward: app -> storage/table -> platform. The rule resolves
+ * every relative import against the importing file, so it holds at any depth.
+ */
+const layers = {
+  meta: {
+    type: 'problem',
+    schema: [
+      { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } },
+    ],
+    messages: {
+      upward:
+        'Imports point downward: app -> storage/table -> platform ({{from}} may not import {{to}}).',
+      package: '{{from}} may not import {{name}}.',
     },
-  ],
-});
+  },
+  create(context) {
+    const forbidden = context.options[0] ?? {};
+    const from = layerOf(context.filename);
+    const banned = new Set(forbidden[from] ?? []);
+    if (!from || banned.size === 0) return {};
+    const check = (node, source) => {
+      if (!source || typeof source.value !== 'string') return;
+      const spec = source.value;
+      if (!spec.startsWith('.')) {
+        if (banned.has(`package:${spec.split('/')[0]}`)) {
+          context.report({ node, messageId: 'package', data: { from, name: spec } });
+        }
+        return;
+      }
+      const to = layerOf(path.resolve(path.dirname(context.filename), spec));
+      if (to && to !== from && banned.has(to)) {
+        context.report({ node, messageId: 'upward', data: { from, to } });
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source),
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -41,7 +78,18 @@ export default tseslint.config(
       eqeqeq: ['error', 'always'],
     },
   },
-  { files: ['src/table/**/*.ts'], rules: restrict(['app', 'storage', 'platform'], ['ag-grid-*']) },
-  { files: ['src/storage/**/*.ts'], rules: restrict(['app'], ['ag-grid-*']) },
-  { files: ['src/platform/**/*.ts'], rules: restrict(['app', 'storage', 'table'], ['ag-grid-*']) },
+  {
+    files: ['src/**/*.ts'],
+    plugins: { tarvik: { rules: { layers } } },
+    rules: {
+      'tarvik/layers': [
+        'error',
+        {
+          table: ['app', 'storage', 'platform', 'package:ag-grid-community'],
+          storage: ['app', 'package:ag-grid-community'],
+          platform: ['app', 'storage', 'table', 'package:ag-grid-community'],
+        },
+      ],
+    },
+  },
 );

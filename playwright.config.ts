@@ -1,10 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium-path.mjs';
+import { freePort } from './scripts/free-port.mjs';
 
-// One port per checkout, so that test runs in several checkouts do not collide.
-const PORT =
-  Number(process.env.E2E_PORT) ||
-  4200 + [...process.cwd()].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 997, 7);
+// A port the OS says is free, chosen once by the runner; its workers inherit it.
+process.env.E2E_PORT ||= String(freePort());
+const PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -30,7 +30,7 @@ async function pickLitho(app: AppPage, row: number, code: string): Promise<void>
 async function reopen(app: AppPage): Promise<void> {
   app.logs.length = 0;
   await app.page.reload();
-  await app.printed('cargado');
+  await app.loaded();
 }
 
 async function table(app: AppPage): Promise<string[][]> {

@@ -12,6 +12,8 @@ export interface AppPage {
   columnTexts(colId: string): Promise<string[]>;
   /** Opens the app and waits for the start-up loads to finish. */
   open(path?: string): Promise<void>;
+  /** Waits until the start-up loads have finished (the app flags it on the root element). */
+  loaded(): Promise<void>;
   /** Waits until the console has printed the given line. */
   printed(line: string): Promise<void>;
   /** After a first visit has installed the service worker: network off, reload, started. */
@@ -61,8 +63,10 @@ export const test = base.extend<{ app: AppPage }>({
       },
       open: async (path = '/') => {
         await page.goto(path);
-        await expect.poll(() => logs.includes('cargado')).toBe(true);
-        await page.waitForFunction(() => document.querySelector('.ag-root') !== null);
+        await app.loaded();
+      },
+      loaded: async () => {
+        await page.locator('html[data-loaded="true"]').waitFor({ state: 'attached' });
       },
       printed: async (line) => {
         await expect.poll(() => logs.includes(line)).toBe(true);
@@ -75,7 +79,7 @@ export const test = base.extend<{ app: AppPage }>({
         await page.context().setOffline(true);
         logs.length = 0;
         await page.reload();
-        await app.printed('cargado');
+        await app.loaded();
         expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       },
     };

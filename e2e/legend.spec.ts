@@ -40,7 +40,7 @@ test('an imported legend gives the choices, is stored verbatim and comes back', 
 
   app.logs.length = 0;
   await page.reload();
-  await app.printed('cargado');
+  await app.loaded();
   await page.getByRole('button', { name: 'Add row' }).click();
   expect(await offered(app)).toEqual(['GR', 'LIM', '  NR ']);
 });
@@ -65,7 +65,7 @@ test('a legend that is not UTF-8 is refused and changes nothing', async ({ app, 
   await putFile(page, 'litos.csv', 'GR\n');
   app.logs.length = 0;
   await page.reload();
-  await app.printed('cargado');
+  await app.loaded();
   await page.getByRole('button', { name: 'Add row' }).click();
 
   await importLegend(app, 'latin1.txt', Buffer.from([0x47, 0x52, 0xe9, 0x0a]));

@@ -62,6 +62,10 @@ export class _MyHomePageState {
     this.leedatos();
     this.leelitosini();
     this.idioma_grid();
+    // A flag for tools and tests: the start-up loads are done, the table is the loaded one.
+    void this.storage.startupLoaded.then(() => {
+      document.documentElement.dataset.loaded = 'true';
+    });
   }
 
   /** Starts loading the data file in place of the placeholder row; returns at once. */

@@ -110,6 +110,11 @@ export class StorageActions {
     this.tell(saveAndExitMessage(await saveAndExit(grid, () => this.close()), this.lang));
   }
 
+  /** Settles when both start-up loads have finished, however they ended. */
+  get startupLoaded(): Promise<void> {
+    return Promise.all([this.dataLoaded, this.legendLoaded]).then(() => undefined);
+  }
+
   exit(): void {
     void this.close();
   }
