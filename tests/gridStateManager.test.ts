@@ -164,3 +164,77 @@ describe('the grid state manager', () => {
     expect(appended).toHaveBeenCalledOnce();
   });
 });
+
+describe('taking rows out and putting them back', () => {
+  const ids = (rows: readonly { cells: { sondeo: unknown } }[]) => rows.map((r) => r.cells.sondeo);
+  const fixture = () =>
+    tableWith([
+      ['A', '0', '1'],
+      ['B', '0', '1'],
+      ['A', '1', '2'],
+      ['C', '0', '1'],
+      ['B', '1', '2'],
+    ]);
+  const isB = (r: { cells: { sondeo: unknown } }) => r.cells.sondeo === 'B';
+
+  it.each([
+    ['the first row', [0]],
+    ['the last row', [4]],
+    ['rows apart', [0, 2, 4]],
+    ['every row', [0, 1, 2, 3, 4]],
+  ])('puts back %s where they stood', (_, picks) => {
+    const t = fixture();
+    const before = [...t.allRows];
+    const inserted = vi.fn();
+    t.events.on('rowsInserted', inserted);
+    const taken = t.takeRows(picks.map((i) => before[i]!));
+    expect(t.allRows).toHaveLength(5 - picks.length);
+    t.restoreRows(taken);
+    expect(t.allRows).toEqual(before);
+    expect(inserted).toHaveBeenCalledOnce();
+  });
+
+  it('puts back rows erased under a filter among the shown rows and among all rows', () => {
+    const t = fixture();
+    t.setFilter(isB);
+    const all = [...t.allRows];
+    const shown = [...t.currentRows];
+    const taken = t.takeRows(shown);
+    expect(ids(t.allRows)).toEqual(['A', 'A', 'C']);
+    expect(t.currentRows).toEqual([]);
+    t.restoreRows(taken);
+    expect(t.allRows).toEqual(all);
+    expect(t.currentRows).toEqual(shown);
+  });
+
+  it('does not put back rows twice, and counts every change', () => {
+    const t = fixture();
+    const r0 = t.revision;
+    const taken = t.takeRows([t.allRows[1]!]);
+    t.restoreRows(taken);
+    t.restoreRows(taken);
+    expect(t.allRows).toHaveLength(5);
+    expect(t.revision).toBe(r0 + 2);
+    t.setFilter(isB);
+    expect(t.revision).toBe(r0 + 2);
+  });
+
+  it('replaces every row in one reset, applying the filter in force afresh', () => {
+    const t = fixture();
+    t.setFilter(isB);
+    t.setCurrentCell({ row: t.currentRows[0]!, key: 'sondeo' });
+    const reset = vi.fn();
+    t.events.on('rowsReset', reset);
+    const rows = ['B', 'X', 'B'].map((id) => {
+      const [row] = t.createNewRows();
+      Object.assign(row!.cells, { sondeo: id, hasta: '2.0' });
+      return row!;
+    });
+    t.replaceAllRows(rows);
+    expect(ids(t.allRows)).toEqual(['B', 'X', 'B']);
+    expect(ids(t.currentRows)).toEqual(['B', 'B']);
+    expect(t.allRows[0]!.cells.hasta).toEqual(int(2));
+    expect(t.currentCell).toBeNull();
+    expect(reset.mock.calls).toEqual([[{ all: true }]]);
+  });
+});

@@ -11,8 +11,13 @@ export interface TableEvents {
   /** Rows added at the end of the current rows. */
   rowsAppended: { readonly rows: readonly Row[] };
   rowsRemoved: { readonly rows: readonly Row[] };
-  /** The current rows were replaced as a whole (filter set or reset). */
-  rowsReset: undefined;
+  /** Rows put back where they stood before they were taken out (undo). */
+  rowsInserted: { readonly rows: readonly Row[] };
+  /**
+   * The current rows were replaced as a whole: by a filter set or reset
+   * (`all` false), or because every row of the table was replaced (`all` true).
+   */
+  rowsReset: { readonly all: boolean };
   cellUpdated: CellRef;
   columnsChanged: undefined;
   currentCellChanged: CellRef | null;
@@ -38,6 +43,7 @@ export class GridStateManager implements GridManager {
   private predicate: RowPredicate | null = null;
   private current: CellRef | null = null;
   private selectedAll = false;
+  private changes = 0;
 
   constructor(data: MyGridData) {
     this.defs = data.columns.map((c) => ({ ...c }));
@@ -83,6 +89,14 @@ export class GridStateManager implements GridManager {
     return this.predicate;
   }
 
+  /**
+   * A count that goes up with every change of the rows or their cells; equal
+   * counts mean an unchanged table.
+   */
+  get revision(): number {
+    return this.changes;
+  }
+
   // ---- rows ----------------------------------------------------------------
 
   createNewRows(): Row[] {
@@ -102,6 +116,7 @@ export class GridStateManager implements GridManager {
     } else {
       pushAll(this.all, rows);
     }
+    this.changes++;
     this.events.emit('rowsAppended', { rows });
   }
 
@@ -124,8 +139,79 @@ export class GridStateManager implements GridManager {
       removeWhere(this.all, gone);
       if (this.shown) removeWhere(this.shown, gone);
     }
+    this.changes++;
     this.events.emit('rowsRemoved', { rows });
     if (this.current && rows.includes(this.current.row)) this.setCurrentCell(null);
+  }
+
+  /**
+   * Removes the rows as `removeRows` does and says where each stood, so that
+   * `restoreRows` can put them back.
+   */
+  takeRows(rows: readonly Row[]): TakenRows {
+    const wanted = new Set(rows);
+    const taken: Row[] = [];
+    const allIndex: number[] = [];
+    this.all.forEach((row, i) => {
+      if (wanted.has(row)) {
+        taken.push(row);
+        allIndex.push(i);
+      }
+    });
+    const shownIndex = this.shown
+      ? taken.map((row) => this.shown!.indexOf(row))
+      : taken.map(() => -1);
+    this.removeRows(taken);
+    return { rows: taken, allIndex, shownIndex };
+  }
+
+  /**
+   * Puts rows taken by `takeRows` back where they stood, among the rows and,
+   * with a filter, among the shown rows. The current cell stays as it is.
+   */
+  restoreRows(taken: TakenRows): void {
+    if (taken.rows.length === 0) return;
+    const present = new Set(this.all);
+    if (taken.rows.some((row) => present.has(row))) return;
+    taken.rows.forEach((row, k) => {
+      this.all.splice(Math.min(taken.allIndex[k]!, this.all.length), 0, row);
+    });
+    if (this.shown) {
+      const shown = this.shown;
+      const onShow = new Set(shown);
+      taken.rows.forEach((row, k) => {
+        const at = taken.shownIndex[k]!;
+        if (at >= 0) {
+          shown.splice(Math.min(at, shown.length), 0, row);
+        } else if (this.predicate?.(row)) {
+          // Taken while unfiltered: shown after the nearest shown row above it.
+          const i = this.all.indexOf(row);
+          let above = i - 1;
+          while (above >= 0 && !onShow.has(this.all[above]!)) above--;
+          const anchor = above >= 0 ? shown.indexOf(this.all[above]!) + 1 : 0;
+          shown.splice(anchor, 0, row);
+        }
+        onShow.add(row);
+      });
+    }
+    this.changes++;
+    this.events.emit('rowsInserted', { rows: taken.rows });
+  }
+
+  /**
+   * Replaces every row of the table with the given rows (normalised, as an
+   * append does). A filter in force is applied afresh; the current cell is
+   * cleared.
+   */
+  replaceAllRows(rows: readonly Row[]): void {
+    for (const row of rows) this.normalise(row);
+    this.all.length = 0;
+    pushAll(this.all, rows);
+    this.shown = this.predicate ? this.all.filter(this.predicate) : null;
+    this.setCurrentCell(null);
+    this.selectedAll = false;
+    this.changes++;
+    this.events.emit('rowsReset', { all: true });
   }
 
   selectAll(): void {
@@ -144,6 +230,7 @@ export class GridStateManager implements GridManager {
     const result = commitEdit(this.column(key).kind, oldValue, text);
     if (!result.changed) return false;
     row.cells[key] = result.value;
+    this.changes++;
     this.events.emit('cellUpdated', { row, key });
     this.events.emit('changed', {
       columnIndex: this.order.indexOf(key),
@@ -193,7 +280,7 @@ export class GridStateManager implements GridManager {
     if (this.current && this.shown && !this.shown.includes(this.current.row)) {
       this.setCurrentCell(null);
     }
-    this.events.emit('rowsReset', undefined);
+    this.events.emit('rowsReset', { all: false });
   }
 
   private normalise(row: Row): void {
@@ -205,6 +292,15 @@ export class GridStateManager implements GridManager {
   onChanged(listener: (event: ChangedEvent) => void): () => void {
     return this.events.on('changed', listener);
   }
+}
+
+/** Rows taken out of the table and where they stood: see `takeRows`. */
+export interface TakenRows {
+  readonly rows: readonly Row[];
+  /** Each row's index among all rows before it was taken, ascending. */
+  readonly allIndex: readonly number[];
+  /** Each row's index among the shown rows then, or -1 when no filter was in force. */
+  readonly shownIndex: readonly number[];
 }
 
 // Spread arguments overflow the stack for very large batches; push in chunks.

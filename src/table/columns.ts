@@ -14,6 +14,15 @@ export interface NumberKind {
 export interface ChoiceKind {
   readonly type: 'choice';
   readonly choices: readonly string[];
+  /** Per choice, in the same order, what the legend says of it: a description and a colour. */
+  readonly details?: readonly ChoiceDetail[];
+}
+
+export interface ChoiceDetail {
+  /** The code's description ("" when the legend gives none). */
+  readonly description: string;
+  /** The code's colour as "#rrggbb": the legend's own, or one assigned to the code. */
+  readonly colour: string;
 }
 
 export type ColumnKind = TextKind | NumberKind | ChoiceKind;
@@ -36,6 +45,11 @@ export function defaultValueOf(kind: ColumnKind): '' | IntValue {
   return kind.type === 'number' ? ZERO : '';
 }
 
-export function choiceKind(choices: readonly string[]): ChoiceKind {
-  return { type: 'choice', choices: [...choices] };
+export function choiceKind(
+  choices: readonly string[],
+  details?: readonly ChoiceDetail[],
+): ChoiceKind {
+  return details
+    ? { type: 'choice', choices: [...choices], details: [...details] }
+    : { type: 'choice', choices: [...choices] };
 }

@@ -107,7 +107,9 @@ export class GridView {
     const { events } = this.table;
     events.on('rowsAppended', ({ rows }) => this.api.applyTransaction({ add: [...rows] }));
     events.on('rowsRemoved', ({ rows }) => this.api.applyTransaction({ remove: [...rows] }));
-    events.on('rowsReset', () => this.api.setGridOption('rowData', [...this.table.currentRows]));
+    const reset = () => this.api.setGridOption('rowData', [...this.table.currentRows]);
+    events.on('rowsReset', reset);
+    events.on('rowsInserted', reset);
     events.on('cellUpdated', ({ row, key }) => {
       const node = this.api.getRowNode(String(row.id));
       if (node) this.api.refreshCells({ rowNodes: [node], columns: [key], force: true });
