@@ -80,7 +80,7 @@ test('a file of 1,000 rows placed beforehand loads whole, and saves back the sam
   await expect(app.cell(1, 'hasta')).toHaveText('3');
 
   await save(app);
-  await expect(page.getByRole('status')).toHaveText('Saved: 1000 rows.');
+  await expect(page.getByRole('status')).toHaveText('Saved: 1,000 rows.');
   expect(await fileText(page, DATA)).toBe(text);
 });
 

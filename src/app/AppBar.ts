@@ -1,27 +1,18 @@
 import logoUrl from '../../assets/images/osprel.png';
+import type { ActionRecord } from './actions/types';
 import { el } from './dom';
 import { icon, type IconName } from './icons';
 import type { LabelSet } from './labels';
-import { AppMenu, type MenuEntry } from './AppMenu';
+import { AppMenu } from './AppMenu';
 
-export interface AppBarActions {
-  newHole(): void;
-  newHoleFromScan(): void;
-  save(): void;
-  share(): void;
-}
-
-interface ToolButton {
-  readonly tooltip: string;
-  readonly icon: IconName;
-  readonly run: () => void;
-}
-
-/** The application bar: the logo as the title, four action buttons and the menu. */
+/**
+ * The application bar: the logo as the title, the toolbar's action buttons
+ * and the menu, drawn from the action records.
+ */
 export function buildAppBar(
   labels: LabelSet,
-  actions: AppBarActions,
-  menuEntries: readonly MenuEntry[],
+  actions: readonly ActionRecord[],
+  run: (action: ActionRecord) => void,
 ): HTMLElement {
   const logo = el('img', 'app-logo');
   logo.src = logoUrl;
@@ -29,21 +20,20 @@ export function buildAppBar(
   logo.width = 90;
 
   // The tooltips are English in both label sets.
-  const tools: ToolButton[] = [
-    { tooltip: 'New down hole', icon: 'target', run: () => actions.newHole() },
-    { tooltip: 'New down hole codebar/QR', icon: 'qrCode', run: () => actions.newHoleFromScan() },
-    { tooltip: 'Save', icon: 'saveTray', run: () => actions.save() },
-    { tooltip: 'Share file', icon: 'share', run: () => actions.share() },
-  ];
-  const buttons = tools.map((t) => iconButton(t.tooltip, t.icon, t.run));
-  const menu = new AppMenu(labels, menuEntries);
+  const buttons = actions
+    .filter((a) => a.place === 'toolbar')
+    .map((a) => iconButton(a.tooltip ?? a.id, a.icon, () => run(a)));
+  const menu = new AppMenu(
+    labels,
+    actions.filter((a) => a.place === 'menu'),
+    run,
+  );
 
   const title = el('h1', 'app-title', logo);
   const toolbar = el('div', 'app-actions', ...buttons, menu.button);
   toolbar.setAttribute('role', 'toolbar');
   toolbar.setAttribute('aria-label', 'Actions');
-  const bar = el('header', 'app-bar', title, toolbar, menu.list);
-  return bar;
+  return el('header', 'app-bar', title, toolbar, menu.list);
 }
 
 export function iconButton(tooltip: string, name: IconName, run: () => void): HTMLButtonElement {

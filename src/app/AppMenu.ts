@@ -1,17 +1,12 @@
+import type { ActionRecord } from './actions/types';
 import { el } from './dom';
-import { icon, type IconName } from './icons';
-import type { LabelSet, MenuAction } from './labels';
+import { icon } from './icons';
+import type { LabelSet } from './labels';
 import { moveMenuFocus } from './menuKeys';
-
-export interface MenuEntry {
-  readonly icon: IconName;
-  readonly action: MenuAction;
-  readonly run: (action: MenuAction) => void;
-}
 
 /**
  * The pop-up menu behind the three-dots button: a popover list of entries,
- * each an icon and its label. Arrow keys move between entries; Esc or a tap
+ * each an icon and the label of its `MenuAction`. Arrow keys move between entries; Esc or a tap
  * outside closes it and gives the focus back to the button.
  */
 export class AppMenu {
@@ -19,15 +14,20 @@ export class AppMenu {
   readonly list: HTMLElement;
   private readonly items: HTMLButtonElement[];
 
-  constructor(labels: LabelSet, entries: readonly MenuEntry[]) {
+  constructor(
+    labels: LabelSet,
+    entries: readonly ActionRecord[],
+    run: (action: ActionRecord) => void,
+  ) {
     this.list = el('div', 'popup-menu app-menu');
     this.list.id = 'app-menu';
     this.list.popover = 'auto';
     this.list.setAttribute('role', 'menu');
     this.list.setAttribute('aria-label', 'Menu');
 
-    this.items = entries.map((entry) => {
-      const label = labels.menuLabels[entry.action];
+    this.items = entries.flatMap((entry) => {
+      if (entry.menuAction === undefined) return [];
+      const label = labels.menuLabels[entry.menuAction];
       // The label's two leading blanks are the gap after the icon.
       const text = el('span', 'app-menu-label', label.trimStart());
       const item = el('button', 'menu-item app-menu-item', icon(entry.icon), text);
@@ -36,7 +36,7 @@ export class AppMenu {
       item.setAttribute('aria-label', label.trim());
       item.addEventListener('click', () => {
         this.list.hidePopover();
-        entry.run(entry.action);
+        run(entry);
       });
       return item;
     });

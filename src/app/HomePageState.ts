@@ -4,8 +4,10 @@ import { MyGridData } from '../table/MyGridData';
 import { plainText } from '../table/values';
 import { debugPrint } from '../platform/console';
 import { deviceLocaleName } from '../platform/locale';
-import { menuHandlers, rowHandlers, type MenuHandlers, type RowHandlers } from './dispatch';
-import { labelSetFor, type LabelSet, type MenuAction } from './labels';
+import { ActionRunner, type TableView } from './actions/ActionRunner';
+import { menuActionRecord } from './actions/records';
+import { labelSetFor, MenuAction, type LabelSet } from './labels';
+import { Snackbar } from './snackbar';
 import { StorageActions } from './storageActions';
 
 /**
@@ -19,9 +21,14 @@ export class _MyHomePageState {
   readonly table = new GridStateManager(this.data);
   gridManager: GridManager | undefined;
   labels!: LabelSet;
-  readonly menu: MenuHandlers = menuHandlers(this);
-  readonly rows: RowHandlers = rowHandlers(this);
   readonly storage = new StorageActions(this);
+  /** The grid view, once the screen is built. */
+  view: TableView | undefined;
+  /** Another window holds the data file. */
+  readOnly = false;
+  readonly snackbar = new Snackbar();
+  /** Runs every action of the app bar, the menu and the round buttons. */
+  readonly actions = new ActionRunner(this, this.snackbar);
 
   constructor() {
     this.table.onChanged((e) => {
@@ -51,8 +58,9 @@ export class _MyHomePageState {
     return this.labels;
   }
 
+  /** Runs the action for a `MenuAction`. */
   dispatch(action: MenuAction): void {
-    this.menu[action]();
+    void this.actions.run(menuActionRecord(action));
   }
 
   /** The grid's *loaded* handler. */
@@ -80,7 +88,7 @@ export class _MyHomePageState {
 
   /** Imports a legend file chosen by the user. */
   leelitos(): void {
-    void this.storage.importLegend();
+    this.dispatch(MenuAction.importLegend);
   }
 
   /** Puts the locale's titles on the four columns. */

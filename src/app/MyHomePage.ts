@@ -1,12 +1,13 @@
+import { ACTIONS } from './actions/records';
+import type { ActionRecord } from './actions/types';
 import { buildAppBar } from './AppBar';
 import { el } from './dom';
 import { GridView } from './grid/GridView';
 import { _MyHomePageState } from './HomePageState';
 import { icon } from './icons';
-import { MenuAction } from './labels';
 import { message } from './messages';
 import { enableLongPressTooltips } from './tooltips';
-import type { MenuEntry } from './AppMenu';
+import './dock.css';
 
 /** The only screen: the application bar, the grid and the two round buttons. */
 export class MyHomePage {
@@ -22,48 +23,18 @@ export class MyHomePage {
     // loads find it ready; says so at once when this window cannot keep files.
     state.storage.checkDocuments();
 
-    // Every action first commits what is being typed.
-    const act =
-      <A extends unknown[]>(fn: (...args: A) => void) =>
-      (...args: A) => {
-        this.grid?.commitEdit();
-        fn(...args);
-      };
-    const run = act((action: MenuAction) => state.dispatch(action));
-    const entries: MenuEntry[] = [
-      { icon: 'delete', action: MenuAction.eraseAll, run },
-      { icon: 'importExport', action: MenuAction.importLegend, run },
-      { icon: 'saveTray', action: MenuAction.saveAndExit, run },
-      { icon: 'exit', action: MenuAction.exit, run },
-    ];
-    const bar = buildAppBar(
-      labels,
-      {
-        newHole: act(() => state.rows.newHole()),
-        newHoleFromScan: act(() => state.rows.newHoleFromScan()),
-        save: act(() => state.dispatch(MenuAction.save)),
-        share: act(() => state.dispatch(MenuAction.share)),
-      },
-      entries,
-    );
-
+    const run = (action: ActionRecord) => void state.actions.run(action);
+    const bar = buildAppBar(labels, ACTIONS, run);
     const gridHost = el('div', 'grid-host');
     const body = el('main', 'app-body', gridHost);
     const fabs = el(
       'div',
       'fabs',
-      fab(
-        'Add row',
-        'add',
-        act(() => state.rows.addRow()),
-      ),
-      fab(
-        'Remove row',
-        'remove',
-        act(() => state.rows.removeRow()),
-      ),
+      ...ACTIONS.filter((a) => a.place === 'fab').map((a) => fab(a, () => run(a))),
     );
-    root.replaceChildren(bar, body, fabs);
+    // Messages, the undo bar and the status chips, at the bottom left beside the round buttons.
+    const dock = el('div', 'dock', state.snackbar.element);
+    root.replaceChildren(bar, body, fabs, dock);
     enableLongPressTooltips(root);
     this.grid = new GridView(
       gridHost,
@@ -71,11 +42,13 @@ export class MyHomePage {
       (manager) => state.onLoaded(manager),
       message(labels, 'emptyTable'),
     );
+    state.view = this.grid;
   }
 }
 
-function fab(label: string, name: 'add' | 'remove', run: () => void): HTMLButtonElement {
-  const button = el('button', 'fab', icon(name, 32));
+function fab(action: ActionRecord, run: () => void): HTMLButtonElement {
+  const label = action.tooltip ?? action.id;
+  const button = el('button', 'fab', icon(action.icon, 32));
   button.type = 'button';
   button.setAttribute('aria-label', label);
   button.dataset.tooltip = label;

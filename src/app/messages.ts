@@ -1,12 +1,17 @@
 import type { LabelSet } from './labels';
 
-type Texts = Record<'es' | 'en', string>;
+export type Language = LabelSet['language'];
+type Texts = Record<Language, string>;
 
 /** Short messages shown to the user, in the label set's language. */
 export const MESSAGES = {
   emptyTable: {
     en: 'No intervals yet. Tap + to add one.',
     es: 'Aún no hay intervalos. Toque + para añadir uno.',
+  },
+  emptyLegend: {
+    en: 'No legend: import one from the menu',
+    es: 'Sin leyenda: importe una desde el menú',
   },
   noLength: {
     en: 'No row added: the last interval has no length.',
@@ -24,10 +29,53 @@ export const MESSAGES = {
     en: 'No hole added: the scanned code contains ";" or a line break, which the data file cannot store.',
     es: 'No se añadió el sondeo: el código leído contiene ";" o un salto de línea, que el archivo de datos no admite.',
   },
+  pasteRefused: {
+    en: 'Not pasted: a hole id cannot hold ";" or a line break.',
+    es: 'No se pegó: un sondeo no puede contener ";" ni un salto de línea.',
+  },
+  loading: { en: 'Loading…', es: 'Cargando…' },
+  undo: { en: 'Undo', es: 'Deshacer' },
+  rowRemoved: { en: 'Row removed.', es: 'Fila borrada.' },
+  allErased: { en: 'All rows erased ({n}).', es: 'Todas las filas borradas ({n}).' },
+  nothingToErase: { en: 'There are no rows to erase.', es: 'No hay filas que borrar.' },
+  undone: { en: 'Undone.', es: 'Deshecho.' },
+  noCamera: { en: 'No camera found.', es: 'No se encontró ninguna cámara.' },
+  cameraDenied: {
+    en: "Camera permission denied: allow it in the browser's site settings.",
+    es: 'Permiso de cámara denegado: permítalo en la configuración del sitio del navegador.',
+  },
+  scannerFailed: { en: 'The scanner could not start.', es: 'No se pudo iniciar el escáner.' },
+  readOnly: {
+    en: 'This window is read-only: Tarvik is open in another window.',
+    es: 'Esta ventana es de solo lectura: Tarvik está abierto en otra ventana.',
+  },
 } satisfies Record<string, Texts>;
 
 export type MessageKey = keyof typeof MESSAGES;
 
-export function message(labels: LabelSet, key: MessageKey): string {
-  return MESSAGES[key][labels.language];
+export function message(labels: LabelSet, key: MessageKey, n?: number): string {
+  return fill(MESSAGES[key][labels.language], labels.language, n);
+}
+
+const NUMBER_LOCALE: Record<Language, string> = { en: 'en-US', es: 'es-ES' };
+const formats = new Map<string, Intl.NumberFormat>();
+
+/** A number written the label set's way: "1,000,000" in English, "1.000.000" in Spanish. */
+export function formatNumber(n: number, lang: Language, maxFractionDigits = 0): string {
+  const key = `${lang}:${maxFractionDigits}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(NUMBER_LOCALE[lang], {
+      maximumFractionDigits: maxFractionDigits,
+      // Spanish groups four-digit numbers too, so that counts line up.
+      useGrouping: 'always',
+    });
+    formats.set(key, format);
+  }
+  return format.format(n);
+}
+
+/** Puts the count, written the language's way, in place of "{n}". */
+export function fill(text: string, lang: Language, n?: number): string {
+  return n === undefined ? text : text.replace('{n}', formatNumber(n, lang));
 }

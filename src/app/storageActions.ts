@@ -73,9 +73,9 @@ export class StorageActions {
     this.legendLoaded = leelitosini(grid).catch(() => undefined);
   }
 
-  async importLegend(): Promise<void> {
+  async importLegend(): Promise<Message | null> {
     const grid = this.host.gridManager;
-    if (!grid) return;
+    if (!grid) return null;
     const outcome = await leelitos(grid, {
       pickFile: (accept) =>
         pickFile(accept).then(async (file) => {
@@ -86,28 +86,33 @@ export class StorageActions {
       print: debugPrint,
       documents,
     });
-    this.tell(importMessage(outcome, this.lang));
+    return importMessage(outcome, this.lang);
   }
 
-  async save(): Promise<void> {
+  async save(): Promise<Message | null> {
     const grid = this.host.gridManager;
-    if (!grid) return;
+    if (!grid) return null;
     await this.dataLoaded;
-    this.tell(saveMessage(await saveTable(grid), this.lang));
+    return saveMessage(await saveTable(grid), this.lang);
   }
 
-  async share(): Promise<void> {
+  async share(): Promise<Message | null> {
     const grid = this.host.gridManager;
-    if (!grid) return;
+    if (!grid) return null;
     await this.dataLoaded;
-    this.tell(shareMessage(await shareData(grid, { documents, shareFile }), this.lang));
+    return shareMessage(await shareData(grid, { documents, shareFile }), this.lang);
   }
 
-  async saveAndExit(): Promise<void> {
+  async saveAndExit(): Promise<Message | null> {
     const grid = this.host.gridManager;
-    if (!grid) return;
+    if (!grid) return null;
     await this.dataLoaded;
-    this.tell(saveAndExitMessage(await saveAndExit(grid, () => this.close()), this.lang));
+    return saveAndExitMessage(await saveAndExit(grid, () => this.close()), this.lang);
+  }
+
+  /** Resolves once the start-up load of the data file has finished, however it ended. */
+  get dataFileLoaded(): Promise<void> {
+    return this.dataLoaded.then(() => undefined);
   }
 
   /** Settles when both start-up loads have finished, however they ended. */

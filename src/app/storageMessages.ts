@@ -2,6 +2,7 @@ import type { SaveResult } from '../storage/dataFile';
 import type { StorageFailure } from '../storage/failure';
 import type { ImportOutcome } from '../storage/legend';
 import type { ShareOutcome } from '../storage/share';
+import { fill } from './messages';
 
 export type MessageLanguage = 'es' | 'en';
 
@@ -56,7 +57,7 @@ const TEXTS = {
 } satisfies Record<string, Texts>;
 
 function say(texts: Texts, lang: MessageLanguage, tone: Message['tone'], n?: number): Message {
-  return { text: texts[lang].replace('{n}', String(n)), tone };
+  return { text: fill(texts[lang], lang, n), tone };
 }
 
 function counted(one: Texts, many: Texts, n: number, lang: MessageLanguage): Message {

@@ -9,23 +9,33 @@ function ensureRegion(): HTMLElement {
   region.className = 'toast';
   region.setAttribute('role', 'status');
   region.setAttribute('aria-live', 'polite');
-  document.body.append(region);
+  (document.querySelector('.dock') ?? document.body).prepend(region);
   return region;
 }
 
 /**
- * Shows a short message above the round buttons and announces it to screen
- * readers. Errors stay longer and are announced at once.
+ * Shows a short message in the bottom dock, beside the round buttons, and
+ * announces it to screen readers. Errors stay longer and are announced at once;
+ * a persistent message stays until another replaces it or it is cleared.
  */
-export function showMessage(text: string, tone: Tone = 'info'): void {
+export function showMessage(text: string, tone: Tone = 'info', persist = false): void {
   const el = ensureRegion();
   el.setAttribute('aria-live', tone === 'error' ? 'assertive' : 'polite');
   el.dataset.tone = tone;
   el.textContent = text;
   el.classList.add('toast-visible');
   clearTimeout(hideTimer);
+  if (persist) return;
   hideTimer = setTimeout(
     () => el.classList.remove('toast-visible'),
     tone === 'error' ? 8000 : 2500,
   );
+}
+
+/** Hides the message shown now, if it is this text. */
+export function clearMessage(text: string): void {
+  if (region?.textContent !== text) return;
+  clearTimeout(hideTimer);
+  region.classList.remove('toast-visible');
+  region.textContent = '';
 }

@@ -149,20 +149,40 @@ export class GridStateManager implements GridManager {
    * `restoreRows` can put them back.
    */
   takeRows(rows: readonly Row[]): TakenRows {
+    const taken = this.positionsOf(rows);
+    this.removeRows(taken.rows);
+    return taken;
+  }
+
+  /** Where the rows stand now, in table order, as `takeRows` would record it. */
+  positionsOf(rows: readonly Row[]): TakenRows {
     const wanted = new Set(rows);
-    const taken: Row[] = [];
+    const found: Row[] = [];
     const allIndex: number[] = [];
-    this.all.forEach((row, i) => {
-      if (wanted.has(row)) {
-        taken.push(row);
+    if (wanted.size === 1) {
+      const [row] = wanted;
+      const i = row ? this.all.lastIndexOf(row) : -1;
+      if (row && i >= 0) {
+        found.push(row);
         allIndex.push(i);
       }
-    });
-    const shownIndex = this.shown
-      ? taken.map((row) => this.shown!.indexOf(row))
-      : taken.map(() => -1);
-    this.removeRows(taken);
-    return { rows: taken, allIndex, shownIndex };
+    } else {
+      this.all.forEach((row, i) => {
+        if (wanted.has(row)) {
+          found.push(row);
+          allIndex.push(i);
+        }
+      });
+    }
+    const shown = this.shown;
+    let shownIndex: number[];
+    if (!shown) shownIndex = found.map(() => -1);
+    else if (found.length === 1) shownIndex = [shown.lastIndexOf(found[0]!)];
+    else {
+      const at = new Map(shown.map((row, i) => [row, i]));
+      shownIndex = found.map((row) => at.get(row) ?? -1);
+    }
+    return { rows: found, allIndex, shownIndex };
   }
 
   /**

@@ -1,0 +1,27 @@
+import { expect, type AppPage } from './fixtures';
+
+/** Taps a button by its accessible name, with a real pointer. */
+export const tap = (app: AppPage, name: string) =>
+  app.page.getByRole('button', { name, exact: true }).click();
+
+/** Chooses a menu entry through the three-dots menu. */
+export async function menu(app: AppPage, entry: string): Promise<void> {
+  await tap(app, 'Show menu');
+  await app.page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+/** Each shown row as "hole from-to". */
+export async function intervals(app: AppPage): Promise<string[]> {
+  const [a, b, c] = await Promise.all(['sondeo', 'desde', 'hasta'].map((k) => app.columnTexts(k)));
+  return a!.map((id, i) => `${id} ${b![i]}-${c![i]}`);
+}
+
+/** Taps a cell to make it current, then again to edit it; returns the editor's field. */
+export async function openEditor(app: AppPage, row: number, col: string) {
+  const cell = app.cell(row, col);
+  await cell.click();
+  await cell.click();
+  const editor = app.page.locator('.cell-editor-input');
+  await expect(editor).toBeFocused();
+  return editor;
+}

@@ -1,0 +1,207 @@
+import { addIntervalRow } from '../../table/actions/addIntervalRow';
+import { eraseAll } from '../../table/actions/eraseAll';
+import { newHole } from '../../table/actions/newHole';
+import { newHoleFromScan } from '../../table/actions/newHoleFromScan';
+import { removeCurrentRow } from '../../table/actions/removeCurrentRow';
+import type { ScanOutcome } from '../../platform/scanner';
+import { MenuAction } from '../labels';
+import { message, type MessageKey } from '../messages';
+import { cameraMessage } from './cameraMessages';
+import type { ActionContext, ActionOutcome, ActionRecord } from './types';
+
+const info = (ctx: ActionContext, key: MessageKey, n?: number) => ({
+  message: { text: message(ctx.labels, key, n), tone: 'info' as const },
+});
+
+/** The row an append just added: appended rows are always the last current rows. */
+const appended = (ctx: ActionContext): ActionOutcome => ({ added: ctx.grid.currentRows.at(-1) });
+
+/** The text the row action sees for a scan: the code, "-1" when cancelled, "" otherwise. */
+function answerText(outcome: ScanOutcome): string {
+  switch (outcome.kind) {
+    case 'code':
+      return outcome.text;
+    case 'cancelled':
+      return '-1';
+    case 'failed':
+      return '';
+  }
+}
+
+/**
+ * Every user action, in the order its buttons are drawn: the toolbar, the
+ * menu, the round buttons. The app bar, the menu and the round buttons are
+ * built from this table, and every tap runs through `ActionRunner.run`.
+ */
+export const ACTIONS: readonly ActionRecord[] = [
+  {
+    id: 'newHole',
+    place: 'toolbar',
+    icon: 'target',
+    tooltip: 'New down hole',
+    changesTable: true,
+    writes: false,
+    waitsForLoad: true,
+    run: (ctx) => {
+      const result = newHole(ctx.grid);
+      if (result === 'counter-out-of-range') return info(ctx, 'counterOutOfRange');
+      return appended(ctx);
+    },
+  },
+  {
+    id: 'newHoleFromScan',
+    place: 'toolbar',
+    icon: 'qrCode',
+    tooltip: 'New down hole codebar/QR',
+    changesTable: true,
+    writes: false,
+    // The camera opens at once; the row waits for the load after the scan.
+    waitsForLoad: false,
+    run: async (ctx) => {
+      let outcome: ScanOutcome | undefined;
+      const result = await newHoleFromScan(
+        ctx.grid,
+        async (request) => {
+          outcome = await ctx.scan(request);
+          const text = answerText(outcome);
+          if (outcome.kind === 'code') await ctx.dataLoaded();
+          return text;
+        },
+        ctx.print,
+      );
+      if (result === 'unstorable-code') return info(ctx, 'unstorableCode');
+      if (result === 'added') return appended(ctx);
+      const failure = outcome?.kind === 'failed' ? cameraMessage(outcome.reason) : null;
+      return failure ? { message: { text: message(ctx.labels, failure), tone: 'error' } } : {};
+    },
+  },
+  {
+    id: 'save',
+    place: 'toolbar',
+    icon: 'saveTray',
+    tooltip: 'Save',
+    menuAction: MenuAction.save,
+    changesTable: false,
+    writes: true,
+    waitsForLoad: true,
+    run: async (ctx) => ({ message: await ctx.storage.save() }),
+  },
+  {
+    id: 'share',
+    place: 'toolbar',
+    icon: 'share',
+    tooltip: 'Share file',
+    menuAction: MenuAction.share,
+    changesTable: false,
+    writes: true,
+    waitsForLoad: true,
+    run: async (ctx) => ({ message: await ctx.storage.share() }),
+  },
+  {
+    id: 'eraseAll',
+    place: 'menu',
+    icon: 'delete',
+    menuAction: MenuAction.eraseAll,
+    changesTable: true,
+    writes: false,
+    waitsForLoad: true,
+    run: (ctx) => {
+      const taken = ctx.table.positionsOf(ctx.grid.currentRows);
+      const n = eraseAll(ctx.grid);
+      if (n === 0) return info(ctx, 'nothingToErase');
+      return {
+        undo: {
+          text: message(ctx.labels, 'allErased', n),
+          run: () => {
+            ctx.table.restoreRows(taken);
+            return null;
+          },
+        },
+      };
+    },
+  },
+  {
+    id: 'importLegend',
+    place: 'menu',
+    icon: 'importExport',
+    menuAction: MenuAction.importLegend,
+    changesTable: false,
+    writes: true,
+    waitsForLoad: false,
+    run: async (ctx) => ({ message: await ctx.storage.importLegend() }),
+  },
+  {
+    id: 'saveAndExit',
+    place: 'menu',
+    icon: 'saveTray',
+    menuAction: MenuAction.saveAndExit,
+    changesTable: false,
+    writes: true,
+    waitsForLoad: true,
+    run: async (ctx) => ({ message: await ctx.storage.saveAndExit() }),
+  },
+  {
+    id: 'exit',
+    place: 'menu',
+    icon: 'exit',
+    menuAction: MenuAction.exit,
+    changesTable: false,
+    writes: false,
+    waitsForLoad: false,
+    run: (ctx) => {
+      ctx.storage.exit();
+      return {};
+    },
+  },
+  {
+    id: 'addRow',
+    place: 'fab',
+    icon: 'add',
+    tooltip: 'Add row',
+    changesTable: true,
+    writes: false,
+    waitsForLoad: true,
+    run: (ctx) => {
+      const result = addIntervalRow(ctx.grid, ctx.print);
+      if (result === 'no-length') return info(ctx, 'noLength');
+      return appended(ctx);
+    },
+  },
+  {
+    id: 'removeRow',
+    place: 'fab',
+    icon: 'remove',
+    tooltip: 'Remove row',
+    changesTable: true,
+    writes: false,
+    waitsForLoad: true,
+    run: (ctx) => {
+      const cell = ctx.grid.currentCell;
+      const taken = cell ? ctx.table.positionsOf([cell.row]) : null;
+      const result = removeCurrentRow(ctx.grid, ctx.print);
+      if (result === 'no-current-cell' || !taken) return info(ctx, 'noCurrentRow');
+      return {
+        undo: {
+          text: message(ctx.labels, 'rowRemoved'),
+          run: () => {
+            ctx.table.restoreRows(taken);
+            return null;
+          },
+        },
+      };
+    },
+  },
+];
+
+export function actionRecord(id: ActionRecord['id']): ActionRecord {
+  const record = ACTIONS.find((a) => a.id === id);
+  if (!record) throw new Error(`unknown action ${id}`);
+  return record;
+}
+
+/** The action a `MenuAction` number stands for. */
+export function menuActionRecord(action: MenuAction): ActionRecord {
+  const record = ACTIONS.find((a) => a.menuAction === action);
+  if (!record) throw new Error(`no action for menu action ${action}`);
+  return record;
+}

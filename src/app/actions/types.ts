@@ -1,0 +1,67 @@
+import type { ScanOutcome, ScanRequest } from '../../platform/scanner';
+import type { GridManager } from '../../table/gridManager';
+import type { GridStateManager } from '../../table/GridStateManager';
+import type { Row } from '../../table/row';
+import type { IconName } from '../icons';
+import type { LabelSet, MenuAction } from '../labels';
+import type { Message } from '../storageMessages';
+import type { StorageActions } from '../storageActions';
+
+export type ActionId =
+  | 'newHole'
+  | 'newHoleFromScan'
+  | 'save'
+  | 'share'
+  | 'eraseAll'
+  | 'importLegend'
+  | 'saveAndExit'
+  | 'exit'
+  | 'addRow'
+  | 'removeRow';
+
+/** Where an action's button is drawn. */
+export type ActionPlace = 'toolbar' | 'menu' | 'fab';
+
+/** What undoes an action: shown as the message of the undo bar, with its button. */
+export interface Undo {
+  readonly text: string;
+  readonly run: () => Message | null | Promise<Message | null>;
+}
+
+/** How an action went: what to tell the user, what undoes it, the row it added. */
+export interface ActionOutcome {
+  readonly message?: Message | null;
+  readonly undo?: Undo;
+  /** A row the action appended: it is scrolled into view. */
+  readonly added?: Row;
+}
+
+/** What an action works with. Actions run only once the grid has reported *loaded*. */
+export interface ActionContext {
+  readonly grid: GridManager;
+  readonly table: GridStateManager;
+  readonly labels: LabelSet;
+  readonly storage: StorageActions;
+  readonly print: (line: string) => void;
+  readonly scan: (request: ScanRequest) => Promise<ScanOutcome>;
+  /** Resolves once the start-up load of the data file has finished (showing "Loading…" if slow). */
+  readonly dataLoaded: () => Promise<void>;
+}
+
+/** One user action: how it is drawn, what it needs, what it does. */
+export interface ActionRecord {
+  readonly id: ActionId;
+  readonly place: ActionPlace;
+  readonly icon: IconName;
+  /** The menu entry's number, with the numbering of `menuLabels`; Save is 0 and Share 2. */
+  readonly menuAction?: MenuAction;
+  /** The English tooltip of a toolbar or round button, also its accessible name. */
+  readonly tooltip?: string;
+  /** Changes the table: refused in a read-only window; ends the undo on offer. */
+  readonly changesTable: boolean;
+  /** Writes a file: refused in a read-only window. */
+  readonly writes: boolean;
+  /** Waits for the start-up load of the data file before it runs. */
+  readonly waitsForLoad: boolean;
+  readonly run: (ctx: ActionContext) => ActionOutcome | Promise<ActionOutcome>;
+}
