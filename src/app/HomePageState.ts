@@ -9,6 +9,7 @@ import { menuActionRecord } from './actions/records';
 import { labelSetFor, MenuAction, type LabelSet } from './labels';
 import { Snackbar } from './snackbar';
 import { StorageActions } from './storageActions';
+import { UnsavedGuard } from './unsavedGuard';
 
 /**
  * The home screen's state: the table model, created with the state and never
@@ -21,6 +22,8 @@ export class _MyHomePageState {
   readonly table = new GridStateManager(this.data);
   gridManager: GridManager | undefined;
   labels!: LabelSet;
+  /** Asks before a reload or close loses changes not saved. */
+  readonly guard = new UnsavedGuard(this.table);
   readonly storage = new StorageActions(this);
   /** The grid view, once the screen is built. */
   view: TableView | undefined;

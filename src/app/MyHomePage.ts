@@ -22,6 +22,7 @@ export class MyHomePage {
     // Opens the documents folder while the screen is built, so the start-up
     // loads find it ready; says so at once when this window cannot keep files.
     state.storage.checkDocuments();
+    state.guard.install();
 
     const run = (action: ActionRecord) => void state.actions.run(action);
     const bar = buildAppBar(labels, ACTIONS, run);

@@ -18,6 +18,7 @@ import {
   type Message,
 } from './storageMessages';
 import { showMessage } from './toast';
+import type { UnsavedGuard } from './unsavedGuard';
 
 const CLOSED: Record<LabelSet['language'], ClosedTexts> = {
   en: { message: 'Tarvik is closed.', reopen: 'Open again' },
@@ -27,6 +28,7 @@ const CLOSED: Record<LabelSet['language'], ClosedTexts> = {
 interface Host {
   readonly gridManager: GridManager | undefined;
   readonly labels: LabelSet;
+  readonly guard: UnsavedGuard;
 }
 
 /**
@@ -64,7 +66,9 @@ export class StorageActions {
   loadData(): void {
     const grid = this.host.gridManager;
     if (!grid) return;
-    this.dataLoaded = leedatos(grid).catch(() => undefined);
+    this.dataLoaded = leedatos(grid)
+      .then(() => this.host.guard.markClean())
+      .catch(() => undefined);
   }
 
   loadLegend(): void {
@@ -93,21 +97,31 @@ export class StorageActions {
     const grid = this.host.gridManager;
     if (!grid) return null;
     await this.dataLoaded;
-    return saveMessage(await saveTable(grid), this.lang);
+    const revision = this.host.guard.revision;
+    const result = await saveTable(grid);
+    if (result.ok) this.host.guard.markClean(revision);
+    return saveMessage(result, this.lang);
   }
 
   async share(): Promise<Message | null> {
     const grid = this.host.gridManager;
     if (!grid) return null;
     await this.dataLoaded;
-    return shareMessage(await shareData(grid, { documents, shareFile }), this.lang);
+    const revision = this.host.guard.revision;
+    const outcome = await shareData(grid, { documents, shareFile });
+    if (outcome.ok || outcome.stage === 'share') this.host.guard.markClean(revision);
+    return shareMessage(outcome, this.lang);
   }
 
   async saveAndExit(): Promise<Message | null> {
     const grid = this.host.gridManager;
     if (!grid) return null;
     await this.dataLoaded;
-    return saveAndExitMessage(await saveAndExit(grid, () => this.close()), this.lang);
+    const result = await saveAndExit(grid, () => {
+      this.host.guard.release();
+      return this.close();
+    });
+    return saveAndExitMessage(result, this.lang);
   }
 
   /** Resolves once the start-up load of the data file has finished, however it ended. */
@@ -121,6 +135,7 @@ export class StorageActions {
   }
 
   exit(): void {
+    this.host.guard.release();
     void this.close();
   }
 }
