@@ -53,6 +53,7 @@ function fab(action: ActionRecord, run: () => void): HTMLButtonElement {
   button.type = 'button';
   button.setAttribute('aria-label', label);
   button.dataset.tooltip = label;
+  button.dataset.tooltipSide = 'left';
   button.addEventListener('click', run);
   return button;
 }
