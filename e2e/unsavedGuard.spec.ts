@@ -1,11 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { Dialog, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { menu, tap } from './actions';
 
 /** Whether closing the page now makes the browser ask first; the page stays open either way. */
 async function asksBeforeClosing(page: Page): Promise<boolean> {
   let asked = false;
-  const onDialog = (dialog: import('@playwright/test').Dialog) => {
+  const onDialog = (dialog: Dialog) => {
     asked = dialog.type() === 'beforeunload';
     void dialog.dismiss();
   };
