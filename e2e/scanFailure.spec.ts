@@ -2,7 +2,11 @@ import { expect, test } from './fixtures';
 import { scanButton } from './camera';
 
 for (const [error, locale, text] of [
-  ['NotAllowedError', 'en-US', "Camera permission denied: allow it in the browser's site settings."],
+  [
+    'NotAllowedError',
+    'en-US',
+    "Camera permission denied: allow it in the browser's site settings.",
+  ],
   ['NotFoundError', 'en-US', 'No camera found.'],
   ['NotReadableError', 'en-US', 'The scanner could not start.'],
   ['NotFoundError', 'es-ES', 'No se encontró ninguna cámara.'],
