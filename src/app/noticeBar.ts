@@ -53,6 +53,7 @@ export class NoticeBar {
     const hadFocus = this.element.contains(document.activeElement);
     this.element.hidden = true;
     this.buttons.replaceChildren();
-    if (hadFocus) document.querySelector<HTMLElement>('[role="grid"]')?.focus({ preventScroll: true });
+    if (hadFocus)
+      document.querySelector<HTMLElement>('[role="grid"]')?.focus({ preventScroll: true });
   }
 }
