@@ -58,6 +58,10 @@ class CrashingFiles implements JournalFiles {
         disk.set(name, next);
         return chunk.length;
       },
+      getSize() {
+        step();
+        return disk.get(name)!.length;
+      },
       flush: step,
       close: () => undefined,
     };

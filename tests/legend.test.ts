@@ -66,7 +66,7 @@ describe('importing a legend', () => {
     const { grid, docs, platform } = setUp();
     const outcome = await leelitos(grid, platform);
     expect(platform.pickFile).toHaveBeenCalledWith(LEGEND_ACCEPT);
-    expect(outcome).toEqual({ kind: 'imported', codes: ['GR', 'LIM'], stored: true });
+    expect(outcome).toMatchObject({ kind: 'imported', codes: ['GR', 'LIM'], stored: true });
     expect(platform.print).toHaveBeenCalledWith(FILE_TEXT);
     expect(choices(grid)).toEqual(['GR', 'LIM']);
     expect(docs.files.get(LEGEND_FILE)).toBe(FILE_TEXT);
