@@ -1,11 +1,11 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fileText, putFile } from './opfs';
 import { reopen, tapSave } from './storageFiles';
 
 const DATA = 'Tarvik_data.csv';
 
-const writer = (page: import('@playwright/test').Page) =>
-  page.locator('html[data-writer]').getAttribute('data-writer');
+const writer = (page: Page) => page.locator('html[data-writer]').getAttribute('data-writer');
 
 test('one window holds the writer lock; a second finds it busy until the first has gone', async ({
   app,
