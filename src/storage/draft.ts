@@ -345,3 +345,20 @@ export class DraftKeeper {
     }
   }
 }
+
+/**
+ * Flushes the keeper's draft when the page is hidden or about to go, where
+ * a phone may end it without another word. The result stops listening.
+ */
+export function flushDraftWhenHidden(keeper: DraftKeeper, page: Window = window): () => void {
+  const flush = () => {
+    if (page.document.visibilityState === 'hidden') void keeper.flushNow();
+  };
+  const leave = () => void keeper.flushNow();
+  page.document.addEventListener('visibilitychange', flush);
+  page.addEventListener('pagehide', leave);
+  return () => {
+    page.document.removeEventListener('visibilitychange', flush);
+    page.removeEventListener('pagehide', leave);
+  };
+}
