@@ -131,7 +131,7 @@ describe('loading', () => {
   it('replaces the placeholder row even when the file is missing', async () => {
     const grid = freshGrid();
     expect(grid.allRows).toHaveLength(1);
-    expect(await leedatos(grid, new MemoryDocuments())).toBe(0);
+    expect(await leedatos(grid, new MemoryDocuments())).toEqual({ kind: 'missing' });
     expect(grid.allRows).toEqual([]);
   });
 

@@ -23,6 +23,10 @@ class CrashingFiles implements JournalFiles {
   readonly disk = new Map<string, Uint8Array>();
   ops = 0;
   crashAfter = Infinity;
+  /** What a write to a file reports, and how many of its bytes land; by default all, truly. */
+  quirk: ((name: string, given: number) => { lands: number; reports: number }) | null = null;
+  /** Files whose writes throw, as over the quota. */
+  readonly refuse = new Set<string>();
 
   private step(): void {
     if (this.ops++ >= this.crashAfter) throw new Crash();
@@ -43,6 +47,8 @@ class CrashingFiles implements JournalFiles {
     if (!this.disk.has(name)) this.disk.set(name, new Uint8Array());
     const step = () => this.step();
     const disk = this.disk;
+    const quirk = this.quirk;
+    const refuse = this.refuse;
     return {
       truncate(size) {
         step();
@@ -50,13 +56,20 @@ class CrashingFiles implements JournalFiles {
       },
       write(buffer, { at }) {
         step();
-        const chunk = buffer.subarray(0, 7);
+        if (refuse.has(name)) throw new DOMException('over the quota', 'QuotaExceededError');
+        const given = Math.min(7, buffer.length);
+        const { lands, reports } = quirk?.(name, given) ?? { lands: given, reports: given };
+        const chunk = buffer.subarray(0, lands);
         const old = disk.get(name)!;
         const next = new Uint8Array(Math.max(old.length, at + chunk.length));
         next.set(old);
         next.set(chunk, at);
         disk.set(name, next);
-        return chunk.length;
+        return reports;
+      },
+      getSize() {
+        step();
+        return disk.get(name)!.length;
       },
       flush: step,
       close: () => undefined,
@@ -152,5 +165,74 @@ describe('replacing a file through the journal', () => {
     const files = withOld();
     expect(await files.committed('data.csv')).toBe(OLD);
     expect(await files.committed('missing.csv')).toBe(null);
+  });
+});
+
+describe('a write the engine does not fully take', () => {
+  const OLD = 'A;0;1;GR\n'.repeat(3);
+  const NEW = 'B;1;2;LIM\n'.repeat(4);
+  const journal = journalName('data.csv');
+
+  function files(old: string | null = OLD): CrashingFiles {
+    const f = new CrashingFiles();
+    if (old !== null) f.disk.set('data.csv', bytes(old));
+    return f;
+  }
+
+  async function expectOld(f: CrashingFiles, old: string | null = OLD) {
+    await expect(writeThroughJournal(f, 'data.csv', bytes(NEW))).rejects.toThrow();
+    expect(await f.committed('data.csv')).toBe(old);
+    expect(f.disk.has(journal)).toBe(false);
+    expect(f.disk.has('data.csv')).toBe(old !== null);
+  }
+
+  it.each<[string, (given: number) => { lands: number; reports: number }]>([
+    // Chromium over its quota: a count far above what was given, nothing written.
+    ['more bytes than it was given', () => ({ lands: 0, reports: 4294967288 })],
+    ['no bytes', () => ({ lands: 0, reports: 0 })],
+    ['a negative count', () => ({ lands: 0, reports: -1 })],
+    ['a count that is not a number', () => ({ lands: 0, reports: NaN })],
+    ['every byte while losing some', (given) => ({ lands: given - 1, reports: given })],
+  ])('fails and leaves the old file when a journal write reports %s', async (_, quirk) => {
+    const f = files();
+    f.quirk = (name, given) => (name === journal ? quirk(given) : { lands: given, reports: given });
+    await expectOld(f);
+  });
+
+  it.each([
+    ['an old file', OLD],
+    ['no file', null],
+  ])('puts back %s when the copy into place fails', async (_, old) => {
+    const f = files(old);
+    // The copy's first write is lost; later writes, putting the old content back, land.
+    let copies = 0;
+    f.quirk = (name, given) =>
+      name === 'data.csv' && copies++ === 0
+        ? { lands: 0, reports: 4294967288 }
+        : { lands: given, reports: given };
+    await expectOld(f, old);
+  });
+
+  it('keeps the committed content when the copy and putting back both fail', async () => {
+    const f = files();
+    f.refuse.add('data.csv');
+    await writeThroughJournal(f, 'data.csv', bytes(NEW));
+    expect(await f.committed('data.csv')).toBe(NEW);
+
+    // The next write puts the committed content in place before its own.
+    f.refuse.clear();
+    await writeThroughJournal(f, 'data.csv', bytes(OLD));
+    expect(text(f.disk.get('data.csv')!)).toBe(OLD);
+    expect(f.disk.has(journal)).toBe(false);
+  });
+});
+
+describe('reading the committed content', () => {
+  it('fails when the journal cannot be read, rather than taking the file', async () => {
+    const read = async (name: string) => {
+      if (name === journalName('data.csv')) throw new DOMException('broken', 'NotReadableError');
+      return bytes('A;0;1;GR\n');
+    };
+    await expect(readCommitted(read, 'data.csv')).rejects.toThrow('broken');
   });
 });

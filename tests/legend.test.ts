@@ -1,10 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { leelitos, leelitosini, LEGEND_ACCEPT, type ImportPlatform } from '../src/storage/legend';
+import {
+  leelitos,
+  leelitosini,
+  LEGEND_ACCEPT,
+  restoreLegend,
+  type ImportPlatform,
+} from '../src/storage/legend';
 import { legendCodes } from '../src/storage/legendText';
 import { LEGEND_FILE } from '../src/storage/files';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
-import type { ChoiceKind } from '../src/table/columns';
+import { choiceKind, type ChoiceKind } from '../src/table/columns';
 import { MemoryDocuments, writeFailed } from './support/memoryDocuments';
 
 const choices = (grid: GridStateManager) => (grid.column('lito').kind as ChoiceKind).choices;
@@ -45,28 +51,28 @@ describe('the legend at start-up', () => {
   });
 });
 
+const FILE_TEXT = 'GR;Granite\r\nLIM;Limestone\r\n';
+
+function setUp(over: Partial<ImportPlatform> = {}) {
+  const grid = new GridStateManager(new MyGridData());
+  const docs = new MemoryDocuments();
+  docs.files.set(LEGEND_FILE, 'NR\n');
+  const platform: ImportPlatform = {
+    pickFile: vi.fn(() => Promise.resolve(new Blob([FILE_TEXT]))),
+    readFileText: (file) => file.text(),
+    print: vi.fn(),
+    documents: docs,
+    ...over,
+  };
+  return { grid, docs, platform };
+}
+
 describe('importing a legend', () => {
-  const FILE_TEXT = 'GR;Granite\r\nLIM;Limestone\r\n';
-
-  function setUp(over: Partial<ImportPlatform> = {}) {
-    const grid = new GridStateManager(new MyGridData());
-    const docs = new MemoryDocuments();
-    docs.files.set(LEGEND_FILE, 'NR\n');
-    const platform: ImportPlatform = {
-      pickFile: vi.fn(() => Promise.resolve(new Blob([FILE_TEXT]))),
-      readFileText: (file) => file.text(),
-      print: vi.fn(),
-      documents: docs,
-      ...over,
-    };
-    return { grid, docs, platform };
-  }
-
   it('prints the text, applies its codes and stores it verbatim', async () => {
     const { grid, docs, platform } = setUp();
     const outcome = await leelitos(grid, platform);
     expect(platform.pickFile).toHaveBeenCalledWith(LEGEND_ACCEPT);
-    expect(outcome).toEqual({ kind: 'imported', codes: ['GR', 'LIM'], stored: true });
+    expect(outcome).toMatchObject({ kind: 'imported', codes: ['GR', 'LIM'], stored: true });
     expect(platform.print).toHaveBeenCalledWith(FILE_TEXT);
     expect(choices(grid)).toEqual(['GR', 'LIM']);
     expect(docs.files.get(LEGEND_FILE)).toBe(FILE_TEXT);
@@ -111,5 +117,90 @@ describe('importing a legend', () => {
     });
     expect(choices(grid)).toEqual(['GR', 'LIM']);
     expect(docs.files.get(LEGEND_FILE)).toBe('NR\n');
+  });
+});
+
+describe('an unreadable legend file at start-up', () => {
+  it('is copied byte for byte and leaves the choices empty', async () => {
+    const latin1 = new Uint8Array([0x47, 0x52, 0x3b, 0x47, 0x72, 0xe1, 0x6e, 0x0a]);
+    const grid = new GridStateManager(new MyGridData());
+    const docs = new MemoryDocuments();
+    docs.files.set(LEGEND_FILE, latin1);
+    const outcome = await leelitosini(grid, docs, () => new Date(2026, 11, 20, 8, 4));
+    const copy = 'litos.unreadable-20261220-0804.csv';
+    expect(outcome).toEqual({ kind: 'unreadable', keptAs: copy, reason: 'not-utf8' });
+    expect(docs.bytes(copy)).toEqual(latin1);
+    expect(docs.bytes(LEGEND_FILE)).toEqual(latin1);
+    expect(choices(grid)).toEqual([]);
+  });
+});
+
+describe('undoing an import', () => {
+  const NEW = 'GR;Granite\nLIM;Limestone\n';
+  const detailed = choiceKind(['NR'], [{ description: 'Not recovered', colour: '#aabbcc' }]);
+
+  it.each<[string, string | Uint8Array | null]>([
+    ['a legend file with a byte-order mark and CR LF lines', '\ufeffNR;Not recovered\r\n\r\n'],
+    ['a legend file that is not UTF-8', new Uint8Array([0x4e, 0x52, 0xe9, 0x0a])],
+    ['an empty legend file', ''],
+    ['no legend file', null],
+  ])('brings back %s exactly, and the choices before', async (_, before) => {
+    const grid = new GridStateManager(new MyGridData());
+    grid.setColumnKind('lito', detailed);
+    const docs = new MemoryDocuments();
+    if (before !== null) docs.files.set(LEGEND_FILE, before);
+    const original = docs.bytes(LEGEND_FILE);
+    const outcome = await leelitos(grid, {
+      pickFile: () => Promise.resolve(new Blob([NEW])),
+      readFileText: (file) => file.text(),
+      print: () => undefined,
+      documents: docs,
+    });
+    if (outcome.kind !== 'imported') throw new Error(outcome.kind);
+    expect(docs.text(LEGEND_FILE)).toBe(NEW);
+    expect(choices(grid)).toEqual(['GR', 'LIM']);
+
+    expect(await restoreLegend(grid, outcome.previous, docs)).toEqual({ ok: true });
+    expect(docs.bytes(LEGEND_FILE)).toEqual(original);
+    expect(grid.column('lito').kind).toEqual(detailed);
+  });
+
+  it('says so when the old file cannot be put back, with the choices back all the same', async () => {
+    const { grid, docs, platform } = setUp();
+    const outcome = await leelitos(grid, platform);
+    if (outcome.kind !== 'imported') throw new Error(outcome.kind);
+    docs.failWrites = writeFailed();
+    expect(await restoreLegend(grid, outcome.previous, docs)).toMatchObject({
+      ok: false,
+      failure: { reason: 'write' },
+    });
+    expect(choices(grid)).toEqual(['NR', 'LIM', 'GR']);
+  });
+
+  it('does not replace a legend file that cannot be read back first', async () => {
+    const { grid, docs, platform } = setUp();
+    docs.failReads.add(LEGEND_FILE);
+    const outcome = await leelitos(grid, platform);
+    expect(outcome).toMatchObject({
+      kind: 'imported',
+      stored: false,
+      failure: { reason: 'unreadable-not-kept' },
+    });
+    expect(docs.writes).toEqual([]);
+    if (outcome.kind !== 'imported') throw new Error(outcome.kind);
+    // Undoing then only gives the choices back.
+    expect(await restoreLegend(grid, outcome.previous, docs)).toEqual({ ok: true });
+    expect(choices(grid)).toEqual(['NR', 'LIM', 'GR']);
+    expect(docs.text(LEGEND_FILE)).toBe('NR\n');
+  });
+
+  it('finds the choices of a hidden Litho column', async () => {
+    const { grid, platform } = setUp();
+    grid.setColumnKind('lito', detailed);
+    grid.setDisplayedColumns(['sondeo', 'desde', 'hasta']);
+    expect(grid.columns.map((c) => c.key)).not.toContain('lito');
+    const outcome = await leelitos(grid, platform);
+    if (outcome.kind !== 'imported') throw new Error(outcome.kind);
+    expect(outcome.previous.kind).toEqual(detailed);
   });
 });

@@ -8,9 +8,11 @@ import {
   type Message,
 } from '../src/app/storageMessages';
 import type { StorageFailure } from '../src/storage/failure';
+import type { LegendBackup } from '../src/storage/legend';
 
 const write: StorageFailure = { reason: 'write', cause: new Error('disk full') };
 const none: StorageFailure = { reason: 'unavailable', cause: new Error('private') };
+const previous: LegendBackup = { file: { kind: 'missing' }, kind: { type: 'choice', choices: [] } };
 
 describe('messages after file actions', () => {
   it.each<[string, (lang: 'es' | 'en') => Message | null, 'info' | 'error' | null, RegExp]>([
@@ -63,7 +65,7 @@ describe('messages after file actions', () => {
     ['a cancelled import', (l) => importMessage({ kind: 'cancelled' }, l), null, /^/],
     [
       'an import',
-      (l) => importMessage({ kind: 'imported', codes: ['GR', 'NR'], stored: true }, l),
+      (l) => importMessage({ kind: 'imported', codes: ['GR', 'NR'], stored: true, previous }, l),
       'info',
       /2/,
     ],
@@ -81,7 +83,8 @@ describe('messages after file actions', () => {
     ],
     [
       'a legend not stored',
-      (l) => importMessage({ kind: 'imported', codes: [], stored: false, failure: write }, l),
+      (l) =>
+        importMessage({ kind: 'imported', codes: [], stored: false, failure: write, previous }, l),
       'error',
       /previous|anterior/,
     ],

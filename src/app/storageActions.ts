@@ -1,6 +1,7 @@
 import { closeApp, type ClosedTexts } from '../platform/close';
 import { debugPrint } from '../platform/console';
 import { documents, startDocuments } from '../platform/documents';
+import { holdWriterLock, type WriterLockState } from '../platform/locks';
 import { pickFile, readFileText } from '../platform/filePicker';
 import { shareFile } from '../platform/share';
 import { leedatos, saveTable } from '../storage/dataFile';
@@ -56,10 +57,21 @@ export class StorageActions {
     return closeApp(CLOSED[this.lang]);
   }
 
-  /** Says once, at start-up, when this window cannot keep files. */
+  /** Whether this window is the one that writes the data file (another window may be). */
+  writer: Promise<WriterLockState> = Promise.resolve('unsupported');
+
+  /**
+   * Says once, at start-up, when this window cannot keep files, and takes the
+   * data file's writer lock if no other window holds it (flagged on the root
+   * element for tools and tests).
+   */
   checkDocuments(): void {
     void startDocuments().then((available) => {
       if (!available) this.tell(noStorageMessage(this.lang));
+    });
+    this.writer = holdWriterLock();
+    void this.writer.then((state) => {
+      document.documentElement.dataset.writer = state;
     });
   }
 

@@ -1,21 +1,52 @@
 /**
  * The documents folder: the root of the origin private file system, with
- * whole-file UTF-8 reads and atomic whole-file writes.
+ * typed whole-file reads and atomic, checked whole-file writes.
  *
  * A write goes through a writable stream where the engine has one (its
  * content replaces the file only when the stream closes); otherwise through
  * a worker that writes via a sealed journal (see journal.ts). Writes are
- * queued, so that two saves never overlap.
+ * queued, so that two writes never overlap. A write that fails leaves the
+ * old content, and no file where there was none.
  */
-import { journalName, readCommitted } from './journal';
+import { journalName, openJournal, readCommitted } from './journal';
 import { decodeUtf8Strict, encodeUtf8 } from './utf8';
 import type { WriteReply, WriteRequest } from './documentsWorker';
 
+/** What identifies one version of a file: changed by every write. */
+export interface FileStamp {
+  readonly size: number;
+  readonly lastModified: number;
+}
+
+export type ReadResult =
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'text'; readonly text: string; readonly stamp: FileStamp }
+  | {
+      readonly kind: 'unreadable';
+      /** The file's bytes, when they could be read but not decoded. */
+      readonly bytes: Uint8Array | null;
+      readonly reason: 'not-utf8' | 'read-error';
+      /** The file's stamp, when it could be taken. */
+      readonly stamp: FileStamp | null;
+      readonly cause?: unknown;
+    }
+  /** No documents folder in this window. */
+  | { readonly kind: 'unavailable' };
+
 export interface DocumentsFolder {
-  /** The file's whole text; "" when it is missing, unreadable or not valid UTF-8. */
-  read(name: string): Promise<string>;
-  /** Replaces the file's content with the text; rejects with a DocumentsError. */
-  write(name: string, text: string): Promise<void>;
+  read(name: string): Promise<ReadResult>;
+  /**
+   * Replaces the file's content (text as UTF-8, or bytes unchanged) and
+   * resolves with its new stamp; rejects with a DocumentsError, leaving the
+   * old content.
+   */
+  write(name: string, content: string | Uint8Array): Promise<FileStamp>;
+  /** The file's stamp, null when it does not exist; rejects on any other failure. */
+  stat(name: string): Promise<FileStamp | null>;
+  /** Removes the file; a missing one is not an error, any other failure rejects. */
+  remove(name: string): Promise<void>;
+  /** The names of the files in the folder, sorted. */
+  list(): Promise<string[]>;
 }
 
 export type DocumentsFailure = 'unavailable' | 'write';
@@ -61,28 +92,107 @@ export async function startDocuments(): Promise<boolean> {
   return true;
 }
 
-async function readBytes(dir: FileSystemDirectoryHandle, name: string): Promise<Uint8Array | null> {
-  let handle: FileSystemFileHandle;
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+async function fileHandle(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+): Promise<FileSystemFileHandle | null> {
   try {
-    handle = await dir.getFileHandle(name);
+    return await dir.getFileHandle(name);
   } catch (error) {
-    if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+    if (isNotFound(error)) return null;
     throw error;
   }
-  return new Uint8Array(await (await handle.getFile()).arrayBuffer());
 }
 
-async function read(name: string): Promise<string> {
+function stampOf(file: File): FileStamp {
+  return { size: file.size, lastModified: file.lastModified };
+}
+
+async function fileOf(dir: FileSystemDirectoryHandle, name: string): Promise<File | null> {
+  const handle = await fileHandle(dir, name);
+  return handle ? handle.getFile() : null;
+}
+
+async function removeEntry(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
   try {
-    const dir = await root();
-    const bytes = await readCommitted((n) => readBytes(dir, n), name);
-    return bytes ? decodeUtf8Strict(bytes) : '';
-  } catch {
-    return '';
+    await dir.removeEntry(name);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
   }
 }
 
-async function writeWithStream(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+// ---- reading -----------------------------------------------------------------
+
+async function read(name: string): Promise<ReadResult> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await root();
+  } catch {
+    return { kind: 'unavailable' };
+  }
+  let stamp: FileStamp | null = null;
+  let bytes: Uint8Array | null;
+  try {
+    bytes = await readCommitted(async (n) => {
+      const file = await fileOf(dir, n);
+      if (!file) return null;
+      if (n === name) stamp = stampOf(file);
+      return new Uint8Array(await file.arrayBuffer());
+    }, name);
+  } catch (cause) {
+    return { kind: 'unreadable', bytes: null, reason: 'read-error', stamp, cause };
+  }
+  if (!bytes) return { kind: 'missing' };
+  try {
+    // A committed journal without its file (a first write cut short): stamped as an empty file.
+    return { kind: 'text', text: decodeUtf8Strict(bytes), stamp: stamp ?? NO_FILE };
+  } catch (cause) {
+    return { kind: 'unreadable', bytes, reason: 'not-utf8', stamp, cause };
+  }
+}
+
+const NO_FILE: FileStamp = { size: 0, lastModified: 0 };
+
+async function stat(name: string): Promise<FileStamp | null> {
+  const file = await fileOf(await root(), name);
+  return file ? stampOf(file) : null;
+}
+
+async function list(): Promise<string[]> {
+  const dir = await root();
+  const names = new Set<string>();
+  const suffix = journalName('');
+  for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    // A journal stands for the file it belongs to.
+    names.add(entry.endsWith(suffix) ? entry.slice(0, -suffix.length) : entry);
+  }
+  return [...names].sort();
+}
+
+async function removeNow(name: string): Promise<void> {
+  const dir = await root();
+  try {
+    // The file first: a journal left alone still holds its newest content.
+    await removeEntry(dir, name);
+    await removeEntry(dir, journalName(name));
+  } catch (cause) {
+    throw new DocumentsError('write', `could not remove ${name}`, { cause });
+  }
+}
+
+// ---- writing -----------------------------------------------------------------
+
+function hasWritableStreams(): boolean {
+  const proto = globalThis.FileSystemFileHandle?.prototype as
+    { createWritable?: unknown } | undefined;
+  return typeof proto?.createWritable === 'function';
+}
+
+async function streamWrite(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
   const stream = await handle.createWritable();
   try {
     await stream.write(bytes as Uint8Array<ArrayBuffer>);
@@ -93,29 +203,69 @@ async function writeWithStream(handle: FileSystemFileHandle, bytes: Uint8Array):
   }
 }
 
-async function writeNow(name: string, text: string): Promise<void> {
-  const dir = await root();
-  const bytes = encodeUtf8(text);
+/**
+ * A journal left by the worker path would shadow what the stream writes:
+ * when sealed it is the committed content, so it is put in place first;
+ * then it is removed, and a failed removal fails the write before the file
+ * is touched.
+ */
+async function settleJournal(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  const file = await fileOf(dir, journalName(name));
+  if (!file) return;
+  const committed = openJournal(new Uint8Array(await file.arrayBuffer()));
+  if (committed) await streamWrite(await dir.getFileHandle(name, { create: true }), committed);
+  await dir.removeEntry(journalName(name));
+}
+
+async function writeWithStream(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  await settleJournal(dir, name);
+  const existing = await fileHandle(dir, name);
+  const handle = existing ?? (await dir.getFileHandle(name, { create: true }));
   try {
-    const handle = await dir.getFileHandle(name, { create: true });
-    if (typeof handle.createWritable === 'function') {
-      await writeWithStream(handle, bytes);
-      // A journal left by a journalled write would otherwise shadow this one.
-      await dir.removeEntry(journalName(name)).catch(() => undefined);
-    } else {
-      await writeInWorker(name, bytes);
+    await streamWrite(handle, bytes);
+  } catch (error) {
+    // Opening the handle created an empty file: a failed first write leaves none.
+    if (!existing) await removeEntry(dir, name).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function writeNow(name: string, content: string | Uint8Array): Promise<FileStamp> {
+  const dir = await root();
+  const bytes = typeof content === 'string' ? encodeUtf8(content) : content.slice();
+  const size = bytes.length;
+  try {
+    if (hasWritableStreams()) await writeWithStream(dir, name, bytes);
+    else await writeInWorker(name, bytes);
+    const file = await fileOf(dir, name);
+    if (!file) throw new Error(`${name} is missing after its write`);
+    // The worker path checks its own sizes; this holds both paths to the same end.
+    if (file.size !== size && !(await journalCommitted(dir, name))) {
+      throw new Error(`${name} holds ${file.size} bytes after a write of ${size}`);
     }
+    return stampOf(file);
   } catch (cause) {
     if (cause instanceof DocumentsError) throw cause;
     throw new DocumentsError('write', `could not write ${name}`, { cause });
   }
 }
 
-let writes: Promise<unknown> = Promise.resolve();
+/** Whether a sealed journal holds the committed content of the file. */
+async function journalCommitted(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  const file = await fileOf(dir, journalName(name));
+  return !!file && openJournal(new Uint8Array(await file.arrayBuffer())) !== null;
+}
 
-function write(name: string, text: string): Promise<void> {
-  const next = writes.then(() => writeNow(name, text));
-  writes = next.catch(() => undefined);
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Runs file changes one after another, in the order asked. */
+function queued<T>(run: () => Promise<T>): Promise<T> {
+  const next = queue.then(run);
+  queue = next.catch(() => undefined);
   return next;
 }
 
@@ -163,4 +313,10 @@ function writeInWorker(name: string, bytes: Uint8Array): Promise<void> {
 }
 
 /** The documents folder of this origin. */
-export const documents: DocumentsFolder = { read, write };
+export const documents: DocumentsFolder = {
+  read,
+  write: (name, content) => queued(() => writeNow(name, content)),
+  stat,
+  remove: (name) => queued(() => removeNow(name)),
+  list,
+};

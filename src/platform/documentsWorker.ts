@@ -10,7 +10,6 @@ interface SyncFileHandle extends FileSystemFileHandle {
 }
 
 interface ReadableSyncHandle {
-  getSize(): number | Promise<number>;
   read(buffer: Uint8Array, options: { at: number }): number | Promise<number>;
 }
 
@@ -30,6 +29,20 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
+async function readAll(access: SyncHandle & ReadableSyncHandle, name: string): Promise<Uint8Array> {
+  const bytes = new Uint8Array(await access.getSize());
+  let at = 0;
+  while (at < bytes.length) {
+    const left = bytes.length - at;
+    const n = await access.read(bytes.subarray(at), { at });
+    if (!Number.isInteger(n) || n < 1 || n > left) {
+      throw new Error(`read of ${name} reported ${String(n)} of ${left} bytes`);
+    }
+    at += n;
+  }
+  return bytes;
+}
+
 function filesIn(root: FileSystemDirectoryHandle): JournalFiles {
   return {
     async open(name) {
@@ -46,14 +59,7 @@ function filesIn(root: FileSystemDirectoryHandle): JournalFiles {
       }
       const access = await handle.createSyncAccessHandle();
       try {
-        const bytes = new Uint8Array(await access.getSize());
-        let at = 0;
-        while (at < bytes.length) {
-          const n = await access.read(bytes.subarray(at), { at });
-          if (!(n > 0)) break;
-          at += n;
-        }
-        return bytes.subarray(0, at);
+        return await readAll(access, name);
       } finally {
         await access.close();
       }

@@ -1,20 +1,27 @@
 /**
  * Atomic whole-file replacement where the only write primitive is a
  * synchronous access handle, which writes in place. The new content is
- * first written, sealed and flushed to a side file (the journal); only then
- * is the real file overwritten, and the journal removed afterwards. A sealed
- * journal is the committed content: a reader prefers it to the real file, so
- * that a kill at any point leaves either the old content or the new one.
+ * first written, flushed and sealed in a side file (the journal), and read
+ * back; only then is the real file overwritten, and the journal removed
+ * afterwards. A sealed journal is the committed content: a reader prefers it
+ * to the real file, so that a kill at any point leaves either the old
+ * content or the new one.
  *
  * The seal is a footer after the payload: its length, an FNV-1a checksum and
  * a magic tag. A journal cut short, or with blocks lost before its flush,
  * fails the check and is ignored.
+ *
+ * Every count an access handle returns is checked (an engine over its quota
+ * has been seen to report more bytes written than it was given), and every
+ * file's size is checked after its flush. A write reports failure exactly
+ * when a reader still sees the old content.
  */
 
 /** The subset of FileSystemSyncAccessHandle used here; older engines return promises. */
 export interface SyncHandle {
   truncate(size: number): unknown;
   write(buffer: Uint8Array, options: { at: number }): number | Promise<number>;
+  getSize(): number | Promise<number>;
   flush(): unknown;
   close(): unknown;
 }
@@ -24,7 +31,7 @@ export interface JournalFiles {
   read(name: string): Promise<Uint8Array | null>;
   /** Opens (creating if needed) a file for exclusive synchronous access. */
   open(name: string): Promise<SyncHandle>;
-  /** Removes a file; a missing one is not an error. */
+  /** Removes a file; a missing one is not an error, any other failure throws. */
   remove(name: string): Promise<void>;
 }
 
@@ -66,27 +73,56 @@ export function openJournal(bytes: Uint8Array): Uint8Array | null {
   return view.getUint32(end + 4, true) === fnv1a(payload) ? payload : null;
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Makes the file's whole content `bytes`, flushed; throws unless every byte went in. */
 async function writeWhole(files: JournalFiles, name: string, bytes: Uint8Array): Promise<void> {
   const handle = await files.open(name);
   try {
     await handle.truncate(0);
     let at = 0;
     while (at < bytes.length) {
+      const left = bytes.length - at;
       const n = await handle.write(bytes.subarray(at), { at });
-      if (!(n > 0)) throw new Error(`short write to ${name}`);
+      if (!Number.isInteger(n) || n < 1 || n > left) {
+        throw new Error(`write to ${name} reported ${String(n)} of ${left} bytes`);
+      }
       at += n;
     }
     await handle.flush();
+    const size = await handle.getSize();
+    if (size !== bytes.length) {
+      throw new Error(`${name} holds ${size} bytes after a write of ${bytes.length}`);
+    }
   } finally {
     await handle.close();
   }
 }
 
+/** Writes the sealed journal and reads it back: true only when it holds exactly the payload. */
+async function commit(files: JournalFiles, journal: string, payload: Uint8Array): Promise<void> {
+  try {
+    await writeWhole(files, journal, sealJournal(payload));
+    const back = await files.read(journal);
+    const sealed = back && openJournal(back);
+    if (!sealed || !sameBytes(sealed, payload)) throw new Error(`${journal} did not read back`);
+  } catch (error) {
+    // Unsealed, it is ignored by readers; removing it is tidiness only.
+    await files.remove(journal).catch(() => undefined);
+    throw error;
+  }
+}
+
 /**
- * Replaces the content of `name` with `payload`. Throws when the journal
- * could not be written (the old content stands). Once the journal is sealed
- * the new content is committed, and a failure copying it into place is left
- * for the next write to repair: readers already see the new content.
+ * Replaces the content of `name` with `payload`. Throws when a reader still
+ * sees the old content: the journal could not be committed, or the copy into
+ * place failed and the old content was put back. Once committed, the new
+ * content stands even when putting it in place fails: readers get it from
+ * the journal, and the next write puts it in place first.
  */
 export async function writeThroughJournal(
   files: JournalFiles,
@@ -98,36 +134,54 @@ export async function writeThroughJournal(
   // the committed content: put it in place before it is overwritten.
   const pending = await files.read(journal);
   const committed = pending && openJournal(pending);
-  if (committed) {
-    await writeWhole(files, name, committed);
-    await files.remove(journal);
-  }
-  try {
-    await writeWhole(files, journal, sealJournal(payload));
-  } catch (error) {
-    await files.remove(journal).catch(() => undefined);
-    throw error;
-  }
+  if (committed) await writeWhole(files, name, committed);
+  if (pending) await files.remove(journal);
+
+  // What is there now, so that a failed copy can be undone.
+  const old = await files.read(name).catch(() => undefined);
+  await commit(files, journal, payload);
   try {
     await writeWhole(files, name, payload);
-    await files.remove(journal);
+  } catch (error) {
+    if (old === undefined || !(await rollBack(files, name, old))) return;
+    throw error;
+  }
+  await files.remove(journal).catch(() => undefined);
+}
+
+/**
+ * Puts the old content (null: no file) back after a failed copy, then drops
+ * the journal. False when that did not go through, so that the journal, and
+ * with it the new content, still stands.
+ */
+async function rollBack(
+  files: JournalFiles,
+  name: string,
+  old: Uint8Array | null,
+): Promise<boolean> {
+  try {
+    if (old) await writeWhole(files, name, old);
+    else await files.remove(name);
+    await files.remove(journalName(name));
+    return true;
   } catch {
-    // Committed: the sealed journal stays and is what readers get.
+    return false;
   }
 }
 
 /**
  * The committed content of `name`: a sealed journal's payload if there is
- * one, else the file itself (null when it does not exist).
+ * one, else the file itself (null when neither exists). Throws when either
+ * cannot be read, unless a sealed journal makes the file's own failure moot.
  */
 export async function readCommitted(
   readBytes: (name: string) => Promise<Uint8Array | null>,
   name: string,
 ): Promise<Uint8Array | null> {
   // Both reads at once: each is a round trip to the browser's file system.
-  const journalRead = readBytes(journalName(name)).catch(() => null);
+  const journalRead = readBytes(journalName(name));
   const fileRead = readBytes(name);
-  fileRead.catch(() => undefined); // a sealed journal makes the file's own failure moot
+  fileRead.catch(() => undefined);
   const journal = await journalRead;
   const payload = journal && openJournal(journal);
   return payload ?? fileRead;

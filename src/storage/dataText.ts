@@ -8,10 +8,15 @@ import { splitLines, withoutCR } from './lines';
  * is. No rows give "".
  */
 export function tableText(rows: readonly Row[]): string {
-  const lines = new Array<string>(rows.length);
-  for (let i = 0; i < rows.length; i++) {
+  return tableTextSlice(rows, 0, rows.length);
+}
+
+/** The text of the rows from `start` up to `end` (not included), as `tableText` writes them. */
+export function tableTextSlice(rows: readonly Row[], start: number, end: number): string {
+  const lines = new Array<string>(end - start);
+  for (let i = start; i < end; i++) {
     const c = rows[i]!.cells;
-    lines[i] =
+    lines[i - start] =
       plainText(c.sondeo) +
       ';' +
       plainText(c.desde) +

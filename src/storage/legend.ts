@@ -1,22 +1,28 @@
 import { debugPrint } from '../platform/console';
-import { documents, type DocumentsFolder } from '../platform/documents';
+import { documents, type DocumentsFolder, type FileStamp } from '../platform/documents';
 import { pickFile, readFileText } from '../platform/filePicker';
-import { choiceKind } from '../table/columns';
+import { encodeUtf8 } from '../platform/utf8';
+import { choiceKind, type ColumnDef, type ColumnKey, type ColumnKind } from '../table/columns';
 import type { GridManager } from '../table/gridManager';
-import { failureOf, type StorageFailure } from './failure';
+import { failureOf, refused, type StorageFailure } from './failure';
 import { LEGEND_FILE } from './files';
+import { keepUnreadableCopy } from './keepCopy';
 import { legendCodes } from './legendText';
 
 /** What the chooser offers: the extensions "csv" and "txt" and their media types. */
 export const LEGEND_ACCEPT = '.csv,.txt,text/csv,text/plain,text/comma-separated-values';
 
 /** The legend file's whole text, or "" when it is missing, unreadable or not UTF-8. */
-export function readlitos2(docs: DocumentsFolder = documents): Promise<string> {
-  return docs.read(LEGEND_FILE);
+export async function readlitos2(docs: DocumentsFolder = documents): Promise<string> {
+  const read = await docs.read(LEGEND_FILE);
+  return read.kind === 'text' ? read.text : '';
 }
 
 /** Replaces the legend file's content with the text; rejects when the write failed. */
-export function writeFilelitos(text: string, docs: DocumentsFolder = documents): Promise<void> {
+export function writeFilelitos(
+  text: string,
+  docs: DocumentsFolder = documents,
+): Promise<FileStamp> {
   return docs.write(LEGEND_FILE, text);
 }
 
@@ -25,25 +31,78 @@ export function applyLegend(grid: GridManager, codes: readonly string[]): void {
   grid.setColumnKind('lito', choiceKind(codes));
 }
 
-/** Start-up: the saved legend's codes become the choices (none without a legend file). */
+/** A grid whose every column, shown or hidden, can be looked up (the state manager's). */
+export type LegendGrid = GridManager & { column?: (key: ColumnKey) => ColumnDef };
+
+/** The Litho column's choice kind now, hidden or not. */
+function lithoKind(grid: LegendGrid): ColumnKind {
+  const def = grid.column?.('lito') ?? grid.columns.find((c) => c.key === 'lito');
+  return def?.kind ?? choiceKind([]);
+}
+
+export type LegendLoadOutcome =
+  | { readonly kind: 'loaded'; readonly codes: readonly string[] }
+  | { readonly kind: 'missing' }
+  | {
+      readonly kind: 'unreadable';
+      /** The copy of the file's bytes beside it, or null when none could be made. */
+      readonly keptAs: string | null;
+      readonly reason: 'not-utf8' | 'read-error';
+    }
+  | { readonly kind: 'unavailable' };
+
+/**
+ * Start-up: the saved legend's codes become the choices (none without a
+ * readable legend file). A legend file that cannot be read or decoded is
+ * first copied, byte for byte, beside it.
+ */
 export async function leelitosini(
   grid: GridManager,
   docs: DocumentsFolder = documents,
-): Promise<string[]> {
-  const codes = legendCodes(await readlitos2(docs));
+  now: () => Date = () => new Date(),
+): Promise<LegendLoadOutcome> {
+  const read = await docs.read(LEGEND_FILE);
+  const codes = read.kind === 'text' ? legendCodes(read.text) : [];
   applyLegend(grid, codes);
-  return codes;
+  switch (read.kind) {
+    case 'text':
+      return { kind: 'loaded', codes };
+    case 'unreadable': {
+      const keptAs = await keepUnreadableCopy(docs, LEGEND_FILE, read.bytes, now());
+      return { kind: 'unreadable', keptAs, reason: read.reason };
+    }
+    default:
+      return read;
+  }
+}
+
+/** The legend file as it was: missing, or its exact bytes. */
+export type LegendFileState =
+  { readonly kind: 'missing' } | { readonly kind: 'file'; readonly bytes: Uint8Array };
+
+/** What an import replaced, to undo it with `restoreLegend`. */
+export interface LegendBackup {
+  /** The legend file before the import; null when the import did not touch it. */
+  readonly file: LegendFileState | null;
+  /** The Litho column's choice kind before the import. */
+  readonly kind: ColumnKind;
 }
 
 export type ImportOutcome =
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'failed'; readonly stage: 'choose' | 'read'; readonly cause: unknown }
-  | { readonly kind: 'imported'; readonly codes: readonly string[]; readonly stored: true }
+  | {
+      readonly kind: 'imported';
+      readonly codes: readonly string[];
+      readonly stored: true;
+      readonly previous: LegendBackup;
+    }
   | {
       readonly kind: 'imported';
       readonly codes: readonly string[];
       readonly stored: false;
       readonly failure: StorageFailure;
+      readonly previous: LegendBackup;
     };
 
 export interface ImportPlatform {
@@ -55,14 +114,33 @@ export interface ImportPlatform {
 
 const browser: ImportPlatform = { pickFile, readFileText, print: debugPrint, documents };
 
+/** The legend file now, to put back later; a failure when it cannot be read at all. */
+async function legendFileState(
+  docs: DocumentsFolder,
+): Promise<LegendFileState | StorageFailure['reason']> {
+  const read = await docs.read(LEGEND_FILE);
+  switch (read.kind) {
+    case 'missing':
+      return read;
+    case 'text':
+      // Strict decoding keeps every byte, a byte-order mark too: encoding gives them back.
+      return { kind: 'file', bytes: encodeUtf8(read.text) };
+    case 'unreadable':
+      return read.bytes ? { kind: 'file', bytes: read.bytes } : 'unreadable-not-kept';
+    case 'unavailable':
+      return 'unavailable';
+  }
+}
+
 /**
  * Imports a legend chosen by the user: prints its text, applies its codes and
- * stores it verbatim as the legend file. A cancelled choice changes nothing;
- * a file that cannot be read or decoded leaves the choices and the legend
- * file as they were.
+ * stores it verbatim as the legend file, and says what it replaced. A
+ * cancelled choice changes nothing; a file that cannot be read or decoded
+ * leaves the choices and the legend file as they were. A legend file that
+ * cannot be read back first is not replaced, so that the import can be undone.
  */
 export async function leelitos(
-  grid: GridManager,
+  grid: LegendGrid,
   platform: ImportPlatform = browser,
 ): Promise<ImportOutcome> {
   let file: Blob | null;
@@ -80,12 +158,43 @@ export async function leelitos(
     return { kind: 'failed', stage: 'read', cause };
   }
   platform.print(text);
+  const kind = lithoKind(grid);
+  const before = await legendFileState(platform.documents);
   const codes = legendCodes(text);
   applyLegend(grid, codes);
+  if (typeof before === 'string') {
+    const failure = refused(before);
+    return { kind: 'imported', codes, stored: false, failure, previous: { file: null, kind } };
+  }
   try {
     await writeFilelitos(text, platform.documents);
-    return { kind: 'imported', codes, stored: true };
+    return { kind: 'imported', codes, stored: true, previous: { file: before, kind } };
   } catch (error) {
-    return { kind: 'imported', codes, stored: false, failure: failureOf(error) };
+    const failure = failureOf(error);
+    return { kind: 'imported', codes, stored: false, failure, previous: { file: null, kind } };
+  }
+}
+
+export type RestoreOutcome =
+  { readonly ok: true } | { readonly ok: false; readonly failure: StorageFailure };
+
+/**
+ * Undoes an import: the Litho column gets its old choices back, and the
+ * legend file its old bytes exactly (or is removed when there was none).
+ */
+export async function restoreLegend(
+  grid: GridManager,
+  previous: LegendBackup,
+  docs: DocumentsFolder = documents,
+): Promise<RestoreOutcome> {
+  grid.setColumnKind('lito', previous.kind);
+  const file = previous.file;
+  if (!file) return { ok: true };
+  try {
+    if (file.kind === 'missing') await docs.remove(LEGEND_FILE);
+    else await docs.write(LEGEND_FILE, file.bytes);
+    return { ok: true };
+  } catch (error) {
+    return { ok: false, failure: failureOf(error) };
   }
 }

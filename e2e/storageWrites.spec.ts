@@ -1,0 +1,53 @@
+import { expect, test } from './fixtures';
+import { fileNames, fileText } from './opfs';
+import { limitQuota, tapSave, typeInto } from './storageFiles';
+
+const DATA = 'Tarvik_data.csv';
+/** A hole id long enough that its save needs more room than the quota leaves. */
+const LONG = 'D'.repeat(60_000);
+
+// The service worker's precache would change the usage the quota is set from.
+test.use({ serviceWorkers: 'block' });
+
+for (const path of ['stream', 'worker'] as const) {
+  test(`over the quota (${path} path): a failed save is reported, leaves the old file, and a failed first save leaves none`, async ({
+    app,
+    page,
+  }) => {
+    if (path === 'worker') {
+      await page.addInitScript(() => {
+        delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+      });
+    }
+    await app.open();
+    const status = page.getByRole('status');
+    await page.getByRole('button', { name: 'Add row' }).click();
+    await typeInto(app, 0, 'sondeo', LONG);
+
+    let lift = await limitQuota(page, 30_000);
+    await tapSave(app);
+    await expect(status).toContainText('Could not save the data file');
+    expect(await fileNames(page)).toEqual([]);
+
+    await lift();
+    await status.evaluate((el) => (el.textContent = ''));
+    await tapSave(app);
+    await expect(status).toHaveText('Saved: 1 row.');
+    const saved = `${LONG};0;2;\n`;
+    expect(await fileText(page, DATA)).toBe(saved);
+
+    lift = await limitQuota(page, 30_000);
+    await typeInto(app, 0, 'hasta', '6.5');
+    await tapSave(app);
+    await expect(status).toContainText('Could not save the data file');
+    expect(await fileText(page, DATA)).toBe(saved);
+    expect(await fileNames(page)).toEqual([DATA]);
+
+    await lift();
+    await status.evaluate((el) => (el.textContent = ''));
+    await tapSave(app);
+    await expect(status).toHaveText('Saved: 1 row.');
+    expect(await fileText(page, DATA)).toBe(`${LONG};0;6.5;\n`);
+    expect(await fileNames(page)).toEqual([DATA]);
+  });
+}

@@ -1,0 +1,64 @@
+import type { DraftScheduler } from '../../src/storage/draftSchedule';
+
+interface Task {
+  readonly at: number;
+  readonly seq: number;
+  readonly run: () => void;
+  readonly idle: boolean;
+}
+
+/** Lets every pending promise continuation run. */
+export const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Time that moves only when told. Timers run when their time comes; an idle
+ * callback runs 1 ms after it is asked for, with no idle time to spare, so
+ * that each gets exactly one slice.
+ */
+export class FakeScheduler implements DraftScheduler {
+  time = 1_000_000;
+  private seq = 0;
+  private tasks: Task[] = [];
+  /** How many idle callbacks have run. */
+  idleRuns = 0;
+
+  readonly now = () => this.time;
+
+  after(ms: number, run: () => void): () => void {
+    return this.add(this.time + ms, run, false);
+  }
+
+  idle(run: (timeLeft: () => number) => void, _timeout: number): () => void {
+    return this.add(this.time + 1, () => run(() => 0), true);
+  }
+
+  private add(at: number, run: () => void, idle: boolean): () => void {
+    const task = { at, seq: this.seq++, run, idle };
+    this.tasks.push(task);
+    return () => {
+      this.tasks = this.tasks.filter((t) => t !== task);
+    };
+  }
+
+  /** Moves time on by `ms`, running what comes due, and the continuations after each. */
+  async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    await settle();
+    for (;;) {
+      const next = this.tasks
+        .filter((t) => t.at <= end)
+        .sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      if (!next) break;
+      this.tasks = this.tasks.filter((t) => t !== next);
+      this.time = next.at;
+      if (next.idle) this.idleRuns++;
+      next.run();
+      await settle();
+    }
+    this.time = end;
+  }
+
+  get pending(): number {
+    return this.tasks.length;
+  }
+}
