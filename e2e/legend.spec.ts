@@ -1,6 +1,7 @@
 /// <reference types="node" />
 import { expect, test, type AppPage } from './fixtures';
 import { fileText, putFile } from './opfs';
+import { fileBytes } from './storageFiles';
 
 const LEGEND = 'GR;Granite\r\nLIM;Limestone\r\n  NR ;Not recovered\r\n\r\n';
 
@@ -33,7 +34,9 @@ test('an imported legend gives the choices, is stored verbatim and comes back', 
   await app.open();
   await page.getByRole('button', { name: 'Add row' }).click();
   await importLegend(app, 'legend.csv', LEGEND);
-  await expect(page.getByRole('status')).toHaveText('Legend imported: 3 codes.');
+  await expect(page.getByRole('region', { name: 'Undo' })).toContainText(
+    'Legend imported: 3 codes (GR, LIM, NR).',
+  );
   await app.printed(LEGEND);
   expect(await offered(app)).toEqual(['GR', 'LIM', '  NR ']);
   expect(await fileText(page, 'litos.csv')).toBe(LEGEND);
@@ -72,4 +75,30 @@ test('a legend that is not UTF-8 is refused and changes nothing', async ({ app, 
   await expect(page.getByRole('status')).toContainText('Could not read that file as UTF-8');
   expect(await offered(app)).toEqual(['GR']);
   expect(await fileText(page, 'litos.csv')).toBe('GR\n');
+});
+
+test.describe('Undo after an import', () => {
+  for (const [what, before] of [
+    ['an older legend file', '\uFEFFOLD;Old code\r\nXX\r\n'],
+    ['no legend file', null],
+  ] as const) {
+    test(`puts back ${what} byte for byte, and its choices`, async ({ app, page }) => {
+      await app.open();
+      if (before !== null) await putFile(page, 'litos.csv', before);
+      await page.reload();
+      await app.loaded();
+      await page.getByRole('button', { name: 'Add row' }).click();
+      const choices = await offered(app);
+
+      await importLegend(app, 'legend.csv', LEGEND);
+      const bar = page.getByRole('region', { name: 'Undo' });
+      await expect(bar).toContainText('Legend imported: 3 codes');
+      expect(await fileText(page, 'litos.csv')).toBe(LEGEND);
+      await bar.getByRole('button', { name: 'Undo' }).click();
+      await expect(bar).toBeHidden();
+      const bytes = before === null ? null : [...Buffer.from(before)];
+      await expect.poll(() => fileBytes(page, 'litos.csv')).toEqual(bytes);
+      expect(await offered(app)).toEqual(choices);
+    });
+  }
 });

@@ -26,9 +26,13 @@ export function fileText(page: Page, name: string): Promise<string | null> {
   }, name);
 }
 
-/** The names in the root of the origin private file system, sorted. */
-export function fileNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+/**
+ * The names in the root of the origin private file system, sorted; the
+ * recovery drafts, which come and go on their own shortly after each change,
+ * only when asked for.
+ */
+export async function fileNames(page: Page, { drafts = false } = {}): Promise<string[]> {
+  const names = await page.evaluate(async () => {
     const names: string[] = [];
     const root = await navigator.storage.getDirectory();
     for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
@@ -36,4 +40,5 @@ export function fileNames(page: Page): Promise<string[]> {
     }
     return names.sort();
   });
+  return drafts ? names : names.filter((name) => !/^Tarvik_draft(\.\d+)?\.csv$/.test(name));
 }

@@ -46,7 +46,7 @@ test('a save is refused when another window changed the file since it was loaded
 
   const status = page.getByRole('status');
   await tapSave(app);
-  await expect(status).toContainText('Could not save the data file');
+  await expect(status).toContainText('Not saved: the data file was changed in another window');
   expect(await fileText(page, DATA)).toBe('B;0;5;LIM\n');
   // The table is still here to be saved once the user has chosen.
   await expect(app.rows()).toHaveCount(2);

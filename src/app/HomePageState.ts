@@ -4,9 +4,13 @@ import { MyGridData } from '../table/MyGridData';
 import { plainText } from '../table/values';
 import { debugPrint } from '../platform/console';
 import { deviceLocaleName } from '../platform/locale';
+import { DraftKeeper, flushDraftWhenHidden } from '../storage/draft';
 import { ActionRunner, type TableView } from './actions/ActionRunner';
 import { menuActionRecord } from './actions/records';
 import { labelSetFor, MenuAction, type LabelSet } from './labels';
+import type { NoticeBar } from './noticeBar';
+import { ReadOnlyMode } from './readOnlyMode';
+import { Recovery } from './recovery';
 import { Snackbar } from './snackbar';
 import { StorageActions } from './storageActions';
 import { UnsavedGuard } from './unsavedGuard';
@@ -24,7 +28,11 @@ export class _MyHomePageState {
   labels!: LabelSet;
   /** Asks before a reload or close loses changes not saved. */
   readonly guard = new UnsavedGuard(this.table);
+  /** The recovery draft of the table, written shortly after each change. */
+  readonly drafts = new DraftKeeper({ rows: () => this.table.allRows });
   readonly storage = new StorageActions(this);
+  private recovery: Recovery | undefined;
+  private readOnlyMode: ReadOnlyMode | undefined;
   /** The grid view, once the screen is built. */
   view: TableView | undefined;
   /** Another window holds the data file. */
@@ -34,6 +42,7 @@ export class _MyHomePageState {
   readonly actions = new ActionRunner(this, this.snackbar);
 
   constructor() {
+    if (import.meta.env.VITE_TARVIK_DRAFTS !== 'off') this.keepDrafts();
     this.table.onChanged((e) => {
       debugPrint('----------------------- Nuevo cambio');
       debugPrint(`OnChangedEvent ColumnIndex : ${e.columnIndex}, RowIndex : ${e.rowIndex}`);
@@ -48,6 +57,40 @@ export class _MyHomePageState {
 
   get menuLabels(): LabelSet['menuLabels'] {
     return this.labels.menuLabels;
+  }
+
+  /** Drafts the table after each change, and at once when the page is hidden or goes. */
+  private keepDrafts(): void {
+    const { events } = this.table;
+    const changed = () => this.drafts.changed();
+    events.on('cellUpdated', changed);
+    events.on('rowsAppended', changed);
+    events.on('rowsRemoved', changed);
+    events.on('rowsInserted', changed);
+    events.on('rowsReset', ({ all }) => all && changed());
+    flushDraftWhenHidden(this.drafts);
+  }
+
+  /** The bars that stay until answered: the recovery prompt and the read-only banner. */
+  useNoticeBars(bars: { readonly draft: NoticeBar; readonly banner: NoticeBar }): void {
+    this.recovery = new Recovery(this.table, this.drafts, bars.draft, () => this.labels);
+    this.readOnlyMode = new ReadOnlyMode(
+      bars.banner,
+      () => this.labels.language,
+      () => void this.restart(),
+    );
+  }
+
+  /** A save was refused: another window changed the data file meanwhile. */
+  changedElsewhere(): void {
+    this.readOnlyMode?.changedElsewhere();
+  }
+
+  /** Starts the page afresh, once the changes made here are in the recovery draft. */
+  private async restart(): Promise<void> {
+    await this.drafts.flushNow();
+    this.guard.release();
+    location.reload();
   }
 
   /** Chooses the label set for the device's locale; run each time the screen is built. */
@@ -73,10 +116,23 @@ export class _MyHomePageState {
     this.leedatos();
     this.leelitosini();
     this.idioma_grid();
-    // A flag for tools and tests: the start-up loads are done, the table is the loaded one.
-    void this.storage.startupLoaded.then(() => {
+    void this.afterLoads().finally(() => {
+      // A flag for tools and tests: the start-up is done, the table is the loaded one.
       document.documentElement.dataset.loaded = 'true';
     });
+  }
+
+  /** Once both files are loaded: read-only if another window writes, else the drafts found. */
+  private async afterLoads(): Promise<void> {
+    await this.storage.startupLoaded;
+    const writer = await this.storage.writer;
+    if (writer === 'busy') {
+      this.readOnly = true;
+      this.readOnlyMode?.enter();
+      return;
+    }
+    // Shows the first draft's prompt; the answer comes whenever the user gives it.
+    await this.recovery?.offer();
   }
 
   /** Starts loading the data file in place of the placeholder row; returns at once. */

@@ -6,6 +6,7 @@ import { GridView } from './grid/GridView';
 import { _MyHomePageState } from './HomePageState';
 import { icon } from './icons';
 import { message } from './messages';
+import { NoticeBar } from './noticeBar';
 import { enableLongPressTooltips } from './tooltips';
 import './dock.css';
 
@@ -33,9 +34,17 @@ export class MyHomePage {
       'fabs',
       ...ACTIONS.filter((a) => a.place === 'fab').map((a) => fab(a, () => run(a))),
     );
-    // Messages, the undo bar and the status chips, at the bottom left beside the round buttons.
-    const dock = el('div', 'dock', state.snackbar.element);
-    root.replaceChildren(bar, body, fabs, dock);
+    const spanish = labels.language === 'es';
+    const draftPrompt = new NoticeBar(
+      'draft-prompt',
+      spanish ? 'Cambios sin guardar' : 'Unsaved changes',
+    );
+    const banner = new NoticeBar('banner', spanish ? 'Solo lectura' : 'Read-only');
+    state.useNoticeBars({ draft: draftPrompt, banner });
+    // Messages, the undo bar, the draft prompt and the status chips, at the
+    // bottom left beside the round buttons.
+    const dock = el('div', 'dock', draftPrompt.element, state.snackbar.element);
+    root.replaceChildren(bar, banner.element, body, fabs, dock);
     enableLongPressTooltips(root);
     this.grid = new GridView(
       gridHost,

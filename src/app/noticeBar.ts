@@ -31,7 +31,9 @@ export class NoticeBar {
     return !this.element.hidden;
   }
 
-  show(text: string, buttons: readonly NoticeButton[]): void {
+  /** Shows the bar with its text and buttons; `name` renames it for what it says now. */
+  show(text: string, buttons: readonly NoticeButton[], name?: string): void {
+    if (name) this.element.setAttribute('aria-label', name);
     this.text.textContent = text;
     this.buttons.replaceChildren(
       ...buttons.map((b) => {

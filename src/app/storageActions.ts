@@ -4,14 +4,20 @@ import { documents, startDocuments } from '../platform/documents';
 import { holdWriterLock, type WriterLockState } from '../platform/locks';
 import { pickFile, readFileText } from '../platform/filePicker';
 import { shareFile } from '../platform/share';
-import { leedatos, saveTable } from '../storage/dataFile';
+import { dataFileOf, type LoadOutcome } from '../storage/dataFile';
+import type { DraftKeeper } from '../storage/draft';
 import { saveAndExit } from '../storage/exit';
-import { leelitos, leelitosini } from '../storage/legend';
+import type { StorageFailure } from '../storage/failure';
+import { leelitos, leelitosini, restoreLegend, type LegendLoadOutcome } from '../storage/legend';
 import { shareData } from '../storage/share';
 import type { GridManager } from '../table/gridManager';
+import type { ActionOutcome } from './actions/types';
 import type { LabelSet } from './labels';
 import {
   importMessage,
+  legendLoadMessage,
+  legendRestoreMessage,
+  loadMessage,
   noStorageMessage,
   saveAndExitMessage,
   saveMessage,
@@ -30,18 +36,26 @@ interface Host {
   readonly gridManager: GridManager | undefined;
   readonly labels: LabelSet;
   readonly guard: UnsavedGuard;
+  readonly drafts: DraftKeeper;
+  /** A save was refused because another window changed the data file meanwhile. */
+  readonly changedElsewhere: () => void;
 }
 
 /**
  * The home screen's file actions: the start-up loads, saving, sharing,
- * closing and the legend import, each telling the user how it went.
- * Saving waits for the start-up load of the data file, so that a quick tap
- * on "Save" cannot overwrite the file with the placeholder row; an imported
- * legend is applied after the saved one has been loaded.
+ * closing and the legend import, each saying how it went. Saving waits for
+ * the start-up load of the data file, so that a quick tap on "Save" cannot
+ * overwrite the file with the placeholder row; an imported legend is applied
+ * after the saved one has been loaded. A successful save marks the table
+ * clean and removes the recovery draft (unless the table changed meanwhile);
+ * Exit removes it too, as the user chose to discard.
  */
 export class StorageActions {
-  private dataLoaded: Promise<unknown> = Promise.resolve();
+  private dataLoaded: Promise<LoadOutcome | null> = Promise.resolve(null);
   private legendLoaded: Promise<unknown> = Promise.resolve();
+  private readonly dataFile = dataFileOf(documents);
+  /** Whether this window is the one that writes the data file (another window may be). */
+  writer: Promise<WriterLockState> = Promise.resolve('unsupported');
 
   constructor(private readonly host: Host) {}
 
@@ -57,41 +71,51 @@ export class StorageActions {
     return closeApp(CLOSED[this.lang]);
   }
 
-  /** Whether this window is the one that writes the data file (another window may be). */
-  writer: Promise<WriterLockState> = Promise.resolve('unsupported');
-
   /**
    * Says once, at start-up, when this window cannot keep files, and takes the
    * data file's writer lock if no other window holds it (flagged on the root
-   * element for tools and tests).
+   * element for tools and tests). Without the lock the window is read-only.
    */
   checkDocuments(): void {
     void startDocuments().then((available) => {
       if (!available) this.tell(noStorageMessage(this.lang));
     });
-    this.writer = holdWriterLock();
-    void this.writer.then((state) => {
+    this.writer = holdWriterLock().then((state) => {
       document.documentElement.dataset.writer = state;
+      const readOnly = state === 'busy';
+      this.dataFile.setReadOnly(readOnly);
+      this.host.drafts.setReadOnly(readOnly);
+      return state;
     });
   }
 
   loadData(): void {
     const grid = this.host.gridManager;
     if (!grid) return;
-    this.dataLoaded = leedatos(grid)
-      .then(() => this.host.guard.markClean())
-      .catch(() => undefined);
+    this.dataLoaded = this.dataFile
+      .load(grid)
+      .then((outcome) => {
+        // The table is now what the data file holds: nothing to draft.
+        this.host.guard.markClean();
+        void this.host.drafts.discard(this.host.drafts.changeCount);
+        this.tell(loadMessage(outcome, this.lang));
+        return outcome;
+      })
+      .catch(() => null);
   }
 
   loadLegend(): void {
     const grid = this.host.gridManager;
     if (!grid) return;
-    this.legendLoaded = leelitosini(grid).catch(() => undefined);
+    this.legendLoaded = leelitosini(grid)
+      .then((outcome: LegendLoadOutcome) => this.tell(legendLoadMessage(outcome, this.lang)))
+      .catch(() => undefined);
   }
 
-  async importLegend(): Promise<Message | null> {
+  /** Imports a legend; its undo puts the previous choices and legend file back. */
+  async importLegend(): Promise<ActionOutcome> {
     const grid = this.host.gridManager;
-    if (!grid) return null;
+    if (!grid) return {};
     const outcome = await leelitos(grid, {
       pickFile: (accept) =>
         pickFile(accept).then(async (file) => {
@@ -102,16 +126,27 @@ export class StorageActions {
       print: debugPrint,
       documents,
     });
-    return importMessage(outcome, this.lang);
+    const message = importMessage(outcome, this.lang);
+    if (outcome.kind !== 'imported' || !outcome.stored || !message) return { message };
+    return {
+      undo: {
+        text: message.text,
+        run: async () => {
+          const restored = await restoreLegend(grid, outcome.previous);
+          return legendRestoreMessage(restored.ok, this.lang);
+        },
+      },
+    };
   }
 
   async save(): Promise<Message | null> {
     const grid = this.host.gridManager;
     if (!grid) return null;
     await this.dataLoaded;
-    const revision = this.host.guard.revision;
-    const result = await saveTable(grid);
-    if (result.ok) this.host.guard.markClean(revision);
+    const saved = this.snapshot();
+    const result = await this.dataFile.save(grid);
+    if (result.ok) this.saved(saved);
+    else this.refused(result.failure);
     return saveMessage(result, this.lang);
   }
 
@@ -119,9 +154,10 @@ export class StorageActions {
     const grid = this.host.gridManager;
     if (!grid) return null;
     await this.dataLoaded;
-    const revision = this.host.guard.revision;
+    const saved = this.snapshot();
     const outcome = await shareData(grid, { documents, shareFile });
-    if (outcome.ok || outcome.stage === 'share') this.host.guard.markClean(revision);
+    if (outcome.ok || outcome.stage === 'share') this.saved(saved);
+    else this.refused(outcome.failure);
     return shareMessage(outcome, this.lang);
   }
 
@@ -129,10 +165,12 @@ export class StorageActions {
     const grid = this.host.gridManager;
     if (!grid) return null;
     await this.dataLoaded;
-    const result = await saveAndExit(grid, () => {
+    const result = await saveAndExit(grid, async () => {
       this.host.guard.release();
+      await this.host.drafts.discard();
       return this.close();
     });
+    if (!result.ok) this.refused(result.failure);
     return saveAndExitMessage(result, this.lang);
   }
 
@@ -146,8 +184,23 @@ export class StorageActions {
     return Promise.all([this.dataLoaded, this.legendLoaded]).then(() => undefined);
   }
 
-  exit(): void {
+  async exit(): Promise<void> {
     this.host.guard.release();
-    void this.close();
+    await this.host.drafts.discard();
+    await this.close();
+  }
+
+  /** Where the table stands as a save takes it. */
+  private snapshot(): { revision: number; drafts: number } {
+    return { revision: this.host.guard.revision, drafts: this.host.drafts.changeCount };
+  }
+
+  private refused(failure: StorageFailure): void {
+    if (failure.reason === 'changed-elsewhere') this.host.changedElsewhere();
+  }
+
+  private saved(at: { revision: number; drafts: number }): void {
+    this.host.guard.markClean(at.revision);
+    void this.host.drafts.discard(at.drafts);
   }
 }

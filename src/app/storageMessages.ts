@@ -1,6 +1,6 @@
-import type { SaveResult } from '../storage/dataFile';
+import type { LoadOutcome, SaveResult } from '../storage/dataFile';
 import type { StorageFailure } from '../storage/failure';
-import type { ImportOutcome } from '../storage/legend';
+import type { ImportOutcome, LegendLoadOutcome } from '../storage/legend';
 import type { ShareOutcome } from '../storage/share';
 import { fill } from './messages';
 
@@ -48,8 +48,52 @@ const TEXTS = {
     en: 'Could not read that file as UTF-8 text. The legend is unchanged.',
     es: 'No se pudo leer ese archivo como texto UTF-8. La leyenda no ha cambiado.',
   },
-  legendImported: { en: 'Legend imported: {n} codes.', es: 'Leyenda importada: {n} códigos.' },
-  legendImportedOne: { en: 'Legend imported: 1 code.', es: 'Leyenda importada: 1 código.' },
+  legendImported: {
+    en: 'Legend imported: {n} codes ({codes}).',
+    es: 'Leyenda importada: {n} códigos ({codes}).',
+  },
+  legendImportedOne: {
+    en: 'Legend imported: 1 code ({codes}).',
+    es: 'Leyenda importada: 1 código ({codes}).',
+  },
+  legendImportedNone: {
+    en: 'Legend imported: no codes.',
+    es: 'Leyenda importada: ningún código.',
+  },
+  legendRestoreFailed: {
+    en: 'The previous legend is back in use, but its file could not be put back: the next start shows the imported one.',
+    es: 'La leyenda anterior vuelve a estar en uso, pero no se pudo restaurar su archivo: al volver a abrir se verá la importada.',
+  },
+  changedElsewhere: {
+    en: 'Not saved: the data file was changed in another window after it was opened here.',
+    es: 'No se guardó: el archivo de datos se cambió en otra ventana después de abrirlo aquí.',
+  },
+  unreadableNotKept: {
+    en: 'Not saved: the data file on this device could not be read, and no copy of it could be kept, so it is left as it is.',
+    es: 'No se guardó: no se pudo leer el archivo de datos de este dispositivo ni guardar una copia, así que se deja como está.',
+  },
+  readOnly: {
+    en: 'Not saved: this window is read-only, Tarvik is open in another window.',
+    es: 'No se guardó: esta ventana es de solo lectura, Tarvik está abierto en otra ventana.',
+  },
+  dataUnreadable: {
+    en: 'The data file could not be read ({why}). A copy was kept as {name}.',
+    es: 'No se pudo leer el archivo de datos ({why}). Se guardó una copia como {name}.',
+  },
+  dataUnreadableNotKept: {
+    en: 'The data file could not be read ({why}), and no copy of it could be kept: it is left as it is.',
+    es: 'No se pudo leer el archivo de datos ({why}) ni guardar una copia: se deja como está.',
+  },
+  legendFileUnreadable: {
+    en: 'The legend file could not be read ({why}). A copy was kept as {name}.',
+    es: 'No se pudo leer el archivo de leyenda ({why}). Se guardó una copia como {name}.',
+  },
+  legendFileUnreadableNotKept: {
+    en: 'The legend file could not be read ({why}), and no copy of it could be kept.',
+    es: 'No se pudo leer el archivo de leyenda ({why}) ni guardar una copia.',
+  },
+  notUtf8: { en: 'not UTF-8', es: 'no es UTF-8' },
+  readError: { en: 'a read error', es: 'error de lectura' },
   legendNotStored: {
     en: 'The new legend is in use, but it could not be stored: the next start brings back the previous one.',
     es: 'La nueva leyenda está en uso, pero no se pudo guardar: al volver a abrir se recuperará la anterior.',
@@ -64,10 +108,57 @@ function counted(one: Texts, many: Texts, n: number, lang: MessageLanguage): Mes
   return n === 1 ? say(one, lang, 'info') : say(many, lang, 'info', n);
 }
 
+const WHY_NOT_SAVED: Record<StorageFailure['reason'], Texts> = {
+  unavailable: TEXTS.noStorage,
+  write: TEXTS.saveFailed,
+  'changed-elsewhere': TEXTS.changedElsewhere,
+  'unreadable-not-kept': TEXTS.unreadableNotKept,
+  'read-only': TEXTS.readOnly,
+};
+
 /** Why a save failed, after what that meant for the action (if anything). */
 function saveFailure(failure: StorageFailure, lang: MessageLanguage, lead?: Texts): Message {
-  const why = failure.reason === 'unavailable' ? TEXTS.noStorage : TEXTS.saveFailed;
+  const why = WHY_NOT_SAVED[failure.reason];
   return { text: lead ? `${lead[lang]} ${why[lang]}` : why[lang], tone: 'error' };
+}
+
+/** The first codes of a legend, as the import message lists them. */
+function firstCodes(codes: readonly string[]): string {
+  const shown = codes.slice(0, 3).map((c) => c.trim());
+  return codes.length > 3 ? `${shown.join(', ')}, …` : shown.join(', ');
+}
+
+function unreadable(
+  kept: Texts,
+  notKept: Texts,
+  outcome: { keptAs: string | null; reason: 'not-utf8' | 'read-error' },
+  lang: MessageLanguage,
+): Message {
+  const why = (outcome.reason === 'not-utf8' ? TEXTS.notUtf8 : TEXTS.readError)[lang];
+  const text = outcome.keptAs
+    ? kept[lang].replace('{why}', why).replace('{name}', outcome.keptAs)
+    : notKept[lang].replace('{why}', why);
+  return { text, tone: 'error' };
+}
+
+/** What the start-up load of the data file has to say: only an unreadable file. */
+export function loadMessage(outcome: LoadOutcome, lang: MessageLanguage): Message | null {
+  if (outcome.kind !== 'unreadable') return null;
+  return unreadable(TEXTS.dataUnreadable, TEXTS.dataUnreadableNotKept, outcome, lang);
+}
+
+/** What the start-up load of the legend has to say: only an unreadable file. */
+export function legendLoadMessage(
+  outcome: LegendLoadOutcome,
+  lang: MessageLanguage,
+): Message | null {
+  if (outcome.kind !== 'unreadable') return null;
+  return unreadable(TEXTS.legendFileUnreadable, TEXTS.legendFileUnreadableNotKept, outcome, lang);
+}
+
+/** After an import was undone: only a legend file that could not be put back. */
+export function legendRestoreMessage(ok: boolean, lang: MessageLanguage): Message | null {
+  return ok ? null : say(TEXTS.legendRestoreFailed, lang, 'error');
 }
 
 /** Shown once at start-up when the documents folder cannot be used. */
@@ -101,9 +192,12 @@ export function importMessage(outcome: ImportOutcome, lang: MessageLanguage): Me
         lang,
         'error',
       );
-    case 'imported':
-      return outcome.stored
-        ? counted(TEXTS.legendImportedOne, TEXTS.legendImported, outcome.codes.length, lang)
-        : say(TEXTS.legendNotStored, lang, 'error');
+    case 'imported': {
+      if (!outcome.stored) return say(TEXTS.legendNotStored, lang, 'error');
+      const n = outcome.codes.length;
+      if (n === 0) return say(TEXTS.legendImportedNone, lang, 'info');
+      const message = counted(TEXTS.legendImportedOne, TEXTS.legendImported, n, lang);
+      return { ...message, text: message.text.replace('{codes}', firstCodes(outcome.codes)) };
+    }
   }
 }

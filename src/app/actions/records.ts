@@ -128,7 +128,7 @@ export const ACTIONS: readonly ActionRecord[] = [
     changesTable: false,
     writes: true,
     waitsForLoad: false,
-    run: async (ctx) => ({ message: await ctx.storage.importLegend() }),
+    run: (ctx) => ctx.storage.importLegend(),
   },
   {
     id: 'saveAndExit',
@@ -148,8 +148,8 @@ export const ACTIONS: readonly ActionRecord[] = [
     changesTable: false,
     writes: false,
     waitsForLoad: false,
-    run: (ctx) => {
-      ctx.storage.exit();
+    run: async (ctx) => {
+      await ctx.storage.exit();
       return {};
     },
   },

@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { tap } from './actions';
+import { fileText, putFile } from './opfs';
+
+const DATA = 'Tarvik_data.csv';
+const banner = (page: Page) => page.getByRole('region', { name: 'Read-only' });
+const loaded = (page: Page) =>
+  page.locator('html[data-loaded="true"]').waitFor({ state: 'attached' });
+
+test('a second window is read-only: it saves nothing; once the first has gone it takes over', async ({
+  app,
+  page,
+  context,
+}) => {
+  await app.open();
+  await putFile(page, DATA, 'DH1;0;2;GR\n');
+  await page.reload();
+  await app.loaded();
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await loaded(second);
+  await expect(banner(second)).toContainText(
+    'Tarvik is open in another window. This window is read-only.',
+  );
+  await second.getByRole('button', { name: 'Add row' }).click();
+  await expect(second.getByRole('status')).toContainText('This window is read-only');
+  await second.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(second.getByRole('status')).toContainText('This window is read-only');
+  await expect(second.locator('[role="row"][row-index]')).toHaveCount(1);
+  expect(await fileText(second, DATA)).toBe('DH1;0;2;GR\n');
+
+  // The first window adds a row and saves, then goes.
+  await tap(app, 'Add row');
+  await tap(app, 'Save');
+  await expect(page.getByRole('status')).toHaveText('Saved: 2 rows.');
+  await page.close();
+  await expect(banner(second)).toContainText('The other window has closed.');
+  await banner(second).getByRole('button', { name: 'Take over' }).click();
+  await second.waitForURL('**/');
+  await loaded(second);
+  await expect(banner(second)).toBeHidden();
+  await expect(second.locator('[role="row"][row-index]')).toHaveCount(2);
+  await second.getByRole('button', { name: 'Add row' }).click();
+  await second.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(second.getByRole('status')).toHaveText('Saved: 3 rows.');
+  expect(await fileText(second, DATA)).toBe('DH1;0;2;GR\nDH1;2;4;\nDH1;4;6;\n');
+});
+
+test('a save refused because another window changed the file offers to reload', async ({
+  app,
+  page,
+  context,
+}) => {
+  await app.open();
+  await tap(app, 'Add row');
+  // Another page of the origin writes the file behind this window's back (as an engine without locks would).
+  const other = await context.newPage();
+  await other.goto('/');
+  await putFile(other, DATA, 'OTHER;0;1;\n');
+  await other.close();
+  await tap(app, 'Save');
+  const bar = page.getByRole('region', { name: 'Data file changed' });
+  await expect(bar).toContainText('The data file was changed in another window');
+  expect(await fileText(page, DATA)).toBe('OTHER;0;1;\n');
+  await bar.getByRole('button', { name: 'Reload' }).click();
+  await page.waitForURL('**/');
+  await app.loaded();
+  await expect(app.cell(0, 'sondeo')).toHaveText('OTHER');
+  // What was typed here is offered back.
+  await expect(page.getByRole('region', { name: 'Unsaved changes' })).toContainText('(1 row)');
+});

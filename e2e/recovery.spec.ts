@@ -1,0 +1,119 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test, type AppPage } from './fixtures';
+import { intervals, menu, openEditor, tap } from './actions';
+import { fileNames, fileText, putFile } from './opfs';
+
+const DATA = 'Tarvik_data.csv';
+const prompt = (page: Page) => page.getByRole('region', { name: 'Unsaved changes' });
+
+/** Waits until the recovery draft holds `rows` rows. */
+async function drafted(page: Page, rows: number): Promise<void> {
+  await expect
+    .poll(async () => (await fileText(page, 'Tarvik_draft.csv'))?.split('\n').length ?? 0)
+    .toBe(rows + 2);
+}
+
+/** Closes the page without saving, as a phone ending it would, and opens the app in a new one. */
+async function reopenAfterKill(app: AppPage, context: BrowserContext): Promise<Page> {
+  await app.page.close();
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.locator('html[data-loaded="true"]').waitFor({ state: 'attached' });
+  return page;
+}
+
+async function table(page: Page): Promise<string[]> {
+  const cells = await page
+    .locator('[role="row"][row-index] [role="gridcell"][col-id="hasta"]')
+    .allTextContents();
+  return cells.map((t) => t.trim());
+}
+
+test.beforeEach(async ({ app, page }) => {
+  await app.open();
+  await putFile(page, DATA, 'DH1;0;2;GR\nDH1;2;4;GR\n');
+  await page.reload();
+  await app.loaded();
+});
+
+test('edits survive the page being ended: the prompt offers them, Restore brings them back', async ({
+  app,
+  page,
+  context,
+}) => {
+  const editor = await openEditor(app, 1, 'hasta');
+  await editor.fill('5');
+  await editor.press('Enter');
+  await page.keyboard.press('Escape');
+  await tap(app, 'Add row');
+  await expect.poll(() => intervals(app)).toEqual(['DH1 0-2', 'DH1 2-5', 'DH1 5-8']);
+  await drafted(page, 3);
+
+  const again = await reopenAfterKill(app, context);
+  const bar = prompt(again);
+  await expect(bar).toContainText(/^Unsaved changes from \d\d:\d\d \(3 rows\)\./);
+  // The saved table shows until the user answers.
+  expect(await table(again)).toEqual(['2', '4']);
+  await bar.getByRole('button', { name: 'Restore' }).click();
+  await expect(bar).toBeHidden();
+  await expect.poll(() => table(again)).toEqual(['2', '5', '8']);
+  // Restore saves nothing.
+  expect(await fileText(again, DATA)).toBe('DH1;0;2;GR\nDH1;2;4;GR\n');
+});
+
+test('Discard gives the saved table and removes the draft', async ({ app, page, context }) => {
+  await tap(app, 'Add row');
+  await drafted(page, 3);
+  const again = await reopenAfterKill(app, context);
+  await prompt(again).getByRole('button', { name: 'Discard' }).click();
+  await expect(prompt(again)).toBeHidden();
+  expect(await table(again)).toEqual(['2', '4']);
+  await expect.poll(() => fileNames(again, { drafts: true })).toEqual([DATA]);
+});
+
+test('changes made while the prompt waits are drafted beside the draft, never over it', async ({
+  app,
+  page,
+  context,
+}) => {
+  await tap(app, 'Add row');
+  await drafted(page, 3);
+  const waiting = await fileText(page, 'Tarvik_draft.csv');
+  const again = await reopenAfterKill(app, context);
+  await expect(prompt(again)).toBeVisible();
+  await again.getByRole('button', { name: 'Remove row' }).click();
+  await again.locator('[role="row"][row-index="0"] [role="gridcell"][col-id="desde"]').click();
+  await again.getByRole('button', { name: 'Remove row' }).click();
+  await expect
+    .poll(() => fileNames(again, { drafts: true }))
+    .toEqual([DATA, 'Tarvik_draft.2.csv', 'Tarvik_draft.csv']);
+  expect(await fileText(again, 'Tarvik_draft.csv')).toBe(waiting);
+});
+
+for (const [how, leave] of [
+  ['Save', (app: AppPage) => tap(app, 'Save')],
+  ['Exit', (app: AppPage) => menu(app, 'Exit')],
+] as const) {
+  test(`after ${how}, reopening shows no prompt`, async ({ app, page, context }) => {
+    await tap(app, 'Add row');
+    await drafted(page, 3);
+    await leave(app);
+    await expect.poll(() => fileNames(page, { drafts: true })).toEqual([DATA]);
+    const again = await reopenAfterKill(app, context);
+    await expect(again.getByRole('gridcell').first()).toBeVisible();
+    await expect(prompt(again)).toBeHidden();
+  });
+}
+
+test('Spanish: the prompt speaks Spanish', async ({ app, page, context }) => {
+  await tap(app, 'Add row');
+  await drafted(page, 3);
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'language', { get: () => 'es-ES' });
+  });
+  const again = await reopenAfterKill(app, context);
+  const bar = again.getByRole('region', { name: 'Cambios sin guardar' });
+  await expect(bar).toContainText(/^Cambios sin guardar de las \d\d:\d\d \(3 filas\)\./);
+  await expect(bar.getByRole('button', { name: 'Restaurar' })).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Descartar' })).toBeVisible();
+});
