@@ -24,6 +24,9 @@ test('a data file that is not UTF-8 is kept aside byte for byte, and Save writes
   expect(copies).toHaveLength(1);
   const copy = copies[0]!;
   expect(await fileBytes(page, copy)).toEqual(CP1252);
+  await expect(page.getByRole('status')).toHaveText(
+    `The data file could not be read (not UTF-8). A copy was kept as ${copy}.`,
+  );
 
   await page.getByRole('button', { name: 'Add row' }).click();
   await tapSave(app);
@@ -48,6 +51,9 @@ test('a legend file that is not UTF-8 is kept aside and leaves the choices empty
   expect(copies).toHaveLength(1);
   expect(await fileBytes(page, copies[0]!)).toEqual(CP1252);
   expect(await fileBytes(page, 'litos.csv')).toEqual(CP1252);
+  await expect(page.getByRole('status')).toHaveText(
+    `The legend file could not be read (not UTF-8). A copy was kept as ${copies[0]}.`,
+  );
 
   await page.getByRole('button', { name: 'Add row' }).click();
   const cell = app.cell(0, 'lito');
