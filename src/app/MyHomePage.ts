@@ -1,6 +1,6 @@
 import { buildAppBar } from './AppBar';
 import { el } from './dom';
-import { GridView } from './grid/GridView';
+import { GridView } from './grid';
 import { _MyHomePageState } from './HomePageState';
 import { icon } from './icons';
 import { MenuAction } from './labels';
@@ -65,12 +65,19 @@ export class MyHomePage {
     );
     root.replaceChildren(bar, body, fabs);
     enableLongPressTooltips(root);
-    this.grid = new GridView(
-      gridHost,
-      state.table,
-      (manager) => state.onLoaded(manager),
-      message(labels, 'emptyTable'),
-    );
+    this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
+      emptyText: message(labels, 'emptyTable'),
+      language: labels.language,
+    });
+    // Room under the last row, so that the round buttons never cover it.
+    const grid = this.grid;
+    const inset = () =>
+      grid.setBottomInset(
+        gridHost.getBoundingClientRect().bottom - fabs.getBoundingClientRect().top + 8,
+      );
+    const watch = new ResizeObserver(inset);
+    watch.observe(fabs);
+    watch.observe(gridHost);
   }
 }
 
