@@ -18,6 +18,8 @@ export class Viewport {
   /** Room kept for the keyboard: it outlives the keyboard until scrolled away, so the view does not jump. */
   private keyboardRoom = 0;
   private size = { width: window.innerWidth, height: window.innerHeight };
+  /** The scroll position as last seen: reading it from the page would force a layout. */
+  private top = 0;
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -32,7 +34,14 @@ export class Viewport {
       this.apply();
       onResize();
     }).observe(scroller);
-    scroller.addEventListener('scroll', () => this.dropSpareRoom(), { passive: true });
+    scroller.addEventListener(
+      'scroll',
+      () => {
+        this.top = scroller.scrollTop;
+        this.dropSpareRoom();
+      },
+      { passive: true },
+    );
   }
 
   get width(): number {
@@ -70,7 +79,7 @@ export class Viewport {
 
   /** The indexes of the rows to draw: those in sight plus a margin. */
   range(): { first: number; last: number } {
-    const top = this.scroller.scrollTop;
+    const top = this.top;
     const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - 1 - OVERSCAN);
     const last = Math.min(
       this.rows - 1,
@@ -94,6 +103,7 @@ export class Viewport {
     else if (bottom > visibleBottom) next = bottom - this.size.height + this.covered;
     if (next === scroller.scrollTop) return false;
     scroller.scrollTop = next;
+    this.top = scroller.scrollTop;
     return true;
   }
 

@@ -25,7 +25,8 @@ const SCROLL_BAR = 16;
  */
 export class LithoCellEditor implements CellEditor {
   private readonly list = document.createElement('div');
-  private readonly options = document.createElement('div');
+  /** Gives the list the height of all its options; they are drawn over it. */
+  private readonly spacer = document.createElement('div');
   private readonly drawn = new Map<number, HTMLElement>();
   private readonly choices: readonly string[];
   private readonly details: readonly ChoiceDetail[] | undefined;
@@ -50,11 +51,15 @@ export class LithoCellEditor implements CellEditor {
       const hint = document.createElement('div');
       hint.className = 'litho-hint';
       hint.textContent = ctx.emptyLegendText;
+      // Read out as the list's description: a list holds only options.
+      hint.setAttribute('aria-hidden', 'true');
+      list.setAttribute('aria-description', ctx.emptyLegendText);
       list.append(hint);
     } else {
-      this.options.className = 'litho-options';
-      this.options.style.height = `${this.choices.length * OPTION_HEIGHT}px`;
-      list.append(this.options);
+      this.spacer.className = 'litho-spacer';
+      this.spacer.setAttribute('aria-hidden', 'true');
+      this.spacer.style.height = `${this.choices.length * OPTION_HEIGHT}px`;
+      list.append(this.spacer);
     }
     list.addEventListener('keydown', (e) => this.onKey(e));
     list.addEventListener('scroll', () => this.draw(), { passive: true });
@@ -170,7 +175,7 @@ export class LithoCellEditor implements CellEditor {
     text.className = 'litho-option-text';
     text.textContent = this.label(i);
     option.append(text);
-    this.options.append(option);
+    this.list.append(option);
     this.drawn.set(i, option);
     return option;
   }

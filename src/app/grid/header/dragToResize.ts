@@ -24,13 +24,14 @@ export function dragToResize(
     if (!e.isPrimary || e.button !== 0) return;
     start = { id: e.pointerId, x: e.clientX, width: columns.width(key) };
     resizing = false;
+    // A thin handle loses the pointer at once: it follows it from the press on.
+    element.setPointerCapture(e.pointerId);
   };
   const move = (e: PointerEvent) => {
     if (!start || e.pointerId !== start.id) return;
     // A column frozen to the right grows leftwards.
     const dx = (e.clientX - start.x) * (columns.pinned(key) === 'right' ? -1 : 1);
     if (!resizing && Math.abs(dx) < SLOP_PX) return;
-    if (!resizing) element.setPointerCapture(start.id);
     resizing = true;
     columns.setWidth(key, start.width + dx);
   };
