@@ -11,9 +11,10 @@ import { ColumnMenuController } from './columnMenu/ColumnMenuController';
 import { ColumnModel, type ColumnChange } from './columns/ColumnModel';
 import { fitColumn } from './columns/fitColumn';
 import { EditSession } from './edit/EditSession';
-import { keepingFocus } from './focus';
+import { GridFocus, includes, keepingFocus } from './focus';
 import { HeaderRow } from './header/HeaderRow';
 import { followKeyboard } from './keyboard';
+import { listenToInput } from './input';
 import { navigate, type GridPosition } from './navigation';
 import { gridTexts, type GridTexts } from './texts';
 import './grid.css';
@@ -30,13 +31,6 @@ export interface GridViewOptions {
 }
 
 type Marks = (row: Row, key: ColumnKey) => CellMark | undefined;
-
-/** A cell that had the focus when its row left the page. */
-interface LostFocus {
-  readonly row: Row;
-  readonly key: ColumnKey;
-  readonly index: number;
-}
 
 /**
  * The data grid: a view of the table's state. It draws only the rows in
@@ -57,11 +51,8 @@ export class GridView {
   private readonly scroller = document.createElement('div');
   private readonly empty = document.createElement('p');
   private marks: Marks | null = null;
-  private press: { type: string; current: CellRef | null } = { type: '', current: null };
-  private tabStop: HTMLElement | null = null;
-  /** The focus is being moved by the grid itself: it does not make a cell current. */
-  private movingFocus = false;
-  private lostFocus: LostFocus | null = null;
+  private readonly focus: GridFocus;
+  private lastCurrent: CellRef | null = null;
   private removed: readonly Row[] | null = null;
   private rowCount = -1;
 
@@ -78,7 +69,7 @@ export class GridView {
     this.rows = new RowViews({
       columns: this.columns,
       fillCell: (cell, row, key) => this.fillCell(cell, row, key),
-      releasing: (view) => this.releasing(view),
+      releasing: (view) => this.focus.releasing(view),
     });
     const scroller = this.scroller;
     scroller.className = 'tv-scroller';
@@ -91,13 +82,25 @@ export class GridView {
     this.frame.className = 'tv-grid';
     this.frame.append(scroller, this.empty);
     host.append(this.frame);
+    this.focus = new GridFocus(scroller, this.rows, table, () => {
+      const first = this.columns.displayed[0];
+      return first ? this.header.titleOf(first) : undefined;
+    });
 
-    this.viewport = new Viewport(scroller, this.rows.body, () => this.render());
+    this.viewport = new Viewport(scroller, this.rows.body, () => {
+      this.render();
+      this.edit.reposition();
+    });
     this.edit = new EditSession({
       table,
       emptyLegendText: options.emptyLegendText ?? this.texts.emptyLegend,
       restoreCell: (cell, row, key) => this.fillCell(cell, row, key),
       afterEdit: (row, key, move) => this.afterEdit(row, key, move),
+      keepFocus: (row, key) => {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && active !== document.body) return;
+        this.focus.focus(this.rows.viewOf(row)?.cells.get(key));
+      },
       refusedSeparator: () => this.refused(),
     });
     new MarkNotes(scroller);
@@ -165,8 +168,7 @@ export class GridView {
       this.scroller.setAttribute('aria-rowcount', String(rows.length + 1));
       this.empty.hidden = rows.length > 0;
     }
-    if (this.lostFocus) this.refocus(this.lostFocus);
-    this.updateTabStop();
+    this.focus.settle(this.removed);
   }
 
   private fillCell(cell: HTMLElement, row: Row, key: ColumnKey): void {
@@ -212,7 +214,7 @@ export class GridView {
       });
     }
     this.applyColumnStyles();
-    this.updateTabStop();
+    this.focus.updateTabStop();
   }
 
   private autoFit(key: ColumnKey): void {
@@ -264,8 +266,6 @@ export class GridView {
     events.on('currentCellChanged', (cell) => this.currentChanged(cell));
   }
 
-  private lastCurrent: CellRef | null = null;
-
   private currentChanged(cell: CellRef | null): void {
     const before = this.lastCurrent;
     this.lastCurrent = cell;
@@ -275,65 +275,16 @@ export class GridView {
     if (now) this.markCurrent(now, true);
     // Moving the browser's focus into the grid would steal it from wherever
     // the user is; it follows the current cell only within the grid.
-    const active = document.activeElement;
-    const inGrid = active instanceof HTMLElement && this.scroller.contains(active);
-    if (now && inGrid && active !== now && !this.edit.active) this.focusElement(now);
-    this.updateTabStop();
-  }
-
-  // ---- focus ---------------------------------------------------------------
-
-  /** A row leaving the page takes the focus with it: the grid keeps it. */
-  private releasing(view: RowView): void {
-    const active = document.activeElement;
-    if (!view.row || !(active instanceof HTMLElement) || !view.element.contains(active)) return;
-    const key = active.closest('[col-id]')?.getAttribute('col-id') as ColumnKey | null;
-    if (key) this.lostFocus = { row: view.row, key, index: view.index };
-  }
-
-  /** After a removal, the focus goes to the nearest cell; after a scroll, to the grid. */
-  private refocus(lost: LostFocus): void {
-    this.lostFocus = null;
-    const rows = this.table.currentRows;
-    let target: HTMLElement | undefined;
-    if (this.removed && includes(this.removed, lost.row)) {
-      const row = rows[Math.min(lost.index, rows.length - 1)];
-      target = row && this.rows.viewOf(row)?.cells.get(lost.key);
+    if (now && this.focus.inside && document.activeElement !== now && !this.edit.active) {
+      this.focus.focus(now);
     }
-    this.focusElement(target ?? this.scroller);
-  }
-
-  private focusElement(element: HTMLElement): void {
-    this.movingFocus = true;
-    element.focus({ preventScroll: true });
-    this.movingFocus = false;
-  }
-
-  /** One element of the grid is in the tab order: the focused cell, else the current one, else the first title. */
-  private updateTabStop(): void {
-    const active = document.activeElement;
-    let stop: HTMLElement | undefined;
-    if (
-      active instanceof HTMLElement &&
-      active !== this.scroller &&
-      this.scroller.contains(active)
-    ) {
-      stop = active.closest<HTMLElement>('[role="gridcell"], [role="columnheader"]') ?? undefined;
-    }
-    const current = this.table.currentCell;
-    stop ??= current ? this.rows.viewOf(current.row)?.cells.get(current.key) : undefined;
-    const first = this.columns.displayed[0];
-    stop ??= first ? this.header.titleOf(first) : undefined;
-    if (this.tabStop && this.tabStop !== stop) this.tabStop.tabIndex = -1;
-    if (stop) stop.tabIndex = 0;
-    this.tabStop = stop ?? null;
+    this.focus.updateTabStop();
   }
 
   // ---- the user ------------------------------------------------------------
 
   private listen(): void {
-    const scroller = this.scroller;
-    scroller.addEventListener(
+    this.scroller.addEventListener(
       'scroll',
       () => {
         this.render();
@@ -341,100 +292,18 @@ export class GridView {
       },
       { passive: true },
     );
-    // The current cell as the tap begins, before the focus moves.
-    scroller.addEventListener(
-      'pointerdown',
-      (e) => (this.press = { type: e.pointerType, current: this.table.currentCell }),
-      { capture: true },
-    );
-    scroller.addEventListener('click', (e) => this.onClick(e));
-    scroller.addEventListener('focusin', (e) => this.onFocusIn(e));
-    scroller.addEventListener('keydown', (e) => this.onKey(e));
-  }
-
-  private cellOf(
-    target: EventTarget | null,
-  ): { view: RowView; key: ColumnKey; cell: HTMLElement } | null {
-    if (!(target instanceof Element)) return null;
-    const cell = target.closest<HTMLElement>('[role="gridcell"]');
-    const view = cell?.parentElement && this.rows.viewOfElement(cell.parentElement);
-    const key = cell?.getAttribute('col-id') as ColumnKey | null;
-    if (!cell || !view?.row || !key) return null;
-    return { view, key, cell };
-  }
-
-  private onFocusIn(e: FocusEvent): void {
-    if (!this.movingFocus) {
-      const hit = this.cellOf(e.target);
-      if (hit && hit.view.row && !this.edit.isIn(hit.cell)) {
-        this.table.setCurrentCell({ row: hit.view.row, key: hit.key });
-      }
-    }
-    this.updateTabStop();
-  }
-
-  /** A tap on the current cell edits it; a tap on another cell makes it current. */
-  private onClick(e: MouseEvent): void {
-    const hit = this.cellOf(e.target);
-    if (!hit || this.edit.isIn(hit.cell)) return;
-    const row = hit.view.row!;
-    const before = this.press.current;
-    if (before && before.row === row && before.key === hit.key) {
-      const byTouch = this.press.type === 'touch' || this.press.type === 'pen';
-      this.startEdit(hit.view.index, hit.key, { byTouch });
-    } else {
-      this.table.setCurrentCell({ row, key: hit.key });
-      if (document.activeElement !== hit.cell) this.focusElement(hit.cell);
-    }
-  }
-
-  private onKey(e: KeyboardEvent): void {
-    if (this.edit.active || e.defaultPrevented) return;
-    const at = this.positionOf(e.target);
-    if (!at) return;
-    const rowCount = this.table.currentRows.length;
-    const nav = navigate({ key: e.key, ctrl: e.ctrlKey || e.metaKey, shift: e.shiftKey }, at, {
-      rows: rowCount,
-      cols: this.columns.displayed.length,
-      page: this.viewport.pageRows,
+    listenToInput({
+      scroller: this.scroller,
+      table: this.table,
+      columns: this.columns,
+      rows: this.rows,
+      edit: this.edit,
+      focus: this.focus,
+      pageRows: () => this.viewport.pageRows,
+      indexOf: (row) => this.indexOf(row),
+      moveTo: (at) => this.moveTo(at),
+      startEdit: (index, key, how) => this.startEdit(index, key, how),
     });
-    if (nav === 'out') return;
-    if (nav) {
-      e.preventDefault();
-      this.moveTo(nav);
-      return;
-    }
-    const onCell = at.row >= 0 && e.target !== this.scroller;
-    const key = this.columns.displayed[at.col];
-    if (!onCell || !key || e.altKey || e.ctrlKey || e.metaKey) return;
-    const start = (startKey?: string) => {
-      e.preventDefault();
-      this.startEdit(at.row, key, { byTouch: false, startKey });
-    };
-    if (e.key === 'Enter' || e.key === 'F2') start();
-    else if (e.key.length === 1) start(e.key);
-    else if (
-      (e.key === 'Backspace' || e.key === 'Delete') &&
-      this.table.column(key).kind.type !== 'choice'
-    ) {
-      start(e.key);
-    }
-  }
-
-  /** The grid position of the focused element: a cell, a title, or the grid itself (its current cell). */
-  private positionOf(target: EventTarget | null): GridPosition | null {
-    const displayed = this.columns.displayed;
-    if (!(target instanceof Element)) return null;
-    const hit = this.cellOf(target);
-    if (hit) return { row: hit.view.index, col: displayed.indexOf(hit.key) };
-    const title = target.closest('[role="columnheader"]');
-    if (title)
-      return { row: -1, col: displayed.indexOf(title.getAttribute('col-id') as ColumnKey) };
-    if (target !== this.scroller) return null;
-    const current = this.table.currentCell;
-    const index = current ? this.indexOf(current.row) : -1;
-    if (!current || index < 0) return { row: -1, col: 0 };
-    return { row: index, col: Math.max(0, displayed.indexOf(current.key)) };
   }
 
   private moveTo(at: GridPosition): void {
@@ -444,8 +313,8 @@ export class GridView {
       const title = this.header.titleOf(key);
       if (title) {
         this.scrollColumnIntoView(key);
-        this.focusElement(title);
-        this.updateTabStop();
+        this.focus.focus(title);
+        this.focus.updateTabStop();
       }
       return;
     }
@@ -461,8 +330,8 @@ export class GridView {
     this.render();
     const cell = this.rows.viewOf(row)?.cells.get(key);
     this.table.setCurrentCell({ row, key });
-    if (cell) this.focusElement(cell);
-    this.updateTabStop();
+    if (cell) this.focus.focus(cell);
+    this.focus.updateTabStop();
     return cell;
   }
 
@@ -479,7 +348,7 @@ export class GridView {
   private afterEdit(row: Row, key: ColumnKey, move: 'stay' | 'below' | 'next' | 'previous'): void {
     const index = this.indexOf(row);
     if (index < 0) {
-      this.focusElement(this.scroller);
+      this.focus.focus();
       return;
     }
     const rowCount = this.table.currentRows.length;
@@ -504,20 +373,8 @@ export class GridView {
   }
 
   private scrollColumnIntoView(key: ColumnKey): void {
-    const columns = this.columns;
-    if (columns.pinned(key)) return;
-    let left = 0;
-    let frozenLeft = 0;
-    let frozenRight = 0;
-    let at = 0;
-    for (const k of columns.displayed) {
-      const w = columns.width(k);
-      if (k === key) at = left;
-      if (columns.pinned(k) === 'left') frozenLeft += w;
-      if (columns.pinned(k) === 'right') frozenRight += w;
-      left += w;
-    }
-    this.viewport.scrollSpanIntoView(at, columns.width(key), frozenLeft, frozenRight);
+    const span = this.columns.span(key);
+    if (span) this.viewport.scrollSpanIntoView(span);
   }
 
   private keyboardCovers(cover: number, shrank: boolean): void {
@@ -549,8 +406,4 @@ export class GridView {
 function within(rows: readonly Row[], first: number, last: number, row: Row): boolean {
   for (let i = first; i <= last; i++) if (rows[i] === row) return true;
   return false;
-}
-
-function includes(rows: readonly Row[], row: Row): boolean {
-  return rows.length < 64 ? rows.includes(row) : new Set(rows).has(row);
 }

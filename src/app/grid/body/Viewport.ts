@@ -1,4 +1,5 @@
 import { ROW_HEIGHT } from '../../../table/columns';
+import type { ColumnSpan } from '../columns/ColumnModel';
 
 /** Rows drawn beyond each end of the visible part, so that a quick scroll finds them drawn. */
 const OVERSCAN = 8;
@@ -107,8 +108,8 @@ export class Viewport {
     return true;
   }
 
-  /** Scrolls sideways the least needed to show a span of the rows, between the frozen columns. */
-  scrollSpanIntoView(left: number, width: number, frozenLeft: number, frozenRight: number): void {
+  /** Scrolls sideways the least needed to show a column whole, between the frozen columns. */
+  scrollSpanIntoView({ left, width, frozenLeft, frozenRight }: ColumnSpan): void {
     const scroller = this.scroller;
     const visibleLeft = scroller.scrollLeft + frozenLeft;
     const visibleRight = scroller.scrollLeft + this.size.width - frozenRight;

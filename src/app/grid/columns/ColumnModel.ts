@@ -5,6 +5,13 @@ export type Pinned = 'left' | 'right' | null;
 /** What changed: the arrangement (order, frozen, hidden) or only a width. */
 export type ColumnChange = 'layout' | 'width';
 
+export interface ColumnSpan {
+  readonly left: number;
+  readonly width: number;
+  readonly frozenLeft: number;
+  readonly frozenRight: number;
+}
+
 interface ColumnState {
   width: number;
   readonly minWidth: number;
@@ -83,6 +90,26 @@ export class ColumnModel {
       if (this.of(k).pinned === side) offset += this.of(k).width;
     }
     return undefined;
+  }
+
+  /**
+   * Where a shown column lies across the rows (from the left end), and the
+   * widths frozen at each side; undefined for a frozen or hidden column.
+   */
+  span(key: ColumnKey): ColumnSpan | undefined {
+    if (this.of(key).pinned || this.of(key).hidden) return undefined;
+    let x = 0;
+    let left = 0;
+    let frozenLeft = 0;
+    let frozenRight = 0;
+    for (const k of this.shown) {
+      const { width, pinned } = this.of(k);
+      if (k === key) left = x;
+      if (pinned === 'left') frozenLeft += width;
+      if (pinned === 'right') frozenRight += width;
+      x += width;
+    }
+    return { left, width: this.of(key).width, frozenLeft, frozenRight };
   }
 
   /** Sets a width, never below the column's minimum; returns the width set. */

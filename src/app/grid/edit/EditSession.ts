@@ -12,8 +12,10 @@ export interface EditHost {
   readonly emptyLegendText: string;
   /** Shows the cell's value again once its editor is gone. */
   restoreCell(cell: HTMLElement, row: Row, key: ColumnKey): void;
-  /** After an edit ended: the focus goes to the cell, which may move or be edited next. */
+  /** After an edit ended by a key or a pick: the focus goes to the cell, which may move or be edited next. */
   afterEdit(row: Row, key: ColumnKey, move: 'stay' | 'below' | 'next' | 'previous'): void;
+  /** The editor closed with the focus in it: the focus stays on the grid, without scrolling. */
+  keepFocus(row: Row, key: ColumnKey): void;
   refusedSeparator(): void;
 }
 
@@ -134,10 +136,7 @@ export class EditSession {
     this.teardown(open);
     if (text !== undefined) this.host.table.commit(open.row, open.key, text);
     if (move) this.host.afterEdit(open.row, open.key, move);
-    else if (hadFocus && !document.activeElement?.closest('[role="grid"]')) {
-      // The editor took the focus with it; it stays on the grid, at the cell.
-      this.host.afterEdit(open.row, open.key, 'stay');
-    }
+    else if (hadFocus) this.host.keepFocus(open.row, open.key);
   }
 
   private teardown(open: OpenEdit): void {

@@ -66,6 +66,8 @@ export class LithoCellEditor implements CellEditor {
     list.addEventListener('click', (e) => this.onClick(e));
     list.addEventListener('focusout', (e) => {
       if (this.closed) return;
+      // The window losing the focus (another app) does not end the edit.
+      if (e.relatedTarget === null && !document.hasFocus()) return;
       const to = e.relatedTarget;
       if (to instanceof Node && list.contains(to)) return;
       ctx.leave();

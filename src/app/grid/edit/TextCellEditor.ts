@@ -48,6 +48,8 @@ export class TextCellEditor implements CellEditor {
     input.addEventListener('keydown', (e) => this.onKey(e));
     input.addEventListener('focusout', (e) => {
       if (this.closed) return;
+      // The window losing the focus (another app) does not end the edit.
+      if (e.relatedTarget === null && !document.hasFocus()) return;
       const to = e.relatedTarget;
       if (to instanceof Node && this.root.contains(to)) return;
       ctx.leave();
