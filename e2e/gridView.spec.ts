@@ -252,6 +252,11 @@ test.describe('the Litho list', () => {
       (v) => v.impact === 'serious' || v.impact === 'critical',
     );
     expect(serious.map((v) => v.id)).toEqual([]);
+    // A tap on the cell closes its list; the next one opens it again.
+    await target.tap();
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await target.tap();
+    await expect(page.getByRole('listbox')).toBeVisible();
     await options.nth(1).tap();
     await options.nth(1).tap();
     await expect(page.getByRole('listbox')).toHaveCount(0);

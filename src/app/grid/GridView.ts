@@ -3,7 +3,7 @@ import type { CellRef, GridManager } from '../../table/gridManager';
 import type { GridStateManager } from '../../table/GridStateManager';
 import type { Row } from '../../table/row';
 import { showMessage } from '../toast';
-import { cellText } from './body/cellText';
+import { cellText, drawnText } from './body/cellText';
 import { applyMark, MarkNotes, type CellMark } from './body/marks';
 import { RowViews, type RowView } from './body/RowViews';
 import { Viewport } from './body/Viewport';
@@ -94,6 +94,7 @@ export class GridView {
     this.edit = new EditSession({
       table,
       emptyLegendText: options.emptyLegendText ?? this.texts.emptyLegend,
+      signLabel: this.texts.changeSign,
       restoreCell: (cell, row, key) => this.fillCell(cell, row, key),
       afterEdit: (row, key, move) => this.afterEdit(row, key, move),
       keepFocus: (row, key) => {
@@ -173,7 +174,7 @@ export class GridView {
 
   private fillCell(cell: HTMLElement, row: Row, key: ColumnKey): void {
     if (this.edit.isIn(cell)) return;
-    cell.textContent = cellText(this.table.column(key).kind, row.cells[key]);
+    cell.textContent = drawnText(cellText(this.table.column(key).kind, row.cells[key]));
     const current = this.table.currentCell;
     this.markCurrent(cell, current?.row === row && current.key === key);
     cell.tabIndex = -1;

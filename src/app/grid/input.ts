@@ -58,6 +58,7 @@ export function listenToInput(host: InputHost): void {
     const hit = cellOf(host, e.target);
     if (!hit || host.edit.isIn(hit.cell)) return;
     const before = press.current;
+    if (host.edit.endedOn(hit.row, hit.key)) return;
     if (before && before.row === hit.row && before.key === hit.key) {
       const byTouch = press.type === 'touch' || press.type === 'pen';
       host.startEdit(hit.view.index, hit.key, { byTouch });

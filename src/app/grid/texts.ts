@@ -3,6 +3,7 @@ export interface GridTexts {
   readonly gridLabel: string;
   readonly emptyLegend: string;
   readonly refusedSeparator: string;
+  readonly changeSign: string;
 }
 
 const TEXTS: Readonly<Record<'es' | 'en', GridTexts>> = {
@@ -10,11 +11,13 @@ const TEXTS: Readonly<Record<'es' | 'en', GridTexts>> = {
     gridLabel: 'Intervals',
     emptyLegend: 'No legend: import one from the menu',
     refusedSeparator: 'Not pasted: a hole id cannot hold ";" or a line break.',
+    changeSign: 'Change sign',
   },
   es: {
     gridLabel: 'Intervalos',
     emptyLegend: 'Sin leyenda: importe una desde el menú',
     refusedSeparator: 'No se pegó: un sondeo no puede contener ";" ni un salto de línea.',
+    changeSign: 'Cambiar el signo',
   },
 };
 

@@ -29,7 +29,9 @@ export class Viewport {
   ) {
     new ResizeObserver(([entry]) => {
       if (!entry) return;
-      const { width, height } = entry.contentRect;
+      // Never taller or wider than the screen, even measured before the styles applied.
+      const width = Math.min(entry.contentRect.width, window.innerWidth);
+      const height = Math.min(entry.contentRect.height, window.innerHeight);
       if (width === this.size.width && height === this.size.height) return;
       this.size = { width, height };
       this.apply();

@@ -1,9 +1,7 @@
-/**
- * Longest part of a text that is measured. Past it a text is wider than any
- * screen (no glyph is narrower than 4 px), so a hole id of any length costs
- * no more than this many characters.
- */
-const MAX_CHARS = 1200;
+import { MAX_DRAWN_CHARS } from '../body/cellText';
+
+/** Longest part of a text that is measured: as much as a cell draws. */
+const MAX_CHARS = MAX_DRAWN_CHARS;
 /** Texts whose estimate comes this close to the widest are measured exactly. */
 const NEAR = 0.9;
 const MAX_EXACT = 16;

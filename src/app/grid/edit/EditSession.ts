@@ -10,6 +10,7 @@ import './editors.css';
 export interface EditHost {
   readonly table: GridStateManager;
   readonly emptyLegendText: string;
+  readonly signLabel: string;
   /** Shows the cell's value again once its editor is gone. */
   restoreCell(cell: HTMLElement, row: Row, key: ColumnKey): void;
   /** After an edit ended by a key or a pick: the focus goes to the cell, which may move or be edited next. */
@@ -44,16 +45,27 @@ interface OpenEdit extends EditTarget {
  */
 export class EditSession {
   private open: OpenEdit | null = null;
+  /** The cell whose edit the last press ended: a tap on it closes its list, and does not reopen it. */
+  private endedByPress: { row: Row; key: ColumnKey } | null = null;
 
   constructor(private readonly host: EditHost) {
     // A press outside the editor ends the edit before the press does anything.
     window.addEventListener(
       'pointerdown',
       (e) => {
-        if (this.open && !this.open.editor.contains(e.target as Node)) this.commit();
+        const open = this.open;
+        this.endedByPress = null;
+        if (!open || open.editor.contains(e.target as Node)) return;
+        this.endedByPress = { row: open.row, key: open.key };
+        this.commit();
       },
       { capture: true },
     );
+  }
+
+  /** Whether the press now ending ended an edit of that cell. */
+  endedOn(row: Row, key: ColumnKey): boolean {
+    return this.endedByPress?.row === row && this.endedByPress.key === key;
   }
 
   get active(): boolean {
@@ -80,6 +92,7 @@ export class EditSession {
       title: column.title,
       startKey: how.startKey,
       emptyLegendText: this.host.emptyLegendText,
+      signLabel: this.host.signLabel,
       done: (end) => this.end(end),
       cancel: () => this.close(false, 'stay'),
       leave: () => this.commit(),

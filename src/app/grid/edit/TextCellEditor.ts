@@ -118,7 +118,7 @@ export class TextCellEditor implements CellEditor {
     sign.className = 'number-editor-sign';
     sign.textContent = '±';
     sign.tabIndex = -1;
-    sign.setAttribute('aria-label', 'Change sign');
+    sign.setAttribute('aria-label', this.ctx.signLabel);
     // Keep the focus, and so the keyboard, in the field.
     sign.addEventListener('pointerdown', (e) => e.preventDefault());
     sign.addEventListener('mousedown', (e) => e.preventDefault());

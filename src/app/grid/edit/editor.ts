@@ -15,6 +15,8 @@ export interface EditorContext {
   readonly startKey: string | undefined;
   /** The text shown in an empty Litho list. */
   readonly emptyLegendText: string;
+  /** The name of the number field's sign button. */
+  readonly signLabel: string;
   /** Commit what was typed or picked, close, then move as asked. */
   done(end: EditEnd): void;
   /** Close without committing; the focus goes back to the cell. */
