@@ -66,7 +66,9 @@ test.describe('opening an editor and leaving it changes nothing', () => {
       await expect(editor).toHaveValue(plain);
       await app.cell(0, 'sondeo').click();
       await expect(editor).toHaveCount(0);
+      await page.getByRole('status').evaluate((el) => (el.textContent = ''));
       await button(app, 'Save').click();
+      await expect(page.getByRole('status')).toHaveText('Saved: 1 row.');
       expect(await fileText(page, DATA)).toBe(saved);
       expect(app.logs).not.toContain('----------------------- Nuevo cambio');
     });

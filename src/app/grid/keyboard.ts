@@ -10,7 +10,8 @@ export function followKeyboard(
 ): void {
   const vv = window.visualViewport;
   if (!vv) return;
-  let height = vv.height;
+  // Read at the first change only: reading it now would lay out the page before it is built.
+  let height = Infinity;
   const update = () => {
     const view = window.visualViewport;
     if (!view) return;

@@ -18,7 +18,11 @@ export class Viewport {
   private cover = 0;
   /** Room kept for the keyboard: it outlives the keyboard until scrolled away, so the view does not jump. */
   private keyboardRoom = 0;
-  private size = { width: window.innerWidth, height: window.innerHeight };
+  /**
+   * Until the ResizeObserver reports, the screen's size stands in: reading
+   * the window's would lay out the page before it is built.
+   */
+  private size = { width: screen.width, height: screen.height };
   /** The scroll position as last seen: reading it from the page would force a layout. */
   private top = 0;
 
