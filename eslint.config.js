@@ -56,6 +56,41 @@ const layers = {
   },
 };
 
+const GRID = path.join(SRC, 'app', 'grid');
+const GRID_ENTRY = new Set([GRID, path.join(GRID, 'index'), path.join(GRID, 'index.ts')]);
+
+/**
+ * The grid view is one module to the rest of the app: files outside
+ * src/app/grid import it only through src/app/grid/index.ts.
+ */
+const gridEntry = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: {
+      internal: 'Import the grid through src/app/grid/index.ts, not {{spec}}.',
+    },
+  },
+  create(context) {
+    const from = path.resolve(context.filename);
+    if (from === GRID || from.startsWith(GRID + path.sep)) return {};
+    const check = (node, source) => {
+      if (!source || typeof source.value !== 'string' || !source.value.startsWith('.')) return;
+      const to = path.resolve(path.dirname(from), source.value);
+      if (!to.startsWith(GRID + path.sep) && to !== GRID) return;
+      if (!GRID_ENTRY.has(to)) {
+        context.report({ node, messageId: 'internal', data: { spec: source.value } });
+      }
+    };
+    return {
+      ImportDeclaration: (node) => check(node, node.source),
+      ExportNamedDeclaration: (node) => check(node, node.source),
+      ExportAllDeclaration: (node) => check(node, node.source),
+      ImportExpression: (node) => check(node, node.source),
+    };
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -79,17 +114,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts'],
-    plugins: { tarvik: { rules: { layers } } },
+    files: ['src/**/*.ts', 'tests/**/*.ts', 'e2e/**/*.ts'],
+    plugins: { tarvik: { rules: { layers, gridEntry } } },
     rules: {
       'tarvik/layers': [
         'error',
         {
-          table: ['app', 'storage', 'platform', 'package:ag-grid-community'],
-          storage: ['app', 'package:ag-grid-community'],
-          platform: ['app', 'storage', 'table', 'package:ag-grid-community'],
+          table: ['app', 'storage', 'platform'],
+          storage: ['app'],
+          platform: ['app', 'storage', 'table'],
         },
       ],
+      'tarvik/gridEntry': 'error',
     },
   },
 );

@@ -1,15 +1,11 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig({
   base: '/',
   build: {
     target: 'es2022',
     sourcemap: false,
-  },
-  define: {
-    // AG Grid's ValidationModule explains a missing module; registered in development only.
-    __GRID_VALIDATION__: JSON.stringify(mode !== 'production'),
   },
   server: { port: 5173 },
   preview: { port: 4173 },
@@ -44,4 +40,4 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
-}));
+});

@@ -45,10 +45,12 @@ test('the number field refuses a keystroke that breaks the typing rule', async (
   for (const [keys, expected] of [
     ['.', ''],
     ['1', '1'],
-    [',', '1'],
     ['2.34', '12.34'],
     ['5', '12.34'],
+    // A comma is entered as the point, so a second one is refused too.
+    [',', '12.34'],
     ['e', '12.34'],
+    ['+', '12.34'],
   ] as const) {
     await editor.pressSequentially(keys);
     await expect(editor).toHaveValue(expected);

@@ -98,6 +98,8 @@ test.describe('Undo after an import', () => {
       await expect(bar).toBeHidden();
       const bytes = before === null ? null : [...Buffer.from(before)];
       await expect.poll(() => fileBytes(page, 'litos.csv')).toEqual(bytes);
+      // Another cell first: a tap on the current cell would edit it at once.
+      await app.cell(0, 'sondeo').click();
       expect(await offered(app)).toEqual(choices);
     });
   }

@@ -22,11 +22,17 @@ async function reopenAfterKill(app: AppPage, context: BrowserContext): Promise<P
   return page;
 }
 
+/** The To column as shown, top to bottom (rows are drawn in any order in the page). */
 async function table(page: Page): Promise<string[]> {
   const cells = await page
     .locator('[role="row"][row-index] [role="gridcell"][col-id="hasta"]')
-    .allTextContents();
-  return cells.map((t) => t.trim());
+    .evaluateAll((els) =>
+      els.map((e) => ({
+        i: Number(e.closest('[row-index]')?.getAttribute('row-index')),
+        t: (e.textContent ?? '').trim(),
+      })),
+    );
+  return cells.sort((a, b) => a.i - b.i).map((c) => c.t);
 }
 
 test.beforeEach(async ({ app, page }) => {

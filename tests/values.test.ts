@@ -3,7 +3,7 @@ import { commitEdit } from '../src/table/commit';
 import { choiceKind, type ColumnKind } from '../src/table/columns';
 import { displayNumber, normaliseNumber } from '../src/table/numberFormat';
 import { readNumber } from '../src/table/numberText';
-import { isAcceptedNumberTyping } from '../src/table/typing';
+import { decimalCommaAsPoint, isAcceptedNumberTyping } from '../src/table/typing';
 import { dec, int, plainText, type CellValue } from '../src/table/values';
 
 describe('normalising a number cell', () => {
@@ -103,6 +103,35 @@ describe('the number typing rule', () => {
     'refuses %j',
     (text) => expect(isAcceptedNumberTyping(text)).toBe(false),
   );
+
+  // A "," typed or pasted into a number field is entered as the decimal point
+  // only when it is the one "," of a text without "."; the rule then applies.
+  const insert = (field: string, inserted: string) => {
+    const next = field + decimalCommaAsPoint(inserted);
+    return isAcceptedNumberTyping(next) ? next : 'refused';
+  };
+  it.each([
+    ['12', ',', '12.'],
+    ['', ',', 'refused'],
+    ['-', ',', 'refused'],
+    ['12.34', ',', 'refused'],
+    ['12.34', '5', 'refused'],
+    ['12.3', ',', 'refused'],
+    ['', '53,7', '53.7'],
+    ['', '-0,25', '-0.25'],
+    ['', '12,345', 'refused'],
+    ['', '1,234.5', 'refused'],
+    ['', '1,2,3', 'refused'],
+    ['', '1.5', '1.5'],
+  ])('%j then %j gives %j', (field, inserted, expected) => {
+    expect(insert(field, inserted)).toBe(expected);
+  });
+  it('leaves a text with no comma, two commas, or a point as it is', () => {
+    for (const text of ['', '12', '1,2,3', '1,234.5', 'a.b']) {
+      expect(decimalCommaAsPoint(text)).toBe(text);
+    }
+    expect(decimalCommaAsPoint(',')).toBe('.');
+  });
 });
 
 describe('committing an edit', () => {

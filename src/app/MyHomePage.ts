@@ -2,11 +2,12 @@ import { ACTIONS } from './actions/records';
 import type { ActionRecord } from './actions/types';
 import { buildAppBar } from './AppBar';
 import { el } from './dom';
-import { GridView } from './grid/GridView';
+import { GridView } from './grid';
 import { _MyHomePageState } from './HomePageState';
 import { icon } from './icons';
 import { message } from './messages';
 import { NoticeBar } from './noticeBar';
+import { showMessage } from './toast';
 import { enableLongPressTooltips } from './tooltips';
 import './dock.css';
 
@@ -46,13 +47,14 @@ export class MyHomePage {
     const dock = el('div', 'dock', draftPrompt.element, state.snackbar.element);
     root.replaceChildren(bar, banner.element, body, fabs, dock);
     enableLongPressTooltips(root);
-    this.grid = new GridView(
-      gridHost,
-      state.table,
-      (manager) => state.onLoaded(manager),
-      message(labels, 'emptyTable'),
-    );
+    this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
+      emptyText: message(labels, 'emptyTable'),
+      emptyLegendText: message(labels, 'emptyLegend'),
+      language: labels.language,
+      onRefused: () => showMessage(message(labels, 'pasteRefused'), 'error'),
+    });
     state.view = this.grid;
+    keepRowsClear(this.grid, gridHost, fabs, dock);
   }
 }
 
@@ -65,4 +67,31 @@ function fab(action: ActionRecord, run: () => void): HTMLButtonElement {
   button.dataset.tooltipSide = 'left';
   button.addEventListener('click', run);
   return button;
+}
+
+/**
+ * Keeps room under the last row for what floats over the bottom of the grid
+ * (the round buttons, and the undo bar, draft prompt or chips where they
+ * show), so that every row can be scrolled clear of them. Short messages
+ * come and go too often to move the rows for them.
+ */
+function keepRowsClear(
+  grid: GridView,
+  host: HTMLElement,
+  fabs: HTMLElement,
+  dock: HTMLElement,
+): void {
+  const inset = () => {
+    let top = fabs.getBoundingClientRect().top;
+    for (const child of dock.children) {
+      if (child.classList.contains('toast')) continue;
+      const box = child.getBoundingClientRect();
+      if (box.height > 0) top = Math.min(top, box.top);
+    }
+    grid.setBottomInset(Math.max(0, host.getBoundingClientRect().bottom - top + 8));
+  };
+  const watch = new ResizeObserver(inset);
+  watch.observe(fabs);
+  watch.observe(host);
+  watch.observe(dock);
 }

@@ -1,184 +1,410 @@
-import {
-  createGrid,
-  type CellClickedEvent,
-  type CellEditRequestEvent,
-  type CellFocusedEvent,
-  type Column,
-  type GridApi,
-  type GridOptions,
-} from 'ag-grid-community';
-import { ROW_HEIGHT, type ColumnKey } from '../../table/columns';
-import type { GridManager } from '../../table/gridManager';
+import type { ColumnKey } from '../../table/columns';
+import type { CellRef, GridManager } from '../../table/gridManager';
 import type { GridStateManager } from '../../table/GridStateManager';
 import type { Row } from '../../table/row';
-import type { CellValue } from '../../table/values';
+import { showMessage } from '../toast';
+import { cellText, drawnText } from './body/cellText';
+import { applyMark, MarkNotes, type CellMark } from './body/marks';
+import { RowViews, type RowView } from './body/RowViews';
+import { Viewport } from './body/Viewport';
 import { ColumnMenuController } from './columnMenu/ColumnMenuController';
-import { toColDef } from './columnDefs';
-import type { GridContext } from './context';
-import { gridModules } from './modules';
-import { gridTheme } from './theme';
+import { ColumnModel, type ColumnChange } from './columns/ColumnModel';
+import { fitColumn } from './columns/fitColumn';
+import { EditSession } from './edit/EditSession';
+import { GridFocus, includes, keepingFocus } from './focus';
+import { HeaderRow } from './header/HeaderRow';
+import { followKeyboard } from './keyboard';
+import { listenToInput } from './input';
+import { navigate, type GridPosition } from './navigation';
+import { gridTexts, type GridTexts } from './texts';
+import './grid.css';
+
+export interface GridViewOptions {
+  /** Shown in place of the rows while there are none. */
+  readonly emptyText: string;
+  /** Shown in an empty Litho list; by default in the `language`. */
+  readonly emptyLegendText?: string;
+  /** A paste was refused; by default the grid says why in a short message. */
+  readonly onRefused?: (reason: 'separator-in-id') => void;
+  /** The language of the grid's own words; English by default. */
+  readonly language?: 'es' | 'en';
+}
+
+type Marks = (row: Row, key: ColumnKey) => CellMark | undefined;
 
 /**
- * The data grid: a view of the table's state. It shows the current rows and
- * hands every edit to the table, which applies the value rules; it never
- * stores a value itself (`readOnlyEdit`). Rows change through transactions of
- * only the rows involved.
+ * The data grid: a view of the table's state. It draws only the rows in
+ * sight, each at `index × 45` px, reusing their elements, and hands every
+ * edit to the table, which applies the value rules. A change touches only
+ * the rows in the page; no work here grows with the table, except where the
+ * user asks for all rows (auto fit).
  */
 export class GridView {
-  readonly api: GridApi<Row>;
-  private readonly context: GridContext;
-  private pointerType = '';
-  private currentAtPointerDown: { row: Row; key: ColumnKey } | null = null;
-  private syncingFocus = false;
+  private readonly columns: ColumnModel;
+  private readonly menu: ColumnMenuController;
+  private readonly header: HeaderRow;
+  private readonly rows: RowViews;
+  private readonly viewport: Viewport;
+  private readonly edit: EditSession;
+  private readonly texts: GridTexts;
+  private readonly frame = document.createElement('div');
+  private readonly scroller = document.createElement('div');
+  private readonly empty = document.createElement('p');
+  private marks: Marks | null = null;
+  private readonly focus: GridFocus;
+  private lastCurrent: CellRef | null = null;
+  private removed: readonly Row[] | null = null;
+  private rowCount = -1;
 
   constructor(
-    private readonly host: HTMLElement,
+    host: HTMLElement,
     private readonly table: GridStateManager,
     onLoaded: (manager: GridManager) => void,
-    emptyText: string,
+    private readonly options: GridViewOptions,
   ) {
-    this.context = {
+    this.texts = gridTexts(options.language ?? 'en');
+    this.columns = new ColumnModel(table.allColumns);
+    this.menu = new ColumnMenuController(table, this.columns, (key) => this.autoFit(key));
+    this.header = new HeaderRow(table, this.columns, this.menu, () => this.edit.commit());
+    this.rows = new RowViews({
+      columns: this.columns,
+      fillCell: (cell, row, key) => this.fillCell(cell, row, key),
+      releasing: (view) => this.focus.releasing(view),
+    });
+    const scroller = this.scroller;
+    scroller.className = 'tv-scroller';
+    scroller.tabIndex = -1;
+    scroller.setAttribute('role', 'grid');
+    scroller.setAttribute('aria-label', this.texts.gridLabel);
+    scroller.append(this.header.group, this.rows.body);
+    this.empty.className = 'tv-empty';
+    this.empty.textContent = options.emptyText;
+    this.frame.className = 'tv-grid';
+    this.frame.append(scroller, this.empty);
+    host.append(this.frame);
+    this.focus = new GridFocus(scroller, this.rows, table, () => {
+      const first = this.columns.displayed[0];
+      return first ? this.header.titleOf(first) : undefined;
+    });
+
+    this.viewport = new Viewport(scroller, this.rows.body, () => {
+      this.render();
+      this.edit.reposition();
+    });
+    this.edit = new EditSession({
       table,
-      columnMenu: new ColumnMenuController(table),
-      editByTouch: false,
-      commitAndEditBelow: (api, rowIndex, colId) => this.commitAndEditBelow(api, rowIndex, colId),
-    };
-    const options: GridOptions<Row> = {
-      theme: gridTheme,
-      context: this.context,
-      columnDefs: table.columns.map(toColDef),
-      rowData: [...table.currentRows],
-      getRowId: (p) => String(p.data.id),
-      rowHeight: ROW_HEIGHT,
-      headerHeight: ROW_HEIGHT,
-      readOnlyEdit: true,
-      suppressClickEdit: true,
-      stopEditingWhenCellsLoseFocus: true,
-      maintainColumnOrder: true,
-      suppressDragLeaveHidesColumns: true,
-      animateRows: false,
-      ensureDomOrder: true,
-      suppressCellFocus: false,
-      overlayComponentParams: { noRows: { overlayText: emptyText } },
-      onCellEditRequest: (e) => this.onEditRequest(e),
-      onCellFocused: (e) => this.onCellFocused(e),
-      onCellClicked: (e) => this.onCellClicked(e),
-      onCellEditingStopped: () => {
-        this.context.editByTouch = false;
+      emptyLegendText: options.emptyLegendText ?? this.texts.emptyLegend,
+      signLabel: this.texts.changeSign,
+      restoreCell: (cell, row, key) => this.fillCell(cell, row, key),
+      afterEdit: (row, key, move) => this.afterEdit(row, key, move),
+      keepFocus: (row, key) => {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && active !== document.body) return;
+        this.focus.focus(this.rows.viewOf(row)?.cells.get(key));
       },
-      onDisplayedColumnsChanged: (e) => this.syncColumnOrder(e.api),
-      onGridReady: (e) => {
-        this.syncColumnOrder(e.api);
-        // Loaded after the first frame that shows the grid.
-        requestAnimationFrame(() => onLoaded(table));
-      },
-    };
-    // Remember the current cell as the tap begins, before the grid moves focus.
-    host.addEventListener(
-      'pointerdown',
-      (e) => {
-        this.pointerType = e.pointerType;
-        this.currentAtPointerDown = table.currentCell;
-      },
-      { capture: true },
-    );
-    this.api = createGrid(host, options, { modules: gridModules });
+      refusedSeparator: () => this.refused(),
+    });
+    new MarkNotes(scroller);
+    followKeyboard(this.frame, (cover, shrank) => this.keyboardCovers(cover, shrank));
+
+    this.applyColumnStyles();
+    table.setDisplayedColumns(this.columns.displayed);
+    this.columns.onChange((change) => this.columnsChanged(change));
     this.follow();
+    this.listen();
+    this.render();
+    // Loaded after the first frame that shows the grid.
+    requestAnimationFrame(() => onLoaded(table));
   }
 
-  /**
-   * Commits the edit in progress, if any. Run before every action: on some
-   * touch browsers a tap on a button does not take the focus from the field,
-   * so the edit would otherwise still be open when the action reads the table.
-   */
+  /** Applies the open edit to the table, if any, and closes the editor. Run before every action. */
   commitEdit(): void {
-    const [editing] = this.api.getEditingCells();
-    if (!editing) return;
-    const [editor] = this.api.getCellEditorInstances();
-    const text: unknown = editor?.getValue();
-    const row = this.api.getDisplayedRowAtIndex(editing.rowIndex)?.data;
-    // The grid hands its edit request over later; commit now, then close the editor.
-    this.api.stopEditing(true);
-    if (row && typeof text === 'string') this.table.commit(row, editing.colId as ColumnKey, text);
+    this.edit.commit();
   }
 
-  /** Mirrors every change of the table's state into the grid. */
+  get editing(): boolean {
+    return this.edit.active;
+  }
+
+  /** Scrolls the least needed to show the row whole; nothing when it is not a current row. */
+  scrollRowIntoView(row: Row): void {
+    const index = this.indexOf(row);
+    if (index >= 0 && this.viewport.scrollRowIntoView(index)) this.render();
+  }
+
+  /** Makes the cell current, scrolls it into view and moves the focus to it. */
+  focusCell(cell: CellRef): void {
+    const index = this.indexOf(cell.row);
+    if (index >= 0 && this.columns.isShown(cell.key)) this.focusAt(index, cell.key);
+  }
+
+  /** Keeps this much empty room under the last row, and rows above it count as hidden. */
+  setBottomInset(px: number): void {
+    this.viewport.setBottomInset(px);
+    this.render();
+  }
+
+  setCellMarks(marks: Marks): void {
+    this.marks = marks;
+    this.refreshMarks();
+  }
+
+  /** Redraws the marks of the rows in the page. */
+  refreshMarks(): void {
+    for (const view of this.rows.views) this.markRow(view);
+  }
+
+  // ---- drawing -------------------------------------------------------------
+
+  private render(refill = false): void {
+    const rows = this.table.currentRows;
+    this.viewport.setRowCount(rows.length);
+    const { first, last } = this.viewport.range();
+    // An edit whose row leaves the page ends first.
+    const editing = this.edit.row;
+    if (editing && !within(rows, first, last, editing)) this.edit.commit();
+    this.rows.render(rows, first, last, refill);
+    if (rows.length !== this.rowCount) {
+      this.rowCount = rows.length;
+      this.scroller.setAttribute('aria-rowcount', String(rows.length + 1));
+      this.empty.hidden = rows.length > 0;
+    }
+    this.focus.settle(this.removed);
+  }
+
+  private fillCell(cell: HTMLElement, row: Row, key: ColumnKey): void {
+    if (this.edit.isIn(cell)) return;
+    cell.textContent = drawnText(cellText(this.table.column(key).kind, row.cells[key]));
+    const current = this.table.currentCell;
+    this.markCurrent(cell, current?.row === row && current.key === key);
+    cell.tabIndex = -1;
+    if (this.marks) applyMark(cell, this.marks(row, key));
+  }
+
+  private markCurrent(cell: HTMLElement, on: boolean): void {
+    cell.classList.toggle('tv-current', on);
+    if (on) cell.setAttribute('aria-selected', 'true');
+    else cell.removeAttribute('aria-selected');
+  }
+
+  private markRow(view: RowView): void {
+    const row = view.row;
+    if (!row || !this.marks) return;
+    for (const [key, cell] of view.cells) applyMark(cell, this.marks(row, key));
+  }
+
+  private applyColumnStyles(): void {
+    const style = this.scroller.style;
+    const columns = this.columns;
+    for (const key of columns.all) style.setProperty(`--tv-w-${key}`, `${columns.width(key)}px`);
+    for (const key of columns.displayed) {
+      const offset = columns.stickyOffset(key);
+      if (offset !== undefined) style.setProperty(`--tv-o-${key}`, `${offset}px`);
+    }
+    style.setProperty('--tv-total', `${columns.totalWidth}px`);
+    this.scroller.setAttribute('aria-colcount', String(columns.displayed.length));
+  }
+
+  private columnsChanged(change: ColumnChange): void {
+    if (change === 'layout') {
+      this.edit.commit();
+      this.table.setDisplayedColumns(this.columns.displayed);
+      keepingFocus(this.scroller, () => {
+        this.header.layout();
+        this.rows.rebuildCells();
+      });
+    }
+    this.applyColumnStyles();
+    this.focus.updateTabStop();
+  }
+
+  private autoFit(key: ColumnKey): void {
+    this.edit.commit();
+    const limit = Math.min(window.innerWidth, this.frame.getBoundingClientRect().width);
+    const width = fitColumn({
+      def: this.table.column(key),
+      rows: this.table.currentRows,
+      bodyFont: this.rows.body,
+      title: this.header.titleOf(key),
+      limit,
+    });
+    this.columns.setWidth(key, width);
+  }
+
+  // ---- following the table -------------------------------------------------
+
   private follow(): void {
     const { events } = this.table;
-    events.on('rowsAppended', ({ rows }) => this.api.applyTransaction({ add: [...rows] }));
-    events.on('rowsRemoved', ({ rows }) => this.api.applyTransaction({ remove: [...rows] }));
-    const reset = () => this.api.setGridOption('rowData', [...this.table.currentRows]);
-    events.on('rowsReset', reset);
-    events.on('rowsInserted', reset);
-    events.on('cellUpdated', ({ row, key }) => {
-      const node = this.api.getRowNode(String(row.id));
-      if (node) this.api.refreshCells({ rowNodes: [node], columns: [key], force: true });
+    events.on('rowsAppended', () => this.render());
+    events.on('rowsInserted', () => this.render());
+    events.on('rowsRemoved', ({ rows }) => {
+      const editing = this.edit.row;
+      if (editing && includes(rows, editing)) this.edit.drop();
+      this.removed = rows;
+      this.render();
+      this.removed = null;
     });
-    // Several column changes in one go (the four titles at start-up) rebuild
-    // the grid's columns once, at the end of the task.
-    let columnsPending = false;
+    events.on('rowsReset', () => {
+      this.edit.commit();
+      this.render(true);
+    });
+    events.on('cellUpdated', ({ row, key }) => {
+      this.rows.refreshCell(row, key);
+      const view = this.rows.viewOf(row);
+      if (view) this.markRow(view);
+    });
+    // Several column changes in one go (the four titles at start-up) redraw once.
+    let pending = false;
     events.on('columnsChanged', () => {
-      if (columnsPending) return;
-      columnsPending = true;
+      if (pending) return;
+      pending = true;
       queueMicrotask(() => {
-        columnsPending = false;
-        this.api.setGridOption('columnDefs', this.table.allColumns.map(toColDef));
+        pending = false;
+        this.header.refreshTitles();
+        this.render(true);
       });
     });
-    events.on('currentCellChanged', (cell) => {
-      if (this.syncingFocus) return;
-      if (!cell) {
-        this.api.clearFocusedCell();
-        return;
-      }
-      // Moving the browser's focus into the grid would steal it from wherever
-      // the user is; the table keeps its current cell either way.
-      if (!this.host.contains(document.activeElement)) return;
-      const index = this.api.getRowNode(String(cell.row.id))?.rowIndex;
-      if (index === null || index === undefined) return;
-      this.syncingFocus = true;
-      this.api.setFocusedCell(index, cell.key);
-      this.syncingFocus = false;
+    events.on('currentCellChanged', (cell) => this.currentChanged(cell));
+  }
+
+  private currentChanged(cell: CellRef | null): void {
+    const before = this.lastCurrent;
+    this.lastCurrent = cell;
+    const old = before && this.rows.viewOf(before.row)?.cells.get(before.key);
+    if (old) this.markCurrent(old, false);
+    const now = cell && this.rows.viewOf(cell.row)?.cells.get(cell.key);
+    if (now) this.markCurrent(now, true);
+    // Moving the browser's focus into the grid would steal it from wherever
+    // the user is; it follows the current cell only within the grid.
+    if (now && this.focus.inside && document.activeElement !== now && !this.edit.active) {
+      this.focus.focus(now);
+    }
+    this.focus.updateTabStop();
+  }
+
+  // ---- the user ------------------------------------------------------------
+
+  private listen(): void {
+    this.scroller.addEventListener(
+      'scroll',
+      () => {
+        this.render();
+        this.edit.reposition();
+      },
+      { passive: true },
+    );
+    listenToInput({
+      scroller: this.scroller,
+      table: this.table,
+      columns: this.columns,
+      rows: this.rows,
+      edit: this.edit,
+      focus: this.focus,
+      pageRows: () => this.viewport.pageRows,
+      indexOf: (row) => this.indexOf(row),
+      moveTo: (at) => this.moveTo(at),
+      startEdit: (index, key, how) => this.startEdit(index, key, how),
     });
   }
 
-  private onEditRequest(e: CellEditRequestEvent<Row, CellValue>): void {
-    const value = e.newValue;
-    const text = typeof value === 'string' ? value : '';
-    this.table.commit(e.data, e.column.getColId() as ColumnKey, text);
-  }
-
-  private onCellFocused(e: CellFocusedEvent<Row>): void {
-    if (this.syncingFocus || e.rowIndex === null || !e.column || typeof e.column === 'string') {
+  private moveTo(at: GridPosition): void {
+    const key = this.columns.displayed[at.col];
+    if (!key) return;
+    if (at.row < 0) {
+      const title = this.header.titleOf(key);
+      if (title) {
+        this.scrollColumnIntoView(key);
+        this.focus.focus(title);
+        this.focus.updateTabStop();
+      }
       return;
     }
-    const row = e.api.getDisplayedRowAtIndex(e.rowIndex)?.data;
-    if (!row) return;
-    this.syncingFocus = true;
-    this.table.setCurrentCell({ row, key: (e.column as Column).getColId() as ColumnKey });
-    this.syncingFocus = false;
+    this.focusAt(at.row, key);
   }
 
-  /** A tap on the current cell edits it; a tap on another cell only makes it current. */
-  private onCellClicked(e: CellClickedEvent<Row>): void {
-    const before = this.currentAtPointerDown;
-    const key = e.column.getColId() as ColumnKey;
-    if (!before || before.row !== e.data || before.key !== key || e.rowIndex === null) return;
-    this.context.editByTouch = this.pointerType === 'touch' || this.pointerType === 'pen';
-    this.api.startEditingCell({ rowIndex: e.rowIndex, colKey: key });
+  /** Makes a cell current, scrolled into view, with the focus on it. */
+  private focusAt(index: number, key: ColumnKey): HTMLElement | undefined {
+    const row = this.table.currentRows[index];
+    if (!row) return undefined;
+    this.viewport.scrollRowIntoView(index);
+    this.scrollColumnIntoView(key);
+    this.render();
+    const cell = this.rows.viewOf(row)?.cells.get(key);
+    this.table.setCurrentCell({ row, key });
+    if (cell) this.focus.focus(cell);
+    this.focus.updateTabStop();
+    return cell;
   }
 
-  private commitAndEditBelow(api: GridApi<Row>, rowIndex: number, colId: string): void {
-    api.stopEditing();
-    const below = rowIndex + 1;
-    if (below >= api.getDisplayedRowCount()) return;
-    api.setFocusedCell(below, colId);
-    api.ensureIndexVisible(below);
-    api.startEditingCell({ rowIndex: below, colKey: colId });
+  private startEdit(
+    index: number,
+    key: ColumnKey,
+    how: { byTouch: boolean; startKey?: string },
+  ): void {
+    const row = this.table.currentRows[index];
+    const cell = this.focusAt(index, key);
+    if (row && cell) this.edit.start({ row, key, cell }, how);
   }
 
-  private syncColumnOrder(api: GridApi<Row>): void {
-    const keys = api.getAllDisplayedColumns().map((c) => c.getColId() as ColumnKey);
-    this.table.setDisplayedColumns(keys);
+  private afterEdit(row: Row, key: ColumnKey, move: 'stay' | 'below' | 'next' | 'previous'): void {
+    const index = this.indexOf(row);
+    if (index < 0) {
+      this.focus.focus();
+      return;
+    }
+    const rowCount = this.table.currentRows.length;
+    if (move === 'below' && index + 1 < rowCount) {
+      this.startEdit(index + 1, key, { byTouch: false });
+      return;
+    }
+    if (move === 'next' || move === 'previous') {
+      const displayed = this.columns.displayed;
+      const to = navigate(
+        { key: 'Tab', ctrl: false, shift: move === 'previous' },
+        { row: index, col: displayed.indexOf(key) },
+        { rows: rowCount, cols: displayed.length, page: 1 },
+      );
+      const next = to !== 'out' && to && to.row >= 0 ? displayed[to.col] : undefined;
+      if (to && to !== 'out' && next) {
+        this.startEdit(to.row, next, { byTouch: false });
+        return;
+      }
+    }
+    this.focusAt(index, key);
   }
+
+  private scrollColumnIntoView(key: ColumnKey): void {
+    const span = this.columns.span(key);
+    if (span) this.viewport.scrollSpanIntoView(span);
+  }
+
+  private keyboardCovers(cover: number, shrank: boolean): void {
+    this.viewport.setKeyboardCover(cover);
+    const editing = this.edit.row;
+    if (shrank && editing) {
+      const index = this.indexOf(editing);
+      if (index >= 0) this.viewport.scrollRowIntoView(index);
+    }
+    this.render();
+    this.edit.reposition();
+  }
+
+  private refused(): void {
+    if (this.options.onRefused) this.options.onRefused('separator-in-id');
+    else showMessage(this.texts.refusedSeparator, 'info');
+  }
+
+  /** A row's index among the current rows, or -1; quick for rows in the page and the last row. */
+  private indexOf(row: Row): number {
+    const rows = this.table.currentRows;
+    const view = this.rows.viewOf(row);
+    if (view && rows[view.index] === row) return view.index;
+    if (rows[rows.length - 1] === row) return rows.length - 1;
+    return rows.lastIndexOf(row);
+  }
+}
+
+function within(rows: readonly Row[], first: number, last: number, row: Row): boolean {
+  for (let i = first; i <= last; i++) if (rows[i] === row) return true;
+  return false;
 }

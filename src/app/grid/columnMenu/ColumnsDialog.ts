@@ -1,8 +1,7 @@
-import type { GridApi } from 'ag-grid-community';
 import type { ColumnKey } from '../../../table/columns';
 import type { GridStateManager } from '../../../table/GridStateManager';
-import type { Row } from '../../../table/row';
 import { el } from '../../dom';
+import type { ColumnModel } from '../columns/ColumnModel';
 import { showDialog, textButton } from './dialog';
 import { lastMenuColumnNote } from './menuColumns';
 
@@ -11,7 +10,7 @@ import { lastMenuColumnNote } from './menuColumns';
  * or hides it at once. The last shown column with a menu cannot be hidden.
  */
 export function openColumnsDialog(
-  api: GridApi<Row>,
+  columns: ColumnModel,
   table: GridStateManager,
   closed: () => void,
 ): void {
@@ -20,13 +19,12 @@ export function openColumnsDialog(
   note.id = 'columns-dialog-note';
   const boxes = new Map<ColumnKey, HTMLInputElement>();
   const list = el('div', 'column-choice-list');
-  for (const column of api.getAllGridColumns()) {
-    const key = column.getColId() as ColumnKey;
+  for (const key of columns.all) {
     const box = el('input', 'column-choice-box');
     box.type = 'checkbox';
-    box.checked = column.isVisible();
+    box.checked = columns.isShown(key);
     box.addEventListener('change', () => {
-      api.setColumnsVisible([key], box.checked);
+      columns.setShown(key, box.checked);
       refresh();
     });
     boxes.set(key, box);
@@ -35,7 +33,7 @@ export function openColumnsDialog(
   const refresh = () => {
     let reason: string | undefined;
     for (const [key, box] of boxes) {
-      const locked = box.checked ? lastMenuColumnNote(api, table, key) : undefined;
+      const locked = box.checked ? lastMenuColumnNote(columns, table, key) : undefined;
       box.disabled = locked !== undefined;
       reason ??= locked;
       if (locked) box.setAttribute('aria-describedby', note.id);

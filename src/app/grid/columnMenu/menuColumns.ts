@@ -1,7 +1,6 @@
-import type { GridApi } from 'ag-grid-community';
 import type { ColumnKey } from '../../../table/columns';
 import type { GridStateManager } from '../../../table/GridStateManager';
-import type { Row } from '../../../table/row';
+import type { ColumnModel } from '../columns/ColumnModel';
 
 /**
  * Why a column may not be hidden: the column menu is only on some titles, and
@@ -9,13 +8,13 @@ import type { Row } from '../../../table/row';
  * hiding it leaves another column with a menu shown.
  */
 export function lastMenuColumnNote(
-  api: GridApi<Row>,
+  columns: ColumnModel,
   table: GridStateManager,
   key: ColumnKey,
 ): string | undefined {
   const withMenu = table.allColumns.filter((c) => c.menu);
   if (!withMenu.some((c) => c.key === key)) return undefined;
-  const othersShown = withMenu.some((c) => c.key !== key && api.getColumn(c.key)?.isVisible());
+  const othersShown = withMenu.some((c) => c.key !== key && columns.isShown(c.key));
   if (othersShown) return undefined;
   return `Keep ${withMenu.map((c) => c.title).join(' or ')} shown: only their titles have the column menu`;
 }

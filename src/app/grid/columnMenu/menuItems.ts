@@ -1,20 +1,20 @@
+import type { ColumnKey } from '../../../table/columns';
 import type { MenuItem } from './ColumnMenu';
-import type { ColumnMenuController, MenuTarget } from './ColumnMenuController';
+import type { ColumnMenuController } from './ColumnMenuController';
 import { openColumnsDialog } from './ColumnsDialog';
 import { openFilterDialog } from './FilterDialog';
 import { lastMenuColumnNote } from './menuColumns';
 
 /** The entries of a column's menu, in English whatever the device's language. */
-export function menuItems(target: MenuTarget, menu: ColumnMenuController): MenuItem[] {
-  const { key, api } = target;
-  const column = api.getColumn(key);
-  const pinned = column?.getPinned() ?? null;
-  // Pinning and hiding rebuild the title; the focus goes to its new button.
+export function menuItems(key: ColumnKey, menu: ColumnMenuController): MenuItem[] {
+  const { columns, table } = menu;
+  const pinned = columns.pinned(key);
+  // After a column change the focus goes back to the title's button.
   const then = (action: () => void) => () => {
     action();
     menu.focusMenuButton(key);
   };
-  const pin = (side: 'left' | 'right' | null) => then(() => api.setColumnsPinned([key], side));
+  const pin = (side: 'left' | 'right' | null) => then(() => columns.setPinned(key, side));
   const freeze: MenuItem[] = pinned
     ? [{ label: 'Unfreeze', run: pin(null) }]
     : [
@@ -24,18 +24,18 @@ export function menuItems(target: MenuTarget, menu: ColumnMenuController): MenuI
   const back = () => menu.focusMenuButton(key);
   return [
     ...freeze,
-    { label: 'Auto fit', run: then(() => api.autoSizeColumns([key])) },
+    { label: 'Auto fit', run: then(() => menu.autoFit(key)) },
     {
       label: 'Hide column',
-      run: then(() => api.setColumnsVisible([key], false)),
-      disabledReason: lastMenuColumnNote(api, menu.table, key),
+      run: then(() => columns.setShown(key, false)),
+      disabledReason: lastMenuColumnNote(columns, table, key),
     },
-    { label: 'Set columns', run: () => openColumnsDialog(api, menu.table, back) },
+    { label: 'Set columns', run: () => openColumnsDialog(columns, table, back) },
     {
       label: 'Set filter',
       run: () =>
         openFilterDialog({
-          columns: menu.table.allColumns,
+          columns: table.allColumns,
           conditions: menu.filterConditions,
           column: key,
           apply: (conditions) => menu.applyFilter(conditions),

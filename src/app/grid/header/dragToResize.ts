@@ -1,4 +1,5 @@
-import type { Column, GridApi } from 'ag-grid-community';
+import type { ColumnKey } from '../../../table/columns';
+import type { ColumnModel } from '../columns/ColumnModel';
 
 /** How far a press must move sideways before it resizes instead of tapping. */
 const SLOP_PX = 8;
@@ -6,39 +7,38 @@ const SLOP_PX = 8;
 /**
  * Dragging the element sideways resizes the column (never below its minimum
  * width); a press that barely moves stays a tap. The press never reaches the
- * grid, so it does not start moving the column. Returns the function that
+ * title, so it does not start moving the column. Returns the function that
  * removes the listeners.
  */
-export function dragToResize(element: HTMLElement, column: Column, api: GridApi): () => void {
+export function dragToResize(
+  element: HTMLElement,
+  key: ColumnKey,
+  columns: ColumnModel,
+): () => void {
   let start: { id: number; x: number; width: number } | null = null;
   let resizing = false;
   let swallowClick = false;
 
-  const stop = (e: Event) => e.stopPropagation();
   const down = (e: PointerEvent) => {
     e.stopPropagation();
     if (!e.isPrimary || e.button !== 0) return;
-    start = { id: e.pointerId, x: e.clientX, width: column.getActualWidth() };
+    start = { id: e.pointerId, x: e.clientX, width: columns.width(key) };
     resizing = false;
+    // A thin handle loses the pointer at once: it follows it from the press on.
+    element.setPointerCapture(e.pointerId);
   };
   const move = (e: PointerEvent) => {
     if (!start || e.pointerId !== start.id) return;
     // A column frozen to the right grows leftwards.
-    const dx = (e.clientX - start.x) * (column.getPinned() === 'right' ? -1 : 1);
+    const dx = (e.clientX - start.x) * (columns.pinned(key) === 'right' ? -1 : 1);
     if (!resizing && Math.abs(dx) < SLOP_PX) return;
-    if (!resizing) element.setPointerCapture(start.id);
     resizing = true;
-    const newWidth = Math.min(
-      Math.max(start.width + dx, column.getMinWidth()),
-      column.getMaxWidth(),
-    );
-    api.setColumnWidths([{ key: column, newWidth }], false);
+    columns.setWidth(key, start.width + dx);
   };
   const up = (e: PointerEvent) => {
     if (!start || e.pointerId !== start.id) return;
     start = null;
     if (!resizing) return;
-    api.setColumnWidths([{ key: column, newWidth: column.getActualWidth() }], true);
     resizing = false;
     // The click that ends a resize, dispatched right after, does not open the menu.
     swallowClick = true;
@@ -57,8 +57,6 @@ export function dragToResize(element: HTMLElement, column: Column, api: GridApi)
     ['pointermove', move as EventListener],
     ['pointerup', up as EventListener],
     ['pointercancel', cancel],
-    ['mousedown', stop],
-    ['touchstart', stop],
   ];
   for (const [type, listener] of listeners) element.addEventListener(type, listener);
   element.addEventListener('click', click, { capture: true });

@@ -1,0 +1,178 @@
+import type { ColumnDef, ColumnKey } from '../../../table/columns';
+
+export type Pinned = 'left' | 'right' | null;
+
+/** What changed: the arrangement (order, frozen, hidden) or only a width. */
+export type ColumnChange = 'layout' | 'width';
+
+export interface ColumnSpan {
+  readonly left: number;
+  readonly width: number;
+  readonly frozenLeft: number;
+  readonly frozenRight: number;
+}
+
+interface ColumnState {
+  width: number;
+  readonly minWidth: number;
+  pinned: Pinned;
+  hidden: boolean;
+}
+
+/**
+ * The columns as the user arranged them: order, widths, frozen side and
+ * hidden state. They live in memory only. The displayed order puts the
+ * columns frozen to the left first and those frozen to the right last; within
+ * each part the user's order holds, so unfreezing puts a column back.
+ */
+export class ColumnModel {
+  private order: ColumnKey[];
+  private readonly state = new Map<ColumnKey, ColumnState>();
+  private shown: ColumnKey[] = [];
+  private readonly listeners = new Set<(change: ColumnChange) => void>();
+
+  constructor(defs: readonly ColumnDef[]) {
+    this.order = defs.map((d) => d.key);
+    for (const d of defs) {
+      this.state.set(d.key, {
+        width: Math.max(d.width, d.minWidth),
+        minWidth: d.minWidth,
+        pinned: null,
+        hidden: false,
+      });
+    }
+    this.arrange();
+  }
+
+  /** The shown columns, left to right. */
+  get displayed(): readonly ColumnKey[] {
+    return this.shown;
+  }
+
+  /** Every column, shown or not, in the user's order. */
+  get all(): readonly ColumnKey[] {
+    return this.order;
+  }
+
+  get totalWidth(): number {
+    let total = 0;
+    for (const key of this.shown) total += this.of(key).width;
+    return total;
+  }
+
+  width(key: ColumnKey): number {
+    return this.of(key).width;
+  }
+
+  minWidth(key: ColumnKey): number {
+    return this.of(key).minWidth;
+  }
+
+  pinned(key: ColumnKey): Pinned {
+    return this.of(key).pinned;
+  }
+
+  isShown(key: ColumnKey): boolean {
+    return !this.of(key).hidden;
+  }
+
+  /**
+   * The distance of a frozen column from its side of the screen: the widths
+   * of the columns frozen to the same side before it. Undefined when not frozen.
+   */
+  stickyOffset(key: ColumnKey): number | undefined {
+    const side = this.of(key).pinned;
+    if (!side || this.of(key).hidden) return undefined;
+    const keys = side === 'left' ? this.shown : [...this.shown].reverse();
+    let offset = 0;
+    for (const k of keys) {
+      if (k === key) return offset;
+      if (this.of(k).pinned === side) offset += this.of(k).width;
+    }
+    return undefined;
+  }
+
+  /**
+   * Where a shown column lies across the rows (from the left end), and the
+   * widths frozen at each side; undefined for a frozen or hidden column.
+   */
+  span(key: ColumnKey): ColumnSpan | undefined {
+    if (this.of(key).pinned || this.of(key).hidden) return undefined;
+    let x = 0;
+    let left = 0;
+    let frozenLeft = 0;
+    let frozenRight = 0;
+    for (const k of this.shown) {
+      const { width, pinned } = this.of(k);
+      if (k === key) left = x;
+      if (pinned === 'left') frozenLeft += width;
+      if (pinned === 'right') frozenRight += width;
+      x += width;
+    }
+    return { left, width: this.of(key).width, frozenLeft, frozenRight };
+  }
+
+  /** Sets a width, never below the column's minimum; returns the width set. */
+  setWidth(key: ColumnKey, px: number): number {
+    const s = this.of(key);
+    const width = Math.max(Math.round(px), s.minWidth);
+    if (width !== s.width) {
+      s.width = width;
+      this.notify('width');
+    }
+    return width;
+  }
+
+  setPinned(key: ColumnKey, side: Pinned): void {
+    const s = this.of(key);
+    if (s.pinned === side) return;
+    s.pinned = side;
+    this.arrange();
+    this.notify('layout');
+  }
+
+  setShown(key: ColumnKey, shown: boolean): void {
+    const s = this.of(key);
+    if (s.hidden === !shown) return;
+    s.hidden = !shown;
+    this.arrange();
+    this.notify('layout');
+  }
+
+  /** Whether two columns may trade places: both shown and frozen alike. */
+  sameSection(a: ColumnKey, b: ColumnKey): boolean {
+    return this.isShown(a) && this.isShown(b) && this.of(a).pinned === this.of(b).pinned;
+  }
+
+  /** Moves a column next to another of the same section. */
+  move(key: ColumnKey, target: ColumnKey, side: 'before' | 'after'): void {
+    if (key === target || !this.sameSection(key, target)) return;
+    const order = this.order.filter((k) => k !== key);
+    const at = order.indexOf(target) + (side === 'after' ? 1 : 0);
+    order.splice(at, 0, key);
+    this.order = order;
+    this.arrange();
+    this.notify('layout');
+  }
+
+  onChange(listener: (change: ColumnChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private of(key: ColumnKey): ColumnState {
+    const s = this.state.get(key);
+    if (!s) throw new Error(`unknown column ${key}`);
+    return s;
+  }
+
+  private arrange(): void {
+    const part = (side: Pinned) =>
+      this.order.filter((k) => !this.of(k).hidden && this.of(k).pinned === side);
+    this.shown = [...part('left'), ...part(null), ...part('right')];
+  }
+
+  private notify(change: ColumnChange): void {
+    for (const listener of [...this.listeners]) listener(change);
+  }
+}

@@ -1,0 +1,161 @@
+import type { ColumnKey } from '../../../table/columns';
+import type { GridStateManager } from '../../../table/GridStateManager';
+import type { Row } from '../../../table/row';
+import type { CellEditor, EditEnd, EditorContext } from './editor';
+import { LithoCellEditor } from './LithoCellEditor';
+import { TextCellEditor } from './TextCellEditor';
+import './editors.css';
+
+/** What the session needs from the grid around it. */
+export interface EditHost {
+  readonly table: GridStateManager;
+  readonly emptyLegendText: string;
+  readonly signLabel: string;
+  /** Shows the cell's value again once its editor is gone. */
+  restoreCell(cell: HTMLElement, row: Row, key: ColumnKey): void;
+  /** After an edit ended by a key or a pick: the focus goes to the cell, which may move or be edited next. */
+  afterEdit(row: Row, key: ColumnKey, move: 'stay' | 'below' | 'next' | 'previous'): void;
+  /** The editor closed with the focus in it: the focus stays on the grid, without scrolling. */
+  keepFocus(row: Row, key: ColumnKey): void;
+  refusedSeparator(): void;
+}
+
+export interface EditTarget {
+  readonly row: Row;
+  readonly key: ColumnKey;
+  readonly cell: HTMLElement;
+}
+
+interface OpenEdit extends EditTarget {
+  readonly editor: CellEditor;
+  /**
+   * Whether the edit began with a touch. A web page sees the on-screen
+   * keyboard's action key and a hardware Enter as the same Enter; an edit
+   * begun by touch is taken to be typed on the on-screen keyboard.
+   */
+  readonly byTouch: boolean;
+}
+
+/**
+ * The one cell being edited. Every way out of it commits what was typed
+ * before anything else runs, except Esc, which discards it: a tap elsewhere
+ * (at the press, before its click), the focus leaving, an action, the row
+ * scrolling out of the page, a column change. Nothing typed, nothing
+ * committed: opening an editor and leaving it never changes the cell.
+ */
+export class EditSession {
+  private open: OpenEdit | null = null;
+  /** The cell whose edit the last press ended: a tap on it closes its list, and does not reopen it. */
+  private endedByPress: { row: Row; key: ColumnKey } | null = null;
+
+  constructor(private readonly host: EditHost) {
+    // A press outside the editor ends the edit before the press does anything.
+    window.addEventListener(
+      'pointerdown',
+      (e) => {
+        const open = this.open;
+        this.endedByPress = null;
+        if (!open || open.editor.contains(e.target as Node)) return;
+        this.endedByPress = { row: open.row, key: open.key };
+        this.commit();
+      },
+      { capture: true },
+    );
+  }
+
+  /** Whether the press now ending ended an edit of that cell. */
+  endedOn(row: Row, key: ColumnKey): boolean {
+    return this.endedByPress?.row === row && this.endedByPress.key === key;
+  }
+
+  get active(): boolean {
+    return this.open !== null;
+  }
+
+  get row(): Row | null {
+    return this.open?.row ?? null;
+  }
+
+  /** Whether the edit is in that cell element. */
+  isIn(cell: HTMLElement): boolean {
+    return this.open?.cell === cell;
+  }
+
+  start(target: EditTarget, how: { byTouch: boolean; startKey?: string }): void {
+    this.commit();
+    const { row, key, cell } = target;
+    const column = this.host.table.column(key);
+    const ctx: EditorContext = {
+      cell,
+      kind: column.kind,
+      value: row.cells[key],
+      title: column.title,
+      startKey: how.startKey,
+      emptyLegendText: this.host.emptyLegendText,
+      signLabel: this.host.signLabel,
+      done: (end) => this.end(end),
+      cancel: () => this.close(false, 'stay'),
+      leave: () => this.commit(),
+      refusedSeparator: () => this.host.refusedSeparator(),
+    };
+    cell.classList.add('tv-editing');
+    cell.parentElement?.classList.add('tv-editing-row');
+    if (column.kind.type !== 'choice') cell.textContent = '';
+    const editor =
+      column.kind.type === 'choice' ? new LithoCellEditor(ctx) : new TextCellEditor(ctx);
+    this.open = { row, key, cell, editor, byTouch: how.byTouch };
+    editor.focus();
+  }
+
+  /** Applies what was typed or picked to the table and closes the editor; the focus stays where it is. */
+  commit(): void {
+    this.close(true, null);
+  }
+
+  /** Closes the editor without committing and without moving the focus (its row is going away). */
+  drop(): void {
+    const open = this.open;
+    if (!open) return;
+    this.open = null;
+    this.teardown(open);
+  }
+
+  reposition(): void {
+    this.open?.editor.reposition();
+  }
+
+  private end(end: EditEnd): void {
+    const open = this.open;
+    if (!open) return;
+    const move =
+      end === 'enter'
+        ? open.byTouch
+          ? 'stay'
+          : 'below'
+        : end === 'tab'
+          ? 'next'
+          : end === 'shift-tab'
+            ? 'previous'
+            : 'stay';
+    this.close(true, move);
+  }
+
+  private close(keep: boolean, move: 'stay' | 'below' | 'next' | 'previous' | null): void {
+    const open = this.open;
+    if (!open) return;
+    this.open = null;
+    const text = keep ? open.editor.value() : undefined;
+    const hadFocus = open.editor.contains(document.activeElement ?? document.body);
+    this.teardown(open);
+    if (text !== undefined) this.host.table.commit(open.row, open.key, text);
+    if (move) this.host.afterEdit(open.row, open.key, move);
+    else if (hadFocus) this.host.keepFocus(open.row, open.key);
+  }
+
+  private teardown(open: OpenEdit): void {
+    open.editor.destroy();
+    open.cell.classList.remove('tv-editing');
+    open.cell.parentElement?.classList.remove('tv-editing-row');
+    this.host.restoreCell(open.cell, open.row, open.key);
+  }
+}

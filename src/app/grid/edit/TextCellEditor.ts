@@ -1,0 +1,154 @@
+import {
+  decimalCommaAsPoint,
+  isAcceptedNumberTyping,
+  isAcceptedTextTyping,
+} from '../../../table/typing';
+import { plainText } from '../../../table/values';
+import type { CellEditor, EditorContext } from './editor';
+import { guardInput } from './guardInput';
+
+const SEPARATOR = /[;\r\n]/;
+
+/**
+ * A one-line text field over the cell, holding the value's plain text (or
+ * the key that began the edit). Typing that would leave a text the column
+ * refuses is undone before it shows. A number field has a decimal keypad, a
+ * decimal comma becomes the point, and a sign button, since some decimal
+ * keypads have no minus key.
+ */
+export class TextCellEditor implements CellEditor {
+  private readonly input = document.createElement('input');
+  private readonly root: HTMLElement;
+  private readonly accepts: (text: string) => boolean;
+  private touched = false;
+  private closed = false;
+
+  constructor(private readonly ctx: EditorContext) {
+    const number = ctx.kind.type === 'number';
+    this.accepts = number ? isAcceptedNumberTyping : isAcceptedTextTyping;
+    const input = this.input;
+    input.type = 'text';
+    input.className = 'cell-editor-input';
+    input.inputMode = number ? 'decimal' : 'text';
+    input.enterKeyHint = 'done';
+    input.autocomplete = 'off';
+    input.spellcheck = false;
+    input.setAttribute('autocorrect', 'off');
+    input.setAttribute('autocapitalize', number ? 'off' : 'characters');
+    input.setAttribute('aria-label', ctx.title);
+    input.value = this.startText(number);
+    guardInput(input, {
+      accepts: this.accepts,
+      mapInsert: number ? decimalCommaAsPoint : undefined,
+      onRefusedPaste: (text) => {
+        if (!number && SEPARATOR.test(text)) ctx.refusedSeparator();
+      },
+      onTyped: () => (this.touched = true),
+    });
+    input.addEventListener('keydown', (e) => this.onKey(e));
+    input.addEventListener('focusout', (e) => {
+      if (this.closed) return;
+      // The window losing the focus (another app) does not end the edit.
+      if (e.relatedTarget === null && !document.hasFocus()) return;
+      const to = e.relatedTarget;
+      if (to instanceof Node && this.root.contains(to)) return;
+      ctx.leave();
+    });
+    this.root = number ? this.numberWrap() : input;
+    if (!number) this.root.classList.add('text-editor');
+    ctx.cell.append(this.root);
+  }
+
+  contains(node: Node): boolean {
+    return this.root.contains(node);
+  }
+
+  value(): string | undefined {
+    return this.touched ? this.input.value : undefined;
+  }
+
+  focus(): void {
+    const input = this.input;
+    input.focus({ preventScroll: true });
+    const end = input.value.length;
+    // Opened by a typed character: the caret goes after it; otherwise all is selected.
+    if (this.touched) input.setSelectionRange(end, end);
+    else input.select();
+  }
+
+  reposition(): void {
+    // Inside the cell: it moves with it.
+  }
+
+  destroy(): void {
+    this.closed = true;
+    this.root.remove();
+  }
+
+  /** The value's plain text, or the key that began the edit (a refused key is ignored). */
+  private startText(number: boolean): string {
+    const { startKey, value } = this.ctx;
+    if (startKey === 'Backspace' || startKey === 'Delete') {
+      this.touched = true;
+      return '';
+    }
+    if (startKey && startKey.length === 1) {
+      const typed = number ? decimalCommaAsPoint(startKey) : startKey;
+      if (this.accepts(typed)) {
+        this.touched = true;
+        return typed;
+      }
+    }
+    return plainText(value);
+  }
+
+  private numberWrap(): HTMLElement {
+    const wrap = document.createElement('div');
+    wrap.className = 'number-editor';
+    const cell = this.ctx.cell;
+    const width = Math.max(cell.offsetWidth, 150);
+    wrap.style.width = `${width}px`;
+    // Near the right end of the row the field grows leftwards.
+    const row = cell.offsetParent;
+    if (row instanceof HTMLElement && cell.offsetLeft + width > row.offsetWidth) {
+      wrap.classList.add('number-editor-end');
+    }
+    const sign = document.createElement('button');
+    sign.type = 'button';
+    sign.className = 'number-editor-sign';
+    sign.textContent = '±';
+    sign.tabIndex = -1;
+    sign.setAttribute('aria-label', this.ctx.signLabel);
+    // Keep the focus, and so the keyboard, in the field.
+    sign.addEventListener('pointerdown', (e) => e.preventDefault());
+    sign.addEventListener('mousedown', (e) => e.preventDefault());
+    sign.addEventListener('click', () => this.toggleSign());
+    wrap.append(this.input, sign);
+    return wrap;
+  }
+
+  private toggleSign(): void {
+    const text = this.input.value;
+    const next = text.startsWith('-') ? text.slice(1) : `-${text}`;
+    if (!isAcceptedNumberTyping(next)) return;
+    this.input.value = next;
+    this.touched = true;
+    this.input.dispatchEvent(new Event('input'));
+    this.input.focus({ preventScroll: true });
+  }
+
+  private onKey(e: KeyboardEvent): void {
+    if (e.isComposing) return;
+    const ctx = this.ctx;
+    if (e.key === 'Enter') ctx.done('enter');
+    else if (e.key === 'Escape') ctx.cancel();
+    else if (e.key === 'Tab') ctx.done(e.shiftKey ? 'shift-tab' : 'tab');
+    else {
+      // Arrows, Home and End move the caret, not the current cell.
+      e.stopPropagation();
+      return;
+    }
+    e.preventDefault();
+    e.stopPropagation();
+  }
+}

@@ -1,0 +1,39 @@
+import type { ColumnKind } from '../../../table/columns';
+import type { CellValue } from '../../../table/values';
+
+/** How an editor ends: the move that follows is for the grid to make. */
+export type EditEnd = 'enter' | 'stay' | 'tab' | 'shift-tab';
+
+/** What an editor is given: the cell, its value and the ways to end. */
+export interface EditorContext {
+  readonly cell: HTMLElement;
+  readonly kind: ColumnKind;
+  readonly value: CellValue;
+  /** The column's title, the editor's accessible name. */
+  readonly title: string;
+  /** The key that began the edit when it was a typed character, Backspace or Delete. */
+  readonly startKey: string | undefined;
+  /** The text shown in an empty Litho list. */
+  readonly emptyLegendText: string;
+  /** The name of the number field's sign button. */
+  readonly signLabel: string;
+  /** Commit what was typed or picked, close, then move as asked. */
+  done(end: EditEnd): void;
+  /** Close without committing; the focus goes back to the cell. */
+  cancel(): void;
+  /** The focus went elsewhere: commit and close, leaving the focus where it went. */
+  leave(): void;
+  /** A paste into a hole id was refused for holding a field separator or a line break. */
+  refusedSeparator(): void;
+}
+
+export interface CellEditor {
+  /** Whether a node belongs to the editor (a press on it does not leave the edit). */
+  contains(node: Node): boolean;
+  /** The text to commit: what was typed or picked, or undefined when nothing was. */
+  value(): string | undefined;
+  focus(): void;
+  /** Follows the cell after the grid scrolled, for editors shown outside it. */
+  reposition(): void;
+  destroy(): void;
+}

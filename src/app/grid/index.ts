@@ -1,0 +1,2 @@
+export { GridView, type GridViewOptions } from './GridView';
+export type { CellMark } from './body/marks';

@@ -1,1 +1,0 @@
-declare const __GRID_VALIDATION__: boolean;
