@@ -30,6 +30,12 @@ test('a second window is read-only: it saves nothing; once the first has gone it
   await expect(second.getByRole('status')).toContainText('This window is read-only');
   await expect(second.locator('[role="row"][row-index]')).toHaveCount(1);
   expect(await fileText(second, DATA)).toBe('DH1;0;2;GR\n');
+  // Cells can be looked at, not edited.
+  const cell = second.locator('[role="row"][row-index="0"] [role="gridcell"][col-id="hasta"]');
+  await cell.click();
+  await cell.click();
+  await expect(second.locator('.cell-editor-input')).toHaveCount(0);
+  await expect(second.getByRole('status')).toContainText('This window is read-only');
 
   // The first window adds a row and saves, then goes.
   await tap(app, 'Add row');

@@ -128,6 +128,7 @@ export class _MyHomePageState {
     const writer = await this.storage.writer;
     if (writer === 'busy') {
       this.readOnly = true;
+      this.view?.setReadOnly(true);
       this.readOnlyMode?.enter();
       return;
     }

@@ -52,6 +52,7 @@ export class MyHomePage {
       emptyLegendText: message(labels, 'emptyLegend'),
       language: labels.language,
       onRefused: () => showMessage(message(labels, 'pasteRefused'), 'error'),
+      onReadOnlyEdit: () => showMessage(message(labels, 'readOnly'), 'error'),
     });
     state.view = this.grid;
     keepRowsClear(this.grid, gridHost, fabs, dock);

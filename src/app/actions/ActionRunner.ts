@@ -15,7 +15,8 @@ import type { ActionContext, ActionId, ActionRecord, Undo } from './types';
 export interface TableView {
   /** Applies the edit that is open, or being closed, to the table. */
   commitEdit(): void;
-  scrollRowIntoView?(row: Row): void;
+  scrollRowIntoView(row: Row): void;
+  setReadOnly(readOnly: boolean): void;
 }
 
 export interface RunnerHost {
@@ -75,7 +76,7 @@ export class ActionRunner {
     };
     if (record.waitsForLoad) await ctx.dataLoaded();
     const outcome = await record.run(ctx);
-    if (outcome.added) host.view?.scrollRowIntoView?.(outcome.added);
+    if (outcome.added) host.view?.scrollRowIntoView(outcome.added);
     if (outcome.message) showMessage(outcome.message.text, outcome.message.tone);
     if (outcome.undo) this.offerUndo(outcome.undo);
   }

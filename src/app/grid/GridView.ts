@@ -28,6 +28,8 @@ export interface GridViewOptions {
   readonly onRefused?: (reason: 'separator-in-id') => void;
   /** The language of the grid's own words; English by default. */
   readonly language?: 'es' | 'en';
+  /** An edit was asked for while the grid is read-only. */
+  readonly onReadOnlyEdit?: () => void;
 }
 
 type Marks = (row: Row, key: ColumnKey) => CellMark | undefined;
@@ -55,6 +57,7 @@ export class GridView {
   private lastCurrent: CellRef | null = null;
   private removed: readonly Row[] | null = null;
   private rowCount = -1;
+  private readOnly = false;
 
   constructor(
     host: HTMLElement,
@@ -124,6 +127,12 @@ export class GridView {
 
   get editing(): boolean {
     return this.edit.active;
+  }
+
+  /** While read-only, cells can be made current but no editor opens. */
+  setReadOnly(readOnly: boolean): void {
+    this.readOnly = readOnly;
+    if (readOnly) this.edit.commit();
   }
 
   /** Scrolls the least needed to show the row whole; nothing when it is not a current row. */
@@ -343,6 +352,10 @@ export class GridView {
   ): void {
     const row = this.table.currentRows[index];
     const cell = this.focusAt(index, key);
+    if (this.readOnly) {
+      this.options.onReadOnlyEdit?.();
+      return;
+    }
     if (row && cell) this.edit.start({ row, key, cell }, how);
   }
 
