@@ -63,7 +63,6 @@ export class StripLog {
   private readonly idPrefix = `striplog${++instances}`;
   private readonly layout: StripLayout;
   private shown: unknown[] = [];
-  private rows: readonly Row[] = [];
   private model: StripModel | undefined;
   private scale: StripScale | undefined;
   private current: Row | null = null;
@@ -110,7 +109,6 @@ export class StripLog {
     const signature = signatureOf(holeId, rows, source, height, this.options.language);
     if (sameSignature(signature, this.shown)) return false;
     this.shown = signature;
-    this.rows = rows;
     const { language } = this.options;
     if (holeId === null) {
       this.model = undefined;
@@ -217,7 +215,8 @@ export class StripLog {
     if (!onBandTap || !this.model || !this.scale) return;
     const target = (event.target as Element).closest('[data-row-index]');
     const index = target ? Number(target.getAttribute('data-row-index')) : this.nearestBand(event);
-    const row = index === undefined ? undefined : this.rows[index];
+    // The row as drawn: the rows given may have changed since.
+    const row = index === undefined ? undefined : this.model.bands[index]?.row;
     if (row) onBandTap(row);
   }
 

@@ -95,7 +95,7 @@ export class IntervalChecks {
     return { ...this.totals };
   }
 
-  /** The rows of a hole in table order (none for an unknown hole). */
+  /** The rows of a hole in table order (none for an unknown hole); kept current, so copy to keep. */
   holeRows(holeId: string): readonly Row[] {
     return this.holes.get(holeId)?.rows ?? [];
   }
