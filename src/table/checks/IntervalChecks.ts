@@ -289,8 +289,10 @@ export class IntervalChecks {
     const moved = newKey !== hole.key;
     if (moved) {
       const k = this.indexInHole(hole, row, pos);
-      hole.rows.splice(k, 1);
-      touched.add(hole.rows[k]);
+      if (k >= 0) {
+        hole.rows.splice(k, 1);
+        touched.add(hole.rows[k]);
+      }
       if (hole.rows.length === 0) this.holes.delete(hole.key);
       hole = this.holeFor(newKey);
       hole.rows.splice(this.lowerBound(hole, pos), 0, row);
