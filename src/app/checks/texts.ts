@@ -1,0 +1,85 @@
+import type { LevelCounts, Problem, ProblemKind } from '../../table/checks';
+
+export type Language = 'es' | 'en';
+
+const formats = new Map<string, Intl.NumberFormat>();
+
+function format(
+  language: Language,
+  options: Intl.NumberFormatOptions,
+  key: string,
+): Intl.NumberFormat {
+  let f = formats.get(language + key);
+  if (!f) {
+    f = new Intl.NumberFormat(language, options);
+    formats.set(language + key, f);
+  }
+  return f;
+}
+
+/**
+ * A depth or length for the language, with up to two decimals and no
+ * grouping, as the table shows depths. A value that would show as 0 but is
+ * not 0 (a gap of 0.00000001) keeps two significant digits instead.
+ */
+export function depthText(n: number, language: Language): string {
+  const plain = format(language, { maximumFractionDigits: 2, useGrouping: false }, 'd');
+  if (Math.abs(n) >= 0.005 || n === 0) return plain.format(n);
+  return format(language, { maximumSignificantDigits: 2, useGrouping: false }, 's').format(n);
+}
+
+type Texts = Record<Language, string>;
+
+const FIXED: Partial<Record<ProblemKind, Texts>> = {
+  reversed: { en: 'To is less than From', es: 'Hasta es menor que Desde' },
+  zeroLength: { en: 'Zero-length interval', es: 'Intervalo de longitud cero' },
+  overlap: { en: 'Overlaps the interval above', es: 'Se solapa con el intervalo de arriba' },
+  noCode: { en: 'No lithology code', es: 'Sin código de litología' },
+};
+
+/** What the problem says to the user, in the language. */
+export function problemText(problem: Problem, language: Language): string {
+  switch (problem.kind) {
+    case 'gap': {
+      const size = depthText(problem.gap, language);
+      return language === 'es'
+        ? `Hueco de ${size} m con el intervalo de arriba`
+        : `Gap of ${size} m from the interval above`;
+    }
+    case 'continues':
+      return language === 'es'
+        ? `${problem.holeId} continúa aquí tras otros sondeos`
+        : `${problem.holeId} continues here after other holes`;
+    default:
+      return FIXED[problem.kind]![language];
+  }
+}
+
+const WORDS = {
+  error: { en: ['error', 'errors'], es: ['error', 'errores'] },
+  warning: { en: ['warning', 'warnings'], es: ['aviso', 'avisos'] },
+  notice: { en: ['notice', 'notices'], es: ['nota', 'notas'] },
+} as const;
+
+function counted(n: number, level: keyof typeof WORDS, language: Language): string {
+  const [one, many] = WORDS[level][language];
+  return `${format(language, { useGrouping: true }, 'n').format(n)} ${n === 1 ? one : many}`;
+}
+
+/**
+ * The chip's text: errors and warnings ("3 errors · 5 warnings", a part left
+ * out when its count is 0), or "Intervals OK" when there are none. Notices
+ * (rows without a code) are not counted here; see `noticesText`.
+ */
+export function chipText(counts: Readonly<LevelCounts>, language: Language): string {
+  const parts: string[] = [];
+  if (counts.error > 0) parts.push(counted(counts.error, 'error', language));
+  if (counts.warning > 0) parts.push(counted(counts.warning, 'warning', language));
+  if (parts.length === 0) return language === 'es' ? 'Intervalos correctos' : 'Intervals OK';
+  return parts.join(' · ');
+}
+
+/** The count of notices, for the list of problems ("2 notices", "2 notas"), if any. */
+export function noticesText(counts: Readonly<LevelCounts>, language: Language): string | undefined {
+  return counts.notice > 0 ? counted(counts.notice, 'notice', language) : undefined;
+}

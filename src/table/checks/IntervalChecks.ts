@@ -1,0 +1,406 @@
+import type { ColumnKey } from '../columns';
+import { Emitter } from '../emitter';
+import type { TableEvents } from '../GridStateManager';
+import type { Row } from '../row';
+import {
+  amountOf,
+  atLeast,
+  count,
+  hasAmount,
+  holeKeyOf,
+  NO_PROBLEMS,
+  problemBits,
+  problemsFrom,
+  worstLevel,
+  worstOf,
+  type LevelCounts,
+  type Problem,
+  type ProblemLevel,
+} from './problems';
+import { RowSlots, type Hole } from './rowIndex';
+
+/** The table the checks follow: its rows in table order and its change events. */
+export interface CheckedTable {
+  readonly allRows: readonly Row[];
+  readonly events: Emitter<TableEvents>;
+}
+
+/** What changed: every row (after a full check), or the rows whose problems changed. */
+export type ChecksChange =
+  { readonly all: true } | { readonly all: false; readonly rows: readonly Row[] };
+
+/** Changes of more rows than this at once are followed by a full check. */
+const BULK = 64;
+
+/**
+ * The interval checks of a table, kept current as the table changes. They
+ * only flag: nothing here refuses an edit or changes a value.
+ *
+ * Rows are checked per hole in table order, over all rows whatever the
+ * filter. A row's problems depend on its own cells, on the previous row of
+ * its hole and on whether that row stands directly above it; so a change
+ * re-checks only the rows whose inputs it touched: the changed row, the next
+ * row of its hole and the row below it in the table. Each hole keeps its rows
+ * in table order and each row its index in the table; the indexes are
+ * refreshed only after rows are inserted or removed in the middle, from the
+ * first changed index on, and an append at the end costs only its own rows.
+ *
+ * Rows are told apart by their `id`, which must be unique (see `makeRow`).
+ */
+export class IntervalChecks {
+  private readonly emitter = new Emitter<{ changed: ChecksChange }>();
+  private holes = new Map<string, Hole>();
+  private readonly slots = new RowSlots();
+  private totals: LevelCounts = { error: 0, warning: 0, notice: 0 };
+  private readonly unsubscribe: (() => void)[];
+
+  constructor(private readonly table: CheckedTable) {
+    this.checkAll();
+    const events = table.events;
+    this.unsubscribe = [
+      events.on('rowsReset', ({ all }) => {
+        // A filter changes what is shown, not what is checked.
+        if (all) this.recheckAll();
+      }),
+      events.on('rowsAppended', ({ rows }) => this.appended(rows)),
+      events.on('rowsInserted', ({ rows }) => this.inserted(rows)),
+      events.on('rowsRemoved', ({ rows }) => this.removed(rows)),
+      events.on('cellUpdated', ({ row, key }) => this.updated(row, key)),
+    ];
+  }
+
+  // ---- reading -------------------------------------------------------------
+
+  /** The row's problems, in a fixed order: the interval, its place after the row above, the code. */
+  problemsOf(row: Row): readonly Problem[] {
+    const s = this.slotOf(row);
+    if (s < 0) return NO_PROBLEMS;
+    const { bits, amount, hole } = this.slots;
+    return problemsFrom(row, bits[s]!, amount[s]!, hole[s]!.key);
+  }
+
+  /** The most severe problem concerning the cell, if any. */
+  markOf(row: Row, key: ColumnKey): Problem | undefined {
+    return worstOf(this.problemsOf(row), key);
+  }
+
+  /** The level of the row's most severe problem, if any. */
+  levelOf(row: Row): ProblemLevel | undefined {
+    const s = this.slotOf(row);
+    return s < 0 ? undefined : worstLevel(this.slots.bits[s]!);
+  }
+
+  /** How many problems there are of each level. */
+  get counts(): Readonly<LevelCounts> {
+    return { ...this.totals };
+  }
+
+  /** The rows of a hole in table order (none for an unknown hole); kept current, so copy to keep. */
+  holeRows(holeId: string): readonly Row[] {
+    return this.holes.get(holeId)?.rows ?? [];
+  }
+
+  /** The problems of the rows (all rows by default) at `least` the given level, in row order. */
+  problems(rows: readonly Row[] = this.table.allRows, least: ProblemLevel = 'notice'): Problem[] {
+    const found: Problem[] = [];
+    for (const row of rows) {
+      for (const p of this.problemsOf(row)) if (atLeast(p.level, least)) found.push(p);
+    }
+    return found;
+  }
+
+  /**
+   * The most severe problem of the first row after `after` among `shown` that
+   * has one at `least` the given level, wrapping round to the start (and to
+   * `after` itself last). From the start when `after` is null or not shown.
+   */
+  nextProblem(
+    after: Row | null,
+    shown: readonly Row[],
+    least: ProblemLevel = 'warning',
+  ): Problem | undefined {
+    const n = shown.length;
+    const start = after ? shown.indexOf(after) : -1;
+    for (let step = 1; step <= n; step++) {
+      const row = shown[(start + step + n) % n]!;
+      const level = this.levelOf(row);
+      if (level && atLeast(level, least)) return worstOf(this.problemsOf(row));
+    }
+    return undefined;
+  }
+
+  /** Called after every change of the problems; returns the function that unsubscribes. */
+  onChanged(listener: (change: ChecksChange) => void): () => void {
+    return this.emitter.on('changed', listener);
+  }
+
+  /** Stops following the table. */
+  dispose(): void {
+    for (const off of this.unsubscribe) off();
+  }
+
+  // ---- following the table ---------------------------------------------------
+
+  private checkAll(): void {
+    const all = this.table.allRows;
+    let min = Infinity;
+    let max = -1;
+    for (const row of all) {
+      if (row.id < min) min = row.id;
+      if (row.id > max) max = row.id;
+    }
+    const slots = this.slots;
+    slots.reset(all.length > 0 ? min : 0, max);
+    const holes = new Map<string, Hole>();
+    const totals: LevelCounts = { error: 0, warning: 0, notice: 0 };
+    const { pos, bits, amount, hole: holeOf } = slots;
+    let above: Row | undefined;
+    let hole: Hole | undefined;
+    for (let i = 0; i < all.length; i++) {
+      const row = all[i]!;
+      const key = holeKeyOf(row);
+      // Rows of a hole mostly follow each other: look the hole up only when the id changes.
+      if (hole?.key !== key) {
+        hole = holes.get(key);
+        if (!hole) {
+          hole = { key, rows: [] };
+          holes.set(key, hole);
+        }
+      }
+      const previous = hole.rows[hole.rows.length - 1];
+      const b = problemBits(row, previous, previous !== undefined && previous === above);
+      const s = slots.find(row.id);
+      pos[s] = i;
+      bits[s] = b;
+      holeOf[s] = hole;
+      if (b !== 0) {
+        if (hasAmount(b)) amount[s] = amountOf(row, previous!);
+        count(totals, b, 1);
+      }
+      hole.rows.push(row);
+      above = row;
+    }
+    this.holes = holes;
+    this.totals = totals;
+  }
+
+  private recheckAll(): void {
+    this.checkAll();
+    this.emitter.emit('changed', { all: true });
+  }
+
+  private appended(rows: readonly Row[]): void {
+    const all = this.table.allRows;
+    const at = all.length - rows.length;
+    if (!rows.every((row, j) => all[at + j] === row)) {
+      // Appended under a filter, after the last shown row: in the middle.
+      this.inserted(rows);
+      return;
+    }
+    if (at === 0 || !this.coversIds(rows)) return this.recheckAll();
+    const slots = this.slots;
+    const changed: Row[] = [];
+    rows.forEach((row, j) => {
+      const i = at + j;
+      const hole = this.holeFor(holeKeyOf(row));
+      const previous = hole.rows[hole.rows.length - 1];
+      const b = problemBits(row, previous, previous !== undefined && all[i - 1] === previous);
+      const s = slots.slot(row.id);
+      slots.pos[s] = i;
+      slots.hole[s] = hole;
+      slots.bits[s] = b;
+      slots.amount[s] = hasAmount(b) ? amountOf(row, previous!) : 0;
+      count(this.totals, b, 1);
+      hole.rows.push(row);
+      if (b !== 0) changed.push(row);
+    });
+    this.report(changed);
+  }
+
+  private inserted(rows: readonly Row[]): void {
+    if (rows.length > BULK || !this.coversIds(rows)) return this.recheckAll();
+    const slots = this.slots;
+    const placed = this.findRows(rows.filter((row) => this.slotOf(row) < 0));
+    if (placed.length === 0) return;
+    for (const { row, pos } of placed) {
+      const s = slots.slot(row.id);
+      slots.pos[s] = pos;
+      slots.hole[s] = this.holeFor(holeKeyOf(row));
+      slots.bits[s] = 0;
+      slots.amount[s] = 0;
+    }
+    this.refreshPositions(Math.min(...placed.map((p) => p.pos)));
+    const all = this.table.allRows;
+    const touched = new Set<Row | undefined>();
+    for (const { row } of placed) {
+      const s = slots.find(row.id);
+      const hole = slots.hole[s]!;
+      const k = this.lowerBound(hole, slots.pos[s]!);
+      hole.rows.splice(k, 0, row);
+      touched.add(row);
+    }
+    // Their next rows in the hole and the rows below them have new rows before them.
+    for (const { row } of placed) {
+      const s = slots.find(row.id);
+      const hole = slots.hole[s]!;
+      touched.add(hole.rows[this.indexInHole(hole, row, slots.pos[s]!) + 1]);
+      touched.add(all[slots.pos[s]! + 1]);
+    }
+    this.recheck(touched);
+  }
+
+  private removed(rows: readonly Row[]): void {
+    if (rows.length > BULK) return this.recheckAll();
+    const slots = this.slots;
+    const touched = new Set<Row | undefined>();
+    const gone: number[] = [];
+    for (const row of rows) {
+      const s = slots.find(row.id);
+      if (s < 0 || slots.pos[s] === -1) continue;
+      const hole = slots.hole[s]!;
+      const k = this.indexInHole(hole, row, slots.pos[s]!);
+      if (k >= 0) hole.rows.splice(k, 1);
+      // Its next row in the hole has a new row before it.
+      touched.add(hole.rows[k]);
+      if (hole.rows.length === 0 && this.holes.get(hole.key) === hole) this.holes.delete(hole.key);
+      count(this.totals, slots.bits[s]!, -1);
+      gone.push(slots.pos[s]!);
+      slots.pos[s] = -1;
+      slots.bits[s] = 0;
+      slots.hole[s] = undefined;
+    }
+    if (gone.length === 0) return;
+    gone.sort((a, b) => a - b);
+    this.refreshPositions(gone[0]!);
+    // The rows that now stand where the removed ones stood have new rows above them.
+    const all = this.table.allRows;
+    gone.forEach((pos, j) => touched.add(all[pos - j]));
+    this.recheck(touched);
+  }
+
+  private updated(row: Row, key: ColumnKey): void {
+    const slots = this.slots;
+    const s = this.slotOf(row);
+    if (s < 0) return;
+    const pos = slots.pos[s]!;
+    let hole = slots.hole[s]!;
+    const touched = new Set<Row | undefined>([row]);
+    const newKey = key === 'sondeo' ? holeKeyOf(row) : hole.key;
+    const moved = newKey !== hole.key;
+    if (moved) {
+      const k = this.indexInHole(hole, row, pos);
+      if (k >= 0) {
+        hole.rows.splice(k, 1);
+        touched.add(hole.rows[k]);
+      }
+      if (hole.rows.length === 0) this.holes.delete(hole.key);
+      hole = this.holeFor(newKey);
+      hole.rows.splice(this.lowerBound(hole, pos), 0, row);
+      slots.hole[s] = hole;
+    }
+    touched.add(hole.rows[this.indexInHole(hole, row, pos) + 1]);
+    // A new hole id changes the text of a "continues" problem even when its bits stay.
+    this.recheck(touched, moved ? row : undefined);
+  }
+
+  // ---- helpers ---------------------------------------------------------------
+
+  /** The row's slot when it is in the table, else −1. */
+  private slotOf(row: Row): number {
+    const s = this.slots.find(row.id);
+    return s >= 0 && this.table.allRows[this.slots.pos[s]!] === row ? s : -1;
+  }
+
+  /**
+   * Whether the per-row arrays can grow to the rows' ids and stay in
+   * proportion to the table; if not, a full check starts them afresh.
+   */
+  private coversIds(rows: readonly Row[]): boolean {
+    const limit = 4 * this.table.allRows.length + 65_536;
+    return rows.every((row) => this.slots.covers(row.id, limit));
+  }
+
+  private holeFor(key: string): Hole {
+    let hole = this.holes.get(key);
+    if (!hole) {
+      hole = { key, rows: [] };
+      this.holes.set(key, hole);
+    }
+    return hole;
+  }
+
+  /** The index in `hole.rows` of the first row at table index `pos` or below. */
+  private lowerBound(hole: Hole, pos: number): number {
+    const { rows } = hole;
+    const slots = this.slots;
+    let lo = 0;
+    let hi = rows.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (slots.pos[slots.find(rows[mid]!.id)]! < pos) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The row's index in its hole's rows (found from its table index `pos`). */
+  private indexInHole(hole: Hole, row: Row, pos: number): number {
+    const last = hole.rows.length - 1;
+    if (hole.rows[last] === row) return last;
+    const k = this.lowerBound(hole, pos);
+    return hole.rows[k] === row ? k : hole.rows.indexOf(row);
+  }
+
+  /** The rows' indexes in the table (rows no longer in it are left out). */
+  private findRows(rows: readonly Row[]): { row: Row; pos: number }[] {
+    const all = this.table.allRows;
+    if (rows.length <= 4) {
+      return rows.map((row) => ({ row, pos: all.indexOf(row) })).filter((p) => p.pos >= 0);
+    }
+    const wanted = new Set(rows);
+    const found: { row: Row; pos: number }[] = [];
+    for (let i = 0; i < all.length && found.length < wanted.size; i++) {
+      if (wanted.has(all[i]!)) found.push({ row: all[i]!, pos: i });
+    }
+    return found;
+  }
+
+  private refreshPositions(from: number): void {
+    const all = this.table.allRows;
+    const slots = this.slots;
+    for (let i = from; i < all.length; i++) {
+      const s = slots.find(all[i]!.id);
+      if (s >= 0) slots.pos[s] = i;
+    }
+  }
+
+  /** Checks the rows again (those still in the table); `report` is reported as changed anyway. */
+  private recheck(rows: Iterable<Row | undefined>, report?: Row): void {
+    const all = this.table.allRows;
+    const slots = this.slots;
+    const changed: Row[] = [];
+    for (const row of rows) {
+      if (!row) continue;
+      const s = this.slotOf(row);
+      if (s < 0) continue;
+      const pos = slots.pos[s]!;
+      const hole = slots.hole[s]!;
+      const k = this.indexInHole(hole, row, pos);
+      const previous = k > 0 ? hole.rows[k - 1] : undefined;
+      const b = problemBits(row, previous, previous !== undefined && all[pos - 1] === previous);
+      const a = hasAmount(b) ? amountOf(row, previous!) : 0;
+      if (b !== slots.bits[s] || a !== slots.amount[s] || row === report) {
+        count(this.totals, slots.bits[s]!, -1);
+        count(this.totals, b, 1);
+        slots.bits[s] = b;
+        slots.amount[s] = a;
+        changed.push(row);
+      }
+    }
+    this.report(changed);
+  }
+
+  private report(rows: readonly Row[]): void {
+    if (rows.length > 0) this.emitter.emit('changed', { all: false, rows });
+  }
+}

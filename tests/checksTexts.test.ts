@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { chipText, depthText, noticesText, problemText } from '../src/app/checks/texts';
+import type { Problem } from '../src/table/checks';
+import { makeRow } from '../src/table/row';
+
+const row = makeRow({ sondeo: 'DH2', desde: null, hasta: null, lito: '' });
+const base = { row, cells: [] };
+
+describe('the texts of the checks', () => {
+  it.each<[Problem, string, string]>([
+    [
+      { ...base, kind: 'reversed', level: 'error' },
+      'To is less than From',
+      'Hasta es menor que Desde',
+    ],
+    [
+      { ...base, kind: 'zeroLength', level: 'warning' },
+      'Zero-length interval',
+      'Intervalo de longitud cero',
+    ],
+    [
+      { ...base, kind: 'overlap', level: 'error', overlap: 0.5 },
+      'Overlaps the interval above',
+      'Se solapa con el intervalo de arriba',
+    ],
+    [
+      { ...base, kind: 'gap', level: 'warning', gap: 2.9 - 2.1 },
+      'Gap of 0.8 m from the interval above',
+      'Hueco de 0,8 m con el intervalo de arriba',
+    ],
+    [
+      { ...base, kind: 'gap', level: 'warning', gap: 1234.567 },
+      'Gap of 1234.57 m from the interval above',
+      'Hueco de 1234,57 m con el intervalo de arriba',
+    ],
+    [
+      { ...base, kind: 'gap', level: 'warning', gap: 1e-8 },
+      'Gap of 0.00000001 m from the interval above',
+      'Hueco de 0,00000001 m con el intervalo de arriba',
+    ],
+    [
+      { ...base, kind: 'continues', level: 'warning', holeId: 'DH2' },
+      'DH2 continues here after other holes',
+      'DH2 continúa aquí tras otros sondeos',
+    ],
+    [{ ...base, kind: 'noCode', level: 'notice' }, 'No lithology code', 'Sin código de litología'],
+  ])('%#: %s / %s', (problem, en, es) => {
+    expect(problemText(problem, 'en')).toBe(en);
+    expect(problemText(problem, 'es')).toBe(es);
+  });
+
+  it.each<[number, number, number, string, string]>([
+    [3, 5, 0, '3 errors · 5 warnings', '3 errores · 5 avisos'],
+    [1, 1, 9, '1 error · 1 warning', '1 error · 1 aviso'],
+    [0, 2, 0, '2 warnings', '2 avisos'],
+    [4, 0, 0, '4 errors', '4 errores'],
+    [0, 0, 7, 'Intervals OK', 'Intervalos correctos'],
+    [12345, 0, 0, '12,345 errors', '12.345 errores'],
+  ])('chip for %i errors, %i warnings, %i notices', (error, warning, notice, en, es) => {
+    expect(chipText({ error, warning, notice }, 'en')).toBe(en);
+    expect(chipText({ error, warning, notice }, 'es')).toBe(es);
+  });
+
+  it('counts notices apart', () => {
+    expect(noticesText({ error: 0, warning: 0, notice: 1 }, 'en')).toBe('1 notice');
+    expect(noticesText({ error: 0, warning: 0, notice: 2 }, 'es')).toBe('2 notas');
+    expect(noticesText({ error: 1, warning: 0, notice: 0 }, 'en')).toBeUndefined();
+  });
+
+  it.each<[number, string, string]>([
+    [0, '0', '0'],
+    [2, '2', '2'],
+    [2.345, '2.35', '2,35'],
+    [-1.5, '-1.5', '-1,5'],
+    [10000.1, '10000.1', '10000,1'],
+  ])('depth %d', (n, en, es) => {
+    expect(depthText(n, 'en')).toBe(en);
+    expect(depthText(n, 'es')).toBe(es);
+  });
+});
