@@ -13,7 +13,7 @@ interface Harness {
 
 declare global {
   interface Window {
-    harness: Harness;
+    stripHarness: Harness;
   }
 }
 
@@ -73,15 +73,15 @@ test.describe('the strip log', () => {
 
   test('redraws only when its hole or the hole’s rows change', async ({ open }) => {
     const page = await open();
-    const draws = () => page.evaluate(() => window.harness.draws());
+    const draws = () => page.evaluate(() => window.stripHarness.draws());
     const before = await draws();
     await page.evaluate(() => {
-      window.harness.render();
-      window.harness.render();
+      window.stripHarness.render();
+      window.stripHarness.render();
     });
     expect(await draws()).toBe(before);
     await page.evaluate(() => {
-      const { table } = window.harness;
+      const { table } = window.stripHarness;
       table.commit(table.allRows[3], 'hasta', '6.5');
     });
     expect(await draws()).toBe(before + 1);

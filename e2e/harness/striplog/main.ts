@@ -103,6 +103,6 @@ checks.onChanged(() => render());
 render();
 
 Object.assign(window, {
-  harness: { table, checks, log, taps, select, render, draws: () => draws, StripLog },
+  stripHarness: { table, checks, log, taps, select, render, draws: () => draws, StripLog },
 });
 document.body.dataset.ready = 'true';
