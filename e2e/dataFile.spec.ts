@@ -20,7 +20,8 @@ async function pickLitho(app: AppPage, row: number, code: string): Promise<void>
   const cell = app.cell(row, 'lito');
   await cell.click();
   await cell.click();
-  const option = app.page.getByRole('option', { name: code, exact: true });
+  // An option reads "LIM — Limestone" where the legend describes the code.
+  const option = app.page.getByRole('option', { name: new RegExp(`^${code}( — |$)`) });
   await option.click();
   await option.click();
   await expect(cell).toHaveText(code);

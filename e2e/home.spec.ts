@@ -100,17 +100,20 @@ for (const viewport of [
       expect.soft(Number(w), `${name} width`).toBeGreaterThanOrEqual(48);
       expect.soft(Number(h), `${name} height`).toBeGreaterThanOrEqual(Number(minHeight));
     }
+    // On a wide screen the strip log stands at the right, 10 px from the grid and from the edge.
     const inset = await page.evaluate(() => {
       const body = document.querySelector('.app-body')!.getBoundingClientRect();
       const grid = document.querySelector('.grid-host')!.getBoundingClientRect();
-      return [
-        grid.left - body.left,
-        grid.top - body.top,
-        body.right - grid.right,
-        body.bottom - grid.bottom,
-      ];
+      const strip = document.querySelector('.strip-panel:not([hidden])')?.getBoundingClientRect();
+      const right = strip
+        ? [strip.left - grid.right, body.right - strip.right]
+        : [body.right - grid.right];
+      return [grid.left - body.left, grid.top - body.top, ...right, body.bottom - grid.bottom];
     });
-    expect(inset).toEqual([10, 10, 10, 10]);
+    expect(inset).toEqual(viewport.width >= 720 ? [10, 10, 10, 10, 10] : [10, 10, 10, 10]);
+    expect(await page.locator('.strip-panel:not([hidden])').count()).toBe(
+      viewport.width >= 720 ? 1 : 0,
+    );
     const plus = await page.getByRole('button', { name: 'Add row' }).boundingBox();
     const minus = await page.getByRole('button', { name: 'Remove row' }).boundingBox();
     expect(minus!.y - (plus!.y + plus!.height)).toBe(10);

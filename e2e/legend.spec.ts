@@ -15,13 +15,15 @@ async function importLegend(app: AppPage, name: string, content: string | Buffer
   await fileChooser.setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(content) });
 }
 
-/** The codes a Litho cell's list offers. */
+/** The codes a Litho cell's list offers (an option reads "GR — Granite" where a description exists). */
 async function offered(app: AppPage): Promise<string[]> {
   const cell = app.cell(0, 'lito');
   await cell.click();
   await cell.click();
   await expect(app.page.getByRole('listbox')).toBeVisible();
-  const codes = await app.page.getByRole('option').allTextContents();
+  const codes = (await app.page.getByRole('option').allTextContents()).map(
+    (text) => text.split(' — ')[0]!,
+  );
   await app.page.keyboard.press('Escape');
   await expect(app.page.getByRole('listbox')).toHaveCount(0);
   return codes;
@@ -38,14 +40,14 @@ test('an imported legend gives the choices, is stored verbatim and comes back', 
     'Legend imported: 3 codes (GR, LIM, NR).',
   );
   await app.printed(LEGEND);
-  expect(await offered(app)).toEqual(['GR', 'LIM', '  NR ']);
+  expect(await offered(app)).toEqual(['GR', 'LIM', 'NR']);
   expect(await fileText(page, 'litos.csv')).toBe(LEGEND);
 
   app.logs.length = 0;
   await page.reload();
   await app.loaded();
   await page.getByRole('button', { name: 'Add row' }).click();
-  expect(await offered(app)).toEqual(['GR', 'LIM', '  NR ']);
+  expect(await offered(app)).toEqual(['GR', 'LIM', 'NR']);
 });
 
 test('the chooser offers only csv and txt files', async ({ app, page }) => {

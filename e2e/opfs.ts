@@ -28,8 +28,8 @@ export function fileText(page: Page, name: string): Promise<string | null> {
 
 /**
  * The names in the root of the origin private file system, sorted; the
- * recovery drafts, which come and go on their own shortly after each change,
- * only when asked for.
+ * recovery drafts (and their side files while written), which come and go
+ * on their own shortly after each change, only when asked for.
  */
 export async function fileNames(page: Page, { drafts = false } = {}): Promise<string[]> {
   const names = await page.evaluate(async () => {
@@ -40,5 +40,5 @@ export async function fileNames(page: Page, { drafts = false } = {}): Promise<st
     }
     return names.sort();
   });
-  return drafts ? names : names.filter((name) => !/^Tarvik_draft(\.\d+)?\.csv$/.test(name));
+  return drafts ? names : names.filter((name) => !/^Tarvik_draft(\.\d+)?\.csv(\.new)?$/.test(name));
 }

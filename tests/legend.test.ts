@@ -6,7 +6,6 @@ import {
   restoreLegend,
   type ImportPlatform,
 } from '../src/storage/legend';
-import { legendCodes } from '../src/storage/legendText';
 import { LEGEND_FILE } from '../src/storage/files';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
@@ -14,23 +13,6 @@ import { choiceKind, type ChoiceKind } from '../src/table/columns';
 import { MemoryDocuments, writeFailed } from './support/memoryDocuments';
 
 const choices = (grid: GridStateManager) => (grid.column('lito').kind as ChoiceKind).choices;
-
-describe('taking the codes of a legend text', () => {
-  it.each<[string, string, string[]]>([
-    ['code and description lines', 'GR;Granite\nLIM;Limestone\n', ['GR', 'LIM']],
-    ['an untrimmed code', '  GR ;Granite\n', ['  GR ']],
-    ['CR LF line ends', 'GR;Granite\r\nLIM\r\n', ['GR', 'LIM']],
-    ['a CR LF end after trailing blanks', 'GR \r\n', ['GR ']],
-    ['empty, blank and ";"-first lines', '\n   \n\t\u00a0\u2003\n;Nothing\nGR\n', ['GR']],
-    ['a line of Unicode white space before ";"', '\u3000\ufeff;x\nNR', ['NR']],
-    ['duplicates in file order', 'NR\nGR\nNR\n', ['NR', 'GR', 'NR']],
-    ['a leading byte-order mark', '\ufeffGR;Granite\nNR\n', ['GR', 'NR']],
-    ['a lone CR inside a line', 'G\rR;x\n', ['G\rR']],
-    ['an empty text', '', []],
-  ])('%s', (_, text, codes) => {
-    expect(legendCodes(text)).toEqual(codes);
-  });
-});
 
 describe('the legend at start-up', () => {
   it('applies the saved codes and keeps filled Litho cells', async () => {
@@ -41,6 +23,18 @@ describe('the legend at start-up', () => {
     await leelitosini(grid, docs);
     expect(choices(grid)).toEqual(['GR', 'LIM']);
     expect(grid.allRows[0]!.cells.lito).toBe('OLD');
+  });
+
+  it('reads the codes the way a spreadsheet writes them, with descriptions and colours', async () => {
+    const grid = new GridStateManager(new MyGridData());
+    const docs = new MemoryDocuments();
+    docs.files.set(LEGEND_FILE, '\ufeff"GR ",Granite,#C00\r\nLIM,"Lime, stone"\r\nGR,again\r\n');
+    await leelitosini(grid, docs);
+    const kind = grid.column('lito').kind as ChoiceKind;
+    expect(kind.choices).toEqual(['GR', 'LIM']);
+    expect(kind.details?.map((d) => d.description)).toEqual(['Granite', 'Lime, stone']);
+    expect(kind.details?.[0]?.colour).toBe('#cc0000');
+    expect(kind.details?.[1]?.colour).toMatch(/^#[0-9a-f]{6}$/);
   });
 
   it('leaves the choice list empty without a legend file', async () => {

@@ -65,9 +65,29 @@ describe('messages after file actions', () => {
     ['a cancelled import', (l) => importMessage({ kind: 'cancelled' }, l), null, /^/],
     [
       'an import',
-      (l) => importMessage({ kind: 'imported', codes: ['GR', 'NR'], stored: true, previous }, l),
+      (l) =>
+        importMessage(
+          { kind: 'imported', codes: ['GR', 'NR'], leftOut: [], stored: true, previous },
+          l,
+        ),
       'info',
-      /2/,
+      /2 c.digos \(GR, NR\)|2 codes \(GR, NR\)/,
+    ],
+    [
+      'an import of many codes, some left out',
+      (l) =>
+        importMessage(
+          {
+            kind: 'imported',
+            codes: ['CODE', 'GR', 'LIM', 'NR', 'SS'],
+            leftOut: ['A;B'],
+            stored: true,
+            previous,
+          },
+          l,
+        ),
+      'info',
+      /5 c.digos \(CODE, GR, LIM, …\)\. .*1|5 codes \(CODE, GR, LIM, …\)\. .*1/,
     ],
     [
       'an unreadable legend',
@@ -84,7 +104,10 @@ describe('messages after file actions', () => {
     [
       'a legend not stored',
       (l) =>
-        importMessage({ kind: 'imported', codes: [], stored: false, failure: write, previous }, l),
+        importMessage(
+          { kind: 'imported', codes: [], leftOut: [], stored: false, failure: write, previous },
+          l,
+        ),
       'error',
       /previous|anterior/,
     ],

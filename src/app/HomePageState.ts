@@ -8,7 +8,9 @@ import { DraftKeeper, flushDraftWhenHidden } from '../storage/draft';
 import { ActionRunner, type TableView } from './actions/ActionRunner';
 import { menuActionRecord } from './actions/records';
 import { labelSetFor, MenuAction, type LabelSet } from './labels';
+import type { ChecksView } from './checks/ChecksView';
 import type { NoticeBar } from './noticeBar';
+import type { StripLogPanel } from './striplog/StripLogPanel';
 import { ReadOnlyMode } from './readOnlyMode';
 import { Recovery } from './recovery';
 import { Snackbar } from './snackbar';
@@ -79,6 +81,15 @@ export class _MyHomePageState {
       () => this.labels.language,
       () => void this.restart(),
     );
+  }
+
+  /**
+   * The interval checks and the strip log: they start once the data file
+   * has loaded, with one full check of every row.
+   */
+  useIntervalViews(checks: ChecksView, strip: StripLogPanel): void {
+    if (import.meta.env.VITE_TARVIK_CHECKS === 'off') return;
+    void this.storage.dataLoadFinished.then(() => strip.follow(checks.start()));
   }
 
   /** A save was refused: another window changed the data file meanwhile. */

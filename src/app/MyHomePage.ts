@@ -1,12 +1,14 @@
 import { ACTIONS } from './actions/records';
 import type { ActionRecord } from './actions/types';
 import { buildAppBar } from './AppBar';
+import { ChecksView } from './checks/ChecksView';
 import { el } from './dom';
 import { GridView } from './grid';
 import { _MyHomePageState } from './HomePageState';
 import { icon } from './icons';
 import { message } from './messages';
 import { NoticeBar } from './noticeBar';
+import { StripLogPanel } from './striplog/StripLogPanel';
 import { showMessage } from './toast';
 import { enableLongPressTooltips } from './tooltips';
 import './dock.css';
@@ -44,7 +46,8 @@ export class MyHomePage {
     state.useNoticeBars({ draft: draftPrompt, banner });
     // Messages, the undo bar, the draft prompt and the status chips, at the
     // bottom left beside the round buttons.
-    const dock = el('div', 'dock', draftPrompt.element, state.snackbar.element);
+    const chips = el('div', 'chips');
+    const dock = el('div', 'dock', draftPrompt.element, state.snackbar.element, chips);
     root.replaceChildren(bar, banner.element, body, fabs, dock);
     enableLongPressTooltips(root);
     this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
@@ -56,6 +59,26 @@ export class MyHomePage {
     });
     state.view = this.grid;
     keepRowsClear(this.grid, gridHost, fabs, dock);
+
+    // The interval checks and the strip log, started once the data file has loaded.
+    const grid = this.grid;
+    const checks = new ChecksView(state.table, grid, labels.language);
+    const strip = new StripLogPanel({
+      table: state.table,
+      language: labels.language,
+      goTo: (row) => {
+        if (!state.table.currentRows.includes(row)) {
+          showMessage(message(labels, 'hiddenByFilter'), 'info');
+          return false;
+        }
+        grid.focusCell({ row, key: state.table.currentCell?.key ?? 'desde' });
+        return true;
+      },
+    });
+    body.append(strip.aside);
+    root.append(strip.sheetElement);
+    chips.append(checks.element, strip.chip);
+    state.useIntervalViews(checks, strip);
   }
 }
 

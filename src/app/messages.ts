@@ -45,6 +45,10 @@ export const MESSAGES = {
     es: 'Permiso de cámara denegado: permítalo en la configuración del sitio del navegador.',
   },
   scannerFailed: { en: 'The scanner could not start.', es: 'No se pudo iniciar el escáner.' },
+  hiddenByFilter: {
+    en: 'That interval is hidden by the filter.',
+    es: 'Ese intervalo está oculto por el filtro.',
+  },
   readOnly: {
     en: 'This window is read-only: Tarvik is open in another window.',
     es: 'Esta ventana es de solo lectura: Tarvik está abierto en otra ventana.',

@@ -57,6 +57,10 @@ export class StorageActions {
   /** Whether this window is the one that writes the data file (another window may be). */
   writer: Promise<WriterLockState> = Promise.resolve('unsupported');
 
+  private loadDone: () => void = () => {};
+  /** Settles once the start-up load of the data file has run, however it ended. */
+  readonly dataLoadFinished = new Promise<void>((resolve) => (this.loadDone = resolve));
+
   constructor(private readonly host: Host) {}
 
   private get lang(): LabelSet['language'] {
@@ -101,7 +105,8 @@ export class StorageActions {
         this.tell(loadMessage(outcome, this.lang));
         return outcome;
       })
-      .catch(() => null);
+      .catch(() => null)
+      .finally(() => this.loadDone());
   }
 
   loadLegend(): void {

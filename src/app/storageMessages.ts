@@ -60,6 +60,10 @@ const TEXTS = {
     en: 'Legend imported: no codes.',
     es: 'Leyenda importada: ningún código.',
   },
+  codesLeftOut: {
+    en: '{n} left out: a code cannot hold ";" or a line break.',
+    es: '{n} sin incluir: un código no puede contener ";" ni un salto de línea.',
+  },
   legendRestoreFailed: {
     en: 'The previous legend is back in use, but its file could not be put back: the next start shows the imported one.',
     es: 'La leyenda anterior vuelve a estar en uso, pero no se pudo restaurar su archivo: al volver a abrir se verá la importada.',
@@ -197,7 +201,10 @@ export function importMessage(outcome: ImportOutcome, lang: MessageLanguage): Me
       const n = outcome.codes.length;
       if (n === 0) return say(TEXTS.legendImportedNone, lang, 'info');
       const message = counted(TEXTS.legendImportedOne, TEXTS.legendImported, n, lang);
-      return { ...message, text: message.text.replace('{codes}', firstCodes(outcome.codes)) };
+      let text = message.text.replace('{codes}', firstCodes(outcome.codes));
+      const left = outcome.leftOut.length;
+      if (left > 0) text += ` ${fill(TEXTS.codesLeftOut[lang], lang, left)}`;
+      return { ...message, text };
     }
   }
 }

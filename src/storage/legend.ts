@@ -7,7 +7,7 @@ import type { GridManager } from '../table/gridManager';
 import { failureOf, refused, type StorageFailure } from './failure';
 import { LEGEND_FILE } from './files';
 import { keepUnreadableCopy } from './keepCopy';
-import { legendCodes } from './legendText';
+import { legendChoiceKind, parseLegendText, type ParsedLegend } from './legendParse';
 
 /** What the chooser offers: the extensions "csv" and "txt" and their media types. */
 export const LEGEND_ACCEPT = '.csv,.txt,text/csv,text/plain,text/comma-separated-values';
@@ -26,10 +26,17 @@ export function writeFilelitos(
   return docs.write(LEGEND_FILE, text);
 }
 
-/** Makes the codes the Litho choices; filled cells keep their values. */
-export function applyLegend(grid: GridManager, codes: readonly string[]): void {
-  grid.setColumnKind('lito', choiceKind(codes));
+/**
+ * Makes a legend's codes the Litho choices, with their descriptions and
+ * colours; filled cells keep their values. Gives the codes.
+ */
+export function applyLegend(grid: GridManager, legend: ParsedLegend): string[] {
+  const kind = legendChoiceKind(legend.entries);
+  grid.setColumnKind('lito', kind);
+  return [...kind.choices];
 }
+
+const NO_LEGEND: ParsedLegend = { entries: [], unusable: [] };
 
 /** A grid whose every column, shown or hidden, can be looked up (the state manager's). */
 export type LegendGrid = GridManager & { column?: (key: ColumnKey) => ColumnDef };
@@ -62,8 +69,8 @@ export async function leelitosini(
   now: () => Date = () => new Date(),
 ): Promise<LegendLoadOutcome> {
   const read = await docs.read(LEGEND_FILE);
-  const codes = read.kind === 'text' ? legendCodes(read.text) : [];
-  applyLegend(grid, codes);
+  const parsed = read.kind === 'text' ? await parseLegendText(read.text) : NO_LEGEND;
+  const codes = applyLegend(grid, parsed);
   switch (read.kind) {
     case 'text':
       return { kind: 'loaded', codes };
@@ -94,12 +101,15 @@ export type ImportOutcome =
   | {
       readonly kind: 'imported';
       readonly codes: readonly string[];
+      /** Codes left out: they hold ";" or a line break, which the data file cannot store. */
+      readonly leftOut: readonly string[];
       readonly stored: true;
       readonly previous: LegendBackup;
     }
   | {
       readonly kind: 'imported';
       readonly codes: readonly string[];
+      readonly leftOut: readonly string[];
       readonly stored: false;
       readonly failure: StorageFailure;
       readonly previous: LegendBackup;
@@ -160,18 +170,21 @@ export async function leelitos(
   platform.print(text);
   const kind = lithoKind(grid);
   const before = await legendFileState(platform.documents);
-  const codes = legendCodes(text);
-  applyLegend(grid, codes);
+  const parsed = await parseLegendText(text);
+  const codes = applyLegend(grid, parsed);
+  const leftOut = parsed.unusable;
   if (typeof before === 'string') {
     const failure = refused(before);
-    return { kind: 'imported', codes, stored: false, failure, previous: { file: null, kind } };
+    const previous = { file: null, kind };
+    return { kind: 'imported', codes, leftOut, stored: false, failure, previous };
   }
   try {
     await writeFilelitos(text, platform.documents);
-    return { kind: 'imported', codes, stored: true, previous: { file: before, kind } };
+    return { kind: 'imported', codes, leftOut, stored: true, previous: { file: before, kind } };
   } catch (error) {
     const failure = failureOf(error);
-    return { kind: 'imported', codes, stored: false, failure, previous: { file: null, kind } };
+    const previous = { file: null, kind };
+    return { kind: 'imported', codes, leftOut, stored: false, failure, previous };
   }
 }
 

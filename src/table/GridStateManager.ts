@@ -20,6 +20,8 @@ export interface TableEvents {
   rowsReset: { readonly all: boolean };
   cellUpdated: CellRef;
   columnsChanged: undefined;
+  /** A column got a new kind (a new legend for the Litho column). */
+  choicesChanged: ColumnKey;
   currentCellChanged: CellRef | null;
   changed: ChangedEvent;
 }
@@ -284,6 +286,7 @@ export class GridStateManager implements GridManager {
     column.kind = kind;
     // New choices need no new column: the list reads them each time it opens.
     if (!sameType) this.events.emit('columnsChanged', undefined);
+    this.events.emit('choicesChanged', key);
   }
 
   /** Records the shown columns in display order, as the view arranged them. */

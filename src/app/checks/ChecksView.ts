@@ -1,0 +1,147 @@
+import listIcon from '@material-symbols/svg-400/outlined/format_list_bulleted.svg?raw';
+import { IntervalChecks, type Problem } from '../../table/checks';
+import type { GridStateManager } from '../../table/GridStateManager';
+import type { CellMark, GridView } from '../grid';
+import { ChecksChip } from './ChecksChip';
+import { problemText, type Language } from './texts';
+
+/** At most this many problems are listed: the chip steps through the rest. */
+const LISTED = 200;
+
+type Texts = Record<Language, string>;
+
+const TEXTS = {
+  list: { en: 'List the problems', es: 'Lista de problemas' },
+  listTitle: { en: 'Interval problems', es: 'Problemas de los intervalos' },
+  none: { en: 'No problems among the rows shown.', es: 'Ningún problema en las filas mostradas.' },
+  more: { en: 'and {n} more', es: 'y {n} más' },
+  row: { en: 'Row', es: 'Fila' },
+} satisfies Record<string, Texts>;
+
+/**
+ * The interval checks on screen: marks on the cells concerned, a chip that
+ * counts errors and warnings and jumps to the next problem among the shown
+ * rows, and a list of them behind a second button. The checks start once the
+ * data file has loaded, with one full check of every row.
+ */
+export class ChecksView {
+  readonly element: HTMLElement;
+  private checks: IntervalChecks | null = null;
+  private chip: ChecksChip | null = null;
+  private readonly listButton: HTMLButtonElement;
+  private readonly list: HTMLElement;
+
+  constructor(
+    private readonly table: GridStateManager,
+    private readonly grid: GridView,
+    private readonly language: Language,
+  ) {
+    this.element = document.createElement('div');
+    this.element.className = 'checks';
+    this.element.hidden = true;
+    this.listButton = document.createElement('button');
+    this.listButton.type = 'button';
+    this.listButton.className = 'checks-list-button';
+    this.listButton.innerHTML = listIcon;
+    this.listButton.firstElementChild?.setAttribute('fill', 'currentColor');
+    this.listButton.firstElementChild?.setAttribute('aria-hidden', 'true');
+    this.listButton.setAttribute('aria-label', TEXTS.list[language]);
+    this.listButton.dataset.tooltip = TEXTS.list[language];
+    this.list = document.createElement('div');
+    this.list.className = 'checks-list popup-list';
+    this.list.id = 'checks-list';
+    this.list.popover = 'auto';
+    this.list.setAttribute('role', 'dialog');
+    this.list.setAttribute('aria-label', TEXTS.listTitle[language]);
+    this.listButton.popoverTargetElement = this.list;
+    this.listButton.setAttribute('aria-haspopup', 'dialog');
+    this.listButton.setAttribute('aria-controls', this.list.id);
+    this.list.addEventListener('beforetoggle', (e) => {
+      if ((e as ToggleEvent).newState === 'open') this.fillList();
+    });
+    this.element.append(this.listButton, this.list);
+  }
+
+  /** The checks as they stand, once started. */
+  get current(): IntervalChecks | null {
+    return this.checks;
+  }
+
+  /** Checks every row now and follows the table from then on. */
+  start(): IntervalChecks {
+    if (this.checks) return this.checks;
+    const start = performance.now();
+    const checks = new IntervalChecks(this.table);
+    performance.measure('tarvik:checks', { start });
+    this.checks = checks;
+    const language = this.language;
+    this.grid.setCellMarks((row, key): CellMark | undefined => {
+      const problem = checks.markOf(row, key);
+      return problem && { level: problem.level, text: problemText(problem, language) };
+    });
+    checks.onChanged(() => this.grid.refreshMarks());
+    this.chip = new ChecksChip({ checks, language, onJump: () => this.jump() });
+    this.element.prepend(this.chip.element);
+    this.element.hidden = false;
+    return checks;
+  }
+
+  /** Makes the next problem's cell current among the shown rows, after the current cell. */
+  private jump(): void {
+    const checks = this.checks;
+    if (!checks) return;
+    const problem = checks.nextProblem(this.table.currentCell?.row ?? null, this.table.currentRows);
+    if (problem) this.goTo(problem);
+  }
+
+  private goTo(problem: Problem): void {
+    const key = problem.cells[0] ?? 'desde';
+    this.grid.focusCell({ row: problem.row, key });
+  }
+
+  private fillList(): void {
+    const checks = this.checks;
+    if (!checks) return;
+    const lang = this.language;
+    const shown = this.table.currentRows;
+    const problems = checks.problems(shown, 'notice');
+    const listed = problems.slice(0, LISTED);
+    const wanted = new Set(listed.map((p) => p.row));
+    const position = new Map<unknown, number>();
+    if (wanted.size > 0) shown.forEach((row, i) => wanted.has(row) && position.set(row, i + 1));
+
+    const heading = document.createElement('h2');
+    heading.className = 'checks-list-title';
+    heading.textContent = TEXTS.listTitle[lang];
+    const items = listed.map((p) => {
+      const item = document.createElement('button');
+      item.type = 'button';
+      item.className = `checks-list-item checks-list-${p.level}`;
+      const where = `${TEXTS.row[lang]} ${position.get(p.row) ?? '?'} · ${String(p.row.cells.sondeo)}`;
+      const place = document.createElement('span');
+      place.className = 'checks-list-place';
+      place.textContent = where;
+      const what = document.createElement('span');
+      what.textContent = problemText(p, lang);
+      item.append(place, what);
+      item.addEventListener('click', () => {
+        this.list.hidePopover();
+        this.goTo(p);
+      });
+      return item;
+    });
+    const notes: HTMLElement[] = [];
+    if (problems.length === 0) notes.push(note(TEXTS.none[lang]));
+    if (problems.length > LISTED) {
+      notes.push(note(TEXTS.more[lang].replace('{n}', String(problems.length - LISTED))));
+    }
+    this.list.replaceChildren(heading, ...items, ...notes);
+  }
+}
+
+function note(text: string): HTMLElement {
+  const p = document.createElement('p');
+  p.className = 'checks-list-note';
+  p.textContent = text;
+  return p;
+}

@@ -1,0 +1,174 @@
+import { colourLookup } from '../../storage/legendColours';
+import type { IntervalChecks } from '../../table/checks';
+import type { GridStateManager } from '../../table/GridStateManager';
+import type { Row } from '../../table/row';
+import type { Language } from '../checks/texts';
+import { StripLog } from './StripLog';
+import './panel.css';
+
+/** From this width the log stands beside the table; below it, it opens as a bottom sheet. */
+export const WIDE_SCREEN = '(min-width: 720px)';
+/** How far a swipe down on the sheet closes it. */
+const SWIPE_CLOSE_PX = 60;
+
+type Texts = Record<Language, string>;
+
+const TEXTS = {
+  chip: { en: 'Strip log', es: 'Columna' },
+  close: { en: 'Close the strip log', es: 'Cerrar la columna' },
+} satisfies Record<string, Texts>;
+
+export interface StripLogPanelOptions {
+  readonly table: GridStateManager;
+  readonly language: Language;
+  /** A tap on a band: make its row current (false when it is not shown). */
+  readonly goTo: (row: Row) => boolean;
+}
+
+/**
+ * The strip log on screen. On a wide screen it stands beside the table and
+ * follows the current cell's hole (else the last shown row's); on a phone a
+ * chip opens it as a bottom sheet, which a tap outside, Esc or a swipe down
+ * closes. It draws only when its hole or that hole's rows change.
+ */
+export class StripLogPanel {
+  /** The panel beside the table (wide screens). */
+  readonly aside: HTMLElement;
+  /** The chip that opens the sheet (phones). */
+  readonly chip: HTMLButtonElement;
+  private readonly sheet: HTMLDialogElement;
+  private readonly log: StripLog;
+  private readonly wide: MediaQueryList;
+  private checks: IntervalChecks | null = null;
+  private frame = 0;
+
+  constructor(private readonly options: StripLogPanelOptions) {
+    const { language, table } = options;
+    this.log = new StripLog({ language, onBandTap: (row) => this.tapped(row) });
+    this.aside = document.createElement('aside');
+    this.aside.className = 'strip-panel';
+    this.sheet = document.createElement('dialog');
+    this.sheet.className = 'strip-sheet';
+    this.sheet.setAttribute('aria-label', TEXTS.chip[language]);
+    const handle = document.createElement('button');
+    handle.type = 'button';
+    handle.className = 'strip-sheet-handle';
+    handle.setAttribute('aria-label', TEXTS.close[language]);
+    handle.addEventListener('click', () => this.sheet.close());
+    this.sheet.append(handle);
+    this.closeOnSwipe(handle);
+    // A tap on the backdrop, outside the sheet's box, closes it.
+    this.sheet.addEventListener('click', (e) => {
+      if (e.target === this.sheet && outside(this.sheet, e)) this.sheet.close();
+    });
+    this.sheet.addEventListener('close', () => this.place());
+
+    this.chip = document.createElement('button');
+    this.chip.type = 'button';
+    this.chip.className = 'strip-chip';
+    this.chip.textContent = TEXTS.chip[language];
+    this.chip.setAttribute('aria-haspopup', 'dialog');
+    this.chip.addEventListener('click', () => this.open());
+
+    this.wide = window.matchMedia(WIDE_SCREEN);
+    this.wide.addEventListener('change', () => this.place());
+    const later = () => this.schedule();
+    table.events.on('currentCellChanged', later);
+    table.events.on('rowsReset', later);
+    table.events.on('choicesChanged', later);
+    this.place();
+  }
+
+  /** The sheet, to be put in the page beside the panel. */
+  get sheetElement(): HTMLElement {
+    return this.sheet;
+  }
+
+  /** Starts drawing from the checks (once the data file has loaded). */
+  follow(checks: IntervalChecks): void {
+    this.checks = checks;
+    checks.onChanged(() => this.schedule());
+    this.schedule();
+  }
+
+  private get showing(): boolean {
+    return this.wide.matches || this.sheet.open;
+  }
+
+  private open(): void {
+    if (!this.sheet.open) this.sheet.showModal();
+    this.place();
+  }
+
+  /** The log goes where it shows: beside the table, or in the open sheet. */
+  private place(): void {
+    const wide = this.wide.matches;
+    if (wide && this.sheet.open) this.sheet.close();
+    this.aside.hidden = !wide;
+    this.chip.hidden = wide;
+    const home = wide ? this.aside : this.sheet;
+    if (this.log.element.parentElement !== home) home.append(this.log.element);
+    this.draw();
+  }
+
+  /** Draws at most once a frame, however many changes come in it. */
+  private schedule(): void {
+    if (!this.frame) {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        this.draw();
+      });
+    }
+  }
+
+  private draw(): void {
+    const checks = this.checks;
+    if (!checks || !this.showing) return;
+    const { table } = this.options;
+    const row = table.currentCell?.row ?? table.currentRows.at(-1);
+    const holeId = row ? String(row.cells.sondeo ?? '') : null;
+    const kind = table.column('lito').kind;
+    const choices = kind.type === 'choice' ? kind : { choices: [], details: undefined };
+    this.log.show(holeId, holeId === null ? [] : checks.holeRows(holeId), {
+      colourOf: colourLookup(choices.choices, choices.details),
+      levelOf: (r) => checks.levelOf(r),
+      problemsOf: (r) => checks.problemsOf(r),
+    });
+    this.log.setCurrent(table.currentCell?.row ?? null);
+  }
+
+  private tapped(row: Row): void {
+    if (!this.options.goTo(row)) return;
+    // On a phone the sheet covers the table: it closes to show the row.
+    if (this.sheet.open) this.sheet.close();
+  }
+
+  private closeOnSwipe(handle: HTMLElement): void {
+    let start: { id: number; y: number } | null = null;
+    handle.addEventListener('pointerdown', (e) => {
+      start = { id: e.pointerId, y: e.clientY };
+      handle.setPointerCapture(e.pointerId);
+    });
+    handle.addEventListener('pointermove', (e) => {
+      if (!start || e.pointerId !== start.id) return;
+      const dy = Math.max(0, e.clientY - start.y);
+      this.sheet.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+    });
+    const end = (e: PointerEvent) => {
+      if (!start || e.pointerId !== start.id) return;
+      const dy = e.clientY - start.y;
+      start = null;
+      this.sheet.style.transform = '';
+      if (dy > SWIPE_CLOSE_PX) this.sheet.close();
+    };
+    handle.addEventListener('pointerup', end);
+    handle.addEventListener('pointercancel', end);
+  }
+}
+
+function outside(element: HTMLElement, e: MouseEvent): boolean {
+  const box = element.getBoundingClientRect();
+  return (
+    e.clientX < box.left || e.clientX > box.right || e.clientY < box.top || e.clientY > box.bottom
+  );
+}
