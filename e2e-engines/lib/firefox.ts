@@ -1,0 +1,93 @@
+/// <reference types="node" />
+import puppeteer, { type ConsoleMessage } from 'puppeteer-core';
+import { firefoxPath } from '../../scripts/engines.mjs';
+import type { ConsoleEntry, ConsoleLevel, Key, Tab, TabOptions } from './tab';
+
+const LEVELS: Record<string, ConsoleLevel> = {
+  log: 'log',
+  info: 'info',
+  warn: 'warn',
+  warning: 'warn',
+  error: 'error',
+  assert: 'error',
+  debug: 'debug',
+  trace: 'debug',
+};
+
+/** Firefox's own fake camera and microphone, granted without a prompt. */
+const CAMERA_PREFS = {
+  'media.navigator.streams.fake': true,
+  'media.navigator.permission.disabled': true,
+};
+
+/**
+ * Runs in every document before its own scripts: a blocked load or script
+ * becomes a console error, as the other engines report it on their own.
+ */
+function reportPolicyViolations() {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(
+      `Content-Security-Policy: ${event.effectiveDirective} refused ${event.blockedURI || 'inline'}`,
+    );
+  });
+}
+
+/**
+ * Starts the installed Firefox, headless, over WebDriver BiDi, with a fresh
+ * profile, and opens one page.
+ */
+export async function openFirefox(options: TabOptions): Promise<Tab> {
+  const executablePath = firefoxPath();
+  if (!executablePath) throw new Error('no Firefox found: set FIREFOX_PATH');
+  const browser = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath,
+    headless: true,
+    defaultViewport: options.viewport,
+    extraPrefsFirefox: {
+      'intl.accept_languages': options.locale,
+      ...(options.camera ? CAMERA_PREFS : {}),
+    },
+  });
+  try {
+    const [first] = await browser.pages();
+    const page = first ?? (await browser.newPage());
+    const entries: ConsoleEntry[] = [];
+    page.on('console', (msg: ConsoleMessage) =>
+      entries.push({ level: LEVELS[msg.type()] ?? 'log', text: msg.text() }),
+    );
+    page.on('pageerror', (error: unknown) =>
+      entries.push({
+        level: 'error',
+        text: `uncaught: ${error instanceof Error ? error.message : String(error)}`,
+      }),
+    );
+    await page.evaluateOnNewDocument(reportPolicyViolations);
+    await page.setViewport(options.viewport);
+
+    return {
+      engine: 'firefox',
+      goto: async (url) => {
+        await page.goto(url);
+      },
+      reload: async () => {
+        await page.reload();
+      },
+      click: async (selector) => {
+        await page.locator(selector).setTimeout(5_000).click();
+      },
+      type: (text) => page.keyboard.type(text),
+      press: (key: Key) => page.keyboard.press(key),
+      evaluate: (fn, ...args) => page.evaluate(fn as never, ...(args as unknown[])) as never,
+      console: async () => [...entries],
+      setOffline: (offline) => page.setOfflineMode(offline),
+      screenshot: async (path) => {
+        await page.screenshot({ path: path as `${string}.png` });
+      },
+      close: () => browser.close(),
+    };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
