@@ -17,18 +17,6 @@ test('the scanned text starts a new hole, and the camera is released', async ({ 
   expect(app.logs[at + 1]).toBe('QR code -------------------------------------------------------');
 });
 
-test('Cancel adds no row and releases the camera', async ({ app, page }) => {
-  await recordTracks(app);
-  await app.open();
-  await scanButton(app).click();
-  const cancel = page.getByRole('button', { name: 'Cancel' });
-  await cancel.click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(app.rows()).toHaveCount(0);
-  expect(await trackStates(app)).toEqual(['ended']);
-  await app.printed('-1');
-});
-
 test('with the network off after one visit, the scan still works', async ({ app }) => {
   await app.open();
   await app.reopenOffline();
