@@ -17,7 +17,7 @@ const projects = [
   },
   {
     name: 'webkit',
-    testMatch: ['smoke.spec.ts', 'webkit.spec.ts'],
+    testMatch: ['smoke.spec.ts', 'webkit.spec.ts', 'webkitConsole.spec.ts'],
     use: { engine: 'webkit' as const, viewport: { width: 768, height: 1024 } },
   },
 ].filter((project) => !skipped.includes(project.use.engine));
