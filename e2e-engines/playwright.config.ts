@@ -5,6 +5,8 @@ import type { EngineOptions } from './fixtures';
 
 // The smoke suites in Firefox (WebDriver BiDi) and WebKitGTK (WebDriver),
 // against the production build. Chromium's suite is the deep one (e2e/).
+// Scenarios for every engine go into smoke.spec.ts; those for one engine only
+// into firefox.spec.ts or webkit.spec.ts.
 process.env.ENGINES_PORT ||= String(freePort());
 const PORT = Number(process.env.ENGINES_PORT);
 const skipped = skippedEngines();
