@@ -5,11 +5,13 @@ import type { App } from './lib/app';
 // keyboard and the data file, the service worker, the camera. Each test runs
 // in a fresh browser with an empty profile.
 //
-// Helpers for more: `test.use({ locale })` sets the browser's language, `camera`
-// gives it a fake camera, `app.writeDocument` / `app.readDocument` put files
-// into the documents folder and read them back, `openTab` opens a second
-// window of the same engine (Firefox: another browser; WebKit: another
-// session), and `preview` serves the build on a server of the test's own.
+// Helpers for more: `test.use({ locale: 'es-ES' })` sets the browser's
+// language (Firefox: intl.accept_languages; WebKit: LANG and its preferred
+// languages), `camera` gives it a fake camera, `app.writeDocument` and
+// `app.readDocument` put files into the documents folder and read them back
+// (a file left from an earlier visit), `tab.openWindow()` opens a second
+// window of the same browser and storage, `openTab` a browser of its own, and
+// `preview` serves the build on a server of the test's own.
 
 const STARTED = ['en', 'dioma', 'en-US', 'cargado'];
 

@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import puppeteer, { type ConsoleMessage } from 'puppeteer-core';
+import puppeteer, { type Browser, type ConsoleMessage, type Page } from 'puppeteer-core';
 import { firefoxPath } from '../../scripts/engines.mjs';
 import type { ConsoleEntry, ConsoleLevel, Key, Tab, TabOptions } from './tab';
 
@@ -32,6 +32,70 @@ function reportPolicyViolations() {
   });
 }
 
+/** Which page of a browser is in front: a page behind another is not drawn, nor clickable. */
+interface Front {
+  page: Page;
+}
+
+/** One page of the browser as a Tab; `main` is the first, whose closing ends the browser. */
+async function pageTab(
+  browser: Browser,
+  page: Page,
+  options: TabOptions,
+  front: Front,
+  main: boolean,
+): Promise<Tab> {
+  const entries: ConsoleEntry[] = [];
+  page.on('console', (msg: ConsoleMessage) =>
+    entries.push({ level: LEVELS[msg.type()] ?? 'log', text: msg.text() }),
+  );
+  page.on('pageerror', (error: unknown) =>
+    entries.push({
+      level: 'error',
+      text: `uncaught: ${error instanceof Error ? error.message : String(error)}`,
+    }),
+  );
+  await page.evaluateOnNewDocument(reportPolicyViolations);
+  await page.setViewport(options.viewport);
+  front.page = page;
+  const here = async () => {
+    if (front.page === page) return;
+    await page.bringToFront();
+    front.page = page;
+  };
+
+  return {
+    engine: 'firefox',
+    goto: async (url) => {
+      await page.goto(url);
+    },
+    reload: async () => {
+      await page.reload();
+    },
+    click: async (selector) => {
+      await here();
+      await page.locator(selector).setTimeout(5_000).click();
+    },
+    type: async (text) => {
+      await here();
+      await page.keyboard.type(text);
+    },
+    press: async (key: Key) => {
+      await here();
+      await page.keyboard.press(key);
+    },
+    evaluate: (fn, ...args) => page.evaluate(fn as never, ...(args as unknown[])) as never,
+    console: async () => [...entries],
+    openWindow: async () => pageTab(browser, await browser.newPage(), options, front, false),
+    setOffline: (offline) => page.setOfflineMode(offline),
+    screenshot: async (path) => {
+      await here();
+      await page.screenshot({ path: path as `${string}.png` });
+    },
+    close: () => (main ? browser.close() : page.close()),
+  };
+}
+
 /**
  * Starts the installed Firefox, headless, over WebDriver BiDi, with a fresh
  * profile, and opens one page.
@@ -52,40 +116,7 @@ export async function openFirefox(options: TabOptions): Promise<Tab> {
   try {
     const [first] = await browser.pages();
     const page = first ?? (await browser.newPage());
-    const entries: ConsoleEntry[] = [];
-    page.on('console', (msg: ConsoleMessage) =>
-      entries.push({ level: LEVELS[msg.type()] ?? 'log', text: msg.text() }),
-    );
-    page.on('pageerror', (error: unknown) =>
-      entries.push({
-        level: 'error',
-        text: `uncaught: ${error instanceof Error ? error.message : String(error)}`,
-      }),
-    );
-    await page.evaluateOnNewDocument(reportPolicyViolations);
-    await page.setViewport(options.viewport);
-
-    return {
-      engine: 'firefox',
-      goto: async (url) => {
-        await page.goto(url);
-      },
-      reload: async () => {
-        await page.reload();
-      },
-      click: async (selector) => {
-        await page.locator(selector).setTimeout(5_000).click();
-      },
-      type: (text) => page.keyboard.type(text),
-      press: (key: Key) => page.keyboard.press(key),
-      evaluate: (fn, ...args) => page.evaluate(fn as never, ...(args as unknown[])) as never,
-      console: async () => [...entries],
-      setOffline: (offline) => page.setOfflineMode(offline),
-      screenshot: async (path) => {
-        await page.screenshot({ path: path as `${string}.png` });
-      },
-      close: () => browser.close(),
-    };
+    return await pageTab(browser, page, options, { page }, true);
   } catch (error) {
     await browser.close();
     throw error;

@@ -40,13 +40,19 @@ export interface Tab {
   press(key: Key): Promise<void>;
   /** Runs a function in the page; its promise, if any, is awaited. */
   evaluate<R, A extends unknown[]>(fn: (...args: A) => R, ...args: A): Promise<Awaited<R>>;
-  /** Everything the page and the engine wrote to the console so far. */
+  /**
+   * Everything the page and the engine wrote to the console so far (in
+   * WebKit, whose console is one file per browser, that of all its windows).
+   */
   console(): Promise<ConsoleEntry[]>;
+  /** Opens another window of the same browser: the same profile, the same storage. */
+  openWindow(): Promise<Tab>;
   /**
    * Turns the network off or on for the page, where the engine has such a
    * switch; absent where it has none (stop the server instead).
    */
   readonly setOffline?: (offline: boolean) => Promise<void>;
   screenshot(path: string): Promise<void>;
+  /** Closes this window; closing the first window ends the browser with all its windows. */
   close(): Promise<void>;
 }

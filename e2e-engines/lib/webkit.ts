@@ -75,6 +75,71 @@ async function waitForDriver(url: string, driver: ChildProcess, log: () => strin
 }
 
 /**
+ * One window of a WebDriver session as a Tab. The session has one current
+ * window, so each command first switches to this one if another is current.
+ */
+function windowTab(
+  driver: WebDriver,
+  handle: string,
+  consoleFile: string,
+  end: () => Promise<void>,
+): Tab {
+  const here = async () => {
+    if ((await driver.getWindowHandle()) !== handle) await driver.switchTo().window(handle);
+  };
+  const element = async (selector: string) => {
+    const until = Date.now() + 5_000;
+    for (;;) {
+      const found = await driver.findElements(By.css(selector));
+      if (found[0] && (await found[0].isDisplayed())) return found[0];
+      if (Date.now() > until) throw new Error(`no visible element ${selector}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+  const keys = async (text: string) => {
+    await here();
+    await driver.actions({ async: true }).sendKeys(text).perform();
+  };
+  return {
+    engine: 'webkit',
+    goto: async (url) => {
+      await here();
+      await driver.get(url);
+    },
+    reload: async () => {
+      await here();
+      await driver.navigate().refresh();
+    },
+    click: async (selector) => {
+      await here();
+      await (await element(selector)).click();
+    },
+    type: keys,
+    press: (key) => keys(KEYS[key]),
+    evaluate: (fn, ...args) =>
+      here().then(() =>
+        driver.executeScript(`return (${fn.toString()}).apply(null, arguments);`, ...args),
+      ) as never,
+    console: async () => parseWebKitConsole(await readFile(consoleFile, 'utf8')),
+    openWindow: async () => {
+      await here();
+      await driver.switchTo().newWindow('window');
+      const opened = await driver.getWindowHandle();
+      return windowTab(driver, opened, consoleFile, async () => {
+        await driver.switchTo().window(opened);
+        await driver.close();
+        await driver.switchTo().window(handle);
+      });
+    },
+    screenshot: async (path) => {
+      await here();
+      await writeFile(path, Buffer.from(await driver.takeScreenshot(), 'base64'));
+    },
+    close: end,
+  };
+}
+
+/**
  * One virtual display and one WebKitWebDriver, kept for a test worker: each
  * session of the driver starts the launcher, a WebKitGTK browser with its
  * own website data folder.
@@ -139,38 +204,14 @@ export class WebKitService {
       throw new Error(`WebKit did not start: ${String(error)}\n${said}`.trim(), { cause: error });
     }
     await driver.manage().setTimeouts({ script: 30_000, pageLoad: 30_000, implicit: 0 });
-
-    const element = async (selector: string) => {
-      const until = Date.now() + 5_000;
-      for (;;) {
-        const found = await driver.findElements(By.css(selector));
-        if (found[0] && (await found[0].isDisplayed())) return found[0];
-        if (Date.now() > until) throw new Error(`no visible element ${selector}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
+    const end = async () => {
+      try {
+        await driver.quit();
+      } finally {
+        await rm(dir, { recursive: true, force: true, maxRetries: 5 });
       }
     };
-
-    return {
-      engine: 'webkit',
-      goto: (url) => driver.get(url),
-      reload: () => driver.navigate().refresh(),
-      click: async (selector) => (await element(selector)).click(),
-      type: (text) => driver.actions({ async: true }).sendKeys(text).perform(),
-      press: (key) => driver.actions({ async: true }).sendKeys(KEYS[key]).perform(),
-      evaluate: (fn, ...args) =>
-        driver.executeScript(`return (${fn.toString()}).apply(null, arguments);`, ...args),
-      console: async () => parseWebKitConsole(await readFile(consoleFile, 'utf8')),
-      screenshot: async (path) => {
-        await writeFile(path, Buffer.from(await driver.takeScreenshot(), 'base64'));
-      },
-      close: async () => {
-        try {
-          await driver.quit();
-        } finally {
-          await rm(dir, { recursive: true, force: true, maxRetries: 5 });
-        }
-      },
-    };
+    return windowTab(driver, await driver.getWindowHandle(), consoleFile, end);
   }
 
   async stop(): Promise<void> {
