@@ -177,7 +177,37 @@ export class WebKitService {
     return new WebKitService(url, [driver, server]);
   }
 
+  private sessions = 0;
+
+  /**
+   * Starts a browser and opens its window. The driver holds one session at
+   * a time: a second browser while one runs gets a display and a driver of
+   * its own, stopped with it.
+   */
   async open(options: TabOptions): Promise<Tab> {
+    if (this.sessions > 0) {
+      const extra = await WebKitService.start();
+      try {
+        const tab = await extra.open(options);
+        const close = tab.close;
+        return { ...tab, close: () => close().finally(() => extra.stop()) };
+      } catch (error) {
+        await extra.stop();
+        throw error;
+      }
+    }
+    this.sessions++;
+    try {
+      const tab = await this.startSession(options);
+      const close = tab.close;
+      return { ...tab, close: () => close().finally(() => this.sessions--) };
+    } catch (error) {
+      this.sessions--;
+      throw error;
+    }
+  }
+
+  private async startSession(options: TabOptions): Promise<Tab> {
     const dir = await mkdtemp(join(tmpdir(), 'tarvik-webkit-'));
     const consoleFile = join(dir, 'console.log');
     await writeFile(consoleFile, '');
