@@ -36,11 +36,15 @@ if (missing.length > 0 && isRoot && isDebian) {
   if (packages.length > 0) {
     console.log(`Missing for ${missing.join(', ')}: installing ${packages.join(' ')}...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
-      stdio: 'inherit',
-      env,
-    });
+    try {
+      execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+      execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
+        stdio: 'inherit',
+        env,
+      });
+    } catch (error) {
+      console.error(`Installing with apt-get failed: ${error.message}`);
+    }
   }
   missing = missingNow();
 }
