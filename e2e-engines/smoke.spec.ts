@@ -33,6 +33,25 @@ test('the app starts with no console error and English titles', async ({ app }) 
   expect(await app.errors()).toEqual([]);
 });
 
+test("the page's Content-Security-Policy is in force: an injected script does not run", async ({
+  app,
+}) => {
+  await app.open();
+  expect(await app.errors()).toEqual([]);
+  const ran = await app.tab.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = 1;';
+    document.body.append(script);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return (window as unknown as { injected?: number }).injected ?? null;
+  });
+  expect(ran).toBeNull();
+  // Each engine reports the refusal on the console.
+  await expect
+    .poll(() => app.errors())
+    .toContainEqual({ level: 'error', text: expect.stringMatching(/Content.Security.Policy/) });
+});
+
 test('rows added and edited with the keyboard come back after Save and a reload', async ({
   app,
 }) => {
