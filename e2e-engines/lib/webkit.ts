@@ -42,7 +42,7 @@ async function startDisplay(): Promise<{ display: string; server: ChildProcess }
   if (!xvfb) throw new Error('no Xvfb found: set XVFB_PATH');
   const server = spawn(
     xvfb,
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-noreset'],
+    ['-displayfd', '3', '-screen', '0', '1920x1200x24', '-nolisten', 'tcp', '-noreset'],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
   let errors = '';
