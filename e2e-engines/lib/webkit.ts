@@ -148,6 +148,8 @@ export class WebKitService {
   private constructor(
     private readonly url: string,
     private readonly children: ChildProcess[],
+    /** The sessions' folders; removed once the driver, and with it every browser, has ended. */
+    private readonly root: string,
   ) {
     // A worker that ends without its teardown still takes these along.
     process.once('exit', () => children.forEach((child) => child.kill('SIGKILL')));
@@ -174,7 +176,11 @@ export class WebKitService {
       await Promise.all([stop(driver), stop(server)]);
       throw error;
     }
-    return new WebKitService(url, [driver, server]);
+    return new WebKitService(
+      url,
+      [driver, server],
+      await mkdtemp(join(tmpdir(), 'tarvik-webkit-')),
+    );
   }
 
   private sessions = 0;
@@ -208,7 +214,7 @@ export class WebKitService {
   }
 
   private async startSession(options: TabOptions): Promise<Tab> {
-    const dir = await mkdtemp(join(tmpdir(), 'tarvik-webkit-'));
+    const dir = await mkdtemp(join(this.root, 'session-'));
     const consoleFile = join(dir, 'console.log');
     await writeFile(consoleFile, '');
     const args = [
@@ -246,5 +252,6 @@ export class WebKitService {
 
   async stop(): Promise<void> {
     await Promise.all(this.children.map(stop));
+    await rm(this.root, { recursive: true, force: true, maxRetries: 5 });
   }
 }
