@@ -1,4 +1,7 @@
 /// <reference types="node" />
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import puppeteer, { type Browser, type ConsoleMessage, type Page } from 'puppeteer-core';
 import { firefoxPath } from '../../scripts/engines.mjs';
 import type { ConsoleEntry, ConsoleLevel, Key, Tab, TabOptions } from './tab';
@@ -37,13 +40,14 @@ interface Front {
   page: Page;
 }
 
-/** One page of the browser as a Tab; `main` is the first, whose closing ends the browser. */
+/** One page of the browser as a Tab. */
 async function pageTab(
   browser: Browser,
   page: Page,
   options: TabOptions,
   front: Front,
-  main: boolean,
+  /** Ends the browser, for the first page; the others close only themselves. */
+  end: (() => Promise<void>) | null,
 ): Promise<Tab> {
   const entries: ConsoleEntry[] = [];
   page.on('console', (msg: ConsoleMessage) =>
@@ -86,13 +90,13 @@ async function pageTab(
     },
     evaluate: (fn, ...args) => page.evaluate(fn as never, ...(args as unknown[])) as never,
     console: async () => [...entries],
-    openWindow: async () => pageTab(browser, await browser.newPage(), options, front, false),
+    openWindow: async () => pageTab(browser, await browser.newPage(), options, front, null),
     setOffline: (offline) => page.setOfflineMode(offline),
     screenshot: async (path) => {
       await here();
       await page.screenshot({ path: path as `${string}.png` });
     },
-    close: () => (main ? browser.close() : page.close()),
+    close: () => (end ? end() : page.close()),
   };
 }
 
@@ -103,22 +107,33 @@ async function pageTab(
 export async function openFirefox(options: TabOptions): Promise<Tab> {
   const executablePath = firefoxPath();
   if (!executablePath) throw new Error('no Firefox found: set FIREFOX_PATH');
-  const browser = await puppeteer.launch({
-    browser: 'firefox',
-    executablePath,
-    headless: true,
-    defaultViewport: options.viewport,
-    extraPrefsFirefox: {
-      'intl.accept_languages': options.locale,
-      ...(options.camera ? CAMERA_PREFS : {}),
-    },
-  });
+  // A profile folder of our own, removed once the browser has ended.
+  const profile = await mkdtemp(join(tmpdir(), 'tarvik-firefox-'));
+  const removeProfile = () => rm(profile, { recursive: true, force: true, maxRetries: 5 });
+  let browser: Browser;
+  try {
+    browser = await puppeteer.launch({
+      browser: 'firefox',
+      executablePath,
+      headless: true,
+      userDataDir: profile,
+      defaultViewport: options.viewport,
+      extraPrefsFirefox: {
+        'intl.accept_languages': options.locale,
+        ...(options.camera ? CAMERA_PREFS : {}),
+      },
+    });
+  } catch (error) {
+    await removeProfile();
+    throw error;
+  }
+  const end = () => browser.close().finally(removeProfile);
   try {
     const [first] = await browser.pages();
     const page = first ?? (await browser.newPage());
-    return await pageTab(browser, page, options, { page }, true);
+    return await pageTab(browser, page, options, { page }, end);
   } catch (error) {
-    await browser.close();
+    await end();
     throw error;
   }
 }
