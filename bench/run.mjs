@@ -56,20 +56,23 @@ if (!args.includes('--no-build')) {
   await buildBare();
 }
 
-const app = await startPreview(APP_DIST);
-const bare = await startPreview(BARE_DIST);
-const browser = await launch();
+const servers = [];
+let browser;
 const figures = [];
 try {
+  const app = await startPreview(APP_DIST);
+  servers.push(app);
+  const bare = await startPreview(BARE_DIST);
+  servers.push(bare);
+  browser = await launch();
   for (const [name, suite] of Object.entries(SUITES)) {
     if (only && !only.includes(name)) continue;
     log(`${name}…`);
     figures.push(...(await suite({ browser, app, bare, runs, log })));
   }
 } finally {
-  await browser.close();
-  await app.stop();
-  await bare.stop();
+  await browser?.close();
+  await Promise.all(servers.map((server) => server.stop()));
 }
 
 const meta = {

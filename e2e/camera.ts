@@ -2,20 +2,32 @@
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
 import type { AppPage } from './fixtures';
-import { fakeCameraArgs, generatedDir, makeQrCameraFile } from './fixtures/make-camera.mjs';
+import {
+  fakeCameraArgs,
+  generatedDir,
+  makeBlankCameraFile,
+  makeQrCameraFile,
+} from './fixtures/make-camera.mjs';
 
 // Each worker process gets its own clip, so that no browser reads a clip being rewritten.
 const worker = process.env.TEST_WORKER_INDEX ?? String(process.pid);
-/** Browser settings for a fake camera that shows a QR code of the text. */
-export const camera = (text: string, name: string) => ({
+const clipPath = (name: string) => join(generatedDir, `${name}-${worker}.y4m`);
+const withClip = (clip: string) => ({
   launchOptions: {
     executablePath: chromiumPath(),
-    args: [
-      ...CHROMIUM_ARGS,
-      ...fakeCameraArgs(makeQrCameraFile(text, join(generatedDir, `${name}-${worker}.y4m`))),
-    ],
+    args: [...CHROMIUM_ARGS, ...fakeCameraArgs(clip)],
   },
 });
+
+/** Browser settings for a fake camera that shows a QR code of the text. */
+export const camera = (text: string, name: string) =>
+  withClip(makeQrCameraFile(text, clipPath(name)));
+
+/**
+ * Browser settings for a fake camera that sees no code, for a test that
+ * cancels: a code in view could be read before the Cancel tap lands.
+ */
+export const blankCamera = (name: string) => withClip(makeBlankCameraFile(clipPath(name)));
 
 /** Records every camera track the page opens, to check that each is stopped. */
 export function recordTracks(app: AppPage) {

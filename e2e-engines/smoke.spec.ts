@@ -1,0 +1,169 @@
+import { expect, test } from './fixtures';
+import type { App } from './lib/app';
+
+// The same few scenarios in every engine of the config: a first visit, the
+// keyboard and the data file, the service worker, the camera. Each test runs
+// in a fresh browser with an empty profile.
+//
+// Helpers for more: `test.use({ locale: 'es-ES' })` sets the browser's
+// language (Firefox: intl.accept_languages; WebKit: LANG and its preferred
+// languages), `camera` gives it a fake camera, `app.writeDocument` and
+// `app.readDocument` put files into the documents folder and read them back
+// (a file left from an earlier visit), `tab.openWindow()` opens a second
+// window of the same browser and storage, `openTab` a browser of its own, and
+// `preview` serves the build on a server of the test's own.
+
+const STARTED = ['en', 'dioma', 'en-US', 'cargado'];
+
+async function addRows(app: App, n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await app.press('Add row');
+  await expect.poll(() => app.rowCount()).toBe(n);
+}
+
+test('the app starts with no console error and English titles', async ({ app }) => {
+  await app.open();
+  expect((await app.logs()).slice(0, 4)).toEqual(STARTED);
+  const titles = await app.tab.evaluate(() =>
+    [...document.querySelectorAll('[role="columnheader"][col-id]')].map((title) =>
+      (title.textContent ?? '').trim(),
+    ),
+  );
+  expect(titles).toEqual(['D.H.', 'From', 'To', 'Litho']);
+  expect(await app.rowCount()).toBe(0);
+  expect(await app.errors()).toEqual([]);
+});
+
+test("the page's Content-Security-Policy is in force: an injected script does not run", async ({
+  app,
+}) => {
+  await app.open();
+  expect(await app.errors()).toEqual([]);
+  const ran = await app.tab.evaluate(async () => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = 1;';
+    document.body.append(script);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return (window as unknown as { injected?: number }).injected ?? null;
+  });
+  expect(ran).toBeNull();
+  // Each engine reports the refusal on the console.
+  await expect
+    .poll(() => app.errors())
+    .toContainEqual({ level: 'error', text: expect.stringMatching(/Content.Security.Policy/) });
+});
+
+test('rows added and edited with the keyboard come back after Save and a reload', async ({
+  app,
+}) => {
+  await app.open();
+  await addRows(app, 2);
+  expect(await app.table()).toEqual([
+    ['DH1', '0', '2', ''],
+    ['DH1', '2', '4', ''],
+  ]);
+
+  // Enter commits and opens the cell below; Escape there discards the typing.
+  await app.editCell(0, 'sondeo', 'DH5', 'Enter');
+  await expect.poll(() => app.columnTexts('sondeo')).toEqual(['DH5', '']);
+  expect(await app.editorValue()).toBe('DH1');
+  await app.tab.type('XX');
+  await app.tab.press('Escape');
+  await expect.poll(() => app.editorValue()).toBeNull();
+  await app.editCell(1, 'hasta', '7', 'Escape');
+  await app.editCell(1, 'desde', '2.5', 'Enter');
+  await expect
+    .poll(() => app.table())
+    .toEqual([
+      ['DH5', '0', '2', ''],
+      ['DH1', '2.5', '4', ''],
+    ]);
+
+  await app.press('Save');
+  await expect.poll(() => app.status()).toBe('Saved: 2 rows.');
+  expect(await app.readDocument('Tarvik_data.csv')).toBe('DH5;0;2;\nDH1;2.5;4;\n');
+  await app.reload();
+  expect(await app.table()).toEqual([
+    ['DH5', '0', '2', ''],
+    ['DH1', '2.5', '4', ''],
+  ]);
+  expect(await app.errors()).toEqual([]);
+});
+
+test('a data file already in the documents folder is loaded at start', async ({ app }) => {
+  await app.open();
+  await app.writeDocument('Tarvik_data.csv', 'DH7;1;3.25;\nDH7;3.25;5;\n');
+  await app.reload();
+  expect(await app.table()).toEqual([
+    ['DH7', '1', '3.25', ''],
+    ['DH7', '3.25', '5', ''],
+  ]);
+});
+
+test('after one visit the app starts and edits with the network gone', async ({ app, preview }) => {
+  const server = await preview();
+  await app.open(server.origin);
+  // The service worker is active once it has precached every asset.
+  await app.tab.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (app.tab.setOffline) await app.tab.setOffline(true);
+  else await server.stop();
+
+  await app.reload();
+  expect(await app.tab.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toBe(
+    `${server.origin}/sw.js`,
+  );
+  await addRows(app, 1);
+  await app.editCell(0, 'sondeo', 'DH9', 'Enter');
+  await expect.poll(() => app.columnTexts('sondeo')).toEqual(['DH9']);
+  expect(await app.errors()).toEqual([]);
+});
+
+test.describe('the scanner', () => {
+  test.use({ camera: true });
+
+  test('opens over the camera, loads its decoder from this origin; Cancel closes it', async ({
+    app,
+    baseURL,
+  }) => {
+    await app.open();
+    await app.press('New down hole codebar/QR');
+    const open = () =>
+      app.tab.evaluate(
+        () =>
+          document.querySelector<HTMLDialogElement>('dialog[aria-label="Scanner"]')?.open ?? false,
+      );
+    await expect.poll(open).toBe(true);
+    const tracks = () =>
+      app.tab.evaluate(() => {
+        const video = document.querySelector('dialog[aria-label="Scanner"] video');
+        const stream = (video as HTMLVideoElement | null)?.srcObject as MediaStream | null;
+        return stream?.getTracks().map((track) => track.readyState) ?? [];
+      });
+    await expect.poll(tracks).toEqual(['live']);
+    const wasm = () =>
+      app.tab.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => name.endsWith('.wasm')),
+      );
+    await expect.poll(wasm, { timeout: 15_000 }).toHaveLength(1);
+    expect((await wasm())[0]).toMatch(
+      new RegExp(`^${baseURL}/assets/zxing_reader-[\\w-]+\\.wasm$`),
+    );
+
+    await app.tab.click('dialog[aria-label="Scanner"] button[aria-label="Cancel"]');
+    await expect.poll(open).toBe(false);
+    await expect.poll(() => app.logs()).toContain('-1');
+    expect(await app.rowCount()).toBe(0);
+    expect(await app.errors()).toEqual([]);
+  });
+});
+
+test.describe('with a Spanish locale', () => {
+  test.use({ locale: 'es-ES' });
+
+  test('the browser reports the locale to the app', async ({ app }) => {
+    await app.open();
+    expect((await app.logs()).slice(0, 4)).toEqual(['en', 'dioma', 'es-ES', 'cargado']);
+  });
+});
