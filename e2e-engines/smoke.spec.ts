@@ -159,11 +159,67 @@ test.describe('the scanner', () => {
   });
 });
 
+test('the recovery draft is written after a change, and a draft found at start is restored', async ({
+  app,
+}) => {
+  await app.open();
+  await addRows(app, 2);
+  // Shortly after the change, without a Save, the draft holds the table.
+  await expect
+    .poll(() => app.readDocument('Tarvik_draft.csv'), { timeout: 10_000 })
+    .toMatch(/^#tarvik-draft;\d{4}-\d\d-\d\dT[\d:.]+Z\nDH1;0;2;\nDH1;2;4;\n$/);
+  await app.press('Save');
+  await expect.poll(() => app.status()).toBe('Saved: 2 rows.');
+  await expect.poll(() => app.readDocument('Tarvik_draft.csv')).toBeNull();
+
+  // A draft left by a page the system ended.
+  const writtenAt = new Date().toISOString();
+  await app.writeDocument(
+    'Tarvik_draft.csv',
+    `#tarvik-draft;${writtenAt}\nDH1;0;2;\nDH1;2;4;\nDH1;4;6;\n`,
+  );
+  await app.reload();
+  const prompt = () =>
+    app.tab.evaluate(
+      () =>
+        document.querySelector('[role="region"][aria-label="Unsaved changes"]:not([hidden])')
+          ?.textContent ?? null,
+    );
+  await expect.poll(prompt).toMatch(/^Unsaved changes from \d\d:\d\d \(3 rows\)\./);
+  expect(await app.rowCount()).toBe(2);
+  await app.tab.click('[role="region"][aria-label="Unsaved changes"] button:first-of-type');
+  await expect.poll(() => app.rowCount()).toBe(3);
+  await expect.poll(prompt).toBeNull();
+  // Restore saves nothing.
+  expect(await app.readDocument('Tarvik_data.csv')).toBe('DH1;0;2;\nDH1;2;4;\n');
+  expect(await app.errors()).toEqual([]);
+});
+
 test.describe('with a Spanish locale', () => {
   test.use({ locale: 'es-ES' });
 
-  test('the browser reports the locale to the app', async ({ app }) => {
+  test('the browser reports the locale to the app, and the app speaks Spanish', async ({ app }) => {
     await app.open();
     expect((await app.logs()).slice(0, 4)).toEqual(['en', 'dioma', 'es-ES', 'cargado']);
+    const titles = await app.tab.evaluate(() =>
+      [...document.querySelectorAll('[role="columnheader"][col-id]')].map((title) =>
+        (title.textContent ?? '').trim(),
+      ),
+    );
+    expect(titles).toEqual(['Sondeo', 'Desde', 'Hasta', 'Lito']);
+    const menu = await app.tab.evaluate(() =>
+      [...document.querySelectorAll('[role="menuitem"]')].map((item) =>
+        item.getAttribute('aria-label'),
+      ),
+    );
+    expect(menu).toEqual([
+      'Borrar todo',
+      'Importar leyenda (csv, txt)',
+      'Guardar y salir',
+      'Salir',
+    ]);
+    await addRows(app, 1);
+    await app.press('Save');
+    await expect.poll(() => app.status()).toBe('Guardado: 1 fila.');
   });
 });
