@@ -38,6 +38,34 @@ test.describe('a tap on a button ends the edit before its action runs', () => {
       expect(await app.columnTexts('hasta')).toEqual(['5.5', '11']);
     });
 
+    test(`by ${how}: edit a hole id, then "New down hole" follows it`, async ({ app }) => {
+      await openWith(app, 'DH1;0;2;\n');
+      const editor = await edit(app, 0, 'sondeo', how);
+      await editor.fill('BH41');
+      await press(button(app, 'New down hole'), how);
+      await expect(app.rows()).toHaveCount(2);
+      expect(await app.columnTexts('sondeo')).toEqual(['BH41', 'BH42']);
+    });
+
+    test(`by ${how}: edit a hole id, then "Share file" shares it`, async ({ app, page }) => {
+      await page.addInitScript(() => {
+        const shared: string[] = [];
+        (window as unknown as { shared: string[] }).shared = shared;
+        navigator.canShare = () => true;
+        navigator.share = async (data) => {
+          shared.push(`${data?.text}|${await data?.files?.[0]?.text()}`);
+        };
+      });
+      await openWith(app, 'DH1;0;2;\n');
+      const editor = await edit(app, 0, 'sondeo', how);
+      await editor.fill('DH9');
+      await press(button(app, 'Share file'), how);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared))
+        .toEqual(['Tarvik ZE|DH9;0;2;\n']);
+      expect(await fileText(page, DATA)).toBe('DH9;0;2;\n');
+    });
+
     test(`by ${how}: edit a To, then "Save" writes it`, async ({ app, page }) => {
       await openWith(app, 'DH1;0;2;\nDH1;2;4;\n');
       const editor = await edit(app, 1, 'hasta', how);

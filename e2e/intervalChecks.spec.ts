@@ -114,3 +114,41 @@ test.describe('on a tablet', () => {
     await expect.poll(() => current(app)).toEqual(['2', 'sondeo']);
   });
 });
+
+test('on a phone the strip log opens as a bottom sheet, which Esc, a tap outside or a swipe down closes', async ({
+  app,
+  page,
+}) => {
+  await load(app);
+  await app.cell(1, 'sondeo').click();
+  const chip = page.getByRole('button', { name: 'Strip log', exact: true });
+  const sheet = page.getByRole('dialog', { name: 'Strip log' });
+  await expect(page.getByRole('img', { name: /^Strip log of/ })).toBeHidden();
+
+  await chip.click();
+  await expect(sheet.getByRole('img', { name: 'Strip log of DH1, 0–8 m' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  await chip.click();
+  await page.mouse.click(180, 60);
+  await expect(sheet).toBeHidden();
+
+  // A tap on a band shows its row: the sheet closes, the row is current.
+  await chip.click();
+  await sheet.locator('.striplog__band').nth(3).tap();
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => current(app)).toEqual(['3', 'sondeo']);
+
+  await chip.click();
+  const handle = sheet.getByRole('button', { name: 'Close the strip log' });
+  const box = (await handle.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(10) });
+  for (const y of [40, 80, 140]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(sheet).toBeHidden();
+});

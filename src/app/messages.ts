@@ -35,6 +35,7 @@ export const MESSAGES = {
   },
   loading: { en: 'Loading…', es: 'Cargando…' },
   undo: { en: 'Undo', es: 'Deshacer' },
+  torch: { en: 'Torch', es: 'Linterna' },
   rowRemoved: { en: 'Row removed.', es: 'Fila borrada.' },
   allErased: { en: 'All rows erased ({n}).', es: 'Todas las filas borradas ({n}).' },
   nothingToErase: { en: 'There are no rows to erase.', es: 'No hay filas que borrar.' },

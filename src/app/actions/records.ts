@@ -62,7 +62,7 @@ export const ACTIONS: readonly ActionRecord[] = [
       const result = await newHoleFromScan(
         ctx.grid,
         async (request) => {
-          outcome = await ctx.scan(request);
+          outcome = await ctx.scan({ ...request, torchLabel: message(ctx.labels, 'torch') });
           const text = answerText(outcome);
           if (outcome.kind === 'code') await ctx.dataLoaded();
           return text;

@@ -109,6 +109,7 @@ export class StripLog {
     const signature = signatureOf(holeId, rows, source, height, this.options.language);
     if (sameSignature(signature, this.shown)) return false;
     this.shown = signature;
+    const start = performance.now();
     const { language } = this.options;
     if (holeId === null) {
       this.model = undefined;
@@ -144,6 +145,7 @@ export class StripLog {
     this.drawn = { from: 0, to: -1 };
     this.drawVisible();
     this.placeCurrent(false);
+    performance.measure('tarvik:striplog', { start });
     return true;
   }
 

@@ -158,6 +158,7 @@ export class StripLogPanel {
       if (!start || e.pointerId !== start.id) return;
       const dy = e.clientY - start.y;
       start = null;
+      if (handle.hasPointerCapture(e.pointerId)) handle.releasePointerCapture(e.pointerId);
       this.sheet.style.transform = '';
       if (dy > SWIPE_CLOSE_PX) this.sheet.close();
     };

@@ -33,6 +33,7 @@ export async function runScan(request: ScanRequest): Promise<ScanOutcome> {
     lineColor: request.lineColor,
     cancelLabel: request.cancelLabel,
     showTorch: request.showTorch,
+    torchLabel: request.torchLabel ?? 'Torch',
     onCancel: () => finish({ kind: 'cancelled' }),
     onTorch: (on) => {
       void torch.set(on).then((state) => view.setTorchOn(state));

@@ -3,6 +3,8 @@ export interface ScanRequest {
   lineColor: string;
   cancelLabel: string;
   showTorch: boolean;
+  /** The torch button's name, in the app's language; "Torch" when not given. */
+  torchLabel?: string;
   scanMode: number;
   continuous: false;
 }

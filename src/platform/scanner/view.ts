@@ -7,6 +7,7 @@ export interface ScannerViewOptions {
   lineColor: string;
   cancelLabel: string;
   showTorch: boolean;
+  torchLabel: string;
   onCancel: () => void;
   onTorch: (on: boolean) => void;
 }
@@ -68,7 +69,7 @@ export class ScannerView {
     bar.append(cancel);
 
     if (options.showTorch) {
-      const torch = iconButton('scanner-torch', 'Torch', torchOffIcon);
+      const torch = iconButton('scanner-torch', options.torchLabel, torchOffIcon);
       torch.disabled = true;
       torch.setAttribute('aria-pressed', 'false');
       torch.addEventListener('click', () => {
