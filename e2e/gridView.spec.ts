@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Harness } from './harness/grid/main';
-import { serveGridPage, type GridPage } from './harness/gridPage';
+import { serveTestPage, type TestPage } from './harness/testPage';
 
 declare global {
   interface Window {
@@ -10,11 +10,11 @@ declare global {
 }
 
 /** The grid view alone on a test page, its whole interface reachable as `window.harness`. */
-const test = base.extend<{ open: (rows: number) => Promise<void> }, { gridPage: GridPage }>({
+const test = base.extend<{ open: (rows: number) => Promise<void> }, { gridPage: TestPage }>({
   gridPage: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const served = await serveGridPage();
+      const served = await serveTestPage('grid');
       await use(served);
       await served.close();
     },

@@ -9,7 +9,7 @@ import {
   makeQrCameraFile,
 } from './fixtures/make-camera.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
-import { serveScannerPage, type Harness } from './harness/scannerPage';
+import { serveTestPage, type TestPage } from './harness/testPage';
 
 const CODE = 'DH-SCAN-7';
 
@@ -52,12 +52,12 @@ declare global {
 
 const test = base.extend<
   { open: (options: OpenOptions) => Promise<Opened> },
-  { harness: Harness; browserWith: (camera: Camera) => Promise<Browser> }
+  { harness: TestPage; browserWith: (camera: Camera) => Promise<Browser> }
 >({
   harness: [
     // eslint-disable-next-line no-empty-pattern -- fixtures take their dependencies by destructuring
     async ({}, use) => {
-      const harness = await serveScannerPage();
+      const harness = await serveTestPage('scanner');
       await use(harness);
       await harness.close();
     },

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Page } from '@playwright/test';
-import { serveStripLogPage, type StripLogPage } from './harness/stripLogPage';
+import { serveTestPage, type TestPage } from './harness/testPage';
 
 interface Harness {
   table: {
@@ -17,11 +17,11 @@ declare global {
   }
 }
 
-const test = base.extend<{ open: (query?: string) => Promise<Page> }, { server: StripLogPage }>({
+const test = base.extend<{ open: (query?: string) => Promise<Page> }, { server: TestPage }>({
   server: [
     // eslint-disable-next-line no-empty-pattern -- fixtures take their dependencies by destructuring
     async ({}, use) => {
-      const server = await serveStripLogPage();
+      const server = await serveTestPage('striplog');
       await use(server);
       await server.close();
     },

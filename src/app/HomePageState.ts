@@ -63,13 +63,7 @@ export class _MyHomePageState {
 
   /** Drafts the table after each change, and at once when the page is hidden or goes. */
   private keepDrafts(): void {
-    const { events } = this.table;
-    const changed = () => this.drafts.changed();
-    events.on('cellUpdated', changed);
-    events.on('rowsAppended', changed);
-    events.on('rowsRemoved', changed);
-    events.on('rowsInserted', changed);
-    events.on('rowsReset', ({ all }) => all && changed());
+    this.table.onTableChange(() => this.drafts.changed());
     flushDraftWhenHidden(this.drafts);
   }
 

@@ -16,17 +16,12 @@ import { DataFileGuard } from './dataFileGuard';
 import { rowsFromText, tableText } from './dataText';
 import { failureOf, refused, type StorageFailure } from './failure';
 import { DATA_FILE } from './files';
-import { keepUnreadableCopy } from './keepCopy';
+import { keepUnreadableCopy, type UnreadableLoad } from './keepCopy';
 
 export type LoadOutcome =
   | { readonly kind: 'loaded'; readonly rows: number; readonly stamp: FileStamp }
   | { readonly kind: 'missing' }
-  | {
-      readonly kind: 'unreadable';
-      /** The copy of the file's bytes beside it, or null when none could be made. */
-      readonly keptAs: string | null;
-      readonly reason: 'not-utf8' | 'read-error';
-    }
+  | UnreadableLoad
   | { readonly kind: 'unavailable' };
 
 export type SaveResult =

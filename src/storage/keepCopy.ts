@@ -18,6 +18,14 @@ export function unreadableCopyName(name: string, at: Date, n = 1): string {
   return `${stem}.unreadable-${localMinute(at)}${n > 1 ? `-${n}` : ''}${ext}`;
 }
 
+/** A start-up load that found its file but could not read it, and the copy kept of it. */
+export interface UnreadableLoad {
+  readonly kind: 'unreadable';
+  /** The copy of the file's bytes beside it, or null when none could be made. */
+  readonly keptAs: string | null;
+  readonly reason: 'not-utf8' | 'read-error';
+}
+
 const MAX_TRIES = 100;
 
 /**

@@ -6,7 +6,7 @@ import { choiceKind, type ColumnDef, type ColumnKey, type ColumnKind } from '../
 import type { GridManager } from '../table/gridManager';
 import { failureOf, refused, type StorageFailure } from './failure';
 import { LEGEND_FILE } from './files';
-import { keepUnreadableCopy } from './keepCopy';
+import { keepUnreadableCopy, type UnreadableLoad } from './keepCopy';
 import { legendChoiceKind, parseLegendText, type ParsedLegend } from './legendParse';
 
 /** What the chooser offers: the extensions "csv" and "txt" and their media types. */
@@ -50,12 +50,7 @@ function lithoKind(grid: LegendGrid): ColumnKind {
 export type LegendLoadOutcome =
   | { readonly kind: 'loaded'; readonly codes: readonly string[] }
   | { readonly kind: 'missing' }
-  | {
-      readonly kind: 'unreadable';
-      /** The copy of the file's bytes beside it, or null when none could be made. */
-      readonly keptAs: string | null;
-      readonly reason: 'not-utf8' | 'read-error';
-    }
+  | UnreadableLoad
   | { readonly kind: 'unavailable' };
 
 /**

@@ -315,6 +315,23 @@ export class GridStateManager implements GridManager {
   onChanged(listener: (event: ChangedEvent) => void): () => void {
     return this.events.on('changed', listener);
   }
+
+  /**
+   * Calls the listener after every change of the rows or their cells (not
+   * after a filter, which only changes which rows show); returns the function
+   * that stops it.
+   */
+  onTableChange(listener: () => void): () => void {
+    const { events } = this;
+    const offs = [
+      events.on('cellUpdated', listener),
+      events.on('rowsAppended', listener),
+      events.on('rowsRemoved', listener),
+      events.on('rowsInserted', listener),
+      events.on('rowsReset', ({ all }) => all && listener()),
+    ];
+    return () => offs.forEach((off) => off());
+  }
 }
 
 /** Rows taken out of the table and where they stood: see `takeRows`. */

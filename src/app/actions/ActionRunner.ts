@@ -44,13 +44,7 @@ export class ActionRunner {
     private readonly host: RunnerHost,
     private readonly snackbar: Snackbar,
   ) {
-    const { events } = host.table;
-    const endUndo = () => this.snackbar.dismiss();
-    events.on('cellUpdated', endUndo);
-    events.on('rowsAppended', endUndo);
-    events.on('rowsRemoved', endUndo);
-    events.on('rowsInserted', endUndo);
-    events.on('rowsReset', ({ all }) => all && endUndo());
+    host.table.onTableChange(() => this.snackbar.dismiss());
   }
 
   async run(action: ActionId | ActionRecord): Promise<void> {

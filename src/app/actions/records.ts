@@ -3,7 +3,7 @@ import { eraseAll } from '../../table/actions/eraseAll';
 import { newHole } from '../../table/actions/newHole';
 import { newHoleFromScan } from '../../table/actions/newHoleFromScan';
 import { removeCurrentRow } from '../../table/actions/removeCurrentRow';
-import type { ScanOutcome } from '../../platform/scanner';
+import { answerOf, type ScanOutcome } from '../../platform/scanner';
 import { MenuAction } from '../labels';
 import { message, type MessageKey } from '../messages';
 import { cameraMessage } from './cameraMessages';
@@ -15,18 +15,6 @@ const info = (ctx: ActionContext, key: MessageKey, n?: number) => ({
 
 /** The row an append just added: appended rows are always the last current rows. */
 const appended = (ctx: ActionContext): ActionOutcome => ({ added: ctx.grid.currentRows.at(-1) });
-
-/** The text the row action sees for a scan: the code, "-1" when cancelled, "" otherwise. */
-function answerText(outcome: ScanOutcome): string {
-  switch (outcome.kind) {
-    case 'code':
-      return outcome.text;
-    case 'cancelled':
-      return '-1';
-    case 'failed':
-      return '';
-  }
-}
 
 /**
  * Every user action, in the order its buttons are drawn: the toolbar, the
@@ -63,7 +51,7 @@ export const ACTIONS: readonly ActionRecord[] = [
         ctx.grid,
         async (request) => {
           outcome = await ctx.scan({ ...request, torchLabel: message(ctx.labels, 'torch') });
-          const text = answerText(outcome);
+          const text = answerOf(outcome);
           if (outcome.kind === 'code') await ctx.dataLoaded();
           return text;
         },

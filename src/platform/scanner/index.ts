@@ -19,13 +19,8 @@ export async function scan(request: ScanRequest): Promise<ScanOutcome> {
   }
 }
 
-/**
- * Scans one barcode or QR code with the camera. Resolves with the code's text,
- * "-1" when the user cancels, and "" when no scan could be made (see
- * `lastScanError` for the reason).
- */
-export async function scanCode(request: ScanRequest): Promise<string> {
-  const outcome = await scan(request);
+/** The text a scan answers: the code's text, "-1" when the user cancelled, "" when none could be made. */
+export function answerOf(outcome: ScanOutcome): string {
   switch (outcome.kind) {
     case 'code':
       return outcome.text;
@@ -34,6 +29,15 @@ export async function scanCode(request: ScanRequest): Promise<string> {
     case 'failed':
       return '';
   }
+}
+
+/**
+ * Scans one barcode or QR code with the camera. Resolves with the code's text,
+ * "-1" when the user cancels, and "" when no scan could be made (see
+ * `lastScanError` for the reason).
+ */
+export async function scanCode(request: ScanRequest): Promise<string> {
+  return answerOf(await scan(request));
 }
 
 /** Why the last scan answered "", or null when it read a code or was cancelled. */

@@ -1,4 +1,4 @@
-// Builds the strip log test page with Vite (production mode) into a temporary folder and serves it on 127.0.0.1.
+// Builds a test page of e2e/harness/ with Vite (production mode) into a temporary folder and serves it on 127.0.0.1.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,18 +14,22 @@ const types: Record<string, string> = {
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
 };
 
-export interface StripLogPage {
+export interface TestPage {
   /** e.g. http://127.0.0.1:40123 */
   readonly origin: string;
+  /** The built files. */
+  readonly dir: string;
   close(): Promise<void>;
 }
 
-export async function serveStripLogPage(): Promise<StripLogPage> {
-  const dir = await mkdtemp(join(tmpdir(), 'tarvik-striplog-page-'));
+/** Builds the page in the folder `name` beside this file and serves it until closed. */
+export async function serveTestPage(name: string): Promise<TestPage> {
+  const dir = await mkdtemp(join(tmpdir(), `tarvik-${name}-page-`));
   await build({
-    root: resolve(here, 'striplog'),
+    root: resolve(here, name),
     configFile: false,
     logLevel: 'warn',
     build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
@@ -52,6 +56,7 @@ export async function serveStripLogPage(): Promise<StripLogPage> {
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    dir,
     close: async () => {
       await new Promise<void>((done) => server.close(() => done()));
       await rm(dir, { recursive: true, force: true });
