@@ -106,3 +106,27 @@ test.describe('Undo after an import', () => {
     });
   }
 });
+
+test('a legend written by a spreadsheet: commas, quotes, a header, repeats', async ({
+  app,
+  page,
+}) => {
+  const violations: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && violations.push(m.text()));
+  await app.open();
+  await page.getByRole('button', { name: 'Add row' }).click();
+  const text =
+    '\ufeffCODE,DESCRIPTION\r\n"GR ","Granite, pink",#c33\r\nLIM,"Lime ""stone"""\r\nGR,again\r\n';
+  await importLegend(app, 'legend.csv', text);
+  await expect(page.getByRole('region', { name: 'Undo' })).toContainText(
+    'Legend imported: 3 codes (CODE, GR, LIM).',
+  );
+  expect(await offered(app)).toEqual(['CODE', 'GR', 'LIM']);
+  // The stored legend is the file as imported.
+  expect(await fileBytes(page, 'litos.csv')).toEqual([...Buffer.from(text)]);
+  const cell = app.cell(0, 'lito');
+  await cell.click();
+  await expect(page.getByRole('option', { name: 'LIM — Lime "stone"' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  expect(violations).toEqual([]);
+});
