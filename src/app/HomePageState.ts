@@ -83,7 +83,10 @@ export class _MyHomePageState {
    */
   useIntervalViews(checks: ChecksView, strip: StripLogPanel): void {
     if (import.meta.env.VITE_TARVIK_CHECKS === 'off') return;
-    void this.storage.dataLoadFinished.then(() => strip.follow(checks.start()));
+    void this.storage.dataLoadFinished
+      // After the frame that shows the loaded rows: the check never delays them.
+      .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
+      .then(() => strip.follow(checks.start()));
   }
 
   /** A save was refused: another window changed the data file meanwhile. */
