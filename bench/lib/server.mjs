@@ -3,6 +3,20 @@ import { createServer } from 'node:net';
 
 const VITE = 'node_modules/vite/bin/vite.js';
 
+/** Servers still running; every way out of the process stops them. */
+const running = new Set();
+
+process.on('exit', () => {
+  for (const child of running) child.kill('SIGTERM');
+});
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.once(signal, () => {
+    for (const child of running) child.kill('SIGTERM');
+    // The conventional status of a process ended by that signal.
+    process.exit(128 + (signal === 'SIGINT' ? 2 : signal === 'SIGTERM' ? 15 : 1));
+  });
+}
+
 /** A TCP port that was free a moment ago. */
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -39,15 +53,20 @@ export async function startPreview(outDir) {
   const args = [VITE, 'preview', '--strictPort', '--bypass-lock', '--port', String(port)];
   args.push('--outDir', outDir, '--logLevel', 'warn');
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'inherit'] });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   const origin = `http://localhost:${port}`;
-  await waitForHttp(origin, child);
-  return {
-    origin,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  try {
+    await waitForHttp(origin, child);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { origin, stop };
 }

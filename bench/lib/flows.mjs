@@ -1,0 +1,93 @@
+import { settle } from './browser.mjs';
+
+/** A body cell, as a user finds it: row by 0-based index, column by key. */
+export const cell = (page, row, col) =>
+  page.locator(`[role="row"][row-index="${row}"] [role="gridcell"][col-id="${col}"]`).first();
+
+export const rowCount = (page) => page.evaluate(() => window.__bench.rowCount());
+
+/**
+ * Times what `act` does to the page: arms the page-side timer for the next
+ * `type` event (see pageTools `arm`), runs `act` (a real click, tap or key),
+ * and gives `{ busy, frame, frames }` once the page shows `spec`.
+ */
+export async function timed(page, type, spec, act) {
+  await page.evaluate(
+    ({ type, spec }) => {
+      window.__benchTimer = window.__bench.arm(type, spec);
+    },
+    { type, spec },
+  );
+  await act();
+  const result = await page.evaluate(() => window.__benchTimer);
+  if (Number.isNaN(result.frame)) {
+    throw new Error(`${type}: the page never showed ${JSON.stringify(spec)}`);
+  }
+  return result;
+}
+
+export const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+/** Makes the first row's hole id the current cell (a no-op where there is no current cell). */
+export async function firstRowCurrent(page) {
+  await cell(page, 0, 'sondeo').click();
+  await settle(page);
+}
+
+/** "Add row", timed until the new last row shows whole, in sight. */
+export async function appendRow(page) {
+  const n = await rowCount(page);
+  const spec = { kind: 'row', index: n, count: n + 1 };
+  return timed(page, 'click', spec, () => button(page, 'Add row').click());
+}
+
+/**
+ * "Remove row" with the first row current, scrolled to the top first:
+ * timed until the first row shows what the second showed.
+ */
+export async function removeFirstRow(page) {
+  await page.evaluate(() => {
+    const scroller = window.__bench.scroller();
+    if (scroller) scroller.scrollTop = 0;
+  });
+  await settle(page);
+  const n = await rowCount(page);
+  const texts = await page.evaluate(() => window.__bench.rowTexts(1));
+  const spec = { kind: 'texts', index: 0, texts, count: n - 1 };
+  return timed(page, 'click', spec, () => button(page, 'Remove row').click());
+}
+
+/**
+ * Edits a cell as a user does: two taps open its editor, the text is typed
+ * over what it held, then the edit ends with Enter (`end: 'enter'`) or a tap
+ * on another cell (`end: 'tap'`, the hole id of the row `tapRow`). Timed
+ * from that key or pointer event until the cell shows `shown`.
+ */
+export async function editCell(page, { row, col, text, shown = text, end, tapRow = row }) {
+  const target = cell(page, row, col);
+  await target.tap();
+  await target.tap();
+  const input = page.locator('.cell-editor-input');
+  await input.waitFor({ state: 'visible' });
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(text);
+  await settle(page);
+  const spec = { kind: 'texts', index: row, texts: { [col]: shown } };
+  if (end === 'enter') return timed(page, 'keydown', spec, () => page.keyboard.press('Enter'));
+  return timed(page, 'pointerdown', spec, () => cell(page, tapRow, 'sondeo').tap());
+}
+
+/** The user-timing measure's last duration, or NaN. */
+export const measured = (page, name) =>
+  page.evaluate((n) => performance.getEntriesByName(n, 'measure').at(-1)?.duration ?? NaN, name);
+
+/** Waits up to `ms` for a measure to appear; its last duration, or NaN. */
+export async function waitForMeasure(page, name, ms) {
+  await page
+    .waitForFunction((n) => performance.getEntriesByName(n, 'measure').length > 0, name, {
+      polling: 50,
+      timeout: ms,
+    })
+    .catch(() => undefined);
+  return measured(page, name);
+}

@@ -1,0 +1,175 @@
+/**
+ * Installed in every document the bench opens, before the page's own
+ * scripts: `window.__bench`, the page-side half of the timed figures. It
+ * reads only the browser contract the app, the floor and the previous build
+ * share: rows `[row-index]` holding cells `[col-id]`, the row count in
+ * `aria-rowcount` (titles included), titles `[role="columnheader"]`.
+ * Self-contained: Playwright sends its source to the page.
+ */
+export function pageTools() {
+  if (window.__bench || location.pathname.startsWith('/__bench/')) return;
+
+  const all = (selector) => [...document.querySelectorAll(selector)];
+  const rowCount = () => {
+    const grid = document.querySelector('[aria-rowcount]');
+    return grid ? Number(grid.getAttribute('aria-rowcount')) - 1 : NaN;
+  };
+  /** A row's cell texts by column (a row may be split over frozen parts). */
+  const rowTexts = (index) => {
+    const texts = {};
+    for (const cell of all(`[row-index="${index}"] [col-id]`)) {
+      texts[cell.getAttribute('col-id')] = (cell.textContent ?? '').trim();
+    }
+    return texts;
+  };
+  /**
+   * The element that scrolls the rows: the nearest ancestor of a row that
+   * scrolls vertically (with few rows, the nearest that could).
+   */
+  const scroller = () => {
+    let el = document.querySelector('[row-index]') ?? document.querySelector('[aria-rowcount]');
+    let could = null;
+    for (; el && el !== document.body; el = el.parentElement) {
+      const { overflowY } = getComputedStyle(el);
+      if (overflowY !== 'auto' && overflowY !== 'scroll') continue;
+      if (el.scrollHeight > el.clientHeight) return el;
+      could ??= el;
+    }
+    return could;
+  };
+  /** The part of the scroller rows show in: below the titles. */
+  const bodyRect = () => {
+    const box = scroller()?.getBoundingClientRect();
+    if (!box) return null;
+    const title = document.querySelector('[role="columnheader"]');
+    const top = title ? Math.max(box.top, title.getBoundingClientRect().bottom) : box.top;
+    return { top, bottom: box.bottom, left: box.left, right: box.right };
+  };
+  const inside = (rect, area) => rect.top >= area.top - 1 && rect.bottom <= area.bottom + 1;
+
+  /** Whether the page shows what `spec` describes, now. */
+  const shows = (spec) => {
+    switch (spec.kind) {
+      case 'row': {
+        // The row is drawn whole in sight, with its hole id.
+        const area = bodyRect();
+        if (!area || rowCount() !== spec.count) return false;
+        return all(`[row-index="${spec.index}"]`).some(
+          (el) => inside(el.getBoundingClientRect(), area) && rowTexts(spec.index).sondeo,
+        );
+      }
+      case 'texts': {
+        if (spec.count !== undefined && rowCount() !== spec.count) return false;
+        const texts = rowTexts(spec.index);
+        return Object.entries(spec.texts).every(([col, text]) => texts[col] === text);
+      }
+      case 'element': {
+        const el = document.querySelector(spec.selector);
+        return !!el && el.getBoundingClientRect().height > 0;
+      }
+      case 'width': {
+        const el = document.querySelector(spec.selector);
+        return !!el && Math.round(el.getBoundingClientRect().width) !== spec.from;
+      }
+      case 'any':
+        return spec.of.some(shows);
+      default:
+        throw new Error(`unknown check ${spec.kind}`);
+    }
+  };
+
+  /**
+   * Times the next `type` event on the window. `busy` runs from a capturing
+   * listener to a listener after the handlers (or, when a handler stops the
+   * event, to the end of its task); `frame` runs from the event's own time
+   * stamp to just after the first frame in whose rendering the page shows
+   * `spec` (a message posted from that frame's animation-frame callback runs
+   * once it is drawn), split into `wait` (to that callback) and `draw` (the
+   * rest: the frame's style, layout and paint); `frames` counts the frames
+   * to it, 1 being the first after the event. Resolves with NaN times when
+   * nothing shows in `limit` frames.
+   */
+  const arm = (type, spec, limit = 600) =>
+    new Promise((resolve) => {
+      const stop = new AbortController();
+      let t0 = NaN;
+      let stamp = NaN;
+      let busy = NaN;
+      let frames = 0;
+      const afterFrame = (run) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = run;
+        channel.port2.postMessage(null);
+      };
+      const done = (result) => {
+        stop.abort();
+        resolve(result);
+      };
+      const frame = () => {
+        frames++;
+        const at = performance.now();
+        if (shows(spec)) {
+          afterFrame(() => {
+            const end = performance.now();
+            done({ busy, frame: end - stamp, frames, wait: at - stamp, draw: end - at });
+          });
+        } else if (frames >= limit) {
+          done({ busy, frame: NaN, frames, wait: NaN, draw: NaN });
+        } else {
+          requestAnimationFrame(frame);
+        }
+      };
+      // Frames are watched from the end of the handlers, so that what they
+      // queue for the next frame runs before the check.
+      const handled = () => {
+        if (!Number.isNaN(busy)) return;
+        busy = performance.now() - t0;
+        requestAnimationFrame(frame);
+      };
+      const { signal } = stop;
+      addEventListener(
+        type,
+        (e) => {
+          if (!Number.isNaN(t0)) return;
+          t0 = performance.now();
+          stamp = e.timeStamp > 0 && e.timeStamp <= t0 ? e.timeStamp : t0;
+          afterFrame(handled);
+        },
+        { capture: true, signal },
+      );
+      addEventListener(type, handled, { signal });
+    });
+
+  /**
+   * Whether rows cover the body in the frame being drawn: points down the
+   * first column, from under the titles to the last row's bottom (or the
+   * body's), each must hit a cell with text.
+   */
+  const coverage = () => {
+    const area = bodyRect();
+    if (!area) return { points: 0, blank: 1 };
+    const count = rowCount();
+    const last = document.querySelector(`[row-index="${count - 1}"]`);
+    const bottom = last ? Math.min(area.bottom, last.getBoundingClientRect().bottom) : area.bottom;
+    const x = area.left + 12;
+    let points = 0;
+    let blank = 0;
+    for (let y = area.top + 3; y < bottom - 3; y += 15) {
+      points++;
+      const cell = document.elementFromPoint(x, y)?.closest('[col-id]');
+      if (!cell?.closest('[row-index]') || !(cell.textContent ?? '').trim()) blank++;
+    }
+    return { points, blank };
+  };
+
+  /** Jumps the scroller to `top` (px; Infinity: the end) and checks the next frame. */
+  const jump = (top) =>
+    new Promise((resolve) => {
+      const el = scroller();
+      if (!el) return resolve({ points: 0, blank: 1 });
+      el.scrollTop = Number.isFinite(top) ? top : el.scrollHeight;
+      requestAnimationFrame(() => resolve(coverage()));
+    });
+
+  window.__bench = { arm, shows, rowCount, rowTexts, scroller, coverage, jump };
+}
