@@ -100,9 +100,12 @@ for (const name of switches) {
 }
 
 const servers = [];
-/** Serves a built folder; `flagsLoaded`: the page flags the end of its start-up. */
-async function serve(dir, flagsLoaded) {
-  const server = { ...(await startPreview(dir)), dir, flagsLoaded };
+/**
+ * Serves a built folder. `flagsLoaded`: the page flags the end of its
+ * start-up; `scrollsToNewRow`: "Add row" brings the new row into sight.
+ */
+async function serve(dir, flagsLoaded, scrollsToNewRow = true) {
+  const server = { ...(await startPreview(dir)), dir, flagsLoaded, scrollsToNewRow };
   servers.push(server);
   return server;
 }
@@ -113,8 +116,9 @@ try {
   const ctx = {
     app: await serve(APP_DIST, true),
     floor: await serve(FLOOR_DIST, false),
-    // The previous build may predate the start-up flag: it is done once it shows rows.
-    before: beforeDist ? await serve(beforeDist, false) : null,
+    // The previous build may predate the start-up flag (it is done once it
+    // shows rows) and leave a new row out of sight (timed until counted).
+    before: beforeDist ? await serve(beforeDist, false, false) : null,
     off: {},
     runs,
     log,

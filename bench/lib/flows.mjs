@@ -34,10 +34,14 @@ export async function firstRowCurrent(page) {
   await settle(page);
 }
 
-/** "Add row", timed until the new last row shows whole, in sight. */
-export async function appendRow(page) {
+/**
+ * "Add row", timed until the new last row shows whole, in sight; with
+ * `scrolls` false (a page that leaves the new row out of sight), until the
+ * grid counts it.
+ */
+export async function appendRow(page, { scrolls = true } = {}) {
   const n = await rowCount(page);
-  const spec = { kind: 'row', index: n, count: n + 1 };
+  const spec = scrolls ? { kind: 'row', index: n, count: n + 1 } : { kind: 'count', count: n + 1 };
   return timed(page, 'click', spec, () => button(page, 'Add row').click());
 }
 

@@ -71,6 +71,8 @@ export function pageTools() {
         const el = document.querySelector(spec.selector);
         return !!el && Math.round(el.getBoundingClientRect().width) !== spec.from;
       }
+      case 'count':
+        return rowCount() === spec.count;
       case 'any':
         return spec.of.some(shows);
       default:

@@ -20,7 +20,7 @@ export async function appendAndRemove(browser, server, { cpu = 1 } = {}) {
   await startupDone(page, server);
   await settle(page, 500);
   await firstRowCurrent(page);
-  const append = await appendRow(page);
+  const append = await appendRow(page, { scrolls: server.scrollsToNewRow });
   await settle(page);
   const remove = await removeFirstRow(page);
   await run.context.close();
