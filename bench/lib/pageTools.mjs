@@ -9,6 +9,13 @@
 export function pageTools() {
   if (window.__bench || location.pathname.startsWith('/__bench/')) return;
 
+  // When each timed kind of event reached the page: these listeners come
+  // before any of the page's own.
+  const reached = new WeakMap();
+  for (const type of ['pointerdown', 'click', 'keydown']) {
+    addEventListener(type, (e) => reached.set(e, performance.now()), { capture: true });
+  }
+
   const all = (selector) => [...document.querySelectorAll(selector)];
   const rowCount = () => {
     const grid = document.querySelector('[aria-rowcount]');
@@ -81,15 +88,14 @@ export function pageTools() {
   };
 
   /**
-   * Times the next `type` event on the window. `busy` runs from a capturing
-   * listener to a listener after the handlers (or, when a handler stops the
-   * event, to the end of its task); `frame` runs from the event's own time
+   * Times the next `type` event on the window. `busy` runs from the event
+   * reaching the page (before any of its listeners) to the end of its
+   * handlers; `frame` runs from the event's own time
    * stamp to just after the first frame in whose rendering the page shows
    * `spec` (a message posted from that frame's animation-frame callback runs
-   * once it is drawn), split into `wait` (to that callback) and `draw` (the
-   * rest: the frame's style, layout and paint); `frames` counts the frames
-   * to it, 1 being the first after the event. Resolves with NaN times when
-   * nothing shows in `limit` frames.
+   * once it is drawn); `draw` is the part from that callback on (the
+   * frame's style, layout and paint). Resolves with NaN times when nothing
+   * shows within `limit` animation frames.
    */
   const arm = (type, spec, limit = 600) =>
     new Promise((resolve) => {
@@ -113,29 +119,41 @@ export function pageTools() {
         if (shows(spec)) {
           afterFrame(() => {
             const end = performance.now();
-            done({ busy, frame: end - stamp, frames, wait: at - stamp, draw: end - at });
+            done({ busy, frame: end - stamp, draw: end - at });
           });
         } else if (frames >= limit) {
-          done({ busy, frame: NaN, frames, wait: NaN, draw: NaN });
+          done({ busy, frame: NaN, draw: NaN });
         } else {
           requestAnimationFrame(frame);
         }
       };
       // Frames are watched from the end of the handlers, so that what they
-      // queue for the next frame runs before the check.
+      // queue for the next frame runs before the check: a listener after
+      // the page's own on every node of the event's path moves the watch
+      // to its time, the last one the event reaches holding it. An event a
+      // handler stops at once is watched from the end of its task.
+      let watch = 0;
+      let ended = false;
       const handled = () => {
-        if (!Number.isNaN(busy)) return;
+        if (ended) return;
         busy = performance.now() - t0;
-        requestAnimationFrame(frame);
+        cancelAnimationFrame(watch);
+        watch = requestAnimationFrame(frame);
       };
       const { signal } = stop;
       addEventListener(
         type,
         (e) => {
           if (!Number.isNaN(t0)) return;
-          t0 = performance.now();
+          t0 = reached.get(e) ?? performance.now();
           stamp = e.timeStamp > 0 && e.timeStamp <= t0 ? e.timeStamp : t0;
-          afterFrame(handled);
+          for (const node of e.composedPath()) {
+            if (node !== window) node.addEventListener(type, handled, { signal });
+          }
+          afterFrame(() => {
+            if (Number.isNaN(busy)) handled();
+            ended = true;
+          });
         },
         { capture: true, signal },
       );

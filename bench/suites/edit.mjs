@@ -26,32 +26,26 @@ export async function editBoth(browser, server) {
   await run.context.close();
   return {
     enter: enter.frame,
-    enterFrames: enter.frames,
-    enterWait: enter.wait,
+    enterBusy: enter.busy,
     enterDraw: enter.draw,
     tap: tap.frame,
-    tapFrames: tap.frames,
-    tapWait: tap.wait,
+    tapBusy: tap.busy,
     tapDraw: tap.draw,
   };
 }
-
-export const framesNote = (s) =>
-  s.max <= 1
-    ? 'shown in the first frame after the event in every run'
-    : `frames to show it: median ${s.median}, at most ${s.max}`;
 
 /** Edit commit to the frame showing the value, at 100,000 rows. */
 export async function editFigures({ browser, app, runs, log }) {
   const s = await repeat(runs, () => editBoth(browser, app));
   log(`edit: Enter ${s.enter.median.toFixed(1)} ms, tap ${s.tap.median.toFixed(1)} ms to frame`);
   const g = 'Edit a To cell, 100,000 rows';
-  const parts = (what, key) => [
+  const action = (what, key) => [
     figure({
       group: g,
-      name: `· ${what}: the wait for that frame`,
+      name: `${what} to the frame showing the value`,
       unit: 'ms',
-      ours: s[`${key}Wait`],
+      ours: s[key],
+      target: atMostFrames(1),
     }),
     figure({
       group: g,
@@ -61,23 +55,14 @@ export async function editFigures({ browser, app, runs, log }) {
     }),
   ];
   return [
+    figure({ group: g, name: 'Enter: busy', unit: 'ms', ours: s.enterBusy }),
+    ...action('Enter', 'enter'),
     figure({
       group: g,
-      name: 'Enter to the frame showing the value',
+      name: 'tap on another cell: busy (its press)',
       unit: 'ms',
-      ours: s.enter,
-      target: atMostFrames(1),
-      note: framesNote(s.enterFrames),
+      ours: s.tapBusy,
     }),
-    ...parts('Enter', 'enter'),
-    figure({
-      group: g,
-      name: 'tap on another cell to the frame showing the value',
-      unit: 'ms',
-      ours: s.tap,
-      target: atMostFrames(1),
-      note: framesNote(s.tapFrames),
-    }),
-    ...parts('tap', 'tap'),
+    ...action('tap on another cell', 'tap'),
   ];
 }

@@ -27,23 +27,11 @@ export async function appendAndRemove(browser, server, { cpu = 1 } = {}) {
   return {
     appendBusy: append.busy,
     appendFrame: append.frame,
-    appendFrames: append.frames,
-    appendWait: append.wait,
     appendDraw: append.draw,
     removeBusy: remove.busy,
     removeFrame: remove.frame,
-    removeFrames: remove.frames,
-    removeWait: remove.wait,
     removeDraw: remove.draw,
   };
-}
-
-/** In how many runs the change showed in the first frame after the tap. */
-function firstFrameNote(s, key) {
-  const { ours } = byPage(s, key);
-  return ours.max <= 1
-    ? 'shown in the first frame after the tap in every run'
-    : `frames to show it: median ${ours.median}, at most ${ours.max}`;
 }
 
 /**
@@ -62,35 +50,16 @@ export async function rowActionFigures(ctx) {
       return result;
     });
     const g = `Row buttons, 100,000 rows${cpu === 1 ? '' : `, CPU ${cpu}× slower`}`;
-    const frames = atMostFrames(cpu === 1 ? 1 : 2);
+    const n = cpu === 1 ? 1 : 2;
     const busy = cpu === 1 ? atMost(3, 'ms') : null;
-    const line = (name, key, target, note = '') =>
-      figure({ group: g, name, unit: 'ms', ...byPage(s, key), target, note });
-    const parts = (what, key) =>
-      cpu === 1
-        ? [
-            line(`· ${what}: the wait for that frame`, `${key}Wait`),
-            line(`· ${what}: that frame's rendering`, `${key}Draw`),
-          ]
-        : [];
-    figures.push(
-      line('append: busy', 'appendBusy', busy),
-      line(
-        'append: to the frame showing it',
-        'appendFrame',
-        frames,
-        firstFrameNote(s, 'appendFrames'),
-      ),
-      ...parts('append', 'append'),
-      line('remove first row: busy', 'removeBusy', busy),
-      line(
-        'remove first row: to the frame showing it',
-        'removeFrame',
-        frames,
-        firstFrameNote(s, 'removeFrames'),
-      ),
-      ...parts('remove', 'remove'),
-    );
+    const line = (name, key, target) =>
+      figure({ group: g, name, unit: 'ms', ...byPage(s, key), target });
+    const action = (what, key) => [
+      line(`${what}: busy`, `${key}Busy`, busy),
+      line(`${what}: to the frame showing it`, `${key}Frame`, atMostFrames(n)),
+      ...(cpu === 1 ? [line(`· ${what}: that frame's rendering`, `${key}Draw`)] : []),
+    ];
+    figures.push(...action('append', 'append'), ...action('remove first row', 'remove'));
     const f = (key) => byPage(s, key).ours.median.toFixed(1);
     log(
       `${g}: append ${f('appendBusy')} ms busy, ${f('appendFrame')} ms to frame; remove ${f('removeBusy')} ms busy, ${f('removeFrame')} ms to frame`,
