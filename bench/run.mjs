@@ -23,7 +23,7 @@ import {
   hasSwitch,
 } from './lib/build.mjs';
 import { launch } from './lib/browser.mjs';
-import { markdownTable, writeJson } from './lib/report.mjs';
+import { beforeTable, markdownTable, writeJson } from './lib/report.mjs';
 import { startPreview } from './lib/server.mjs';
 import { checkFigures } from './suites/checks.mjs';
 import { coldStartFigures } from './suites/coldStart.mjs';
@@ -148,4 +148,5 @@ console.log(
   `\nChromium ${meta.browser} (headless), ${meta.cores} × ${meta.cpu}, median of ${runs} runs\n`,
 );
 console.log(markdownTable(figures));
+if (beforeDist) console.log(`\nToday against ${beforeDist}:\n\n${beforeTable(figures)}`);
 writeJson(new URL('./results.json', import.meta.url), meta, figures);

@@ -47,6 +47,28 @@ export function markdownTable(figures) {
   ].join('\n');
 }
 
+/** The figures a previous build has too, side by side with today's. */
+export function beforeTable(figures) {
+  const head = ['Figure', 'Unit', 'Before', 'Today', 'Today ÷ before', 'Floor'];
+  const rows = figures
+    .filter((f) => f.before && f.ours)
+    .map((f) => [
+      `${f.group}: ${f.name}`,
+      f.unit,
+      fmt(f.before.median, f.unit),
+      fmt(f.ours.median, f.unit),
+      times(f.beforeRatio),
+      f.floor ? fmt(f.floor.median, f.unit) : '',
+    ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  return [
+    line(head),
+    `| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`,
+    ...rows.map(line),
+  ].join('\n');
+}
+
 export function writeJson(path, meta, figures) {
   writeFileSync(path, JSON.stringify({ ...meta, figures }, null, 2) + '\n');
 }

@@ -8,13 +8,16 @@ export function summary(values) {
 
 /**
  * Runs `once` n times (each in its own fresh context) and summarises each
- * named number; other values (texts) come back as the list of distinct ones.
+ * named number (a list of numbers adds all its samples); other values
+ * (texts) come back as the list of distinct ones.
  */
 export async function repeat(n, once) {
   const samples = {};
   for (let i = 0; i < n; i++) {
     const result = await once(i);
-    for (const [key, value] of Object.entries(result)) (samples[key] ??= []).push(value);
+    for (const [key, value] of Object.entries(result)) {
+      (samples[key] ??= []).push(...(Array.isArray(value) ? value : [value]));
+    }
   }
   return Object.fromEntries(
     Object.entries(samples).map(([k, v]) => [

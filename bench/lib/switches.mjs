@@ -2,17 +2,14 @@ import { settle } from './browser.mjs';
 import { dataText } from './data.mjs';
 import { unavailable } from './figures.mjs';
 import { appendRow, editCell, firstRowCurrent } from './flows.mjs';
-import { summary } from './stats.mjs';
 import { coldStart } from './start.mjs';
 
 const ROWS = 100_000;
-/** Taps of each kind per context: their median is the run's figure. */
-const TAPS = 3;
-
-const median = (values) => summary(values).median;
+/** Taps of each kind per context; the figure is the median of all runs' taps. */
+const TAPS = 5;
 
 /**
- * At 100,000 rows, in one fresh context: "+" three times, then three edits
+ * At 100,000 rows, in one fresh context: "+" five times, then five edits
  * of the new rows' To cells ended with Enter, each timed to the frame
  * showing it, 300 ms apart (about a user's pace, so that work the app
  * leaves for idle time after a change meets the next tap).
@@ -42,11 +39,7 @@ export async function plusAndEdits(browser, server, { edits = true } = {}) {
     await settle(page, 300);
   }
   await run.context.close();
-  return {
-    plus: median(plus),
-    plusBusy: median(plusBusy),
-    ...(edits ? { edit: median(edit) } : {}),
-  };
+  return { plus, plusBusy, ...(edits ? { edit } : {}) };
 }
 
 /** The rows for a feature that is not in the app yet. */

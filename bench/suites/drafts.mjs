@@ -9,8 +9,17 @@ import { notBuilt, plusAndEdits } from '../lib/switches.mjs';
 const ROWS = 100_000;
 const G = 'Recovery draft, 100,000 rows';
 
-/** The draft written after one edit at 100,000 rows: the app's own measures. */
-async function draftAfterEdit(browser, app) {
+/**
+ * The draft written after one edit at 100,000 rows: the app's own measures,
+ * which run from the start of the build (300 ms after the change) to the end
+ * of the write, the build done in slices in idle periods. Headless Chromium
+ * grants no idle period after an input until the page asks for a frame
+ * again (the slices then wait for their 100 ms timeouts, one each); a
+ * display's frames do. `frameAfter` asks for one animation frame once the
+ * key is up, as a display's next frame would give; without it the figure
+ * shows that wait.
+ */
+async function draftAfterEdit(browser, app, frameAfter) {
   const run = await coldStart(browser, app, { text: dataText(ROWS), rows: ROWS, waitLoaded: true });
   const { page } = run;
   // Any draft of the start-up is written by now; only the edit's is timed.
@@ -20,6 +29,7 @@ async function draftAfterEdit(browser, app) {
     performance.clearMeasures('tarvik:draft:text');
   });
   await editCell(page, { row: 2, col: 'hasta', text: '123', end: 'enter' });
+  if (frameAfter) await settle(page, 0);
   await page.waitForTimeout(1500);
   const draft = await waitForMeasure(page, 'tarvik:draft', 10_000);
   const text = await measured(page, 'tarvik:draft:text');
@@ -40,7 +50,11 @@ export async function draftFigures({ browser, app, off, runs, log }) {
       'the app does not read VITE_TARVIK_DRAFTS',
     );
   }
-  const d = await repeat(runs, () => draftAfterEdit(browser, app));
+  const d = await repeat(runs, async () => {
+    const drawn = await draftAfterEdit(browser, app, true);
+    const idle = await draftAfterEdit(browser, app, false);
+    return { ...drawn, noFrame: idle.draft, noFrameText: idle.text };
+  });
   const s = await repeat(runs, async () => ({
     ...prefixed('app', await plusAndEdits(browser, app)),
     ...prefixed('floor', await plusAndEdits(browser, off.drafts)),
@@ -63,6 +77,13 @@ export async function draftFigures({ browser, app, off, runs, log }) {
       note: missing ? 'no tarvik:draft measure within 11.5 s of the edit' : '',
     }),
     figure({ group: G, name: '· the text (tarvik:draft:text)', unit: 'ms', ours: d.text }),
+    figure({
+      group: G,
+      name: 'draft write after an edit, no frame after it (headless: no idle period)',
+      unit: 'ms',
+      ours: d.noFrame,
+    }),
+    figure({ group: G, name: '· the text, no frame after it', unit: 'ms', ours: d.noFrameText }),
     onOff('"+": to the frame showing it, drafts on vs off', 'plus'),
     figure({ group: G, name: '"+": busy, drafts on vs off', unit: 'ms', ...byPage(s, 'plusBusy') }),
     onOff('edit: Enter to the frame showing it, drafts on vs off', 'edit'),

@@ -3,11 +3,13 @@ import { buildApp, buildFloor } from '../lib/build.mjs';
 import { dataText, legendText } from '../lib/data.mjs';
 import {
   appendRow,
+  button,
   cell,
   editCell,
   firstRowCurrent,
   removeFirstRow,
   timed,
+  waitForMeasure,
 } from '../lib/flows.mjs';
 import { saveProfile, selfTimes, startProfiler, totalTimes } from '../lib/profile.mjs';
 import { startPreview } from '../lib/server.mjs';
@@ -36,14 +38,21 @@ function print(title, profile) {
     console.log(`${v.toFixed(1).padStart(8)} | ${k}`);
 }
 
-/** Profiles one timed step (`act` gives `{ busy, frame }`), saves and prints it. */
+/**
+ * Profiles one step, saves and prints it. `act` gives `{ busy, frame }`
+ * (a timed tap) or `{ measure }` (an app's measure, in ms).
+ */
 async function profiled(page, name, title, act, log) {
   await settle(page);
   const profiler = await startProfiler(page, 50);
   const t = await act();
   const profile = await profiler.stop();
   log(`profile: ${saveProfile(OUT, name, profile)}`);
-  print(`${title} (busy ${t.busy.toFixed(1)} ms, frame ${t.frame.toFixed(1)} ms)`, profile);
+  const said =
+    t.measure === undefined
+      ? `busy ${t.busy.toFixed(1)} ms, frame ${t.frame.toFixed(1)} ms`
+      : `measured ${t.measure.toFixed(1)} ms`;
+  print(`${title} (${said})`, profile);
 }
 
 /** Cold starts with 0 and 100,000 rows, then "+" and "−" at 100,000 rows. */
@@ -83,7 +92,7 @@ async function startAndRows(browser, who, server, log) {
   }
 }
 
-/** The app alone: an edit at 100,000 rows, and the Litho list of a 100,000-code legend. */
+/** The app alone, at 100,000 rows: an edit, the Litho list of a 100,000-code legend, a save. */
 async function appOnly(browser, server, log) {
   const run = await coldStart(browser, server, {
     text: dataText(ROWS),
@@ -110,6 +119,13 @@ async function appOnly(browser, server, log) {
     () => timed(page, 'click', spec, () => litho.tap()),
     log,
   );
+  await page.keyboard.press('Escape');
+  const save = async () => {
+    await page.evaluate(() => performance.clearMeasures('tarvik:save'));
+    await button(page, 'Save').click();
+    return { measure: await waitForMeasure(page, 'tarvik:save', 60_000) };
+  };
+  await profiled(page, 'app-save', 'app: Save, 100,000 rows', save, log);
   await run.context.close();
 }
 

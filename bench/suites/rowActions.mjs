@@ -8,7 +8,13 @@ import { coldStart, startupDone } from '../lib/start.mjs';
 export const ROWS = 100_000;
 const CPU_RATES = [1, 4];
 
-/** One append (plus) and one removal (minus, first row current) in a fresh context. */
+/** Taps of each button per fresh context. */
+const TAPS = 3;
+
+/**
+ * In a fresh context: three appends (plus), then three removals (minus,
+ * with the first row current, tapped again after each removal), 300 ms apart.
+ */
 export async function appendAndRemove(browser, server, { cpu = 1 } = {}) {
   const run = await coldStart(browser, server, {
     text: dataText(ROWS),
@@ -20,18 +26,24 @@ export async function appendAndRemove(browser, server, { cpu = 1 } = {}) {
   await startupDone(page, server);
   await settle(page, 500);
   await firstRowCurrent(page);
-  const append = await appendRow(page, { scrolls: server.scrollsToNewRow });
-  await settle(page);
-  const remove = await removeFirstRow(page);
+  const taps = { append: [], remove: [] };
+  for (let i = 0; i < TAPS; i++) {
+    taps.append.push(await appendRow(page, { scrolls: server.scrollsToNewRow }));
+    await settle(page);
+  }
+  for (let i = 0; i < TAPS; i++) {
+    if (i > 0) await firstRowCurrent(page);
+    taps.remove.push(await removeFirstRow(page));
+    await settle(page);
+  }
   await run.context.close();
-  return {
-    appendBusy: append.busy,
-    appendFrame: append.frame,
-    appendDraw: append.draw,
-    removeBusy: remove.busy,
-    removeFrame: remove.frame,
-    removeDraw: remove.draw,
-  };
+  const result = {};
+  for (const [what, list] of Object.entries(taps)) {
+    result[`${what}Busy`] = list.map((t) => t.busy);
+    result[`${what}Frame`] = list.map((t) => t.frame);
+    result[`${what}Draw`] = list.map((t) => t.draw);
+  }
+  return result;
 }
 
 /**
