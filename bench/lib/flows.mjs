@@ -42,7 +42,7 @@ export async function firstRowCurrent(page) {
 export async function appendRow(page, { scrolls = true } = {}) {
   const n = await rowCount(page);
   const spec = scrolls ? { kind: 'row', index: n, count: n + 1 } : { kind: 'count', count: n + 1 };
-  return timed(page, 'click', spec, () => button(page, 'Add row').click());
+  return timed(page, 'click', spec, () => pointerClick(page, button(page, 'Add row')));
 }
 
 /**
@@ -58,14 +58,45 @@ export async function removeFirstRow(page) {
   const n = await rowCount(page);
   const texts = await page.evaluate(() => window.__bench.rowTexts(1));
   const spec = { kind: 'texts', index: 0, texts, count: n - 1 };
-  return timed(page, 'click', spec, () => button(page, 'Remove row').click());
+  return timed(page, 'click', spec, () => pointerClick(page, button(page, 'Remove row')));
+}
+
+/**
+ * A mouse click on the element's centre, straight through the browser's
+ * input (no script of the test tool runs in the page around it, as it does
+ * for a locator's click: that would be timed with the page's own work).
+ */
+export async function pointerClick(page, locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('pointerClick: the element is not in sight');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * A finger's tap on the element's centre that stays down `holdMs` before it
+ * lifts, as a finger does (a zero-length tap would run the whole gesture,
+ * up to its click, before the frame that answers the press).
+ */
+export async function fingerTap(page, locator, holdMs = 80) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('fingerTap: the element is not in sight');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(holdMs);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /**
  * Edits a cell as a user does: two taps open its editor, the text is typed
- * over what it held, then the edit ends with Enter (`end: 'enter'`) or a tap
- * on another cell (`end: 'tap'`, the hole id of the row `tapRow`). Timed
- * from that key or pointer event until the cell shows `shown`.
+ * over what it held, then the edit ends with Enter (`end: 'enter'`) or a
+ * finger's tap on another cell (`end: 'tap'`, the hole id of the row
+ * `tapRow`). Timed from that key or the finger's press until the cell shows
+ * `shown`.
  */
 export async function editCell(page, { row, col, text, shown = text, end, tapRow = row }) {
   const target = cell(page, row, col);
@@ -78,7 +109,7 @@ export async function editCell(page, { row, col, text, shown = text, end, tapRow
   await settle(page);
   const spec = { kind: 'texts', index: row, texts: { [col]: shown } };
   if (end === 'enter') return timed(page, 'keydown', spec, () => page.keyboard.press('Enter'));
-  return timed(page, 'pointerdown', spec, () => cell(page, tapRow, 'sondeo').tap());
+  return timed(page, 'pointerdown', spec, () => fingerTap(page, cell(page, tapRow, 'sondeo')));
 }
 
 /** The user-timing measure's last duration, or NaN. */

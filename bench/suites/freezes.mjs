@@ -1,7 +1,7 @@
 import { LEGEND_FILE, settle } from '../lib/browser.mjs';
 import { dataText, legendText, longId } from '../lib/data.mjs';
 import { atMost, below, exact, figure } from '../lib/figures.mjs';
-import { button, cell, timed } from '../lib/flows.mjs';
+import { button, cell, fingerTap, pointerClick, timed } from '../lib/flows.mjs';
 import { repeat } from '../lib/stats.mjs';
 import { coldStart } from '../lib/start.mjs';
 
@@ -29,7 +29,7 @@ async function newHoleAfterLongId(browser, server) {
   const row = { kind: 'row', index: 1, count: 2 };
   const said = { kind: 'element', selector: '[role="status"]:not(:empty)' };
   const t = await timed(run.page, 'click', { kind: 'any', of: [row, said] }, () =>
-    button(run.page, 'New down hole').click(),
+    pointerClick(run.page, button(run.page, 'New down hole')),
   );
   const added = await run.page.evaluate((row) => window.__bench.shows(row), row);
   const message = added ? '' : await run.page.locator('[role="status"]').first().textContent();
@@ -53,7 +53,7 @@ async function autoFitHugeId(browser, server) {
   const item = page.getByRole('menuitem', { name: 'Auto fit', exact: true });
   await item.waitFor();
   const t = await timed(page, 'click', { kind: 'width', selector: title, from }, () =>
-    item.click(),
+    pointerClick(page, item),
   );
   const result = { busy: t.busy, frame: t.frame, width: await width() };
   const screenWidth = await page.evaluate(() => window.innerWidth);
@@ -75,7 +75,7 @@ async function lithoListOfLegend(browser, server) {
   await target.tap();
   await settle(page);
   const spec = { kind: 'element', selector: '[role="listbox"] [role="option"]' };
-  const t = await timed(page, 'click', spec, () => target.tap());
+  const t = await timed(page, 'click', spec, () => fingerTap(page, target));
   const options = await page.locator('[role="listbox"] [role="option"]').count();
   await run.context.close();
   if (options === 0 || options > 200) {
