@@ -1,12 +1,13 @@
 import { LEGEND_FILE, settle } from '../lib/browser.mjs';
 import { buildApp, buildFloor } from '../lib/build.mjs';
-import { dataText, legendText } from '../lib/data.mjs';
+import { dataText, legendText, longId } from '../lib/data.mjs';
 import {
   appendRow,
   button,
   cell,
   editCell,
   firstRowCurrent,
+  pointerClick,
   removeFirstRow,
   timed,
   waitForMeasure,
@@ -129,6 +130,23 @@ async function appOnly(browser, server, log) {
   await run.context.close();
 }
 
+/** The app alone: "New down hole" after a hole id of 80,000 digits and a letter. */
+async function newHoleAfterLongId(browser, server, log) {
+  const id = longId(80_000, 'A');
+  const run = await coldStart(browser, server, {
+    text: `${id};0;2;NR\n`,
+    rows: 1,
+    first: id.slice(0, 40),
+    waitLoaded: true,
+  });
+  const { page } = run;
+  const spec = { kind: 'count', count: 2 };
+  const tap = () =>
+    timed(page, 'click', spec, () => pointerClick(page, button(page, 'New down hole')));
+  await profiled(page, 'app-new-hole-long-id', 'app: New down hole after 80,000 digits', tap, log);
+  await run.context.close();
+}
+
 /**
  * CPU profiles of the figures that cost the most, for the app and the
  * floor, written to bench/profiles/ (open them in Chromium's DevTools) and
@@ -142,7 +160,10 @@ export async function profiles({ browser, log }) {
     const server = { ...(await startPreview(dist)), flagsLoaded: who === 'app' };
     try {
       await startAndRows(browser, who, server, log);
-      if (who === 'app') await appOnly(browser, server, log);
+      if (who === 'app') {
+        await appOnly(browser, server, log);
+        await newHoleAfterLongId(browser, server, log);
+      }
     } finally {
       await server.stop();
     }
