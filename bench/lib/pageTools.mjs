@@ -163,7 +163,7 @@ export function pageTools() {
   /**
    * Whether rows cover the body in the frame being drawn: points down the
    * first column, from under the titles to the last row's bottom (or the
-   * body's), each must hit a cell with text.
+   * body's), each must find a cell with text as the grid's topmost element.
    */
   const coverage = () => {
     const area = bodyRect();
@@ -174,9 +174,13 @@ export function pageTools() {
     const x = area.left + 12;
     let points = 0;
     let blank = 0;
+    const box = scroller();
     for (let y = area.top + 3; y < bottom - 3; y += 15) {
       points++;
-      const cell = document.elementFromPoint(x, y)?.closest('[col-id]');
+      // The topmost element of the scroller there: what floats over the
+      // grid (the round buttons, a chip) neither hides nor shows a row.
+      const hit = document.elementsFromPoint(x, y).find((el) => box?.contains(el));
+      const cell = hit?.closest('[col-id]');
       if (!cell?.closest('[row-index]') || !(cell.textContent ?? '').trim()) blank++;
     }
     return { points, blank };

@@ -25,14 +25,14 @@ function startWithId(browser, server, id) {
 async function newHoleAfterLongId(browser, server) {
   const run = await startWithId(browser, server, longId(LONG_ID_DIGITS, 'A'));
   await settle(run.page, 300);
-  // A new row, or the message saying why there is none.
+  // A new row, or the short message saying why there is none.
   const row = { kind: 'row', index: 1, count: 2 };
-  const said = { kind: 'element', selector: '[role="status"]:not(:empty)' };
+  const said = { kind: 'element', selector: '.toast-visible[role="status"]' };
   const t = await timed(run.page, 'click', { kind: 'any', of: [row, said] }, () =>
     pointerClick(run.page, button(run.page, 'New down hole')),
   );
   const added = await run.page.evaluate((row) => window.__bench.shows(row), row);
-  const message = added ? '' : await run.page.locator('[role="status"]').first().textContent();
+  const message = added ? '' : await run.page.locator('.toast-visible').first().textContent();
   await run.context.close();
   return { busy: t.busy, frame: t.frame, answer: added ? 'a new row' : `"${message}"` };
 }
