@@ -2,8 +2,19 @@ import { chromium, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/chromium-path.mjs';
 
 export const DATA_FILE = 'Tarvik_data.csv';
-/** Empty page served by the bench itself on the app's origin; the server never sees it. */
+export const LEGEND_FILE = 'litos.csv';
+/** Empty page served by the bench itself on a page's origin; the server never sees it. */
 const BLANK_PATH = '/__bench/blank';
+
+/** The phone every figure is taken on, unless a figure needs a wide screen. */
+export const PHONE = devices['Pixel 7'];
+/** A laptop-sized window, for what shows only on a wide screen. */
+export const WIDE = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: true,
+};
 
 export async function launch(extraArgs = []) {
   const executablePath = chromiumPath();
@@ -20,20 +31,16 @@ export async function launch(extraArgs = []) {
  * system. Service workers are blocked so that the precache downloads do not
  * compete with the start being measured (the app runs without one).
  */
-export function newContext(browser) {
-  return browser.newContext({
-    ...devices['Pixel 7'],
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+export function newContext(browser, device = PHONE) {
+  return browser.newContext({ ...device, locale: 'en-US', serviceWorkers: 'block' });
 }
 
 /**
- * Puts the data file into the origin private file system of `origin` in
- * this context, from an empty page of that origin, so that the app's own
- * files are neither fetched nor cached before the measured start.
+ * Puts files (name → text) into the origin private file system of `origin`
+ * in this context, from an empty page of that origin, so that the page's
+ * own files are neither fetched nor cached before the measured start.
  */
-export async function placeDataFile(page, origin, text) {
+export async function placeFiles(page, origin, files) {
   const url = origin + BLANK_PATH;
   const handler = (route) =>
     route.fulfill({
@@ -43,27 +50,30 @@ export async function placeDataFile(page, origin, text) {
     });
   await page.route(url, handler);
   await page.goto(url);
-  await page.evaluate(
-    async ({ name, text }) => {
-      const root = await navigator.storage.getDirectory();
-      const handle = await root.getFileHandle(name, { create: true });
-      const stream = await handle.createWritable();
-      await stream.write(text);
-      await stream.close();
-    },
-    { name: DATA_FILE, text },
-  );
+  for (const [name, text] of Object.entries(files)) {
+    await page.evaluate(
+      async ({ name, text }) => {
+        const root = await navigator.storage.getDirectory();
+        const handle = await root.getFileHandle(name, { create: true });
+        const stream = await handle.createWritable();
+        await stream.write(text);
+        await stream.close();
+      },
+      { name, text },
+    );
+  }
   // Routing turns the HTTP cache off; the measured navigation runs with it on.
   await page.unroute(url, handler);
 }
 
+/** Slows the page's CPU by `rate` through the DevTools protocol (1: full speed). */
 export async function throttleCpu(page, rate) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return cdp;
 }
 
-/** JS heap in use after a full garbage collection, in bytes. */
+/** JS heap in use after two full garbage collections, in bytes. */
 export async function heapAfterGc(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');

@@ -1,11 +1,12 @@
 import { FIRST_HOLE } from './data.mjs';
-import { newContext, placeDataFile, throttleCpu } from './browser.mjs';
+import { DATA_FILE, newContext, placeFiles, throttleCpu } from './browser.mjs';
+import { pageTools } from './pageTools.mjs';
 
 /**
  * Runs in every document of the context from its very start: waits, frame by
- * frame, until the grid shows the loaded data (the load's measure exists, the
- * grid counts all rows, and the first row shows the first hole) and records
- * the time right after that frame, relative to the navigation's start.
+ * frame, until the page shows the loaded data (the load's measure exists, the
+ * grid counts all rows, and the first row shows the first hole id) and
+ * records the time right after that frame, relative to the navigation's start.
  */
 function watchForRows({ rows, first }) {
   if (location.pathname.startsWith('/__bench/')) return;
@@ -15,7 +16,7 @@ function watchForRows({ rows, first }) {
     if (!grid || Number(grid.getAttribute('aria-rowcount')) !== rows + 1) return false;
     if (rows === 0) return document.querySelector('[row-index]') === null;
     const cell = document.querySelector('[row-index="0"] [col-id="sondeo"]');
-    return cell !== null && cell.textContent === first;
+    return cell !== null && (cell.textContent ?? '').startsWith(first);
   };
   const frame = () => {
     if (!shows()) {
@@ -34,28 +35,54 @@ function watchForRows({ rows, first }) {
 }
 
 /**
- * A cold start: a fresh context, the data file placed beforehand from an
- * empty page of the same origin, then a timed navigation to the app until the
- * grid shows all rows. `beforeStart(page)` runs just before the navigation
- * (its result is returned as `started`). Returns the open page for further
- * measurements; the caller closes `context`.
+ * A cold start: a fresh context, the files placed beforehand from an empty
+ * page of the same origin, then a timed navigation to the page until it
+ * shows all rows of the data file. `text` is the data file; `files` any
+ * other files (name → text); `first` how the first row's hole id begins.
+ * `beforeStart(page)` runs just before the navigation (its result is
+ * returned as `started`). Returns the open page for further measurements;
+ * the caller closes `context`. With `waitLoaded`, also waits for the app's
+ * start-up to finish (its flag on the root element). The CPU runs slowed
+ * by `cpu` for the start, and after it too with `keepCpu`.
  */
-export async function coldStart(browser, origin, { text, rows, cpu = 1, beforeStart }) {
-  const context = await newContext(browser);
-  await context.addInitScript(watchForRows, { rows, first: rows ? FIRST_HOLE : '' });
+export async function coldStart(
+  browser,
+  server,
+  {
+    text,
+    rows,
+    first = FIRST_HOLE,
+    files = {},
+    cpu = 1,
+    keepCpu = false,
+    device,
+    beforeStart,
+    waitLoaded = false,
+  },
+) {
+  const context = await newContext(browser, device);
+  await context.addInitScript(pageTools);
+  await context.addInitScript(watchForRows, { rows, first: rows ? first : '' });
   const page = await context.newPage();
   const downloads = [];
   page.on('response', (res) => downloads.push({ url: res.url(), status: res.status() }));
-  await placeDataFile(page, origin, text);
+  await placeFiles(page, server.origin, { [DATA_FILE]: text, ...files });
   downloads.length = 0;
   const cdp = cpu === 1 ? null : await throttleCpu(page, cpu);
   const started = beforeStart ? await beforeStart(page) : undefined;
-  await page.goto(origin + '/', { waitUntil: 'commit' });
+  await page.goto(server.origin + '/', { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__benchShown, null, { timeout: 300_000, polling: 50 });
   const timing = await page.evaluate(() => ({
     ...window.__benchShown,
     load: performance.getEntriesByName('tarvik:load', 'measure')[0]?.duration ?? NaN,
   }));
-  if (cdp) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (waitLoaded) await startupDone(page, server);
+  if (cdp && !keepCpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return { context, page, downloads, started, ...timing };
+}
+
+/** Waits for the end of the app's start-up; pages without the flag are done once they show rows. */
+export async function startupDone(page, server) {
+  if (!server.flagsLoaded) return;
+  await page.locator('html[data-loaded="true"]').waitFor({ state: 'attached', timeout: 300_000 });
 }

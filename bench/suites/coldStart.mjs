@@ -1,47 +1,38 @@
 import { dataText } from '../lib/data.mjs';
 import { atMostRatio, figure } from '../lib/figures.mjs';
-import { repeat } from '../lib/stats.mjs';
+import { byPage, pagesOf, repeat } from '../lib/stats.mjs';
 import { coldStart } from '../lib/start.mjs';
 
 const SIZES = [0, 1_000, 100_000];
 const CPU_RATES = [1, 4];
 
 /**
- * Cold start, the app against the bare-grid page with the same data file:
- * navigation start to the frame after the grid shows every row. App and
- * bare runs alternate so that drift in the machine affects both alike.
+ * Cold start, the app against the floor (and the previous build) with the
+ * same data file: navigation start to the frame after the grid shows every
+ * row. The pages' runs alternate so that drift in the machine affects all alike.
  */
-export async function coldStartFigures({ browser, app, bare, runs, log }) {
+export async function coldStartFigures(ctx) {
+  const { browser, runs, log } = ctx;
   const figures = [];
   for (const cpu of CPU_RATES) {
     for (const rows of SIZES) {
       const text = dataText(rows);
-      const once = async () => {
+      const s = await repeat(runs, async () => {
         const times = {};
-        for (const [who, server] of [
-          ['app', app],
-          ['bare', bare],
-        ]) {
-          const run = await coldStart(browser, server.origin, { text, rows, cpu });
-          times[who] = run.shown;
+        for (const [who, server] of pagesOf(ctx)) {
+          const run = await coldStart(browser, server, { text, rows, cpu });
+          times[`${who}.shown`] = run.shown;
           await run.context.close();
         }
         return times;
-      };
-      const s = await repeat(runs, once);
+      });
       const label = `${rows.toLocaleString('en-US')} rows${cpu === 1 ? '' : `, CPU ${cpu}× slower`}`;
+      const f = byPage(s, 'shown');
       log(
-        `cold start ${label}: ${s.app.median.toFixed(0)} ms (bare ${s.bare.median.toFixed(0)} ms)`,
+        `cold start ${label}: ${f.ours.median.toFixed(0)} ms (floor ${f.floor.median.toFixed(0)} ms)`,
       );
       figures.push(
-        figure({
-          group: 'Cold start',
-          name: label,
-          unit: 'ms',
-          ours: s.app,
-          floor: s.bare,
-          target: rows === 1_000 ? null : atMostRatio(1.3),
-        }),
+        figure({ group: 'Cold start', name: label, unit: 'ms', ...f, target: atMostRatio(1.3) }),
       );
     }
   }

@@ -1,13 +1,11 @@
-import { DATA_FILE, newContext, placeDataFile, settle } from '../lib/browser.mjs';
+import { DATA_FILE, newContext, placeFiles, settle } from '../lib/browser.mjs';
 import { dataText } from '../lib/data.mjs';
 import { atMostRatio, figure } from '../lib/figures.mjs';
+import { button, measured } from '../lib/flows.mjs';
 import { repeat } from '../lib/stats.mjs';
 import { coldStart } from '../lib/start.mjs';
 
 const ROWS = 100_000;
-
-const measured = (page, name) =>
-  page.evaluate((n) => performance.getEntriesByName(n, 'measure').at(-1)?.duration ?? NaN, name);
 
 /**
  * The floors: the same text, read from the same file, split into lines and
@@ -18,7 +16,7 @@ const measured = (page, name) =>
 async function floors(browser, origin, text) {
   const context = await newContext(browser);
   const page = await context.newPage();
-  await placeDataFile(page, origin, text);
+  await placeFiles(page, origin, { [DATA_FILE]: text });
   const result = await page.evaluate(async (name) => {
     const root = await navigator.storage.getDirectory();
     const text = await (await (await root.getFileHandle(name)).getFile()).text();
@@ -45,12 +43,12 @@ async function floors(browser, origin, text) {
 export async function dataFileFigures({ browser, app, runs, log }) {
   const text = dataText(ROWS);
   const s = await repeat(runs, async () => {
-    const run = await coldStart(browser, app.origin, { text, rows: ROWS });
+    const run = await coldStart(browser, app, { text, rows: ROWS, waitLoaded: true });
     const { page } = run;
     const read = await measured(page, 'tarvik:load:read');
     const toRows = await measured(page, 'tarvik:load:rows');
     await settle(page);
-    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await button(page, 'Save').click();
     await page.waitForFunction(
       () => performance.getEntriesByName('tarvik:save', 'measure').length > 0,
       null,

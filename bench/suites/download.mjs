@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { APP_DIST, BARE_DIST } from '../lib/build.mjs';
+import { APP_DIST, FLOOR_DIST } from '../lib/build.mjs';
 import { launch, settle } from '../lib/browser.mjs';
 import { atMost, exact, figure, isTrue, unavailable } from '../lib/figures.mjs';
+import { button } from '../lib/flows.mjs';
 import { coldStart } from '../lib/start.mjs';
 
 const KB = 1000;
@@ -26,7 +27,7 @@ function filesUnder(dir) {
  * files: raw and gzip level 9. Each file once.
  */
 async function firstVisit(browser, server, dist) {
-  const run = await coldStart(browser, server.origin, { text: '', rows: 0 });
+  const run = await coldStart(browser, server, { text: '', rows: 0 });
   await settle(run.page, 1000);
   await run.context.close();
   const paths = new Set();
@@ -64,16 +65,15 @@ async function wasmOnScannerOpen(server) {
     '--use-fake-ui-for-media-stream',
   ]);
   try {
-    const run = await coldStart(browser, server.origin, { text: '', rows: 0 });
+    const run = await coldStart(browser, server, { text: '', rows: 0, waitLoaded: true });
     const { page } = run;
     const fetched = page
       .waitForResponse((res) => res.url().endsWith('.wasm'), { timeout: 20_000 })
       .then(() => true)
       .catch(() => false);
-    await page.getByRole('button', { name: 'New down hole codebar/QR', exact: true }).click();
+    await button(page, 'New down hole codebar/QR').click();
     const result = await fetched;
-    await page
-      .getByRole('button', { name: 'Cancel', exact: true })
+    await button(page, 'Cancel')
       .click({ timeout: 5_000 })
       .catch(() => undefined);
     await run.context.close();
@@ -84,37 +84,39 @@ async function wasmOnScannerOpen(server) {
 }
 
 /** Download sizes of a first visit, and the scanner's wasm counted apart. */
-export async function downloadFigures({ browser, app, bare, log }) {
+export async function downloadFigures({ browser, app, floor, before, log }) {
   const ours = await firstVisit(browser, app, APP_DIST);
-  const floor = await firstVisit(browser, bare, BARE_DIST);
+  const bare = await firstVisit(browser, floor, FLOOR_DIST);
+  const previous = before ? await firstVisit(browser, before, before.dir) : null;
   log(
-    `first visit: ${(ours.total.gzip / KB).toFixed(1)} kB gzip (bare ${(floor.total.gzip / KB).toFixed(1)} kB)`,
+    `first visit: ${(ours.total.gzip / KB).toFixed(1)} kB gzip (floor ${(bare.total.gzip / KB).toFixed(1)} kB)`,
   );
   const g = 'First visit download';
+  const size = (visit, kind) => (visit ? exact(visit.total[kind] / KB) : null);
   const figures = [
     figure({
       group: g,
       name: 'HTML + JS + CSS, raw',
       unit: 'kB',
-      ours: exact(ours.total.raw / KB),
-      floor: exact(floor.total.raw / KB),
+      ours: size(ours, 'raw'),
+      floor: size(bare, 'raw'),
+      before: size(previous, 'raw'),
     }),
-    {
-      ...figure({
-        group: g,
-        name: 'HTML + JS + CSS, gzip',
-        unit: 'kB',
-        ours: exact(ours.total.gzip / KB),
-        floor: exact(floor.total.gzip / KB),
-        target: atMost(300, 'kB'),
-      }),
+    figure({
+      group: g,
+      name: 'HTML + JS + CSS, gzip',
+      unit: 'kB',
+      ours: size(ours, 'gzip'),
+      floor: size(bare, 'gzip'),
+      before: size(previous, 'gzip'),
+      target: atMost(60, 'kB'),
       note: `counted: ${ours.counted.join(', ')}; also fetched: ${ours.others.join(', ') || 'nothing'}`,
-    },
+    }),
   ];
   const wasmFiles = filesUnder(APP_DIST).filter((f) => f.endsWith('.wasm'));
   if (wasmFiles.length === 0) {
     figures.push(
-      unavailable({ group: g, name: 'scanner wasm', unit: 'kB', note: 'n/a (no .wasm in dist/)' }),
+      unavailable({ group: g, name: 'scanner wasm', unit: 'kB', reason: 'no .wasm in dist/' }),
     );
     return figures;
   }

@@ -1,0 +1,142 @@
+/**
+ * The floor for the app's figures: the least a page does to show the same
+ * data file as the same four-column table. It reads the file from the origin
+ * private file system, splits it into lines and fields (a row is a plain
+ * array of four texts), and draws only the rows in sight plus an overscan,
+ * each at `index × 45` px, in a natively scrolled box under a sticky title
+ * row. Its "+" appends a row continuing the last one and scrolls it into
+ * view, its "−" removes the first row; both change a plain array and redraw
+ * the window. No menus, editors, value rules or table state.
+ */
+const ROW_HEIGHT = 45;
+/** As many rows beyond each end of the visible part as the app draws. */
+const OVERSCAN = 8;
+/** Room under the last row, as the app keeps for its round buttons. */
+const BOTTOM_ROOM = 152;
+const KEYS = ['sondeo', 'desde', 'hasta', 'lito'] as const;
+const TITLES = ['D.H.', 'From', 'To', 'Litho'];
+const WIDTHS = [100, 70, 70, 100];
+
+type FloorRow = string[];
+
+async function readDataFile(): Promise<string> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle('Tarvik_data.csv');
+    return await (await handle.getFile()).text();
+  } catch {
+    return '';
+  }
+}
+
+function parse(text: string): FloorRow[] {
+  const rows: FloorRow[] = [];
+  for (const line of text.split('\n')) {
+    const fields = line.split(';');
+    if (fields.length < 4) break;
+    rows.push(fields);
+  }
+  return rows;
+}
+
+function cells(parent: HTMLElement, role: string, texts: readonly string[]): HTMLElement[] {
+  return texts.map((text, i) => {
+    const cell = document.createElement('div');
+    cell.setAttribute('role', role);
+    cell.setAttribute('col-id', KEYS[i]!);
+    cell.style.width = `${WIDTHS[i]}px`;
+    cell.textContent = text;
+    parent.append(cell);
+    return cell;
+  });
+}
+
+class FloorTable {
+  private readonly body = document.createElement('div');
+  private readonly pool: { element: HTMLElement; cells: HTMLElement[] }[] = [];
+  /** The screen's height until the box is measured: reading it now would lay the page out. */
+  private height = screen.height;
+  private top = 0;
+
+  constructor(
+    private readonly scroller: HTMLElement,
+    private readonly rows: FloorRow[],
+  ) {
+    const head = document.createElement('div');
+    head.className = 'head';
+    head.setAttribute('role', 'row');
+    cells(head, 'columnheader', TITLES);
+    this.body.className = 'body';
+    scroller.append(head, this.body);
+    scroller.addEventListener(
+      'scroll',
+      () => {
+        this.top = scroller.scrollTop;
+        this.render();
+      },
+      { passive: true },
+    );
+    new ResizeObserver(([entry]) => {
+      if (!entry || entry.contentRect.height === this.height) return;
+      this.height = entry.contentRect.height;
+      this.render();
+    }).observe(scroller);
+  }
+
+  render(): void {
+    const n = this.rows.length;
+    this.scroller.setAttribute('aria-rowcount', String(n + 1));
+    this.body.style.height = `${n * ROW_HEIGHT + BOTTOM_ROOM}px`;
+    const first = Math.max(0, Math.floor(this.top / ROW_HEIGHT) - 1 - OVERSCAN);
+    const last = Math.min(n - 1, Math.ceil((this.top + this.height) / ROW_HEIGHT) - 1 + OVERSCAN);
+    let k = 0;
+    for (let i = first; i <= last; i++, k++) {
+      const view = this.pool[k] ?? this.create();
+      const row = this.rows[i]!;
+      view.element.setAttribute('row-index', String(i));
+      view.element.style.transform = `translateY(${i * ROW_HEIGHT}px)`;
+      view.cells.forEach((cell, c) => (cell.textContent = row[c] ?? ''));
+      if (!view.element.isConnected) this.body.append(view.element);
+    }
+    for (; k < this.pool.length; k++) this.pool[k]!.element.remove();
+  }
+
+  append(): void {
+    const last = this.rows.at(-1);
+    const from = Number(last?.[1] ?? 0);
+    const to = Number(last?.[2] ?? 2);
+    this.rows.push([last?.[0] ?? 'DH1', String(to), String(to + (to - from)), '']);
+    // The new row in sight above the room under it, as the app scrolls it.
+    const bottom = ROW_HEIGHT + this.rows.length * ROW_HEIGHT + BOTTOM_ROOM;
+    this.top = Math.max(this.top, bottom - this.height);
+    this.render();
+    this.scroller.scrollTop = this.top;
+  }
+
+  removeFirst(): void {
+    this.rows.shift();
+    this.render();
+  }
+
+  private create(): { element: HTMLElement; cells: HTMLElement[] } {
+    const element = document.createElement('div');
+    element.className = 'row';
+    element.setAttribute('role', 'row');
+    const view = { element, cells: cells(element, 'gridcell', ['', '', '', '']) };
+    this.pool.push(view);
+    return view;
+  }
+}
+
+async function start(): Promise<void> {
+  performance.mark('tarvik:load:start');
+  const rows = parse(await readDataFile());
+  const table = new FloorTable(document.getElementById('grid')!, rows);
+  table.render();
+  performance.measure('tarvik:load', 'tarvik:load:start');
+  const [add, remove] = document.querySelectorAll('button');
+  add?.addEventListener('click', () => table.append());
+  remove?.addEventListener('click', () => table.removeFirst());
+}
+
+void start();
