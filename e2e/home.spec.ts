@@ -104,16 +104,15 @@ for (const viewport of [
     const inset = await page.evaluate(() => {
       const body = document.querySelector('.app-body')!.getBoundingClientRect();
       const grid = document.querySelector('.grid-host')!.getBoundingClientRect();
-      const strip = document.querySelector('.strip-panel:not([hidden])')?.getBoundingClientRect();
+      const panel = document.querySelector('.strip-panel')?.getBoundingClientRect();
+      const strip = panel && panel.width > 0 ? panel : undefined;
       const right = strip
         ? [strip.left - grid.right, body.right - strip.right]
         : [body.right - grid.right];
       return [grid.left - body.left, grid.top - body.top, ...right, body.bottom - grid.bottom];
     });
     expect(inset).toEqual(viewport.width >= 720 ? [10, 10, 10, 10, 10] : [10, 10, 10, 10]);
-    expect(await page.locator('.strip-panel:not([hidden])').count()).toBe(
-      viewport.width >= 720 ? 1 : 0,
-    );
+    expect(await page.locator('.strip-panel:visible').count()).toBe(viewport.width >= 720 ? 1 : 0);
     const plus = await page.getByRole('button', { name: 'Add row' }).boundingBox();
     const minus = await page.getByRole('button', { name: 'Remove row' }).boundingBox();
     expect(minus!.y - (plus!.y + plus!.height)).toBe(10);

@@ -8,11 +8,10 @@ import { DraftKeeper, flushDraftWhenHidden } from '../storage/draft';
 import { ActionRunner, type TableView } from './actions/ActionRunner';
 import { menuActionRecord } from './actions/records';
 import { labelSetFor, MenuAction, type LabelSet } from './labels';
-import type { ChecksView } from './checks/ChecksView';
 import type { NoticeBar } from './noticeBar';
-import type { StripLogPanel } from './striplog/StripLogPanel';
 import { ReadOnlyMode } from './readOnlyMode';
 import { Recovery } from './recovery';
+import type { IntervalViewsPlace } from './intervalViews';
 import { Snackbar } from './snackbar';
 import { StorageActions } from './storageActions';
 import { UnsavedGuard } from './unsavedGuard';
@@ -81,12 +80,16 @@ export class _MyHomePageState {
    * The interval checks and the strip log: they start once the data file
    * has loaded, with one full check of every row.
    */
-  useIntervalViews(checks: ChecksView, strip: StripLogPanel): void {
-    if (import.meta.env.VITE_TARVIK_CHECKS === 'off') return;
+  useIntervalViews(place: IntervalViewsPlace): void {
+    if (import.meta.env.VITE_TARVIK_CHECKS === 'off') {
+      place.aside.remove();
+      return;
+    }
     void this.storage.dataLoadFinished
       // After the frame that shows the loaded rows: the check never delays them.
       .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
-      .then(() => strip.follow(checks.start()));
+      .then(() => import('./intervalViews'))
+      .then(({ startIntervalViews }) => startIntervalViews(place));
   }
 
   /** A save was refused: another window changed the data file meanwhile. */

@@ -1,14 +1,12 @@
 import { ACTIONS } from './actions/records';
 import type { ActionRecord } from './actions/types';
 import { buildAppBar } from './AppBar';
-import { ChecksView } from './checks/ChecksView';
 import { el } from './dom';
 import { GridView } from './grid';
 import { _MyHomePageState } from './HomePageState';
 import { icon } from './icons';
 import { message } from './messages';
 import { NoticeBar } from './noticeBar';
-import { StripLogPanel } from './striplog/StripLogPanel';
 import { showMessage } from './toast';
 import { enableLongPressTooltips } from './tooltips';
 import './dock.css';
@@ -31,7 +29,9 @@ export class MyHomePage {
     const run = (action: ActionRecord) => void state.actions.run(action);
     const bar = buildAppBar(labels, ACTIONS, run);
     const gridHost = el('div', 'grid-host');
-    const body = el('main', 'app-body', gridHost);
+    // The strip log's place beside the table on a wide screen, kept from the first frame.
+    const aside = el('aside', 'strip-panel');
+    const body = el('main', 'app-body', gridHost, aside);
     const fabs = el(
       'div',
       'fabs',
@@ -61,24 +61,7 @@ export class MyHomePage {
     keepRowsClear(this.grid, gridHost, fabs, dock);
 
     // The interval checks and the strip log, started once the data file has loaded.
-    const grid = this.grid;
-    const checks = new ChecksView(state.table, grid, labels.language);
-    const strip = new StripLogPanel({
-      table: state.table,
-      language: labels.language,
-      goTo: (row) => {
-        if (!state.table.currentRows.includes(row)) {
-          showMessage(message(labels, 'hiddenByFilter'), 'info');
-          return false;
-        }
-        grid.focusCell({ row, key: state.table.currentCell?.key ?? 'desde' });
-        return true;
-      },
-    });
-    body.append(strip.aside);
-    root.append(strip.sheetElement);
-    chips.append(checks.element, strip.chip);
-    state.useIntervalViews(checks, strip);
+    state.useIntervalViews({ table: state.table, grid: this.grid, labels, chips, aside, root });
   }
 }
 

@@ -1,6 +1,7 @@
 import { closeApp, type ClosedTexts } from '../platform/close';
 import { debugPrint } from '../platform/console';
-import { documents, startDocuments } from '../platform/documents';
+import { documents, readAhead, startDocuments } from '../platform/documents';
+import { DATA_FILE, LEGEND_FILE } from '../storage/files';
 import { holdWriterLock, type WriterLockState } from '../platform/locks';
 import { pickFile, readFileText } from '../platform/filePicker';
 import { shareFile } from '../platform/share';
@@ -84,6 +85,8 @@ export class StorageActions {
     void startDocuments().then((available) => {
       if (!available) this.tell(noStorageMessage(this.lang));
     });
+    // The start-up loads run after the grid's first frame; their reads start now.
+    readAhead(DATA_FILE, LEGEND_FILE);
     this.writer = holdWriterLock().then((state) => {
       document.documentElement.dataset.writer = state;
       const readOnly = state === 'busy';

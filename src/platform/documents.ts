@@ -312,11 +312,35 @@ function writeInWorker(name: string, bytes: Uint8Array): Promise<void> {
   });
 }
 
+// Reads started early, each taken by the next read of its file; a write or
+// a removal of the file drops it.
+const early = new Map<string, Promise<ReadResult>>();
+
+/**
+ * Starts reading files now, while the page is still being built, so that
+ * the first read of each later finds its content ready (or on its way).
+ */
+export function readAhead(...names: string[]): void {
+  for (const name of names) if (!early.has(name)) early.set(name, read(name));
+}
+
+function takeRead(name: string): Promise<ReadResult> {
+  const ahead = early.get(name);
+  early.delete(name);
+  return ahead ?? read(name);
+}
+
 /** The documents folder of this origin. */
 export const documents: DocumentsFolder = {
-  read,
-  write: (name, content) => queued(() => writeNow(name, content)),
+  read: takeRead,
+  write: (name, content) => {
+    early.delete(name);
+    return queued(() => writeNow(name, content));
+  },
   stat,
-  remove: (name) => queued(() => removeNow(name)),
+  remove: (name) => {
+    early.delete(name);
+    return queued(() => removeNow(name));
+  },
   list,
 };

@@ -19,6 +19,8 @@ const TEXTS = {
 } satisfies Record<string, Texts>;
 
 export interface StripLogPanelOptions {
+  /** The panel beside the table, already in the screen (shown on wide screens by the styles). */
+  readonly aside: HTMLElement;
   readonly table: GridStateManager;
   readonly language: Language;
   /** A tap on a band: make its row current (false when it is not shown). */
@@ -45,8 +47,7 @@ export class StripLogPanel {
   constructor(private readonly options: StripLogPanelOptions) {
     const { language, table } = options;
     this.log = new StripLog({ language, onBandTap: (row) => this.tapped(row) });
-    this.aside = document.createElement('aside');
-    this.aside.className = 'strip-panel';
+    this.aside = options.aside;
     this.sheet = document.createElement('dialog');
     this.sheet.className = 'strip-sheet';
     this.sheet.setAttribute('aria-label', TEXTS.chip[language]);
@@ -104,7 +105,6 @@ export class StripLogPanel {
   private place(): void {
     const wide = this.wide.matches;
     if (wide && this.sheet.open) this.sheet.close();
-    this.aside.hidden = !wide;
     this.chip.hidden = wide;
     const home = wide ? this.aside : this.sheet;
     if (this.log.element.parentElement !== home) home.append(this.log.element);

@@ -1,0 +1,45 @@
+import type { GridStateManager } from '../table/GridStateManager';
+import { ChecksView } from './checks/ChecksView';
+import type { GridView } from './grid';
+import type { LabelSet } from './labels';
+import { message } from './messages';
+import { StripLogPanel } from './striplog/StripLogPanel';
+import { showMessage } from './toast';
+
+export interface IntervalViewsPlace {
+  readonly table: GridStateManager;
+  readonly grid: GridView;
+  readonly labels: LabelSet;
+  /** Where the chips go, at the bottom of the dock. */
+  readonly chips: HTMLElement;
+  /** The strip log's panel beside the table. */
+  readonly aside: HTMLElement;
+  /** Where its bottom sheet goes. */
+  readonly root: HTMLElement;
+}
+
+/**
+ * The interval checks and the strip log, loaded after the first frame that
+ * shows the loaded rows: one full check of every row, then the marks, the
+ * chip and the log follow the table.
+ */
+export function startIntervalViews(place: IntervalViewsPlace): void {
+  const { table, grid, labels } = place;
+  const checks = new ChecksView(table, grid, labels.language);
+  const strip = new StripLogPanel({
+    aside: place.aside,
+    table,
+    language: labels.language,
+    goTo: (row) => {
+      if (!table.currentRows.includes(row)) {
+        showMessage(message(labels, 'hiddenByFilter'), 'info');
+        return false;
+      }
+      grid.focusCell({ row, key: table.currentCell?.key ?? 'desde' });
+      return true;
+    },
+  });
+  place.root.append(strip.sheetElement);
+  place.chips.append(checks.element, strip.chip);
+  strip.follow(checks.start());
+}
