@@ -57,6 +57,8 @@ export default defineConfig({
   base: '/',
   build: {
     target: 'es2022',
+    // The logo is a file of its own, not base64 inside the script that every start parses.
+    assetsInlineLimit: 0,
     sourcemap: false,
   },
   server: { port: 5173 },
