@@ -141,6 +141,22 @@ test.describe('after a removal the focus stays on the grid', () => {
     await page.keyboard.press('ArrowDown');
     expect(await focused(page)).toBe('title:sondeo');
   });
+
+  test('a real tap on "Remove row" removes the row, and the focus is not lost to the page', async ({
+    app,
+    page,
+  }) => {
+    await openWith(app, 3);
+    await app.cell(1, 'desde').tap();
+    await page.getByRole('button', { name: 'Remove row' }).tap();
+    await expect(app.rows()).toHaveCount(2);
+    expect(await app.columnTexts('sondeo')).toEqual(['DH1', 'DH3']);
+    expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+    // The keys still reach the grid once a cell is tapped again.
+    await app.cell(1, 'desde').tap();
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).toBe('0:desde');
+  });
 });
 
 test('the grid pattern: counts, indexes, the current cell, one tab stop; no axe violations', async ({

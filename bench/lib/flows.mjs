@@ -9,19 +9,19 @@ export const rowCount = (page) => page.evaluate(() => window.__bench.rowCount())
 /**
  * Times what `act` does to the page: arms the page-side timer for the next
  * `type` event (see pageTools `arm`), runs `act` (a real click, tap or key),
- * and gives `{ busy, frame, frames }` once the page shows `spec`.
+ * and gives `{ busy, frame, frames }` once the page shows `want`.
  */
-export async function timed(page, type, spec, act) {
+export async function timed(page, type, want, act) {
   await page.evaluate(
-    ({ type, spec }) => {
-      window.__benchTimer = window.__bench.arm(type, spec);
+    ({ type, want }) => {
+      window.__benchTimer = window.__bench.arm(type, want);
     },
-    { type, spec },
+    { type, want },
   );
   await act();
   const result = await page.evaluate(() => window.__benchTimer);
   if (Number.isNaN(result.frame)) {
-    throw new Error(`${type}: the page never showed ${JSON.stringify(spec)}`);
+    throw new Error(`${type}: the page never showed ${JSON.stringify(want)}`);
   }
   return result;
 }
@@ -41,8 +41,8 @@ export async function firstRowCurrent(page) {
  */
 export async function appendRow(page, { scrolls = true } = {}) {
   const n = await rowCount(page);
-  const spec = scrolls ? { kind: 'row', index: n, count: n + 1 } : { kind: 'count', count: n + 1 };
-  return timed(page, 'click', spec, () => pointerClick(page, button(page, 'Add row')));
+  const want = scrolls ? { kind: 'row', index: n, count: n + 1 } : { kind: 'count', count: n + 1 };
+  return timed(page, 'click', want, () => pointerClick(page, button(page, 'Add row')));
 }
 
 /**
@@ -57,8 +57,8 @@ export async function removeFirstRow(page) {
   await settle(page);
   const n = await rowCount(page);
   const texts = await page.evaluate(() => window.__bench.rowTexts(1));
-  const spec = { kind: 'texts', index: 0, texts, count: n - 1 };
-  return timed(page, 'click', spec, () => pointerClick(page, button(page, 'Remove row')));
+  const want = { kind: 'texts', index: 0, texts, count: n - 1 };
+  return timed(page, 'click', want, () => pointerClick(page, button(page, 'Remove row')));
 }
 
 /**
@@ -107,9 +107,9 @@ export async function editCell(page, { row, col, text, shown = text, end, tapRow
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type(text);
   await settle(page);
-  const spec = { kind: 'texts', index: row, texts: { [col]: shown } };
-  if (end === 'enter') return timed(page, 'keydown', spec, () => page.keyboard.press('Enter'));
-  return timed(page, 'pointerdown', spec, () => fingerTap(page, cell(page, tapRow, 'sondeo')));
+  const want = { kind: 'texts', index: row, texts: { [col]: shown } };
+  if (end === 'enter') return timed(page, 'keydown', want, () => page.keyboard.press('Enter'));
+  return timed(page, 'pointerdown', want, () => fingerTap(page, cell(page, tapRow, 'sondeo')));
 }
 
 /** The user-timing measure's last duration, or NaN. */

@@ -54,36 +54,36 @@ export function pageTools() {
   };
   const inside = (rect, area) => rect.top >= area.top - 1 && rect.bottom <= area.bottom + 1;
 
-  /** Whether the page shows what `spec` describes, now. */
-  const shows = (spec) => {
-    switch (spec.kind) {
+  /** Whether the page shows what `want` describes, now. */
+  const shows = (want) => {
+    switch (want.kind) {
       case 'row': {
         // The row is drawn whole in sight, with its hole id.
         const area = bodyRect();
-        if (!area || rowCount() !== spec.count) return false;
-        return all(`[row-index="${spec.index}"]`).some(
-          (el) => inside(el.getBoundingClientRect(), area) && rowTexts(spec.index).sondeo,
+        if (!area || rowCount() !== want.count) return false;
+        return all(`[row-index="${want.index}"]`).some(
+          (el) => inside(el.getBoundingClientRect(), area) && rowTexts(want.index).sondeo,
         );
       }
       case 'texts': {
-        if (spec.count !== undefined && rowCount() !== spec.count) return false;
-        const texts = rowTexts(spec.index);
-        return Object.entries(spec.texts).every(([col, text]) => texts[col] === text);
+        if (want.count !== undefined && rowCount() !== want.count) return false;
+        const texts = rowTexts(want.index);
+        return Object.entries(want.texts).every(([col, text]) => texts[col] === text);
       }
       case 'element': {
-        const el = document.querySelector(spec.selector);
+        const el = document.querySelector(want.selector);
         return !!el && el.getBoundingClientRect().height > 0;
       }
       case 'width': {
-        const el = document.querySelector(spec.selector);
-        return !!el && Math.round(el.getBoundingClientRect().width) !== spec.from;
+        const el = document.querySelector(want.selector);
+        return !!el && Math.round(el.getBoundingClientRect().width) !== want.from;
       }
       case 'count':
-        return rowCount() === spec.count;
+        return rowCount() === want.count;
       case 'any':
-        return spec.of.some(shows);
+        return want.of.some(shows);
       default:
-        throw new Error(`unknown check ${spec.kind}`);
+        throw new Error(`unknown check ${want.kind}`);
     }
   };
 
@@ -92,12 +92,12 @@ export function pageTools() {
    * reaching the page (before any of its listeners) to the end of its
    * handlers; `frame` runs from the event's own time
    * stamp to just after the first frame in whose rendering the page shows
-   * `spec` (a message posted from that frame's animation-frame callback runs
+   * `want` (a message posted from that frame's animation-frame callback runs
    * once it is drawn); `draw` is the part from that callback on (the
    * frame's style, layout and paint). Resolves with NaN times when nothing
    * shows within `limit` animation frames.
    */
-  const arm = (type, spec, limit = 600) =>
+  const arm = (type, want, limit = 600) =>
     new Promise((resolve) => {
       const stop = new AbortController();
       let t0 = NaN;
@@ -116,7 +116,7 @@ export function pageTools() {
       const frame = () => {
         frames++;
         const at = performance.now();
-        if (shows(spec)) {
+        if (shows(want)) {
           afterFrame(() => {
             const end = performance.now();
             done({ busy, frame: end - stamp, draw: end - at });

@@ -74,8 +74,8 @@ async function lithoListOfLegend(browser, server) {
   const target = cell(page, 0, 'lito');
   await target.tap();
   await settle(page);
-  const spec = { kind: 'element', selector: '[role="listbox"] [role="option"]' };
-  const t = await timed(page, 'click', spec, () => fingerTap(page, target));
+  const want = { kind: 'element', selector: '[role="listbox"] [role="option"]' };
+  const t = await timed(page, 'click', want, () => fingerTap(page, target));
   const options = await page.locator('[role="listbox"] [role="option"]').count();
   await run.context.close();
   if (options === 0 || options > 200) {

@@ -112,12 +112,12 @@ async function appOnly(browser, server, log) {
   );
   const litho = cell(page, 0, 'lito');
   await litho.tap();
-  const spec = { kind: 'element', selector: '[role="listbox"] [role="option"]' };
+  const want = { kind: 'element', selector: '[role="listbox"] [role="option"]' };
   await profiled(
     page,
     'app-litho-list',
     'app: Litho list of 100,000 codes',
-    () => timed(page, 'click', spec, () => litho.tap()),
+    () => timed(page, 'click', want, () => litho.tap()),
     log,
   );
   await page.keyboard.press('Escape');
@@ -140,9 +140,9 @@ async function newHoleAfterLongId(browser, server, log) {
     waitLoaded: true,
   });
   const { page } = run;
-  const spec = { kind: 'count', count: 2 };
+  const want = { kind: 'count', count: 2 };
   const tap = () =>
-    timed(page, 'click', spec, () => pointerClick(page, button(page, 'New down hole')));
+    timed(page, 'click', want, () => pointerClick(page, button(page, 'New down hole')));
   await profiled(page, 'app-new-hole-long-id', 'app: New down hole after 80,000 digits', tap, log);
   await run.context.close();
 }
