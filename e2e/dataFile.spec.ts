@@ -1,20 +1,8 @@
 import { expect, test, type AppPage } from './fixtures';
 import { fileNames, fileText, putFile } from './opfs';
+import { typeInto } from './storageFiles';
 
 const DATA = 'Tarvik_data.csv';
-
-/** Taps a cell twice to edit it, types the text and commits with Enter, then Esc. */
-async function type(app: AppPage, row: number, col: string, text: string): Promise<void> {
-  const cell = app.cell(row, col);
-  await cell.click();
-  await cell.click();
-  const editor = app.page.locator('.cell-editor-input');
-  await expect(editor).toBeFocused();
-  await editor.fill(text);
-  await editor.press('Enter');
-  await app.page.keyboard.press('Escape');
-  await expect(app.page.locator('.cell-editor-input')).toHaveCount(0);
-}
 
 async function pickLitho(app: AppPage, row: number, code: string): Promise<void> {
   const cell = app.cell(row, 'lito');
@@ -46,9 +34,9 @@ test('a saved table comes back after a reload', async ({ app, page }) => {
   await putFile(page, 'litos.csv', 'GR;Granite\nLIM;Limestone\n');
   await reopen(app);
   for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Add row' }).click();
-  await type(app, 1, 'sondeo', 'DH 2 ñ');
-  await type(app, 2, 'hasta', '6.5');
-  await type(app, 1, 'desde', '3.0');
+  await typeInto(app, 1, 'sondeo', 'DH 2 ñ');
+  await typeInto(app, 2, 'hasta', '6.5');
+  await typeInto(app, 1, 'desde', '3.0');
   await pickLitho(app, 0, 'LIM');
 
   await save(app);

@@ -182,11 +182,6 @@ export class StorageActions {
     return saveAndExitMessage(result, this.lang);
   }
 
-  /** Resolves once the start-up load of the data file has finished, however it ended. */
-  get dataFileLoaded(): Promise<void> {
-    return this.dataLoaded.then(() => undefined);
-  }
-
   /** Settles when both start-up loads have finished, however they ended. */
   get startupLoaded(): Promise<void> {
     return Promise.all([this.dataLoaded, this.legendLoaded]).then(() => undefined);

@@ -195,26 +195,26 @@ export class GridStateManager implements GridManager {
     if (taken.rows.length === 0) return;
     const present = new Set(this.all);
     if (taken.rows.some((row) => present.has(row))) return;
-    taken.rows.forEach((row, k) => {
-      this.all.splice(Math.min(taken.allIndex[k]!, this.all.length), 0, row);
-    });
+    mergeAt(this.all, taken.rows, taken.allIndex);
     if (this.shown) {
-      const shown = this.shown;
-      const onShow = new Set(shown);
+      const back: Row[] = [];
+      const at: number[] = [];
+      const late = new Set<Row>();
       taken.rows.forEach((row, k) => {
-        const at = taken.shownIndex[k]!;
-        if (at >= 0) {
-          shown.splice(Math.min(at, shown.length), 0, row);
+        const i = taken.shownIndex[k]!;
+        if (i >= 0) {
+          back.push(row);
+          at.push(i);
         } else if (this.predicate?.(row)) {
-          // Taken while unfiltered: shown after the nearest shown row above it.
-          const i = this.all.indexOf(row);
-          let above = i - 1;
-          while (above >= 0 && !onShow.has(this.all[above]!)) above--;
-          const anchor = above >= 0 ? shown.indexOf(this.all[above]!) + 1 : 0;
-          shown.splice(anchor, 0, row);
+          late.add(row);
         }
-        onShow.add(row);
       });
+      mergeAt(this.shown, back, at);
+      if (late.size > 0) {
+        // Taken while unfiltered and passing now: shown where they stand among all rows.
+        const onShow = new Set(this.shown);
+        this.shown = this.all.filter((row) => onShow.has(row) || late.has(row));
+      }
     }
     this.changes++;
     this.events.emit('rowsInserted', { rows: taken.rows });
@@ -355,6 +355,22 @@ function insertAt(target: Row[], at: number, rows: readonly Row[]): void {
   const tail = target.splice(at);
   pushAll(target, rows);
   pushAll(target, tail);
+}
+
+/**
+ * Puts rows back into `target` in one pass: row k at index `at[k]` of the
+ * result (ascending), the rows already there keeping their order.
+ */
+function mergeAt(target: Row[], rows: readonly Row[], at: readonly number[]): void {
+  if (rows.length === 0) return;
+  const out = new Array<Row>(target.length + rows.length);
+  let t = 0;
+  let k = 0;
+  for (let p = 0; p < out.length; p++) {
+    out[p] = k < rows.length && (at[k]! <= p || t >= target.length) ? rows[k++]! : target[t++]!;
+  }
+  target.length = 0;
+  pushAll(target, out);
 }
 
 function removeOne(target: Row[], row: Row): boolean {

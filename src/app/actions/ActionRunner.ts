@@ -91,7 +91,7 @@ export class ActionRunner {
       said = true;
       showMessage(loading, 'info', true);
     }, LOADING_DELAY_MS);
-    await this.host.storage.dataFileLoaded;
+    await this.host.storage.dataLoadFinished;
     clearTimeout(timer);
     if (said) clearMessage(loading);
   }
