@@ -8,7 +8,7 @@ import { icon } from './icons';
 import { message } from './messages';
 import { NoticeBar } from './noticeBar';
 import { showMessage } from './toast';
-import { enableLongPressTooltips } from './tooltips';
+import { enableTooltips } from './tooltips';
 import './dock.css';
 
 /** The only screen: the application bar, the grid and the two round buttons. */
@@ -49,7 +49,7 @@ export class MyHomePage {
     const chips = el('div', 'chips');
     const dock = el('div', 'dock', draftPrompt.element, state.snackbar.element, chips);
     root.replaceChildren(bar, banner.element, body, fabs, dock);
-    enableLongPressTooltips(root);
+    enableTooltips(root);
     this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
       emptyText: message(labels, 'emptyTable'),
       emptyLegendText: message(labels, 'emptyLegend'),

@@ -1,9 +1,3 @@
-/** The undo bar: a message with one button, kept while the user is on it. */
-export interface SnackbarHandle {
-  /** Hides the bar if it is still this one. */
-  dismiss(): void;
-}
-
 const SHOWN_MS = 8000;
 
 /**
@@ -19,7 +13,6 @@ export class Snackbar {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private current = 0;
   private run: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
 
   constructor() {
     this.text = document.createElement('span');
@@ -43,27 +36,14 @@ export class Snackbar {
     this.element.addEventListener('pointerleave', () => this.restart(this.current));
   }
 
-  get visible(): boolean {
-    return !this.element.hidden;
-  }
-
-  /** Calls the listener when the bar shows or goes; returns the function that stops it. */
-  onToggle(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  show(text: string, label: string, run: () => void): SnackbarHandle {
+  show(text: string, label: string, run: () => void): void {
     const id = ++this.current;
     this.run = run;
     this.text.textContent = text;
     this.button.textContent = label;
     this.element.setAttribute('aria-label', label);
-    const wasHidden = this.element.hidden;
     this.element.hidden = false;
     this.restart(id);
-    if (wasHidden) this.notify();
-    return { dismiss: () => this.hide(id) };
   }
 
   /** Hides whatever bar shows. */
@@ -88,13 +68,8 @@ export class Snackbar {
     this.element.hidden = true;
     this.text.textContent = '';
     this.run = null;
-    this.notify();
     // The focus was on the bar's button: it goes back to the table.
     if (hadFocus)
       document.querySelector<HTMLElement>('[role="grid"]')?.focus({ preventScroll: true });
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -12,7 +12,7 @@ const MARGIN = 8;
  * have no hover; the click that ends a long press is swallowed, so that
  * reading a tooltip does not also run the action.
  */
-export function enableLongPressTooltips(root: HTMLElement): void {
+export function enableTooltips(root: HTMLElement): void {
   const tip = document.createElement('div');
   tip.className = 'tooltip';
   tip.popover = 'manual';
