@@ -207,6 +207,27 @@ describe('taking rows out and putting them back', () => {
     expect(t.currentRows).toEqual(shown);
   });
 
+  it('takes rows given out of table order, or twice, once each, in table order', () => {
+    const t = fixture();
+    const before = [...t.allRows];
+    const taken = t.takeRows([before[4]!, before[0]!, before[2]!, before[0]!]);
+    expect(taken.rows).toEqual([before[0], before[2], before[4]]);
+    expect(ids(t.allRows)).toEqual(['B', 'C']);
+    t.restoreRows(taken);
+    expect(t.allRows).toEqual(before);
+  });
+
+  it('shows rows taken without a filter that pass the filter set since, where they stand', () => {
+    const t = fixture();
+    const before = [...t.allRows];
+    const taken = t.takeRows([before[1]!, before[2]!, before[4]!]);
+    t.setFilter(isB);
+    expect(t.currentRows).toEqual([]);
+    t.restoreRows(taken);
+    expect(t.allRows).toEqual(before);
+    expect(t.currentRows).toEqual([before[1], before[4]]);
+  });
+
   it('does not put back rows twice, and counts every change', () => {
     const t = fixture();
     const r0 = t.revision;

@@ -91,8 +91,8 @@ export class Recovery {
 
   private async restore(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<void> {
     this.bar.hide();
-    const rows = rowsFromText(offer.text, () => this.table.createNewRows()[0]!);
-    this.table.replaceAllRows(rows);
+    const rows = rowsFromText(offer.text);
+    this.table.replaceAllRows(rows, { normalised: true });
     await this.drafts.restoreDraft(offer);
     const lang = this.labels().language;
     showMessage(fill(TEXTS.restored[lang], lang, rows.length), 'info');

@@ -19,6 +19,14 @@ export interface ChangedEvent {
 
 export type RowPredicate = (row: Row) => boolean;
 
+export interface RowsOptions {
+  /**
+   * The rows' number cells already hold normalised values (as the data
+   * file's reader makes them): they are not normalised again.
+   */
+  readonly normalised?: boolean;
+}
+
 /**
  * The handle through which every action reads and changes the table. The
  * grid view shows what it holds; nothing else owns the rows.
@@ -31,7 +39,7 @@ export interface GridManager {
    * They stay shown under the filter in force. The current cell, the
    * selection and the scroll position are left as they were; no *changed*.
    */
-  appendRows(rows: readonly Row[]): void;
+  appendRows(rows: readonly Row[], options?: RowsOptions): void;
   /** Removes the row of the current cell and clears the current cell and selection. */
   removeCurrentRow(): void;
   /** Removes the given rows, clearing the current cell if it was in one of them. */
