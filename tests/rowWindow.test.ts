@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import {
+import { rowWindow, type RowWindowGeometry } from '../src/app/grid';
+import { seeded } from './support/random';
+
+const {
   coveredBand,
   MAX_SCROLL_HEIGHT,
   offsetAt,
@@ -8,9 +11,7 @@ import {
   rowsInSight,
   scrollRange,
   scrollToShow,
-  type RowWindowGeometry,
-} from '../src/app/grid/body/rowWindow';
-import { seeded } from './support/random';
+} = rowWindow;
 
 const H = 45;
 /** A phone's grid: 700 px high with the titles, the round buttons' 152 px under the last row. */
