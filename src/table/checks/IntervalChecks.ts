@@ -32,6 +32,29 @@ export type ChecksChange =
 /** Changes of more rows than this at once are followed by a full check. */
 const BULK = 64;
 
+/** Rows checked per slice of a full check: a few ms. */
+export const CHECK_SLICE_ROWS = 50_000;
+
+export interface IntervalChecksOptions {
+  /**
+   * Runs `run` in a later task; the result cancels it. With it, a full check
+   * of a large table runs in slices of `CHECK_SLICE_ROWS` rows, one a task;
+   * without it, at once.
+   */
+  readonly later?: (run: () => void) => () => void;
+}
+
+/** A full check under way: the state it builds, and how far it has come. */
+interface FullCheck {
+  readonly rows: readonly Row[];
+  readonly slots: RowSlots;
+  readonly holes: Map<string, Hole>;
+  readonly totals: LevelCounts;
+  at: number;
+  above: Row | undefined;
+  hole: Hole | undefined;
+}
+
 /**
  * The interval checks of a table, kept current as the table changes. They
  * only flag: nothing here refuses an edit or changes a value.
@@ -45,28 +68,69 @@ const BULK = 64;
  * refreshed only after rows are inserted or removed in the middle, from the
  * first changed index on, and an append at the end costs only its own rows.
  *
+ * A full check (at the start, after a change of many rows) builds its state
+ * aside, slice by slice when a `later` is given, and takes it on when done;
+ * until then the previous state answers, and any change of the table starts
+ * the full check again.
+ *
  * Rows are told apart by their `id`, which must be unique (see `makeRow`).
  */
 export class IntervalChecks {
   private readonly emitter = new Emitter<{ changed: ChecksChange }>();
   private holes = new Map<string, Hole>();
-  private readonly slots = new RowSlots();
+  private slots = new RowSlots();
   private totals: LevelCounts = { error: 0, warning: 0, notice: 0 };
   private readonly unsubscribe: (() => void)[];
+  private readonly later: IntervalChecksOptions['later'];
+  private full: FullCheck | null = null;
+  private cancelSlice: (() => void) | null = null;
+  private waiting: (() => void)[] = [];
 
-  constructor(private readonly table: CheckedTable) {
-    this.checkAll();
+  constructor(
+    private readonly table: CheckedTable,
+    options: IntervalChecksOptions = {},
+  ) {
+    this.later = options.later;
+    this.startFullCheck();
     const events = table.events;
+    // While a full check is under way, any change starts it again.
+    const follow =
+      <T>(handle: (event: T) => void) =>
+      (event: T) =>
+        this.full ? this.startFullCheck() : handle(event);
     this.unsubscribe = [
       events.on('rowsReset', ({ all }) => {
         // A filter changes what is shown, not what is checked.
-        if (all) this.recheckAll();
+        if (all) this.startFullCheck();
       }),
-      events.on('rowsAppended', ({ rows }) => this.appended(rows)),
-      events.on('rowsInserted', ({ rows }) => this.inserted(rows)),
-      events.on('rowsRemoved', ({ rows }) => this.removed(rows)),
-      events.on('cellUpdated', ({ row, key }) => this.updated(row, key)),
+      events.on(
+        'rowsAppended',
+        follow(({ rows }) => this.appended(rows)),
+      ),
+      events.on(
+        'rowsInserted',
+        follow(({ rows }) => this.inserted(rows)),
+      ),
+      events.on(
+        'rowsRemoved',
+        follow(({ rows }) => this.removed(rows)),
+      ),
+      events.on(
+        'cellUpdated',
+        follow(({ row, key }) => this.updated(row, key)),
+      ),
     ];
+  }
+
+  /** Whether a full check is under way (the answers are those from before it). */
+  get checking(): boolean {
+    return this.full !== null;
+  }
+
+  /** Resolves once no full check is under way. */
+  whenChecked(): Promise<void> {
+    if (!this.full) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   // ---- reading -------------------------------------------------------------
@@ -137,27 +201,64 @@ export class IntervalChecks {
   /** Stops following the table. */
   dispose(): void {
     for (const off of this.unsubscribe) off();
+    this.cancelSlice?.();
+    this.cancelSlice = null;
   }
 
   // ---- following the table ---------------------------------------------------
 
-  private checkAll(): void {
-    const all = this.table.allRows;
+  /** Starts a full check afresh (dropping one under way) and runs its first slice now. */
+  private startFullCheck(): void {
+    this.cancelSlice?.();
+    this.cancelSlice = null;
+    const rows = this.table.allRows;
     let min = Infinity;
     let max = -1;
-    for (const row of all) {
+    for (const row of rows) {
       if (row.id < min) min = row.id;
       if (row.id > max) max = row.id;
     }
-    const slots = this.slots;
-    slots.reset(all.length > 0 ? min : 0, max);
-    const holes = new Map<string, Hole>();
-    const totals: LevelCounts = { error: 0, warning: 0, notice: 0 };
+    const slots = new RowSlots();
+    slots.reset(rows.length > 0 ? min : 0, max);
+    this.full = {
+      rows,
+      slots,
+      holes: new Map(),
+      totals: { error: 0, warning: 0, notice: 0 },
+      at: 0,
+      above: undefined,
+      hole: undefined,
+    };
+    this.continueFullCheck();
+  }
+
+  private continueFullCheck(): void {
+    const full = this.full;
+    if (!full) return;
+    this.cancelSlice = null;
+    const end = this.later ? full.at + CHECK_SLICE_ROWS : Infinity;
+    this.checkSlice(full, end);
+    if (full.at < full.rows.length) {
+      this.cancelSlice = this.later!(() => this.continueFullCheck());
+      return;
+    }
+    this.slots = full.slots;
+    this.holes = full.holes;
+    this.totals = full.totals;
+    this.full = null;
+    this.emitter.emit('changed', { all: true });
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+
+  /** Checks the rows of a full check up to `end`, in table order. */
+  private checkSlice(full: FullCheck, end: number): void {
+    const { rows, holes, totals, slots } = full;
     const { pos, bits, amount, hole: holeOf } = slots;
-    let above: Row | undefined;
-    let hole: Hole | undefined;
-    for (let i = 0; i < all.length; i++) {
-      const row = all[i]!;
+    let { above, hole } = full;
+    const stop = Math.min(end, rows.length);
+    let i = full.at;
+    for (; i < stop; i++) {
+      const row = rows[i]!;
       const key = holeKeyOf(row);
       // Rows of a hole mostly follow each other: look the hole up only when the id changes.
       if (hole?.key !== key) {
@@ -180,13 +281,9 @@ export class IntervalChecks {
       hole.rows.push(row);
       above = row;
     }
-    this.holes = holes;
-    this.totals = totals;
-  }
-
-  private recheckAll(): void {
-    this.checkAll();
-    this.emitter.emit('changed', { all: true });
+    full.at = i;
+    full.above = above;
+    full.hole = hole;
   }
 
   private appended(rows: readonly Row[]): void {
@@ -197,7 +294,7 @@ export class IntervalChecks {
       this.inserted(rows);
       return;
     }
-    if (at === 0 || !this.coversIds(rows)) return this.recheckAll();
+    if (at === 0 || !this.coversIds(rows)) return this.startFullCheck();
     const slots = this.slots;
     const changed: Row[] = [];
     rows.forEach((row, j) => {
@@ -218,7 +315,7 @@ export class IntervalChecks {
   }
 
   private inserted(rows: readonly Row[]): void {
-    if (rows.length > BULK || !this.coversIds(rows)) return this.recheckAll();
+    if (rows.length > BULK || !this.coversIds(rows)) return this.startFullCheck();
     const slots = this.slots;
     const placed = this.findRows(rows.filter((row) => this.slotOf(row) < 0));
     if (placed.length === 0) return;
@@ -250,7 +347,7 @@ export class IntervalChecks {
   }
 
   private removed(rows: readonly Row[]): void {
-    if (rows.length > BULK) return this.recheckAll();
+    if (rows.length > BULK) return this.startFullCheck();
     const slots = this.slots;
     const touched = new Set<Row | undefined>();
     const gone: number[] = [];
