@@ -1,14 +1,14 @@
 import { ACTIONS } from './actions/records';
 import type { ActionRecord } from './actions/types';
-import { buildAppBar } from './AppBar';
-import { el } from './dom';
+import { buildAppBar } from './bar/AppBar';
+import { el } from './ui/dom';
 import { GridView } from './grid';
 import { _MyHomePageState } from './HomePageState';
-import { icon } from './icons';
-import { message } from './messages';
-import { NoticeBar } from './noticeBar';
-import { showMessage } from './toast';
-import { enableTooltips } from './tooltips';
+import { icon } from './ui/icons';
+import { message } from './texts/messages';
+import { NoticeBar } from './ui/noticeBar';
+import { showMessage } from './ui/toast';
+import { enableTooltips } from './ui/tooltips';
 import './dock.css';
 
 /** The only screen: the application bar, the grid and the two round buttons. */

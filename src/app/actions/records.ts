@@ -4,8 +4,8 @@ import { newHole } from '../../table/actions/newHole';
 import { newHoleFromScan } from '../../table/actions/newHoleFromScan';
 import { removeCurrentRow } from '../../table/actions/removeCurrentRow';
 import { answerOf, type ScanOutcome } from '../../platform/scanner';
-import { MenuAction } from '../labels';
-import { message, type MessageKey } from '../messages';
+import { MenuAction } from '../texts/labels';
+import { message, type MessageKey } from '../texts/messages';
 import { cameraMessage } from './cameraMessages';
 import type { ActionContext, ActionOutcome, ActionRecord } from './types';
 

@@ -2,7 +2,7 @@ import type { ColumnKey } from '../../table/columns';
 import type { CellRef, GridManager } from '../../table/gridManager';
 import type { GridStateManager } from '../../table/GridStateManager';
 import type { Row } from '../../table/row';
-import { showMessage } from '../toast';
+import { showMessage } from '../ui/toast';
 import { cellText, drawnText } from './body/cellText';
 import { applyMark, MarkNotes, type CellMark } from './body/marks';
 import { RowViews, type RowView } from './body/RowViews';

@@ -1,6 +1,6 @@
 import type { ColumnKey } from '../../../table/columns';
 import type { GridStateManager } from '../../../table/GridStateManager';
-import { el } from '../../dom';
+import { el } from '../../ui/dom';
 import type { ColumnModel } from '../columns/ColumnModel';
 import { showDialog, textButton } from './dialog';
 import { lastMenuColumnNote } from './menuColumns';

@@ -6,8 +6,8 @@ import {
   type ConditionType,
   type FilterCondition,
 } from '../../../table/filter';
-import { el } from '../../dom';
-import { icon } from '../../icons';
+import { el } from '../../ui/dom';
+import { icon } from '../../ui/icons';
 import { ALL_COLUMNS_LABEL, CONDITION_LABELS } from './conditionLabels';
 
 export interface ConditionRow {

@@ -1,7 +1,7 @@
 import type { ColumnDef, ColumnKey } from '../../../table/columns';
 import type { FilterCondition } from '../../../table/filter';
-import { el } from '../../dom';
-import { icon } from '../../icons';
+import { el } from '../../ui/dom';
+import { icon } from '../../ui/icons';
 import { conditionRow, type ConditionRow } from './ConditionRow';
 import { showDialog, textButton } from './dialog';
 

@@ -1,7 +1,7 @@
 import type { ColumnKey } from '../../../table/columns';
 import type { GridStateManager } from '../../../table/GridStateManager';
-import { el } from '../../dom';
-import { icon } from '../../icons';
+import { el } from '../../ui/dom';
+import { icon } from '../../ui/icons';
 import type { ColumnModel } from '../columns/ColumnModel';
 import type { ColumnMenuController } from '../columnMenu/ColumnMenuController';
 import { dragToMove } from './dragToMove';

@@ -1,9 +1,9 @@
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import okIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
-import type { IntervalChecks } from '../../table/checks';
+import type { IntervalChecks } from '../../../table/checks';
 import './checks.css';
-import { chipText, type Language } from './texts';
+import { chipText, type Language } from '../../texts/checks';
 
 export interface ChecksChipOptions {
   readonly checks: IntervalChecks;

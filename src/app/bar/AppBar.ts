@@ -1,8 +1,8 @@
-import logoUrl from '../../assets/images/osprel.png';
-import type { ActionRecord } from './actions/types';
-import { el } from './dom';
-import { icon, type IconName } from './icons';
-import type { LabelSet } from './labels';
+import logoUrl from '../../../assets/images/osprel.png';
+import type { ActionRecord } from '../actions/types';
+import { el } from '../ui/dom';
+import { icon, type IconName } from '../ui/icons';
+import type { LabelSet } from '../texts/labels';
 import { AppMenu } from './AppMenu';
 
 /**

@@ -1,4 +1,4 @@
-import { depthText, type Language } from '../checks/texts';
+import { depthText, type Language } from './checks';
 
 const range = (top: number, bottom: number, language: Language) =>
   `${depthText(top, language)}–${depthText(bottom, language)} m`;

@@ -1,9 +1,9 @@
 import listIcon from '@material-symbols/svg-400/outlined/format_list_bulleted.svg?raw';
-import { IntervalChecks, type Problem } from '../../table/checks';
-import type { GridStateManager } from '../../table/GridStateManager';
-import type { CellMark, GridView } from '../grid';
+import { IntervalChecks, type Problem } from '../../../table/checks';
+import type { GridStateManager } from '../../../table/GridStateManager';
+import type { CellMark, GridView } from '../../grid';
 import { ChecksChip } from './ChecksChip';
-import { problemText, type Language } from './texts';
+import { problemText, type Language } from '../../texts/checks';
 
 /** At most this many problems are listed: the chip steps through the rest. */
 const LISTED = 200;

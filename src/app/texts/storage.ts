@@ -1,7 +1,7 @@
-import type { LoadOutcome, SaveResult } from '../storage/dataFile';
-import type { StorageFailure } from '../storage/failure';
-import type { ImportOutcome, LegendLoadOutcome } from '../storage/legend';
-import type { ShareOutcome } from '../storage/share';
+import type { LoadOutcome, SaveResult } from '../../storage/dataFile';
+import type { StorageFailure } from '../../storage/failure';
+import type { ImportOutcome, LegendLoadOutcome } from '../../storage/legend';
+import type { ShareOutcome } from '../../storage/share';
 import { fill } from './messages';
 
 export type MessageLanguage = 'es' | 'en';

@@ -1,8 +1,8 @@
-import { colourLookup } from '../../storage/legendColours';
-import type { IntervalChecks } from '../../table/checks';
-import type { GridStateManager } from '../../table/GridStateManager';
-import type { Row } from '../../table/row';
-import type { Language } from '../checks/texts';
+import { colourLookup } from '../../../storage/legendColours';
+import type { IntervalChecks } from '../../../table/checks';
+import type { GridStateManager } from '../../../table/GridStateManager';
+import type { Row } from '../../../table/row';
+import type { Language } from '../../texts/checks';
 import { StripLog } from './StripLog';
 import './panel.css';
 

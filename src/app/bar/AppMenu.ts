@@ -1,8 +1,8 @@
-import type { ActionRecord } from './actions/types';
-import { el } from './dom';
-import { icon } from './icons';
-import type { LabelSet } from './labels';
-import { moveMenuFocus } from './menuKeys';
+import type { ActionRecord } from '../actions/types';
+import { el } from '../ui/dom';
+import { icon } from '../ui/icons';
+import type { LabelSet } from '../texts/labels';
+import { moveMenuFocus } from '../ui/menuKeys';
 
 /**
  * The pop-up menu behind the three-dots button: a popover list of entries,

@@ -1,19 +1,19 @@
-import { closeApp, type ClosedTexts } from '../platform/close';
-import { debugPrint } from '../platform/console';
-import { documents, readAhead, startDocuments } from '../platform/documents';
-import { DATA_FILE, LEGEND_FILE } from '../storage/files';
-import { holdWriterLock, type WriterLockState } from '../platform/locks';
-import { pickFile, readFileText } from '../platform/filePicker';
-import { shareFile } from '../platform/share';
-import { dataFileOf, type LoadOutcome } from '../storage/dataFile';
-import type { DraftKeeper } from '../storage/draft';
-import { saveAndExit } from '../storage/exit';
-import type { StorageFailure } from '../storage/failure';
-import { leelitos, leelitosini, restoreLegend, type LegendLoadOutcome } from '../storage/legend';
-import { shareData } from '../storage/share';
-import type { GridManager } from '../table/gridManager';
-import type { ActionOutcome } from './actions/types';
-import type { LabelSet } from './labels';
+import { closeApp, type ClosedTexts } from '../../platform/close';
+import { debugPrint } from '../../platform/console';
+import { documents, readAhead, startDocuments } from '../../platform/documents';
+import { DATA_FILE, LEGEND_FILE } from '../../storage/files';
+import { holdWriterLock, type WriterLockState } from '../../platform/locks';
+import { pickFile, readFileText } from '../../platform/filePicker';
+import { shareFile } from '../../platform/share';
+import { dataFileOf, type LoadOutcome } from '../../storage/dataFile';
+import type { DraftKeeper } from '../../storage/draft';
+import { saveAndExit } from '../../storage/exit';
+import type { StorageFailure } from '../../storage/failure';
+import { leelitos, leelitosini, restoreLegend, type LegendLoadOutcome } from '../../storage/legend';
+import { shareData } from '../../storage/share';
+import type { GridManager } from '../../table/gridManager';
+import type { ActionOutcome } from '../actions/types';
+import type { LabelSet } from '../texts/labels';
 import {
   importMessage,
   legendLoadMessage,
@@ -24,8 +24,8 @@ import {
   saveMessage,
   shareMessage,
   type Message,
-} from './storageMessages';
-import { showMessage } from './toast';
+} from '../texts/storage';
+import { showMessage } from '../ui/toast';
 import type { UnsavedGuard } from './unsavedGuard';
 
 const CLOSED: Record<LabelSet['language'], ClosedTexts> = {

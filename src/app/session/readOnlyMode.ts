@@ -1,6 +1,6 @@
-import { takeWriterLock, whenWriterLockFree } from '../platform/locks';
-import type { Language } from './messages';
-import type { NoticeBar } from './noticeBar';
+import { takeWriterLock, whenWriterLockFree } from '../../platform/locks';
+import type { Language } from '../texts/messages';
+import type { NoticeBar } from '../ui/noticeBar';
 
 type Texts = Record<Language, string>;
 

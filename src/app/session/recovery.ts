@@ -1,12 +1,12 @@
-import { documents } from '../platform/documents';
-import { rowsFromText } from '../storage/dataText';
-import type { DraftKeeper, DraftOffer } from '../storage/draft';
-import { keepUnreadableCopy } from '../storage/keepCopy';
-import type { GridStateManager } from '../table/GridStateManager';
-import type { LabelSet } from './labels';
-import { fill, formatNumber, type Language } from './messages';
-import type { NoticeBar } from './noticeBar';
-import { showMessage } from './toast';
+import { documents } from '../../platform/documents';
+import { rowsFromText } from '../../storage/dataText';
+import type { DraftKeeper, DraftOffer } from '../../storage/draft';
+import { keepUnreadableCopy } from '../../storage/keepCopy';
+import type { GridStateManager } from '../../table/GridStateManager';
+import type { LabelSet } from '../texts/labels';
+import { fill, formatNumber, type Language } from '../texts/messages';
+import type { NoticeBar } from '../ui/noticeBar';
+import { showMessage } from '../ui/toast';
 
 type Texts = Record<Language, string>;
 
