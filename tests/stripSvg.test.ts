@@ -5,7 +5,7 @@ import {
   stripSvg,
   type StripSvgInput,
 } from '../src/app/intervals/striplog/stripSvg';
-import type { Language } from '../src/app/texts/checks';
+import type { Language } from '../src/app/texts/language';
 import { IntervalChecks } from '../src/table/checks';
 import { stripModel, stripScale } from '../src/table/strip/stripLog';
 import { tableWith, type Plain } from './helpers';

@@ -4,7 +4,7 @@ import type { GridStateManager } from '../../table/GridStateManager';
 import type { Row } from '../../table/row';
 import type { IconName } from '../ui/icons';
 import type { LabelSet, MenuAction } from '../texts/labels';
-import type { Message } from '../texts/storage';
+import type { Message } from '../texts/messages';
 import type { StorageActions } from '../session/storageActions';
 
 export type ActionId =

@@ -1,4 +1,5 @@
 import type { ActionRecord } from '../actions/types';
+import { BAR_TEXTS } from '../texts/bar';
 import { el } from '../ui/dom';
 import { icon } from '../ui/icons';
 import type { LabelSet } from '../texts/labels';
@@ -23,7 +24,7 @@ export class AppMenu {
     this.list.id = 'app-menu';
     this.list.popover = 'auto';
     this.list.setAttribute('role', 'menu');
-    this.list.setAttribute('aria-label', 'Menu');
+    this.list.setAttribute('aria-label', BAR_TEXTS.menu);
 
     this.items = entries.flatMap((entry) => {
       if (entry.menuAction === undefined) return [];
@@ -44,8 +45,8 @@ export class AppMenu {
 
     this.button = el('button', 'icon-button', icon('more'));
     this.button.type = 'button';
-    this.button.setAttribute('aria-label', 'Show menu');
-    this.button.dataset.tooltip = 'Show menu';
+    this.button.setAttribute('aria-label', BAR_TEXTS.showMenu);
+    this.button.dataset.tooltip = BAR_TEXTS.showMenu;
     this.button.setAttribute('aria-haspopup', 'menu');
     this.button.setAttribute('aria-expanded', 'false');
     this.button.setAttribute('aria-controls', this.list.id);

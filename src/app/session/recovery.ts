@@ -4,60 +4,12 @@ import type { DraftKeeper, DraftOffer } from '../../storage/draft';
 import { keepUnreadableCopy } from '../../storage/keepCopy';
 import type { GridStateManager } from '../../table/GridStateManager';
 import type { LabelSet } from '../texts/labels';
-import { fill, formatNumber, type Language } from '../texts/messages';
+import { fill } from '../texts/language';
+import { draftPromptText, RECOVERY_TEXTS } from '../texts/session';
 import type { NoticeBar } from '../ui/noticeBar';
 import { showMessage } from '../ui/toast';
 
-type Texts = Record<Language, string>;
-
-const TEXTS = {
-  prompt: {
-    en: 'Unsaved changes from {time} ({rows}).',
-    es: 'Cambios sin guardar de las {time} ({rows}).',
-  },
-  promptOtherDay: {
-    en: 'Unsaved changes from {date}, {time} ({rows}).',
-    es: 'Cambios sin guardar del {date}, a las {time} ({rows}).',
-  },
-  rows: { en: '{n} rows', es: '{n} filas' },
-  row: { en: '1 row', es: '1 fila' },
-  restore: { en: 'Restore', es: 'Restaurar' },
-  discard: { en: 'Discard', es: 'Descartar' },
-  restored: {
-    en: 'Restored: {n} rows. Save to keep them in the data file.',
-    es: 'Restauradas: {n} filas. Guarde para conservarlas en el archivo de datos.',
-  },
-  unreadable: {
-    en: 'A recovery draft could not be read. A copy was kept as {name}.',
-    es: 'No se pudo leer una copia de recuperación. Se guardó una copia como {name}.',
-  },
-} satisfies Record<string, Texts>;
-
-const LOCALE: Record<Language, string> = { en: 'en-US', es: 'es-ES' };
-
-/** "14:32" for a draft written today; the date as well for an older one. */
-export function draftPromptText(
-  writtenAt: Date,
-  rowCount: number,
-  lang: Language,
-  now = new Date(),
-): string {
-  const time = writtenAt.toLocaleTimeString(LOCALE[lang], {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  const rows =
-    rowCount === 1
-      ? TEXTS.row[lang]
-      : TEXTS.rows[lang].replace('{n}', formatNumber(rowCount, lang));
-  const sameDay = writtenAt.toDateString() === now.toDateString();
-  const date = writtenAt.toLocaleDateString(LOCALE[lang], { day: 'numeric', month: 'short' });
-  return (sameDay ? TEXTS.prompt : TEXTS.promptOtherDay)[lang]
-    .replace('{date}', date)
-    .replace('{time}', time)
-    .replace('{rows}', rows);
-}
+const TEXTS = RECOVERY_TEXTS;
 
 /**
  * Offers the recovery drafts found at start, one at a time, oldest first:
@@ -95,7 +47,7 @@ export class Recovery {
     this.table.replaceAllRows(rows);
     await this.drafts.restoreDraft(offer);
     const lang = this.labels().language;
-    showMessage(fill(TEXTS.restored[lang], lang, rows.length), 'info');
+    showMessage(fill(TEXTS.restored[lang], lang, { n: rows.length }), 'info');
     await this.offer();
   }
 
@@ -116,7 +68,7 @@ export class Recovery {
     if (!keptAs) return;
     await this.drafts.discardDraft(offer);
     const lang = this.labels().language;
-    showMessage(TEXTS.unreadable[lang].replace('{name}', keptAs), 'error');
+    showMessage(fill(TEXTS.unreadable[lang], lang, { name: keptAs }), 'error');
     await this.offer();
   }
 }

@@ -1,4 +1,4 @@
-import { closeApp, type ClosedTexts } from '../../platform/close';
+import { closeApp } from '../../platform/close';
 import { debugPrint } from '../../platform/console';
 import { documents, readAhead, startDocuments } from '../../platform/documents';
 import { DATA_FILE, LEGEND_FILE } from '../../storage/files';
@@ -15,6 +15,7 @@ import type { GridManager } from '../../table/gridManager';
 import type { ActionOutcome } from '../actions/types';
 import type { LabelSet } from '../texts/labels';
 import {
+  CLOSED_TEXTS,
   importMessage,
   legendLoadMessage,
   legendRestoreMessage,
@@ -27,11 +28,6 @@ import {
 } from '../texts/storage';
 import { showMessage } from '../ui/toast';
 import type { UnsavedGuard } from './unsavedGuard';
-
-const CLOSED: Record<LabelSet['language'], ClosedTexts> = {
-  en: { message: 'Tarvik is closed.', reopen: 'Open again' },
-  es: { message: 'Tarvik está cerrado.', reopen: 'Abrir de nuevo' },
-};
 
 interface Host {
   readonly gridManager: GridManager | undefined;
@@ -73,7 +69,7 @@ export class StorageActions {
   }
 
   private close(): Promise<boolean> {
-    return closeApp(CLOSED[this.lang]);
+    return closeApp(CLOSED_TEXTS[this.lang]);
   }
 
   /**

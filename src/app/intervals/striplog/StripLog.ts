@@ -6,7 +6,8 @@ import {
   type StripModel,
   type StripScale,
 } from '../../../table/strip/stripLog';
-import { depthText, type Language } from '../../texts/checks';
+import { depthText } from '../../texts/checks';
+import type { Language } from '../../texts/language';
 import './striplog.css';
 import {
   layoutFor,
