@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GridStateManager } from '../src/table/GridStateManager';
+import { FILTER_SLICE_ROWS, GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import { dec, int } from '../src/table/values';
 import { plainRows, tableWith } from './helpers';
@@ -257,5 +257,57 @@ describe('taking rows out and putting them back', () => {
     expect(t.allRows[0]!.cells.hasta).toEqual(int(2));
     expect(t.currentCell).toBeNull();
     expect(reset.mock.calls).toEqual([[{ all: true }]]);
+  });
+});
+
+describe('a filter of a large table, a slice a task', () => {
+  const big = (later?: (run: () => void) => () => void) => {
+    const t = new GridStateManager(new MyGridData(), { later });
+    t.selectAll();
+    t.removeCurrentRow();
+    const rows = Array.from({ length: 2 * FILTER_SLICE_ROWS + 5 }, (_, i) => {
+      const [row] = t.createNewRows();
+      row!.cells.sondeo = `DH${i % 7}`;
+      return row!;
+    });
+    t.appendRows(rows);
+    return t;
+  };
+  const isDH3 = (r: { cells: { sondeo: unknown } }) => r.cells.sondeo === 'DH3';
+  const queue: (() => void)[] = [];
+  const later = (run: () => void) => {
+    queue.push(run);
+    return () => queue.splice(queue.indexOf(run), 1);
+  };
+
+  it('shows the rows of before until its last slice, then the passing rows', () => {
+    const t = big(later);
+    const resets = vi.fn();
+    t.events.on('rowsReset', resets);
+    t.setFilter(isDH3);
+    expect(resets).not.toHaveBeenCalled();
+    expect(t.filter).toBe(isDH3);
+    for (let slices = 1; queue.length > 0; slices++) {
+      expect(slices).toBeLessThanOrEqual(2);
+      queue.shift()!();
+    }
+    expect(resets).toHaveBeenCalledOnce();
+    expect(t.currentRows).toEqual(t.allRows.filter(isDH3));
+  });
+
+  it('is finished at once by a read of the current rows or a change of the table', () => {
+    const t = big(later);
+    t.setFilter(isDH3);
+    const [row] = t.createNewRows();
+    row!.cells.sondeo = 'X';
+    t.appendRows([row!]);
+    expect(queue).toHaveLength(0);
+    // Finished before the append: the new row stays shown after the passing ones.
+    expect(t.currentRows.at(-1)).toBe(row);
+    expect(t.currentRows.slice(0, -1).every(isDH3)).toBe(true);
+    t.setFilter(null);
+    t.setFilter(isDH3);
+    expect(t.currentRows.every(isDH3)).toBe(true);
+    expect(queue).toHaveLength(0);
   });
 });

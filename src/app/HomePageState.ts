@@ -3,6 +3,7 @@ import { GridStateManager } from '../table/GridStateManager';
 import { MyGridData } from '../table/MyGridData';
 import { plainText } from '../table/values';
 import { debugPrint } from '../platform/console';
+import { nextTask } from '../platform/tasks';
 import { deviceLocaleName } from '../platform/locale';
 import { DraftKeeper, flushDraftWhenHidden } from '../storage/draft';
 import { ActionRunner, type TableView } from './actions/ActionRunner';
@@ -24,7 +25,8 @@ import { UnsavedGuard } from './session/unsavedGuard';
 export class _MyHomePageState {
   readonly data = new MyGridData();
   /** The grid's state manager; handed out as `gridManager` once the grid is loaded. */
-  readonly table = new GridStateManager(this.data);
+  /** A filter of a large table is applied a slice a task. */
+  readonly table = new GridStateManager(this.data, { later: nextTask });
   gridManager: GridManager | undefined;
   labels!: LabelSet;
   /** Asks before a reload or close loses changes not saved. */

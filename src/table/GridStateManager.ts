@@ -47,7 +47,13 @@ export class GridStateManager implements GridManager {
   private selectedAll = false;
   private changes = 0;
 
-  constructor(data: MyGridData) {
+  private readonly later: GridStateOptions['later'];
+  /** A filter being applied a slice at a time: the rows that passed so far. */
+  private filtering: { readonly passed: Row[]; at: number; cancel: (() => void) | null } | null =
+    null;
+
+  constructor(data: MyGridData, options: GridStateOptions = {}) {
+    this.later = options.later;
     this.defs = data.columns.map((c) => ({ ...c }));
     this.order = this.defs.map((c) => c.key);
     this.all = [...data.rows];
@@ -61,6 +67,7 @@ export class GridStateManager implements GridManager {
   }
 
   get currentRows(): readonly Row[] {
+    this.settleFilter();
     return this.shown ?? this.all;
   }
 
@@ -108,6 +115,7 @@ export class GridStateManager implements GridManager {
   }
 
   appendRows(rows: readonly Row[], options?: RowsOptions): void {
+    this.settleFilter();
     if (rows.length === 0) return;
     if (!options?.normalised) for (const row of rows) this.normalise(row);
     if (this.shown) {
@@ -141,6 +149,7 @@ export class GridStateManager implements GridManager {
    * table order (as the current rows are) are found in one walk.
    */
   takeRows(rows: readonly Row[]): TakenRows {
+    this.settleFilter();
     const { found, allIndex } = this.locate(rows);
     const taken = { rows: found, allIndex, shownIndex: this.shownPositions(found, allIndex) };
     const n = found.length;
@@ -168,6 +177,7 @@ export class GridStateManager implements GridManager {
 
   /** Where the rows stand now, in table order, as `takeRows` would record it. */
   positionsOf(rows: readonly Row[]): TakenRows {
+    this.settleFilter();
     const { found, allIndex } = this.locate(rows);
     const own = found === this.all ? [...found] : found;
     return { rows: own, allIndex, shownIndex: this.shownPositions(found, allIndex) };
@@ -228,6 +238,7 @@ export class GridStateManager implements GridManager {
    * Rows that are in the table already are not put back twice.
    */
   restoreRows(taken: TakenRows): void {
+    this.settleFilter();
     const { rows } = taken;
     const n = rows.length;
     if (n === 0) return;
@@ -291,6 +302,7 @@ export class GridStateManager implements GridManager {
    * afresh; the current cell is cleared.
    */
   replaceAllRows(rows: readonly Row[], options?: RowsOptions): void {
+    this.stopFiltering();
     if (!options?.normalised) for (const row of rows) this.normalise(row);
     this.all = [...rows];
     this.shown = this.predicate ? this.all.filter(this.predicate) : null;
@@ -301,6 +313,7 @@ export class GridStateManager implements GridManager {
   }
 
   selectAll(): void {
+    this.settleFilter();
     const row = this.currentRows[0];
     const key = this.order[0];
     if (!row || !key) return;
@@ -312,6 +325,7 @@ export class GridStateManager implements GridManager {
 
   /** Commits the text the user typed or picked into a cell; true when the value changed. */
   commit(row: Row, key: ColumnKey, text: string): boolean {
+    this.settleFilter();
     const oldValue = row.cells[key];
     const result = commitEdit(this.column(key).kind, oldValue, text);
     if (!result.changed) return false;
@@ -360,10 +374,62 @@ export class GridStateManager implements GridManager {
 
   // ---- filter --------------------------------------------------------------
 
-  /** Sets or resets the filter; the rows kept shown are counted afresh. */
+  /**
+   * Sets or resets the filter; the rows kept shown are counted afresh. With
+   * `later`, a large table is filtered a slice of rows a task: until the last
+   * slice the rows shown stay those of before, and whatever reads the
+   * current rows or changes the table first finishes the filter at once.
+   */
   setFilter(predicate: RowPredicate | null): void {
+    this.stopFiltering();
     this.predicate = predicate;
-    this.shown = predicate ? this.all.filter(predicate) : null;
+    if (!predicate) {
+      this.shown = null;
+      this.filtered();
+      return;
+    }
+    if (!this.later || this.all.length <= FILTER_SLICE_ROWS) {
+      this.shown = this.all.filter(predicate);
+      this.filtered();
+      return;
+    }
+    this.filtering = { passed: [], at: 0, cancel: null };
+    this.filterSlice(FILTER_SLICE_ROWS);
+  }
+
+  /** Filters the next `count` rows; the filter is in force after the last. */
+  private filterSlice(count: number): void {
+    const job = this.filtering;
+    const predicate = this.predicate;
+    if (!job || !predicate) return;
+    job.cancel = null;
+    const all = this.all;
+    const end = Math.min(all.length, job.at + count);
+    for (let i = job.at; i < end; i++) if (predicate(all[i]!)) job.passed.push(all[i]!);
+    job.at = end;
+    if (end < all.length) {
+      job.cancel = this.later!(() => this.filterSlice(FILTER_SLICE_ROWS));
+      return;
+    }
+    this.filtering = null;
+    this.shown = job.passed;
+    this.filtered();
+  }
+
+  /** Finishes at once a filter still being applied. */
+  private settleFilter(): void {
+    const job = this.filtering;
+    if (!job) return;
+    job.cancel?.();
+    this.filterSlice(Infinity);
+  }
+
+  private stopFiltering(): void {
+    this.filtering?.cancel?.();
+    this.filtering = null;
+  }
+
+  private filtered(): void {
     if (this.current && this.shown && !this.shown.includes(this.current.row)) {
       this.setCurrentCell(null);
     }
@@ -406,6 +472,17 @@ export interface TakenRows {
   /** Each row's index among the shown rows then (−1: hidden), or null when no filter was in force. */
   readonly shownIndex: ArrayLike<number> | null;
 }
+
+export interface GridStateOptions {
+  /**
+   * Runs `run` in a later task; the result cancels it. With it, a filter of
+   * a large table is applied a slice of rows a task.
+   */
+  readonly later?: (run: () => void) => () => void;
+}
+
+/** Rows a filter tests per slice: a few ms. */
+export const FILTER_SLICE_ROWS = 100_000;
 
 // Spread arguments overflow the stack for very large batches; push in chunks.
 const CHUNK = 10_000;
