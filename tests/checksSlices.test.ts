@@ -56,7 +56,8 @@ describe('a full check in slices', () => {
     expect(sliced.checking).toBe(true);
     expect(sliced.counts.warning).toBe(0);
     const done = sliced.whenChecked();
-    expect(tasks.runAll()).toBe(2);
+    // Three slices, the first too in a task of its own.
+    expect(tasks.runAll()).toBe(3);
     await done;
     expect(sliced.checking).toBe(false);
     expect(changes).toEqual([true]);
@@ -102,7 +103,7 @@ describe('a full check in slices', () => {
     expect(checks.counts).toEqual({ error: 0, warning: 0, notice: 0 });
     table.restoreRows(taken);
     expect(checks.checking).toBe(true);
-    expect(tasks.runAll()).toBe(1);
+    expect(tasks.runAll()).toBe(2);
     expect(checks.counts).toEqual(before);
   });
 });

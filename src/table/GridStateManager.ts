@@ -190,7 +190,8 @@ export class GridStateManager implements GridManager {
   private locate(rows: readonly Row[]): { found: Row[]; allIndex: Int32Array } {
     const all = this.all;
     if (rows.length === 1) {
-      const i = all.lastIndexOf(rows[0]!);
+      // Rows are in the table once: the engine's quickest search finds it.
+      const i = all.indexOf(rows[0]!);
       return i >= 0
         ? { found: [rows[0]!], allIndex: Int32Array.of(i) }
         : { found: [], allIndex: new Int32Array(0) };
@@ -209,7 +210,7 @@ export class GridStateManager implements GridManager {
     if (!shown) return null;
     const at = new Int32Array(found.length).fill(-1);
     if (found.length === 1) {
-      at[0] = shown.lastIndexOf(found[0]!);
+      at[0] = shown.indexOf(found[0]!);
       return at;
     }
     // The shown rows stand in table order: one walk down both lists.

@@ -47,7 +47,8 @@ export interface IntervalChecksOptions {
 /** A full check under way: the state it builds, and how far it has come. */
 interface FullCheck {
   readonly rows: readonly Row[];
-  readonly slots: RowSlots;
+  /** Made in the check's first slice. */
+  slots: RowSlots | null;
   readonly holes: Map<string, Hole>;
   readonly totals: LevelCounts;
   at: number;
@@ -79,6 +80,8 @@ export class IntervalChecks {
   private readonly emitter = new Emitter<{ changed: ChecksChange }>();
   private holes = new Map<string, Hole>();
   private slots = new RowSlots();
+  /** The arrays a full check replaced, for the next one to fill. */
+  private spare: RowSlots | null = null;
   private totals: LevelCounts = { error: 0, warning: 0, notice: 0 };
   private readonly unsubscribe: (() => void)[];
   private readonly later: IntervalChecksOptions['later'];
@@ -212,36 +215,35 @@ export class IntervalChecks {
     this.cancelSlice?.();
     this.cancelSlice = null;
     const rows = this.table.allRows;
-    let min = Infinity;
-    let max = -1;
-    for (const row of rows) {
-      if (row.id < min) min = row.id;
-      if (row.id > max) max = row.id;
-    }
-    const slots = new RowSlots();
-    slots.reset(rows.length > 0 ? min : 0, max);
     this.full = {
       rows,
-      slots,
+      slots: null,
       holes: new Map(),
       totals: { error: 0, warning: 0, notice: 0 },
       at: 0,
       above: undefined,
       hole: undefined,
     };
-    this.continueFullCheck();
+    // A large table's check starts in a task of its own, not in the change's.
+    if (this.later && rows.length > CHECK_SLICE_ROWS) {
+      this.cancelSlice = this.later(() => this.continueFullCheck());
+    } else {
+      this.continueFullCheck();
+    }
   }
 
   private continueFullCheck(): void {
     const full = this.full;
     if (!full) return;
     this.cancelSlice = null;
+    full.slots ??= this.freshSlots(full.rows);
     const end = this.later ? full.at + CHECK_SLICE_ROWS : Infinity;
-    this.checkSlice(full, end);
+    this.checkSlice(full, full.slots, end);
     if (full.at < full.rows.length) {
       this.cancelSlice = this.later!(() => this.continueFullCheck());
       return;
     }
+    this.spare = this.slots;
     this.slots = full.slots;
     this.holes = full.holes;
     this.totals = full.totals;
@@ -250,9 +252,28 @@ export class IntervalChecks {
     for (const resolve of this.waiting.splice(0)) resolve();
   }
 
+  /**
+   * Empty per-row arrays for the ids of the rows: those the last full check
+   * but one used, when they fit (a table erased and put back reuses its
+   * own), so that a large table's check allocates little.
+   */
+  private freshSlots(rows: readonly Row[]): RowSlots {
+    let min = Infinity;
+    let max = -1;
+    for (let i = 0; i < rows.length; i++) {
+      const id = rows[i]!.id;
+      if (id < min) min = id;
+      if (id > max) max = id;
+    }
+    const slots = this.spare ?? new RowSlots();
+    this.spare = null;
+    slots.reset(rows.length > 0 ? min : 0, max);
+    return slots;
+  }
+
   /** Checks the rows of a full check up to `end`, in table order. */
-  private checkSlice(full: FullCheck, end: number): void {
-    const { rows, holes, totals, slots } = full;
+  private checkSlice(full: FullCheck, slots: RowSlots, end: number): void {
+    const { rows, holes, totals } = full;
     const { pos, bits, amount, hole: holeOf } = slots;
     let { above, hole } = full;
     const stop = Math.min(end, rows.length);
