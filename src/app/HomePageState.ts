@@ -26,7 +26,10 @@ export class _MyHomePageState {
   readonly data = new MyGridData();
   /** The grid's state manager; handed out as `gridManager` once the grid is loaded. */
   /** A filter of a large table is applied a slice a task. */
-  readonly table = new GridStateManager(this.data, { later: nextTask });
+  readonly table = new GridStateManager(this.data, {
+    later: nextTask,
+    now: () => performance.now(),
+  });
   gridManager: GridManager | undefined;
   labels!: LabelSet;
   /** Asks before a reload or close loses changes not saved. */

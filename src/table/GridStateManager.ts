@@ -48,12 +48,14 @@ export class GridStateManager implements GridManager {
   private changes = 0;
 
   private readonly later: GridStateOptions['later'];
+  private readonly now: GridStateOptions['now'];
   /** A filter being applied a slice at a time: the rows that passed so far. */
   private filtering: { readonly passed: Row[]; at: number; cancel: (() => void) | null } | null =
     null;
 
   constructor(data: MyGridData, options: GridStateOptions = {}) {
     this.later = options.later;
+    this.now = options.now;
     this.defs = data.columns.map((c) => ({ ...c }));
     this.order = this.defs.map((c) => c.key);
     this.all = [...data.rows];
@@ -398,7 +400,10 @@ export class GridStateManager implements GridManager {
     this.filterSlice(FILTER_SLICE_ROWS);
   }
 
-  /** Filters the next `count` rows; the filter is in force after the last. */
+  /**
+   * Filters the next `count` rows at most, and no longer than the slice's
+   * budget when there is a clock; the filter is in force after the last row.
+   */
   private filterSlice(count: number): void {
     const job = this.filtering;
     const predicate = this.predicate;
@@ -406,9 +411,15 @@ export class GridStateManager implements GridManager {
     job.cancel = null;
     const all = this.all;
     const end = Math.min(all.length, job.at + count);
-    for (let i = job.at; i < end; i++) if (predicate(all[i]!)) job.passed.push(all[i]!);
-    job.at = end;
-    if (end < all.length) {
+    const deadline = count === Infinity || !this.now ? Infinity : this.now() + SLICE_BUDGET_MS;
+    let i = job.at;
+    while (i < end) {
+      const stop = Math.min(end, i + CLOCK_ROWS);
+      for (; i < stop; i++) if (predicate(all[i]!)) job.passed.push(all[i]!);
+      if (deadline !== Infinity && this.now!() >= deadline) break;
+    }
+    job.at = i;
+    if (i < all.length) {
       job.cancel = this.later!(() => this.filterSlice(FILTER_SLICE_ROWS));
       return;
     }
@@ -480,10 +491,16 @@ export interface GridStateOptions {
    * a large table is applied a slice of rows a task.
    */
   readonly later?: (run: () => void) => () => void;
+  /** A clock in ms: with it, a slice also ends once it has taken `SLICE_BUDGET_MS`. */
+  readonly now?: () => number;
 }
 
-/** Rows a filter tests per slice: a few ms. */
+/** Rows a filter tests per slice at most. */
 export const FILTER_SLICE_ROWS = 100_000;
+/** The longest a slice of a filter or a check holds the page, with a clock to tell. */
+export const SLICE_BUDGET_MS = 8;
+/** Rows between two looks at the clock. */
+export const CLOCK_ROWS = 2048;
 
 // Spread arguments overflow the stack for very large batches; push in chunks.
 const CHUNK = 10_000;

@@ -1,6 +1,6 @@
 import type { ColumnKey } from '../columns';
 import { Emitter } from '../emitter';
-import type { TableEvents } from '../GridStateManager';
+import { CLOCK_ROWS, SLICE_BUDGET_MS, type TableEvents } from '../GridStateManager';
 import type { Row } from '../row';
 import {
   amountOf,
@@ -42,6 +42,8 @@ export interface IntervalChecksOptions {
    * without it, at once.
    */
   readonly later?: (run: () => void) => () => void;
+  /** A clock in ms: with it, a slice also ends once it has taken `SLICE_BUDGET_MS`. */
+  readonly now?: () => number;
 }
 
 /** A full check under way: the state it builds, and how far it has come. */
@@ -85,6 +87,7 @@ export class IntervalChecks {
   private totals: LevelCounts = { error: 0, warning: 0, notice: 0 };
   private readonly unsubscribe: (() => void)[];
   private readonly later: IntervalChecksOptions['later'];
+  private readonly now: IntervalChecksOptions['now'];
   private full: FullCheck | null = null;
   private cancelSlice: (() => void) | null = null;
   private waiting: (() => void)[] = [];
@@ -94,6 +97,7 @@ export class IntervalChecks {
     options: IntervalChecksOptions = {},
   ) {
     this.later = options.later;
+    this.now = options.now;
     this.startFullCheck();
     const events = table.events;
     // While a full check is under way, any change starts it again.
@@ -238,7 +242,11 @@ export class IntervalChecks {
     this.cancelSlice = null;
     full.slots ??= this.freshSlots(full.rows);
     const end = this.later ? full.at + CHECK_SLICE_ROWS : Infinity;
-    this.checkSlice(full, full.slots, end);
+    const deadline = this.later && this.now ? this.now() + SLICE_BUDGET_MS : Infinity;
+    while (full.at < Math.min(end, full.rows.length)) {
+      this.checkSlice(full, full.slots, Math.min(end, full.at + CLOCK_ROWS));
+      if (deadline !== Infinity && this.now!() >= deadline) break;
+    }
     if (full.at < full.rows.length) {
       this.cancelSlice = this.later!(() => this.continueFullCheck());
       return;

@@ -66,7 +66,10 @@ export class ChecksView {
     if (this.checks) return this.checks;
     const start = performance.now();
     // A large table is checked a slice a task: no long task, and the page answers meanwhile.
-    const checks = new IntervalChecks(this.table, { later: nextTask });
+    const checks = new IntervalChecks(this.table, {
+      later: nextTask,
+      now: () => performance.now(),
+    });
     void checks.whenChecked().then(() => {
       performance.measure('tarvik:checks', { start });
       this.element.hidden = false;
