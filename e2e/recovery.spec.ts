@@ -123,3 +123,19 @@ test('Spanish: the prompt speaks Spanish', async ({ app, page, context }) => {
   await expect(bar.getByRole('button', { name: 'Restaurar' })).toBeVisible();
   await expect(bar.getByRole('button', { name: 'Descartar' })).toBeVisible();
 });
+
+test('Erase all, then the page ends: the draft of the empty table is offered, and Restore empties the table', async ({
+  app,
+  page,
+  context,
+}) => {
+  await menu(app, 'Erase all');
+  await expect(app.rows()).toHaveCount(0);
+  await drafted(page, 0);
+  const again = await reopenAfterKill(app, context);
+  const bar = prompt(again);
+  await expect(bar).toContainText(/^Unsaved changes from \d\d:\d\d \(0 rows\)\./);
+  await expect(bar).toContainText('Compared with the data file: 2 rows fewer.');
+  await bar.getByRole('button', { name: 'Restore' }).click();
+  await expect(again.locator('[role="row"][row-index]')).toHaveCount(0);
+});

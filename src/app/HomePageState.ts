@@ -65,6 +65,7 @@ export class _MyHomePageState {
   readonly guard = new UnsavedGuard(
     () => this.session.unsaved,
     () => this.view?.commitEdit(),
+    () => this.session.flushDraft(),
   );
   private recovery: Recovery | undefined;
   /** The grid view, once the screen is built. */

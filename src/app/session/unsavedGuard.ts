@@ -10,6 +10,8 @@ export class UnsavedGuard {
     private readonly unsaved: () => boolean,
     /** Applies the edit being typed, if any, to the table. */
     private readonly commitEdit: () => void,
+    /** Starts writing the recovery draft now, should the page go. */
+    private readonly flushDraft: () => unknown = () => undefined,
   ) {}
 
   /** Listens for the page being unloaded. */
@@ -17,6 +19,8 @@ export class UnsavedGuard {
     target.addEventListener('beforeunload', (event) => {
       this.commitEdit();
       if (!this.unsaved()) return;
+      // Started before the browser asks: the answer may be to leave.
+      void this.flushDraft();
       event.preventDefault();
       // Older engines show the dialog only when a return value is set.
       event.returnValue = '';
