@@ -42,10 +42,11 @@ export type { DraftOffer } from './draftFile';
 export type DraftFind = { readonly kind: 'none' } | DraftOffer;
 
 /**
- * How long after a change its draft is started: the changes of one burst
- * (and the frame that shows the change) go first, and together.
+ * A change's draft starts once the frame that shows it has been drawn, so
+ * that it never delays that frame, and the changes of one burst go together;
+ * at the latest this long after the change (no frame comes in a hidden page).
  */
-export const DRAFT_DELAY_MS = 16;
+export const DRAFT_DELAY_MS = 50;
 /** Rows per piece of the text: about a millisecond each. */
 export const DRAFT_SLICE_ROWS = 2500;
 
@@ -299,7 +300,7 @@ export class DraftKeeper {
   private schedule(): void {
     // Armed once per burst: later changes join the draft it starts.
     if (this.cancelTimer || this.cancelSlice) return;
-    this.cancelTimer = this.scheduler.after(DRAFT_DELAY_MS, () => {
+    this.cancelTimer = this.scheduler.afterFrame(DRAFT_DELAY_MS, () => {
       this.cancelTimer = null;
       this.startBuild();
     });

@@ -3,6 +3,11 @@ export interface DraftScheduler {
   /** Runs `run` after `ms`; the result cancels it. */
   after(ms: number, run: () => void): () => void;
   /**
+   * Runs `run` once the next frame has been drawn (or after `ms`, should no
+   * frame come, as in a hidden page); the result cancels it.
+   */
+  afterFrame(ms: number, run: () => void): () => void;
+  /**
    * Runs `run` soon in a task of its own (never in the caller's), with the
    * time it may take, in ms, left as it goes. The result cancels it.
    */
@@ -10,7 +15,7 @@ export interface DraftScheduler {
 }
 
 /** How long one slice of work may hold the page before it yields to input and frames. */
-const TASK_BUDGET_MS = 5;
+const TASK_BUDGET_MS = 6;
 
 /**
  * Timers, and tasks through a message channel: unlike a timer, not clamped
@@ -38,6 +43,28 @@ export function browserScheduler(): DraftScheduler {
     after(ms, run) {
       const id = setTimeout(run, ms);
       return () => clearTimeout(id);
+    },
+    afterFrame(ms, run) {
+      let done = false;
+      const once = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        cancelAnimationFrame(frame);
+        run();
+      };
+      const timer = setTimeout(once, ms);
+      // A task posted from the frame's callback runs once that frame is drawn.
+      const frame = requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = once;
+        channel.port2.postMessage(null);
+      });
+      return () => {
+        done = true;
+        clearTimeout(timer);
+        cancelAnimationFrame(frame);
+      };
     },
     task(run) {
       const id = next++;

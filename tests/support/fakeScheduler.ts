@@ -28,6 +28,11 @@ export class FakeScheduler implements DraftScheduler {
     return this.add(this.time + ms, run, false);
   }
 
+  /** The next frame is drawn 16 ms on. */
+  afterFrame(ms: number, run: () => void): () => void {
+    return this.add(this.time + Math.min(16, ms), run, false);
+  }
+
   task(run: (timeLeft: () => number) => void): () => void {
     return this.add(this.time + 1, () => run(() => 0), true);
   }
