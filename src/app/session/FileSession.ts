@@ -80,12 +80,16 @@ function stage<T>(): { promise: Promise<T>; settle: (value: T) => void } {
  * kept here), `writerKnown` (the writer lock's answer; the writer state
  * leaves 'loading'), `dataLoaded` and `legendLoaded` (each start-up load has
  * ended, however), `started` (all of them).
+ *
+ * Each kind of file is one member working in `docs` under the one writer
+ * state; another kind joins the same way, with a stage of its own where it
+ * loads at start.
  */
 export class FileSession {
   readonly docs: DocumentsFolder;
   /** Who writes: 'loading' until the writer lock answers. */
   readonly writer = new Watched<WriterState>('loading');
-  readonly drafts: DraftKeeper;
+  private readonly drafts: DraftKeeper;
   private readonly dataFile: DataFile;
   private readonly table: SessionTable;
   private readonly platform: SessionPlatform;
@@ -119,7 +123,8 @@ export class FileSession {
       rows: () => this.table.allRows,
       revision: () => this.table.revision,
       docs: this.docs,
-      writer: this.writer,
+      // Without drafts the keeper never writes: as for a window that does not write.
+      writer: this.keepsDrafts ? this.writer : new Watched<WriterState>('read-only'),
       ...(options.scheduler ? { scheduler: options.scheduler } : {}),
     });
     if (this.keepsDrafts) this.table.onTableChange(() => this.drafts.changed());
