@@ -1,9 +1,6 @@
 import pg from 'pg';
 import { CLUSTER_DATABASE, PrivateCluster } from './cluster';
 
-// Integers of 8 bytes (sequence numbers, counts) as numbers: they stay far below 2^53.
-pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
-
 export type Pool = pg.Pool;
 
 const DUPLICATE_DATABASE = '42P04';

@@ -50,7 +50,7 @@ function refuse(reply: FastifyReply, status: number, body: ErrorAnswer): Fastify
   return reply.code(status).send(body);
 }
 
-const BEARER = /^Bearer +([A-Za-z0-9_~+/.-]+=*) *$/;
+const BEARER = /^Bearer +([A-Za-z0-9_~+/.-]+=*) *$/i;
 
 /** The JSON API, under /api/. Every request but the team probe and join needs a device token. */
 export const api: FastifyPluginAsync<ApiOptions> = async (app, { devices, holes, pool, log }) => {

@@ -32,7 +32,8 @@ export type PushOutcome =
 interface VersionRow {
   hole_id: string;
   version: number;
-  seq: number;
+  /** A bigint, which node-postgres gives as a text. */
+  seq: number | string;
   device: string;
   created_at: Date;
   digest: string;
@@ -54,7 +55,7 @@ function versionOf(row: VersionRow & { intervals: string }): HoleVersion {
   return {
     hole: row.hole_id,
     version: row.version,
-    seq: row.seq,
+    seq: Number(row.seq),
     device: row.device,
     time: row.created_at.toISOString(),
     digest: row.digest,
@@ -69,7 +70,7 @@ function accepted(op: string, base: number, row: VersionRow): PushAccepted {
     hole: row.hole_id,
     base,
     version: row.version,
-    seq: row.seq,
+    seq: Number(row.seq),
     device: row.device,
     time: row.created_at.toISOString(),
     digest: row.digest,
@@ -200,7 +201,7 @@ export class Holes {
         const version = push.base + 1;
         await testHook('push-before-commit');
         await client.query('SELECT pg_advisory_xact_lock($1)', [SEQUENCE_LOCK]);
-        const stored = await client.query<{ seq: number; created_at: Date }>(
+        const stored = await client.query<{ seq: string; created_at: Date }>(
           `INSERT INTO hole_versions
              (hole_id, version, seq, device_id, interval_count, digest, intervals)
            VALUES ($1, $2, nextval('change_seq'), $3, $4, $5, $6)
@@ -264,7 +265,7 @@ export class Holes {
     const heads = await this.pool.query<{
       hole_id: string;
       version: number;
-      latest_seq: number;
+      latest_seq: string;
       interval_count: number;
     }>(
       `SELECT h.hole_id, h.version, h.latest_seq, v.interval_count
@@ -293,7 +294,7 @@ export class Holes {
     );
     return {
       holes: rows.rows.map(versionOf),
-      next: taken[taken.length - 1]!.latest_seq,
+      next: Number(taken[taken.length - 1]!.latest_seq),
       more: heads.rows.length > taken.length,
     };
   }
@@ -321,9 +322,9 @@ export class Holes {
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       open = true;
-      let after = 0;
+      let after = '0';
       for (;;) {
-        const rows = await client.query<{ first_seq: number; intervals: string }>(
+        const rows = await client.query<{ first_seq: string; intervals: string }>(
           `SELECT h.first_seq, v.intervals
              FROM holes h JOIN hole_versions v ON v.hole_id = h.hole_id AND v.version = h.version
             WHERE h.first_seq > $1

@@ -12,7 +12,7 @@ INSERT INTO project DEFAULT VALUES;
 -- A device from add-device on: its join code (one use, until it expires),
 -- then its token. Codes and tokens are kept only as SHA-256 hashes.
 CREATE TABLE devices (
-  id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  id integer GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
   name text NOT NULL,
   created_at timestamptz NOT NULL DEFAULT now(),
   join_code_hash text UNIQUE,
@@ -53,7 +53,7 @@ CREATE TABLE hole_versions (
   hole_id text NOT NULL REFERENCES holes (hole_id),
   version integer NOT NULL CHECK (version >= 1),
   seq bigint NOT NULL UNIQUE,
-  device_id bigint NOT NULL REFERENCES devices (id),
+  device_id integer NOT NULL REFERENCES devices (id),
   created_at timestamptz NOT NULL DEFAULT now(),
   interval_count integer NOT NULL,
   digest text NOT NULL,
@@ -75,7 +75,7 @@ CREATE TRIGGER hole_versions_keep BEFORE UPDATE OR DELETE OR TRUNCATE ON hole_ve
 -- version when it was refused (0: none).
 CREATE TABLE operations (
   op uuid PRIMARY KEY,
-  device_id bigint NOT NULL REFERENCES devices (id),
+  device_id integer NOT NULL REFERENCES devices (id),
   hole_id text NOT NULL,
   base integer NOT NULL,
   digest text NOT NULL,

@@ -1,0 +1,51 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterAll, inject } from 'vitest';
+import { CLUSTER_USER } from '../../db/cluster';
+import { migrate } from '../../db/migrate';
+
+export interface TestDatabase {
+  readonly name: string;
+  /** A URL for DATABASE_URL, as a server process takes it. */
+  readonly url: string;
+  readonly pool: pg.Pool;
+  /** One number from a query, for counting what was stored. */
+  count(sql: string, params?: unknown[]): Promise<number>;
+}
+
+const admin = (): pg.ClientConfig => ({
+  host: inject('pgDir'),
+  user: CLUSTER_USER,
+  database: 'postgres',
+});
+
+/**
+ * A new, empty database in the test cluster (migrated unless told not to),
+ * dropped when the file's tests end.
+ */
+export async function freshDatabase(options: { migrated?: boolean } = {}): Promise<TestDatabase> {
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client(admin());
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const dir = inject('pgDir');
+  const pool = new pg.Pool({ host: dir, user: CLUSTER_USER, database: name, max: 10 });
+  if (options.migrated !== false) await migrate(pool);
+  afterAll(async () => {
+    await pool.end();
+    const drop = new pg.Client(admin());
+    await drop.connect();
+    await drop.query(`DROP DATABASE ${name} WITH (FORCE)`);
+    await drop.end();
+  });
+  return {
+    name,
+    url: `postgresql://${CLUSTER_USER}@/${name}?host=${encodeURIComponent(dir)}`,
+    pool,
+    async count(sql, params = []) {
+      const result = await pool.query<{ n: number }>(sql, params);
+      return Number(Object.values(result.rows[0] ?? { n: 0 })[0]);
+    },
+  };
+}
