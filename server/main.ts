@@ -116,11 +116,11 @@ async function serve(values: ReturnType<typeof options>['values']): Promise<void
   const bound = typeof address === 'object' && address ? address.port : port;
   const scheme = https ? 'https' : 'http';
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  say(`Data: ${db.where}`);
   say(`Tarvik team server on ${scheme}://${shown.includes(':') ? `[${shown}]` : shown}:${bound}`);
   if (host === '0.0.0.0' || host === '::') {
     for (const url of networkUrls(scheme, bound)) say(`  on the network: ${url}`);
   }
-  say(`Data: ${db.where}`);
   say('Add a device: npm run server -- add-device "Rig 3 tablet". Stop: Ctrl+C.');
 
   let stopping = false;

@@ -40,7 +40,7 @@ export async function openDatabase(options: {
   dataDir: string;
   poolSize?: number;
 }): Promise<Database> {
-  const max = options.poolSize ?? 10;
+  const max = options.poolSize ?? 20;
   const watch = (pool: Pool): Pool =>
     // An idle connection that breaks (the database restarting) is replaced on next use.
     pool.on('error', (error) => console.error(`A database connection failed: ${error.message}`));

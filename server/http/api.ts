@@ -159,9 +159,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { devices, holes,
           message: `limit must be a whole number from 1 to ${MAX_CHANGES_LIMIT}.`,
         });
       }
-      const page = await holes.changes(since, limit);
+      const page = await holes.changes(since, limit, { project: await projectId() });
       await devices.synced(request.device!);
-      return { ...page, project: await projectId() };
+      return reply.type('application/json; charset=utf-8').send(page);
     },
   );
 
@@ -169,11 +169,11 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { devices, holes,
     '/history',
     { schema: { querystring: historyQuery } },
     async (request, reply) => {
-      const versions = await holes.history(request.query.hole);
-      if (versions.length === 0) {
+      const history = await holes.history(request.query.hole);
+      if (history === undefined) {
         return refuse(reply, 404, { error: 'not-found', message: 'The server has no such hole.' });
       }
-      return { hole: request.query.hole, versions };
+      return reply.type('application/json; charset=utf-8').send(history);
     },
   );
 

@@ -12,7 +12,12 @@ export const JOIN_WINDOW_MS = 15 * 60 * 1000;
 export interface Device {
   readonly id: number;
   readonly name: string;
+  /** Whether its last sync is older than {@link SYNC_NOTE_MS} (so {@link Devices.synced} writes). */
+  readonly syncDue: boolean;
 }
+
+/** How often a device's last sync is written: at most once in this time. */
+export const SYNC_NOTE_MS = 5000;
 
 export class DeviceError extends Error {}
 
@@ -127,23 +132,27 @@ export class Devices {
 
   /** The device a token belongs to, or why it is refused. */
   async byToken(token: string): Promise<Device | { readonly refused: TokenRefusal }> {
-    const found = await this.pool.query<{ id: number; name: string; revoked: boolean }>(
-      'SELECT id, name, revoked_at IS NOT NULL AS revoked FROM devices WHERE token_hash = $1',
-      [tokenHash(token)],
+    const found = await this.pool.query<{
+      id: number;
+      name: string;
+      revoked: boolean;
+      due: boolean;
+    }>(
+      `SELECT id, name, revoked_at IS NOT NULL AS revoked,
+              last_sync_at IS NULL OR last_sync_at < now() - $2 * interval '1 millisecond' AS due
+         FROM devices WHERE token_hash = $1`,
+      [tokenHash(token), SYNC_NOTE_MS],
     );
     const row = found.rows[0];
     if (!row) return { refused: 'unknown' };
     if (row.revoked) return { refused: 'revoked' };
-    return { id: row.id, name: row.name };
+    return { id: row.id, name: row.name, syncDue: row.due };
   }
 
   /** Notes that the device has just synced (at most one write every few seconds). */
   async synced(device: Device): Promise<void> {
-    await this.pool.query(
-      `UPDATE devices SET last_sync_at = now()
-        WHERE id = $1 AND (last_sync_at IS NULL OR last_sync_at < now() - interval '5 seconds')`,
-      [device.id],
-    );
+    if (!device.syncDue) return;
+    await this.pool.query('UPDATE devices SET last_sync_at = now() WHERE id = $1', [device.id]);
   }
 
   /** Every device, in the order they were added. */

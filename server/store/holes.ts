@@ -2,8 +2,6 @@ import type pg from 'pg';
 import {
   holeDigest,
   holeText,
-  intervalsOfText,
-  type ChangesPage,
   type HoleVersion,
   type PushAccepted,
   type PushConflict,
@@ -12,11 +10,6 @@ import {
 import type { Pool } from '../db/database';
 import { testHook } from '../testHooks';
 import type { Device } from './devices';
-
-// Held from a version's sequence number to its commit, so that versions
-// commit in the order of their numbers: a device that has seen number N
-// has seen every version before it.
-const SEQUENCE_LOCK = 0x7a71_0002;
 
 const UNIQUE_VIOLATION = '23505';
 
@@ -37,21 +30,22 @@ interface VersionRow {
   device: string;
   created_at: Date;
   digest: string;
-  intervals?: string;
 }
 
-interface OperationRow {
-  device_id: number;
-  hole_id: string;
-  base: number;
-  digest: string;
-  outcome: 'accepted' | 'conflict';
+type VersionWithIntervals = VersionRow & { intervals_json: string };
+
+/** What push_version gives (see its migration). */
+interface PushRow {
+  outcome: 'accepted' | 'conflict' | 'reused';
   version: number;
+  seq: string | null;
+  created_at: Date | null;
+  replayed: boolean;
 }
 
 const VERSION_COLUMNS = `v.hole_id, v.version, v.seq, d.name AS device, v.created_at, v.digest`;
 
-function versionOf(row: VersionRow & { intervals: string }): HoleVersion {
+function versionOf(row: VersionWithIntervals): HoleVersion {
   return {
     hole: row.hole_id,
     version: row.version,
@@ -59,22 +53,19 @@ function versionOf(row: VersionRow & { intervals: string }): HoleVersion {
     device: row.device,
     time: row.created_at.toISOString(),
     digest: row.digest,
-    intervals: intervalsOfText(row.intervals),
+    intervals: JSON.parse(row.intervals_json) as HoleVersion['intervals'],
   };
 }
 
-function accepted(op: string, base: number, row: VersionRow): PushAccepted {
-  return {
-    result: 'accepted',
-    op,
-    hole: row.hole_id,
-    base,
-    version: row.version,
-    seq: Number(row.seq),
-    device: row.device,
-    time: row.created_at.toISOString(),
-    digest: row.digest,
-  };
+/**
+ * A version as JSON, the same as JSON.stringify(versionOf(row)) gives, put
+ * together around the stored JSON of its intervals: a page of changes
+ * costs no work per interval.
+ */
+function versionJson(row: VersionWithIntervals): string {
+  const head = JSON.stringify(versionOf({ ...row, intervals_json: '[]' }));
+  // The head ends with its empty list of intervals: `"intervals":[]}`.
+  return `${head.slice(0, -3)}${row.intervals_json}}`;
 }
 
 async function rollback(client: pg.PoolClient): Promise<void> {
@@ -85,65 +76,16 @@ async function rollback(client: pg.PoolClient): Promise<void> {
 export class Holes {
   constructor(private readonly pool: Pool) {}
 
-  private async version(
-    db: pg.ClientBase,
-    hole: string,
-    version: number,
-    withIntervals: true,
-  ): Promise<HoleVersion>;
-  private async version(
-    db: pg.ClientBase,
-    hole: string,
-    version: number,
-    withIntervals: false,
-  ): Promise<VersionRow>;
-  private async version(
-    db: pg.ClientBase,
-    hole: string,
-    version: number,
-    withIntervals: boolean,
-  ): Promise<HoleVersion | VersionRow> {
-    const found = await db.query<VersionRow & { intervals: string }>(
-      `SELECT ${VERSION_COLUMNS}${withIntervals ? ', v.intervals' : ''}
+  private async version(db: pg.ClientBase, hole: string, version: number): Promise<HoleVersion> {
+    const found = await db.query<VersionWithIntervals>(
+      `SELECT ${VERSION_COLUMNS}, v.intervals_json
          FROM hole_versions v JOIN devices d ON d.id = v.device_id
         WHERE v.hole_id = $1 AND v.version = $2`,
       [hole, version],
     );
     const row = found.rows[0];
     if (!row) throw new Error(`Version ${version} of a hole is missing.`);
-    return withIntervals ? versionOf(row) : row;
-  }
-
-  /** The answer recorded for an operation, given again. */
-  private async replay(
-    db: pg.ClientBase,
-    op: string,
-    push: PushRequest,
-    digest: string,
-    device: Device,
-    done: OperationRow,
-  ): Promise<PushOutcome> {
-    if (
-      done.device_id !== device.id ||
-      done.hole_id !== push.hole ||
-      done.base !== push.base ||
-      done.digest !== digest
-    ) {
-      return {
-        status: 422,
-        body: {
-          error: 'op-reused',
-          message: 'This operation id was used for another change: make a new one for each change.',
-        },
-      };
-    }
-    if (done.outcome === 'accepted') {
-      return {
-        status: 200,
-        body: accepted(op, done.base, await this.version(db, done.hole_id, done.version, false)),
-      };
-    }
-    return { status: 409, body: await this.conflict(db, op, push, done.version) };
+    return versionOf(row);
   }
 
   private async conflict(
@@ -157,7 +99,7 @@ export class Holes {
       op,
       hole: push.hole,
       base: push.base,
-      current: current === 0 ? null : await this.version(db, push.hole, current, true),
+      current: current === 0 ? null : await this.version(db, push.hole, current),
     };
   }
 
@@ -171,63 +113,49 @@ export class Holes {
     const op = push.op.toLowerCase();
     const digest = await holeDigest(push.intervals);
     const text = holeText(push.intervals);
+    const json = JSON.stringify(push.intervals);
     for (let attempt = 0; ; attempt++) {
       const client = await this.pool.connect();
       try {
         await client.query('BEGIN');
-        await client.query('INSERT INTO holes (hole_id) VALUES ($1) ON CONFLICT DO NOTHING', [
-          push.hole,
-        ]);
-        const head = await client.query<{ version: number }>(
-          'SELECT version FROM holes WHERE hole_id = $1 FOR UPDATE',
-          [push.hole],
+        const done = await client.query<PushRow>(
+          'SELECT * FROM push_version($1, $2, $3, $4, $5, $6, $7, $8)',
+          [op, device.id, push.hole, push.base, digest, push.intervals.length, text, json],
         );
-        const current = head.rows[0]!.version;
-        const done = await client.query<OperationRow>(
-          'SELECT device_id, hole_id, base, digest, outcome, version FROM operations WHERE op = $1',
-          [op],
-        );
-        if (done.rows[0]) {
-          const outcome = await this.replay(client, op, push, digest, device, done.rows[0]);
-          await rollback(client);
-          return outcome;
-        }
-        if (current !== push.base) {
-          await this.record(client, op, device, push, digest, 'conflict', current);
-          const body = await this.conflict(client, op, push, current);
+        const row = done.rows[0]!;
+        if (row.replayed) {
+          await client.query('ROLLBACK');
+        } else {
+          await testHook('push-before-commit');
           await client.query('COMMIT');
-          return { status: 409, body };
+          await testHook('push-after-commit');
         }
-        const version = push.base + 1;
-        await testHook('push-before-commit');
-        await client.query('SELECT pg_advisory_xact_lock($1)', [SEQUENCE_LOCK]);
-        const stored = await client.query<{ seq: string; created_at: Date }>(
-          `INSERT INTO hole_versions
-             (hole_id, version, seq, device_id, interval_count, digest, intervals)
-           VALUES ($1, $2, nextval('change_seq'), $3, $4, $5, $6)
-           RETURNING seq, created_at`,
-          [push.hole, version, device.id, push.intervals.length, digest, text],
-        );
-        const { seq, created_at } = stored.rows[0]!;
-        await client.query(
-          `UPDATE holes SET version = $2, latest_seq = $3,
-                  first_seq = CASE WHEN first_seq = 0 THEN $3 ELSE first_seq END
-            WHERE hole_id = $1`,
-          [push.hole, version, seq],
-        );
-        await this.record(client, op, device, push, digest, 'accepted', version);
-        await client.query('COMMIT');
-        await testHook('push-after-commit');
+        if (row.outcome === 'reused') {
+          return {
+            status: 422,
+            body: {
+              error: 'op-reused',
+              message:
+                'This operation id was used for another change: make a new one for each change.',
+            },
+          };
+        }
+        if (row.outcome === 'conflict') {
+          return { status: 409, body: await this.conflict(client, op, push, row.version) };
+        }
         return {
           status: 200,
-          body: accepted(op, push.base, {
-            hole_id: push.hole,
-            version,
-            seq,
+          body: {
+            result: 'accepted',
+            op,
+            hole: push.hole,
+            base: push.base,
+            version: row.version,
+            seq: Number(row.seq),
             device: device.name,
-            created_at,
+            time: row.created_at!.toISOString(),
             digest,
-          }),
+          },
         };
       } catch (error) {
         await rollback(client);
@@ -240,28 +168,17 @@ export class Holes {
     }
   }
 
-  private async record(
-    db: pg.ClientBase,
-    op: string,
-    device: Device,
-    push: PushRequest,
-    digest: string,
-    outcome: OperationRow['outcome'],
-    version: number,
-  ): Promise<void> {
-    await db.query(
-      `INSERT INTO operations (op, device_id, hole_id, base, digest, outcome, version)
-       VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [op, device.id, push.hole, push.base, digest, outcome, version],
-    );
-  }
-
   /**
    * The latest version of each hole whose latest version came after `since`,
    * oldest first: at most `limit` holes and about {@link PAGE_INTERVALS}
-   * intervals (at least one hole).
+   * intervals (at least one hole). Gives the JSON of a ChangesPage
+   * with `extra`'s fields after its own.
    */
-  async changes(since: number, limit = DEFAULT_PAGE_HOLES): Promise<ChangesPage> {
+  async changes(
+    since: number,
+    limit = DEFAULT_PAGE_HOLES,
+    extra: Record<string, unknown> = {},
+  ): Promise<string> {
     const heads = await this.pool.query<{
       hole_id: string;
       version: number;
@@ -283,31 +200,37 @@ export class Holes {
       taken.push(head);
       intervals += head.interval_count;
     }
-    if (taken.length === 0) return { holes: [], next: since, more: false };
-    const rows = await this.pool.query<VersionRow & { intervals: string }>(
-      `SELECT ${VERSION_COLUMNS}, v.intervals
+    const page = (holes: string, next: number, more: boolean): string =>
+      `{"holes":[${holes}],${JSON.stringify({ next, more, ...extra }).slice(1)}`;
+    if (taken.length === 0) return page('', since, false);
+    const rows = await this.pool.query<VersionWithIntervals>(
+      `SELECT ${VERSION_COLUMNS}, v.intervals_json
          FROM unnest($1::text[], $2::int[]) AS wanted (hole_id, version)
          JOIN hole_versions v ON v.hole_id = wanted.hole_id AND v.version = wanted.version
          JOIN devices d ON d.id = v.device_id
         ORDER BY v.seq`,
       [taken.map((head) => head.hole_id), taken.map((head) => head.version)],
     );
-    return {
-      holes: rows.rows.map(versionOf),
-      next: Number(taken[taken.length - 1]!.latest_seq),
-      more: heads.rows.length > taken.length,
-    };
+    return page(
+      rows.rows.map(versionJson).join(','),
+      Number(taken[taken.length - 1]!.latest_seq),
+      heads.rows.length > taken.length,
+    );
   }
 
-  /** Every version of a hole, oldest first; none for a hole the server has not seen. */
-  async history(hole: string): Promise<HoleVersion[]> {
-    const rows = await this.pool.query<VersionRow & { intervals: string }>(
-      `SELECT ${VERSION_COLUMNS}, v.intervals
+  /**
+   * The JSON of a HistoryAnswer: every version of a hole, oldest
+   * first. Undefined for a hole the server has not seen.
+   */
+  async history(hole: string): Promise<string | undefined> {
+    const rows = await this.pool.query<VersionWithIntervals>(
+      `SELECT ${VERSION_COLUMNS}, v.intervals_json
          FROM hole_versions v JOIN devices d ON d.id = v.device_id
         WHERE v.hole_id = $1 ORDER BY v.version`,
       [hole],
     );
-    return rows.rows.map(versionOf);
+    if (rows.rows.length === 0) return undefined;
+    return `{"hole":${JSON.stringify(hole)},"versions":[${rows.rows.map(versionJson).join(',')}]}`;
   }
 
   /**

@@ -48,7 +48,8 @@ CREATE INDEX holes_latest_seq ON holes (latest_seq);
 CREATE INDEX holes_first_seq ON holes (first_seq);
 
 -- Every version of every hole. The intervals are the hole's lines of the
--- data file, byte for byte.
+-- data file, byte for byte; intervals_json is the same as the API sends it
+-- (a JSON list of four texts per interval), so that pulls need not rebuild it.
 CREATE TABLE hole_versions (
   hole_id text NOT NULL REFERENCES holes (hole_id),
   version integer NOT NULL CHECK (version >= 1),
@@ -58,6 +59,7 @@ CREATE TABLE hole_versions (
   interval_count integer NOT NULL,
   digest text NOT NULL,
   intervals text NOT NULL,
+  intervals_json text NOT NULL,
   PRIMARY KEY (hole_id, version)
 );
 
