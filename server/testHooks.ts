@@ -4,7 +4,7 @@
  * TARVIK_TEST_HOOKS="<point>:<action>[,...]" where the action is "die"
  * (SIGKILL, as a crash) or "pause=<ms>".
  */
-export type HookPoint = 'push-before-commit' | 'push-after-commit' | 'migration-before-commit';
+export type HookPoint = 'push-before-store' | 'push-after-commit' | 'migration-before-commit';
 
 type Action = { readonly kind: 'die' } | { readonly kind: 'pause'; readonly ms: number };
 

@@ -19,7 +19,7 @@
  */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -95,10 +95,39 @@ function percentile(samples: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
+/** The fields of /proc/<pid>/stat after the command's name. */
+function stat(pid: number): string[] {
+  return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+}
+
 /** A process's CPU time so far, user and system, in seconds (Linux). */
 function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  const fields = stat(pid);
   return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** The CPU time of PostgreSQL's processes: the postmaster's and every child's, ended ones included. */
+function databaseCpuSeconds(clusterDir: string): number {
+  const postmaster = Number(
+    readFileSync(join(clusterDir, 'postmaster.pid'), 'utf8').split('\n')[0],
+  );
+  let total = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const fields = stat(Number(entry));
+      if (Number(entry) === postmaster) {
+        // Its own time and that of its children that have ended.
+        total +=
+          (Number(fields[11]) + Number(fields[12]) + Number(fields[13]) + Number(fields[14])) / 100;
+      } else if (Number(fields[1]) === postmaster) {
+        total += (Number(fields[11]) + Number(fields[12])) / 100;
+      }
+    } catch {
+      // A process that ended meanwhile.
+    }
+  }
+  return total;
 }
 
 async function startServer(url: string, dist: string) {
@@ -206,11 +235,16 @@ async function main(): Promise<void> {
 
     const serversCpu = (): number => servers.reduce((sum, s) => sum + cpuSeconds(s.pid), 0);
     const serverCpu = serversCpu();
+    const databaseCpu = databaseCpuSeconds(clusterDir);
+    const ownCpu = process.cpuUsage();
     const started = performance.now();
     const run = runWorkers(inputs);
     const pushed = await run.pushed;
     const elapsed = (performance.now() - started) / 1000;
     const serverCpuSeconds = serversCpu() - serverCpu;
+    const databaseSeconds = databaseCpuSeconds(clusterDir) - databaseCpu;
+    const own = process.cpuUsage(ownCpu);
+    const devicesCpuSeconds = (own.user + own.system) / 1e6;
     const finals = await run.final();
 
     const faults = finals.flatMap((report) => report.faults);
@@ -265,6 +299,8 @@ async function main(): Promise<void> {
       versionsStored: stored.rows.length,
       seconds: Number(elapsed.toFixed(2)),
       serverCpuSeconds: Number(serverCpuSeconds.toFixed(2)),
+      databaseCpuSeconds: Number(databaseSeconds.toFixed(2)),
+      devicesCpuSeconds: Number(devicesCpuSeconds.toFixed(2)),
       pushMs: {
         p50: percentile(pushMs, 50),
         p95: percentile(pushMs, 95),
@@ -292,7 +328,8 @@ pull (a page)     ${ms(results.pullMs.p50)}  ${ms(results.pullMs.p95)}  ${ms(res
 throughput: ${results.requestsPerSecond.toFixed(0)} requests/s: ${results.pushesPerSecond.toFixed(0)} pushes/s ` +
         `(${(results.intervalsPushedPerSecond / 1000).toFixed(0)}k intervals/s), ` +
         `${(results.intervalsPulledPerSecond / 1000).toFixed(0)}k intervals/s pulled; ${results.seconds} s, ` +
-        `the server's CPU ${results.serverCpuSeconds} s
+        `CPU: the server ${results.serverCpuSeconds} s, PostgreSQL ${results.databaseCpuSeconds} s, ` +
+        `the simulated devices ${results.devicesCpuSeconds} s
 versions stored: ${stored.rows.length} for ${pushes} pushes, each as pushed; every device's ` +
         `pulled table equal to the latest: ${faults.length === 0 ? 'yes' : 'NO'}
 results: ${RESULTS}`,

@@ -76,7 +76,11 @@ async function rollback(client: pg.PoolClient): Promise<void> {
 export class Holes {
   constructor(private readonly pool: Pool) {}
 
-  private async version(db: pg.ClientBase, hole: string, version: number): Promise<HoleVersion> {
+  private async version(
+    db: pg.ClientBase | Pool,
+    hole: string,
+    version: number,
+  ): Promise<HoleVersion> {
     const found = await db.query<VersionWithIntervals>(
       `SELECT ${VERSION_COLUMNS}, v.intervals_json
          FROM hole_versions v JOIN devices d ON d.id = v.device_id
@@ -89,7 +93,7 @@ export class Holes {
   }
 
   private async conflict(
-    db: pg.ClientBase,
+    db: pg.ClientBase | Pool,
     op: string,
     push: PushRequest,
     current: number,
@@ -114,57 +118,50 @@ export class Holes {
     const digest = await holeDigest(push.intervals);
     const text = holeText(push.intervals);
     const json = JSON.stringify(push.intervals);
+    await testHook('push-before-store');
     for (let attempt = 0; ; attempt++) {
-      const client = await this.pool.connect();
+      let row: PushRow;
       try {
-        await client.query('BEGIN');
-        const done = await client.query<PushRow>(
+        // One statement, so one transaction, committed as it ends: the
+        // sequence lock it takes is never held across a round trip.
+        const done = await this.pool.query<PushRow>(
           'SELECT * FROM push_version($1, $2, $3, $4, $5, $6, $7, $8)',
           [op, device.id, push.hole, push.base, digest, push.intervals.length, text, json],
         );
-        const row = done.rows[0]!;
-        if (row.replayed) {
-          await client.query('ROLLBACK');
-        } else {
-          await testHook('push-before-commit');
-          await client.query('COMMIT');
-          await testHook('push-after-commit');
-        }
-        if (row.outcome === 'reused') {
-          return {
-            status: 422,
-            body: {
-              error: 'op-reused',
-              message:
-                'This operation id was used for another change: make a new one for each change.',
-            },
-          };
-        }
-        if (row.outcome === 'conflict') {
-          return { status: 409, body: await this.conflict(client, op, push, row.version) };
-        }
-        return {
-          status: 200,
-          body: {
-            result: 'accepted',
-            op,
-            hole: push.hole,
-            base: push.base,
-            version: row.version,
-            seq: Number(row.seq),
-            device: device.name,
-            time: row.created_at!.toISOString(),
-            digest,
-          },
-        };
+        row = done.rows[0]!;
       } catch (error) {
-        await rollback(client);
         // The same operation id committed by another request meanwhile: answer from its record.
         if ((error as { code?: string }).code === UNIQUE_VIOLATION && attempt < 2) continue;
         throw error;
-      } finally {
-        client.release();
       }
+      if (!row.replayed) await testHook('push-after-commit');
+      if (row.outcome === 'reused') {
+        return {
+          status: 422,
+          body: {
+            error: 'op-reused',
+            message:
+              'This operation id was used for another change: make a new one for each change.',
+          },
+        };
+      }
+      if (row.outcome === 'conflict') {
+        return { status: 409, body: await this.conflict(this.pool, op, push, row.version) };
+      }
+      return {
+        status: 200,
+        body: {
+          result: 'accepted',
+          op,
+          hole: push.hole,
+          base: push.base,
+          version: row.version,
+          seq: Number(row.seq),
+          device: device.name,
+          time: row.created_at!.toISOString(),
+          digest,
+        },
+      };
     }
   }
 

@@ -14,7 +14,7 @@ beforeAll(() => {
 describe('a server killed between receiving a push and answering it', () => {
   test.each([
     ['after the commit', 'push-after-commit', 1],
-    ['before the commit', 'push-before-commit', 0],
+    ['before storing it', 'push-before-store', 0],
   ])(
     'killed %s, then the push retried: exactly one version',
     async (_when, point, storedByCrash) => {
@@ -58,23 +58,36 @@ describe('a server killed between receiving a push and answering it', () => {
 
 test('two server processes on one database, two devices pushing one hole at once: one wins, the other is a conflict, none lost', async () => {
   const db = await freshDatabase();
-  // Each push waits while it holds the hole, so the two always overlap.
-  const env = { TARVIK_TEST_HOOKS: 'push-before-commit:pause=150' };
   const [one, two] = await Promise.all([
-    serverProcess({ databaseUrl: db.url, dist, env }),
-    serverProcess({ databaseUrl: db.url, dist, env }),
+    serverProcess({ databaseUrl: db.url, dist }),
+    serverProcess({ databaseUrl: db.url, dist }),
   ]);
   const rig3 = await joinedDevice(one.url, db, 'Rig 3 tablet');
   const rig4 = await joinedDevice(two.url, db, 'Rig 4 phone');
+  expect((await rig3.push(push('DH1', 0, hole('DH1', [['0', '1', 'GR']])))).status).toBe(200);
 
-  let base = 0;
+  const waiting = () =>
+    db.count(
+      `SELECT count(*) FROM pg_stat_activity
+        WHERE datname = current_database() AND wait_event_type = 'Lock' AND query LIKE '%push_version%'`,
+    );
+  let base = 1;
   for (let round = 1; round <= 4; round++) {
-    const mine = hole('DH1', [['0', String(round), 'GR']]);
-    const theirs = hole('DH1', [['0', String(round), 'LIM']]);
-    const answers = await Promise.all([
+    // The test holds the hole: both pushes reach the database and wait there together.
+    const holder = await db.pool.connect();
+    await holder.query('BEGIN');
+    await holder.query("SELECT 1 FROM holes WHERE hole_id = 'DH1' FOR UPDATE");
+    const mine = hole('DH1', [['0', String(round + 1), 'GR']]);
+    const theirs = hole('DH1', [['0', String(round + 1), 'LIM']]);
+    const sent = Promise.all([
       rig3.push(push('DH1', base, mine)),
       rig4.push(push('DH1', base, theirs)),
     ]);
+    await expect.poll(waiting, { timeout: 20_000 }).toBe(2);
+    await holder.query('COMMIT');
+    holder.release();
+
+    const answers = await sent;
     const statuses = answers.map((a) => a.status).sort();
     expect(statuses, answers.map((a) => a.text).join('\n')).toEqual([200, 409]);
     const won = answers.find((a) => a.status === 200)!.body as PushAccepted;
@@ -89,8 +102,8 @@ test('two server processes on one database, two devices pushing one hole at once
     base = won.version;
   }
   const history = (await rig3.history('DH1')).body.versions;
-  expect(history.map((v) => v.version)).toEqual([1, 2, 3, 4]);
-  expect(await db.count('SELECT count(*) FROM operations')).toBe(8);
+  expect(history.map((v) => v.version)).toEqual([1, 2, 3, 4, 5]);
+  expect(await db.count('SELECT count(*) FROM operations')).toBe(9);
   await Promise.all([one.close(), two.close()]);
 });
 

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { IntervalFields } from '../../src/storage/sync/protocol';
-import { MAX_INTERVALS } from '../../src/table/holeRules';
+import { MAX_HOLE_ID_LENGTH, MAX_INTERVALS } from '../../src/table/holeRules';
 import { BODY_LIMIT } from '../http/app';
 import { Devices, JOIN_FAILURES_ALLOWED } from '../store/devices';
 import { DeviceClient, hole, joinedDevice, push } from './support/client';
@@ -210,6 +210,12 @@ describe('pushed holes are checked whole', () => {
     ['a line break in the hole id', push('DH\n1', 0, good('DH\n1')), 'hole', undefined],
     ['an empty hole id', push('', 0, good('')), 'hole', undefined],
     [
+      'a hole id too long to index',
+      push('D'.repeat(501), 0, good('D'.repeat(501))),
+      'hole',
+      undefined,
+    ],
+    [
       'half a surrogate pair in the hole id',
       push('DH\ud8001', 0, good('DH\ud8001')),
       'hole',
@@ -327,6 +333,11 @@ describe('pushed holes are checked whole', () => {
       expect(await stored()).toBe(before);
     },
   );
+
+  test('the longest hole id is taken, in characters of three UTF-8 bytes', async () => {
+    const id = '€'.repeat(MAX_HOLE_ID_LENGTH);
+    expect((await rig.push(push(id, 0, good(id)))).status).toBe(200);
+  });
 
   test('the largest hole is taken: 100,000 intervals', async () => {
     const intervals = Array.from({ length: MAX_INTERVALS }, (_, i) =>

@@ -14,6 +14,9 @@ import { plainText } from './values';
 /** The most intervals one hole may have. */
 export const MAX_INTERVALS = 100_000;
 
+/** The longest hole id (in UTF-16 units) a database index takes whatever its characters. */
+export const MAX_HOLE_ID_LENGTH = 500;
+
 /** One interval as the data file holds it: hole id, From, To, code. */
 export type IntervalFields = readonly [string, string, string, string];
 
@@ -51,6 +54,7 @@ function textFault(text: string): string | undefined {
 /** Why `id` is not a hole id that can be stored, or undefined when it is one. */
 export function holeIdFault(id: string): string | undefined {
   if (id === '') return 'is empty';
+  if (id.length > MAX_HOLE_ID_LENGTH) return `is longer than ${MAX_HOLE_ID_LENGTH} characters`;
   return textFault(id);
 }
 

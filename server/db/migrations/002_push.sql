@@ -1,7 +1,7 @@
--- One push, in one call: the hole is locked, the operation id looked up,
--- then the push is answered again, refused as a conflict, or stored as the
--- next version. The caller commits (or, for an answer given before, rolls
--- back). Answers:
+-- One push, in one call and one transaction (the statement's own): an
+-- operation id seen before is answered again; else the hole is locked and
+-- the push refused as a conflict or stored as the next version, with its
+-- answer recorded. Answers:
 --   outcome 'accepted': `version` made (or made before), with its seq and time;
 --   outcome 'conflict': `version` is the hole's version the push was refused on (0: none);
 --   outcome 'reused': the operation id was used for another push.
@@ -23,13 +23,8 @@ DECLARE
   made_seq bigint;
   made_at timestamptz;
 BEGIN
-  SELECT h.version INTO current FROM holes h WHERE h.hole_id = p_hole FOR UPDATE;
-  IF NOT FOUND THEN
-    INSERT INTO holes (hole_id) VALUES (p_hole) ON CONFLICT DO NOTHING;
-    SELECT h.version INTO current FROM holes h WHERE h.hole_id = p_hole FOR UPDATE;
-  END IF;
-
-  -- Looked up once the hole is locked: a retry waits for its first try to end.
+  -- A try of the same operation still running commits its record meanwhile:
+  -- this one then fails on that record's key, and the caller asks again.
   SELECT * INTO done FROM operations o WHERE o.op = p_op;
   IF FOUND THEN
     IF done.device_id <> p_device OR done.hole_id <> p_hole OR done.base <> p_base
@@ -44,6 +39,12 @@ BEGIN
     RETURN;
   END IF;
 
+  SELECT h.version INTO current FROM holes h WHERE h.hole_id = p_hole FOR UPDATE;
+  IF NOT FOUND THEN
+    INSERT INTO holes (hole_id) VALUES (p_hole) ON CONFLICT DO NOTHING;
+    SELECT h.version INTO current FROM holes h WHERE h.hole_id = p_hole FOR UPDATE;
+  END IF;
+
   IF current <> p_base THEN
     INSERT INTO operations (op, device_id, hole_id, base, digest, outcome, version)
       VALUES (p_op, p_device, p_hole, p_base, p_digest, 'conflict', current);
@@ -53,8 +54,9 @@ BEGIN
 
   INSERT INTO operations (op, device_id, hole_id, base, digest, outcome, version)
     VALUES (p_op, p_device, p_hole, p_base, p_digest, 'accepted', p_base + 1);
-  -- Held until the commit: versions commit in the order of their numbers, so
-  -- a device that has seen number N has seen every version before it.
+  -- Held until the commit, which follows this call at once: versions commit
+  -- in the order of their numbers, so a device that has seen number N has
+  -- seen every version before it.
   PERFORM pg_advisory_xact_lock(2054225922);
   made_seq := nextval('change_seq');
   INSERT INTO hole_versions
