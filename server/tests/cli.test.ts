@@ -1,5 +1,6 @@
 import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -164,6 +165,52 @@ describe('device commands', () => {
     expect((await join(second.code)).status).toBe(200);
     expect((await listed()).filter((d) => d.name === 'Rig 6')).toHaveLength(1);
   });
+});
+
+test('with --cert and --key it serves HTTPS', async () => {
+  const db = await freshDatabase();
+  const dir = mkdtempSync(join(tmpdir(), 'tarvik-tls-'));
+  const [cert, key] = [join(dir, 'cert.pem'), join(dir, 'key.pem')];
+  const made = spawnSync('openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-days',
+    '1',
+    '-subj',
+    '/CN=localhost',
+    '-addext',
+    'subjectAltName=IP:127.0.0.1',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+  ]);
+  expect(made.status, made.stderr.toString()).toBe(0);
+  try {
+    const server = await serverProcess({
+      databaseUrl: db.url,
+      dist: fixtureDist().dist,
+      args: ['--cert', cert, '--key', key],
+    });
+    expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      https
+        .get(`${server.url}/api/team`, { ca: readFileSync(cert) }, (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        })
+        .on('error', reject);
+    });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toMatchObject({ team: 'tarvik' });
+    await server.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('without DATABASE_URL: a private cluster in its own folder', () => {
