@@ -19,6 +19,18 @@ const admin = (): pg.ClientConfig => ({
   database: 'postgres',
 });
 
+const made: { name: string; pool: pg.Pool }[] = [];
+// Registered as the file's tests are collected: a hook added inside a test or another hook would not run.
+afterAll(async () => {
+  for (const { name, pool } of made.splice(0)) {
+    await pool.end();
+    const drop = new pg.Client(admin());
+    await drop.connect();
+    await drop.query(`DROP DATABASE ${name} WITH (FORCE)`);
+    await drop.end();
+  }
+});
+
 /**
  * A new, empty database in the test cluster (migrated unless told not to),
  * dropped when the file's tests end.
@@ -31,14 +43,8 @@ export async function freshDatabase(options: { migrated?: boolean } = {}): Promi
   await client.end();
   const dir = inject('pgDir');
   const pool = new pg.Pool({ host: dir, user: CLUSTER_USER, database: name, max: 10 });
+  made.push({ name, pool });
   if (options.migrated !== false) await migrate(pool);
-  afterAll(async () => {
-    await pool.end();
-    const drop = new pg.Client(admin());
-    await drop.connect();
-    await drop.query(`DROP DATABASE ${name} WITH (FORCE)`);
-    await drop.end();
-  });
   return {
     name,
     url: `postgresql://${CLUSTER_USER}@/${name}?host=${encodeURIComponent(dir)}`,

@@ -16,6 +16,12 @@ export interface FixtureDist {
   readonly parent: string;
 }
 
+const made: string[] = [];
+// Registered as the file's tests are collected: a hook added inside a test or another hook would not run.
+afterAll(() => {
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
 /** A small built app in a temporary folder, with files outside it that must stay unreachable. */
 export function fixtureDist(): FixtureDist {
   const parent = mkdtempSync(join(tmpdir(), 'tarvik-dist-'));
@@ -30,6 +36,6 @@ export function fixtureDist(): FixtureDist {
   writeFileSync(join(parent, 'secret.txt'), `${SECRET}\n`);
   mkdirSync(join(parent, 'dist-private'));
   writeFileSync(join(parent, 'dist-private', 'secret.txt'), `${SECRET}\n`);
-  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+  made.push(parent);
   return { dist, parent };
 }

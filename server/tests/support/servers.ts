@@ -6,6 +6,12 @@ import type { TestDatabase } from './database';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
+const open: (() => Promise<void>)[] = [];
+// Registered as the file's tests are collected: a hook added inside a test or another hook would not run.
+afterAll(async () => {
+  for (const close of open.splice(0)) await close();
+});
+
 export interface RunningServer {
   readonly url: string;
   /** Lines the server logged. */
@@ -35,7 +41,7 @@ export async function inProcessServer(
     closed = true;
     await app.close();
   };
-  afterAll(close);
+  open.push(close);
   return { url: `http://127.0.0.1:${port}`, logs, close };
 }
 
