@@ -43,6 +43,8 @@ export async function freshDatabase(options: { migrated?: boolean } = {}): Promi
   await client.end();
   const dir = inject('pgDir');
   const pool = new pg.Pool({ host: dir, user: CLUSTER_USER, database: name, max: 10 });
+  // The drop at the end ends any connection still closing; that is no fault of a test.
+  pool.on('error', () => undefined);
   made.push({ name, pool });
   if (options.migrated !== false) await migrate(pool);
   return {
