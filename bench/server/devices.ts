@@ -15,7 +15,7 @@ import {
   type PushRequest,
 } from '../../src/storage/sync/protocol';
 
-export interface DeviceSpec {
+export interface DevicePlan {
   /** The server process this device talks to. */
   readonly base: string;
   readonly name: string;
@@ -24,7 +24,7 @@ export interface DeviceSpec {
 }
 
 export interface WorkerInput {
-  readonly devices: readonly DeviceSpec[];
+  readonly devices: readonly DevicePlan[];
   readonly rounds: number;
   readonly retryShare: number;
   readonly seed: number;
@@ -90,12 +90,12 @@ function edit(rows: IntervalFields[]): IntervalFields[] {
   return copy;
 }
 
-async function call<T>(spec: DeviceSpec, path: string, body?: unknown) {
+async function call<T>(plan: DevicePlan, path: string, body?: unknown) {
   const started = performance.now();
-  const response = await fetch(`${spec.base}${path}`, {
+  const response = await fetch(`${plan.base}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
-      authorization: `Bearer ${spec.token}`,
+      authorization: `Bearer ${plan.token}`,
       ...(body === undefined ? {} : { 'content-type': 'application/json' }),
     },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
@@ -117,7 +117,7 @@ let pushedIntervals = 0;
 let pulledIntervals = 0;
 
 interface Device {
-  readonly spec: DeviceSpec;
+  readonly plan: DevicePlan;
   readonly holes: { id: string; rows: IntervalFields[]; version: number }[];
   readonly table: Map<string, { version: number; intervals: readonly IntervalFields[] }>;
   checkpoint: number;
@@ -125,11 +125,11 @@ interface Device {
 
 async function pull(device: Device, timed: boolean): Promise<void> {
   for (;;) {
-    const page = await call<ChangesPage>(device.spec, `/api/changes?since=${device.checkpoint}`);
+    const page = await call<ChangesPage>(device.plan, `/api/changes?since=${device.checkpoint}`);
     if (timed) pullMs.push(page.ms);
     fault(
       page.status === 200,
-      `${device.spec.name} pull: ${page.status} ${page.text.slice(0, 200)}`,
+      `${device.plan.name} pull: ${page.status} ${page.text.slice(0, 200)}`,
     );
     for (const version of page.body.holes) {
       pulledIntervals += version.intervals.length;
@@ -155,7 +155,7 @@ async function rounds(device: Device): Promise<void> {
         intervals: round === 1 ? hole.rows : edit(hole.rows),
       };
       const resend = next() < input.retryShare;
-      const answer = await call<PushAnswer>(device.spec, '/api/push', request);
+      const answer = await call<PushAnswer>(device.plan, '/api/push', request);
       pushMs.push(answer.ms);
       pushedIntervals += request.intervals.length;
       fault(
@@ -166,7 +166,7 @@ async function rounds(device: Device): Promise<void> {
       fault(answer.body.version === hole.version + 1, `${hole.id}: made v${answer.body.version}`);
       if (resend) {
         // The answer was lost on the way: the device sends the same push again.
-        const again = await call<PushAnswer>(device.spec, '/api/push', request);
+        const again = await call<PushAnswer>(device.plan, '/api/push', request);
         pushMs.push(again.ms);
         retried++;
         fault(again.text === answer.text, `${hole.id}: a resent push got another answer`);
@@ -179,9 +179,9 @@ async function rounds(device: Device): Promise<void> {
   }
 }
 
-const devices: Device[] = input.devices.map((spec) => ({
-  spec,
-  holes: spec.holes.map((h) => ({ id: h.id, rows: h.rows, version: 0 })),
+const devices: Device[] = input.devices.map((plan) => ({
+  plan,
+  holes: plan.holes.map((h) => ({ id: h.id, rows: h.rows, version: 0 })),
   table: new Map(),
   checkpoint: 0,
 }));
@@ -203,7 +203,7 @@ parentPort!.once('message', async () => {
   const report: FinalReport = {
     type: 'final',
     tables: devices.map((device) => ({
-      name: device.spec.name,
+      name: device.plan.name,
       holes: [...device.table].map(([id, v]) => [id, v.version, sha(holeText(v.intervals))]),
     })),
     faults,

@@ -31,7 +31,7 @@ import { CLUSTER_DATABASE, PrivateCluster } from '../../server/db/cluster';
 import { ensureDatabase } from '../../server/db/database';
 import { migrate } from '../../server/db/migrate';
 import { Devices } from '../../server/store/devices';
-import type { DeviceSpec, FinalReport, PushedReport, WorkerInput } from './devices';
+import type { DevicePlan, FinalReport, PushedReport, WorkerInput } from './devices';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const RESULTS = join(ROOT, 'bench', 'server-results.json');
@@ -209,7 +209,7 @@ async function main(): Promise<void> {
 
     const next = seeded(50);
     const registry = new Devices(pool);
-    const specs: DeviceSpec[] = [];
+    const plans: DevicePlan[] = [];
     for (let d = 1; d <= DEVICES; d++) {
       const base = servers[d % SERVERS]!.base;
       const { code } = await registry.add(`Rig ${d}`);
@@ -223,10 +223,10 @@ async function main(): Promise<void> {
         const id = `R${d}-DH${h + 1}`;
         return { id, rows: logHole(id, next) };
       });
-      specs.push({ base, name: `Rig ${d}`, token, holes });
+      plans.push({ base, name: `Rig ${d}`, token, holes });
     }
     const inputs: WorkerInput[] = Array.from({ length: WORKERS }, (_, w) => ({
-      devices: specs.filter((_, d) => d % WORKERS === w),
+      devices: plans.filter((_, d) => d % WORKERS === w),
       rounds: ROUNDS,
       retryShare: Number(values.retries),
       seed: 100 + w,
