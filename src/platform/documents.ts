@@ -9,6 +9,7 @@
  * old content, and no file where there was none.
  */
 import { journalName, openJournal, readCommitted } from './journal';
+import { persistentStorage } from './persistence';
 import { decodeUtf8Strict, encodeUtf8 } from './utf8';
 import type { WriteReply, WriteRequest } from './documentsWorker';
 
@@ -80,7 +81,8 @@ function root(): Promise<FileSystemDirectoryHandle> {
 
 /**
  * Start-up: whether the documents folder can be used, and a request that the
- * browser keep its files rather than evict them under storage pressure.
+ * browser keep its files rather than evict them under storage pressure
+ * (its answer comes from `persistentStorage`).
  */
 export async function startDocuments(): Promise<boolean> {
   try {
@@ -88,7 +90,7 @@ export async function startDocuments(): Promise<boolean> {
   } catch {
     return false;
   }
-  navigator.storage.persist?.().catch(() => false);
+  void persistentStorage();
   return true;
 }
 
