@@ -6,9 +6,19 @@ import { summarise } from '../src/storage/incoming/summary';
 import { IntervalTally } from '../src/storage/incoming/tally';
 import { makeRow, type Row } from '../src/table/row';
 import { dec, int, type CellValue } from '../src/table/values';
+import { normaliseNumber } from '../src/table/numberFormat';
 import { plainRows, tableWith, type Plain } from './helpers';
+import { pick, seeded } from './support/random';
 
 const unpaced = () => Pacer.unpaced();
+
+/** A copy of the row with From and To as the value rules make them. */
+const normalised = (row: Row): Row =>
+  makeRow({
+    ...row.cells,
+    desde: normaliseNumber(row.cells.desde),
+    hasta: normaliseNumber(row.cells.hasta),
+  });
 
 /** The rows of a data file's text, read as an incoming file is. */
 async function fileRows(text: string): Promise<Row[]> {
@@ -113,6 +123,44 @@ describe('the merge plan', () => {
     const plan = await planMerge(here, await fileRows(`${line}\n`), unpaced());
     expect(plan.skipped).toBe(0);
     expect(plan.add).toHaveLength(1);
+  });
+
+  it('agrees with a plain count of the lines the rows would be saved as', async () => {
+    const next = seeded(11);
+    const values = [
+      int(0),
+      int(1),
+      dec(1.5),
+      dec(1.499),
+      dec(2),
+      dec(-0),
+      int(-1),
+      null,
+      dec(1e-7),
+    ];
+    const randomRow = () =>
+      makeRow({
+        sondeo: pick(next, ['DH1', 'DH2', '', null]),
+        desde: pick(next, values),
+        hasta: pick(next, values),
+        lito: pick(next, ['GR', 'LIM', '', null]),
+      });
+    for (let round = 0; round < 20; round++) {
+      const table = Array.from({ length: 300 }, randomRow);
+      const file = Array.from({ length: 300 }, randomRow);
+      // The reference: each row as the line a save and a reload would give it.
+      const line = (row: Row) => plainRows([normalised(row)])[0]!.join(';');
+      const left = new Map<string, number>();
+      for (const row of table) left.set(line(row), (left.get(line(row)) ?? 0) + 1);
+      const expected = file.filter((row) => {
+        const n = left.get(line(row)) ?? 0;
+        if (n > 0) left.set(line(row), n - 1);
+        return n === 0;
+      });
+      const plan = await planMerge(table, file, unpaced());
+      expect(plan.add).toEqual(expected);
+      expect(plan.skipped).toBe(file.length - expected.length);
+    }
   });
 
   it('takes the whole file into an empty table, and works in slices when asked to', async () => {

@@ -5,7 +5,7 @@
  * on the whole text.
  */
 
-const CHUNK = 64 * 1024;
+const CHUNK = 16 * 1024;
 
 /** The index just after the first line end at or after `from`, or the text's length. */
 function afterLineEnd(text: string, from: number): number {

@@ -4,7 +4,7 @@
  */
 import type { Row } from '../../table/row';
 import { Pacer, STEP } from './pacer';
-import { intervalKey, IntervalTally } from './tally';
+import { IntervalTally } from './tally';
 
 export interface MergePlan {
   /** The file's intervals not already in the table, in the file's order: appended after the table's rows. */
@@ -25,22 +25,14 @@ export async function planMerge(
   pacer: Pacer = new Pacer(),
 ): Promise<MergePlan> {
   const here = table instanceof IntervalTally ? table : await IntervalTally.of(table, pacer);
-  const used = new Map<string, number>();
+  const match = here.matcher();
   const add: Row[] = [];
-  let skipped = 0;
   for (let i = 0; i < fileRows.length; i++) {
     const row = fileRows[i]!;
-    const key = intervalKey(row.cells);
-    const taken = used.get(key) ?? 0;
-    if (taken < here.count(key)) {
-      used.set(key, taken + 1);
-      skipped++;
-    } else {
-      add.push(row);
-    }
+    if (!match.take(row.cells)) add.push(row);
     if (i % STEP === STEP - 1) await pacer.check();
   }
-  return { add, skipped };
+  return { add, skipped: fileRows.length - add.length };
 }
 
 /** How a set of rows (a kept copy) differs from the table, interval by interval. */
@@ -62,13 +54,16 @@ export async function differenceFrom(
   pacer: Pacer = new Pacer(),
 ): Promise<TableDifference> {
   const here = table instanceof IntervalTally ? table : await IntervalTally.of(table, pacer);
-  const copy = await IntervalTally.of(copyRows, pacer);
-  let onlyInCopy = 0;
-  let n = 0;
-  for (const [key, count] of copy.keys()) {
-    onlyInCopy += Math.max(0, count - here.count(key));
-    if (++n % STEP === 0) await pacer.check();
+  const match = here.matcher();
+  let common = 0;
+  for (let i = 0; i < copyRows.length; i++) {
+    if (match.take(copyRows[i]!.cells)) common++;
+    if (i % STEP === STEP - 1) await pacer.check();
   }
-  const common = copy.size - onlyInCopy;
-  return { copy: copy.size, table: here.size, onlyInCopy, onlyInTable: here.size - common };
+  return {
+    copy: copyRows.length,
+    table: here.size,
+    onlyInCopy: copyRows.length - common,
+    onlyInTable: here.size - common,
+  };
 }

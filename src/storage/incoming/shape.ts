@@ -44,6 +44,25 @@ function depthField(text: string): 'number' | 'none' | 'bad' {
     : 'number';
 }
 
+/**
+ * Whether the text from `start` to `end` is a number as this app writes it
+ * (an optional "-", digits, at most one "."): the common case, told without
+ * cutting the line.
+ */
+function isPlainNumber(line: string, start: number, end: number): boolean {
+  let i = start;
+  if (line.charCodeAt(i) === 45) i++;
+  let digits = 0;
+  let point = false;
+  for (; i < end; i++) {
+    const c = line.charCodeAt(i);
+    if (c >= 48 && c <= 57) digits++;
+    else if (c === 46 && !point) point = true;
+    else return false;
+  }
+  return digits > 0;
+}
+
 // A word for the hole column: letters, with dots, blanks, "_", "-", "#" or
 // "/" between them, perhaps in quotes; no digit ("D.H.", "Sondeo", "HOLEID").
 const HOLE_WORD = /^(["']?)\p{L}[\p{L}. _#/-]*\1$/u;
@@ -111,8 +130,9 @@ export class ShapeScan {
     let to: 'number' | 'none' | 'bad' = 'bad';
     if (s2 >= 0) {
       const s3 = line.indexOf(';', s2 + 1);
-      from = depthField(line.slice(s1 + 1, s2));
-      to = depthField(line.slice(s2 + 1, s3 < 0 ? line.length : s3));
+      const end = s3 < 0 ? line.length : s3;
+      from = isPlainNumber(line, s1 + 1, s2) ? 'number' : depthField(line.slice(s1 + 1, s2));
+      to = isPlainNumber(line, s2 + 1, end) ? 'number' : depthField(line.slice(s2 + 1, end));
     }
     if (from === 'number' || to === 'number') this.withDepths++;
     if (from !== 'bad' && to !== 'bad') this.shaped++;
