@@ -40,12 +40,10 @@ try {
         await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
         if (rate > 1) await throttleCpu(page, rate);
         samples.push(
-          await page.evaluate(
-            ([n, paced]) => window.runIncoming(n, n / 2, paced),
-            [ROWS, paced],
-          ),
+          await page.evaluate(([n, paced]) => window.runIncoming(n, n / 2, paced), [ROWS, paced]),
         );
-        if (process.env.BENCH_SLICES) console.log(rate, paced, await page.evaluate(() => window.slicesSeen));
+        if (process.env.BENCH_SLICES)
+          console.log(rate, paced, await page.evaluate(() => window.slicesSeen));
         await context.close();
       }
       const pick = (key) => samples.map((s) => s[key]);
@@ -62,7 +60,9 @@ try {
       });
     }
   }
-  console.log(`Open data file, ${ROWS.toLocaleString('en')} into ${ROWS.toLocaleString('en')} (half already in the table), median of ${RUNS} (min–max):`);
+  console.log(
+    `Open data file, ${ROWS.toLocaleString('en')} into ${ROWS.toLocaleString('en')} (half already in the table), median of ${RUNS} (min–max):`,
+  );
   console.table(rows);
 } finally {
   await browser.close();
