@@ -1,6 +1,5 @@
 import type { LevelCounts, Problem, ProblemKind } from '../../table/checks';
-
-export type Language = 'es' | 'en';
+import { fill, formatNumber, type Language, type Texts } from './language';
 
 const formats = new Map<string, Intl.NumberFormat>();
 
@@ -28,7 +27,19 @@ export function depthText(n: number, language: Language): string {
   return format(language, { maximumSignificantDigits: 2, useGrouping: false }, 's').format(n);
 }
 
-type Texts = Record<Language, string>;
+/** The checks' list of problems. */
+export const CHECKS_LIST_TEXTS = {
+  list: { en: 'List the problems', es: 'Lista de problemas' },
+  listTitle: { en: 'Interval problems', es: 'Problemas de los intervalos' },
+  none: { en: 'No problems among the rows shown.', es: 'Ningún problema en las filas mostradas.' },
+  more: { en: 'and {n} more', es: 'y {n} más' },
+  row: { en: 'Row', es: 'Fila' },
+} satisfies Record<string, Texts>;
+
+/** "and 1,234 more": the problems past the end of the list. */
+export function moreProblemsText(n: number, language: Language): string {
+  return fill(CHECKS_LIST_TEXTS.more[language], language, { n });
+}
 
 const FIXED: Partial<Record<ProblemKind, Texts>> = {
   reversed: { en: 'To is less than From', es: 'Hasta es menor que Desde' },
@@ -63,7 +74,7 @@ const WORDS = {
 
 function counted(n: number, level: keyof typeof WORDS, language: Language): string {
   const [one, many] = WORDS[level][language];
-  return `${format(language, { useGrouping: true }, 'n').format(n)} ${n === 1 ? one : many}`;
+  return `${formatNumber(n, language)} ${n === 1 ? one : many}`;
 }
 
 /**
