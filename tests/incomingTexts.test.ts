@@ -6,7 +6,7 @@ import {
   oddLinesText,
   replacedText,
   summaryText,
-} from '../src/app/incoming/texts';
+} from '../src/app/texts/incoming';
 import type { TableDifference } from '../src/storage/incoming/merge';
 import type { IncomingSummary } from '../src/storage/incoming/summary';
 

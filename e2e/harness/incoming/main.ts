@@ -3,7 +3,7 @@
 // dialog; the choice is applied to the table, whose rows are listed.
 import '../../../src/app/styles.css';
 import { askIncoming, type IncomingOffer } from '../../../src/app/incoming/IncomingDialog';
-import { label, mergedText, notDataText, replacedText } from '../../../src/app/incoming/texts';
+import { label, mergedText, notDataText, replacedText } from '../../../src/app/texts/incoming';
 import { pickFile } from '../../../src/platform/filePicker';
 import { tableText } from '../../../src/storage/dataText';
 import { planMerge } from '../../../src/storage/incoming/merge';

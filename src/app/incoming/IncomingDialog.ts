@@ -7,9 +7,9 @@ import type { TextEncodingName } from '../../storage/incoming/decode';
 import type { SampleLine } from '../../storage/incoming/readIncoming';
 import type { HeaderLine } from '../../storage/incoming/shape';
 import type { IncomingSummary } from '../../storage/incoming/summary';
-import { el } from '../dom';
-import type { Language } from '../messages';
-import { headerText, label, oddLinesText, summaryText } from './texts';
+import { el } from '../ui/dom';
+import type { Language } from '../texts/language';
+import { headerText, label, oddLinesText, summaryText } from '../texts/incoming';
 import './incomingDialog.css';
 
 export type IncomingChoice = 'merge' | 'replace' | 'cancel';

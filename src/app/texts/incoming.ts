@@ -5,9 +5,7 @@
  */
 import type { TableDifference } from '../../storage/incoming/merge';
 import type { IncomingSummary } from '../../storage/incoming/summary';
-import { formatNumber, type Language } from '../messages';
-
-type Texts = Record<Language, string>;
+import { fill, type Language, type Texts, type TextValues } from './language';
 
 /** Fixed labels. */
 export const INCOMING_LABELS = {
@@ -145,30 +143,26 @@ const PHRASES = {
   yesterday: { en: 'yesterday {time}', es: 'ayer {time}' },
 } satisfies Record<string, Texts>;
 
-/** Puts each value in place of its {name}; a number is written the language's way. */
-export function put(text: string, lang: Language, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, key: string) => {
-    const value = values[key];
-    if (value === undefined) return whole;
-    return typeof value === 'number' ? formatNumber(value, lang) : value;
-  });
-}
-
-export function label(key: keyof typeof INCOMING_LABELS, lang: Language, values = {}): string {
-  return put(INCOMING_LABELS[key][lang], lang, values);
-}
-
-function counted(key: keyof typeof COUNTED, n: number, lang: Language, values = {}): string {
-  const [one, many] = COUNTED[key][lang];
-  return put(n === 1 ? one : many, lang, { n, ...values });
-}
-
-function phrase(
-  key: keyof typeof PHRASES,
+export function label(
+  key: keyof typeof INCOMING_LABELS,
   lang: Language,
-  values: Record<string, string | number>,
-) {
-  return put(PHRASES[key][lang], lang, values);
+  values: TextValues = {},
+): string {
+  return fill(INCOMING_LABELS[key][lang], lang, values);
+}
+
+function counted(
+  key: keyof typeof COUNTED,
+  n: number,
+  lang: Language,
+  values: TextValues = {},
+): string {
+  const [one, many] = COUNTED[key][lang];
+  return fill(n === 1 ? one : many, lang, { n, ...values });
+}
+
+function phrase(key: keyof typeof PHRASES, lang: Language, values: TextValues) {
+  return fill(PHRASES[key][lang], lang, values);
 }
 
 const LISTED_HOLES = 5;
@@ -250,7 +244,7 @@ export function differenceText(d: TableDifference, lang: Language): string {
       ? counted('fewer', -delta, lang)
       : delta > 0
         ? counted('more', delta, lang)
-        : put(PHRASES.sameCount[lang], lang, {});
+        : fill(PHRASES.sameCount[lang], lang, {});
   // Beyond the count: what the copy holds that the table has not.
   const beyond = delta > 0 ? d.onlyInCopy - delta : d.onlyInCopy;
   return beyond > 0 ? `${count}; ${counted('notInTable', d.onlyInCopy, lang)}` : count;
