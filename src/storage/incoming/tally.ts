@@ -79,7 +79,10 @@ class Interval {
     this.from = depthOf(cells.desde);
     this.to = depthOf(cells.hasta);
     this.code = plainText(cells.lito);
-    this.hash = mixText(mixNumber(mixNumber(mixText(0, this.hole), this.from), this.to), this.code);
+    // 30 bits: a small integer in every engine, which a Map hashes fastest.
+    this.hash =
+      mixText(mixNumber(mixNumber(mixText(0, this.hole), this.from), this.to), this.code) &
+      0x3fffffff;
     return this;
   }
 
