@@ -3,6 +3,7 @@
 // slower. Prints each step's time and the longest task (target: 100 ms).
 //
 //   node bench/incoming.mjs [--runs=5] [--rows=100000]
+//   BENCH_SLICES=1 also prints the six longest slices of each run.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
