@@ -10,6 +10,7 @@
  */
 import { DocumentsError } from './documentsError';
 import { journalName, openJournal, readCommitted } from './journal';
+import { persistentStorage } from './persistence';
 import { decodeUtf8Strict, encodeUtf8 } from './utf8';
 import { WriterWorker, type WorkerPort } from './writerWorker';
 
@@ -70,7 +71,8 @@ function root(): Promise<FileSystemDirectoryHandle> {
 
 /**
  * Start-up: whether the documents folder can be used, and a request that the
- * browser keep its files rather than evict them under storage pressure.
+ * browser keep its files rather than evict them under storage pressure
+ * (its answer comes from `persistentStorage`).
  */
 export async function startDocuments(): Promise<boolean> {
   try {
@@ -78,7 +80,7 @@ export async function startDocuments(): Promise<boolean> {
   } catch {
     return false;
   }
-  navigator.storage.persist?.().catch(() => false);
+  void persistentStorage();
   return true;
 }
 
