@@ -1,6 +1,4 @@
-import { debugPrint } from '../platform/console';
-import { documents, type DocumentsFolder, type FileStamp } from '../platform/documents';
-import { pickFile, readFileText } from '../platform/filePicker';
+import type { DocumentsFolder, FileStamp } from '../platform/documents';
 import { encodeUtf8 } from '../platform/utf8';
 import { choiceKind, type ColumnDef, type ColumnKey, type ColumnKind } from '../table/columns';
 import type { GridManager } from '../table/gridManager';
@@ -13,16 +11,13 @@ import { legendChoiceKind, parseLegendText, type ParsedLegend } from './legendPa
 export const LEGEND_ACCEPT = '.csv,.txt,text/csv,text/plain,text/comma-separated-values';
 
 /** The legend file's whole text, or "" when it is missing, unreadable or not UTF-8. */
-export async function readlitos2(docs: DocumentsFolder = documents): Promise<string> {
+export async function readlitos2(docs: DocumentsFolder): Promise<string> {
   const read = await docs.read(LEGEND_FILE);
   return read.kind === 'text' ? read.text : '';
 }
 
 /** Replaces the legend file's content with the text; rejects when the write failed. */
-export function writeFilelitos(
-  text: string,
-  docs: DocumentsFolder = documents,
-): Promise<FileStamp> {
+export function writeFilelitos(text: string, docs: DocumentsFolder): Promise<FileStamp> {
   return docs.write(LEGEND_FILE, text);
 }
 
@@ -60,7 +55,7 @@ export type LegendLoadOutcome =
  */
 export async function leelitosini(
   grid: GridManager,
-  docs: DocumentsFolder = documents,
+  docs: DocumentsFolder,
   now: () => Date = () => new Date(),
 ): Promise<LegendLoadOutcome> {
   const read = await docs.read(LEGEND_FILE);
@@ -117,8 +112,6 @@ export interface ImportPlatform {
   readonly documents: DocumentsFolder;
 }
 
-const browser: ImportPlatform = { pickFile, readFileText, print: debugPrint, documents };
-
 /** The legend file now, to put back later; a failure when it cannot be read at all. */
 async function legendFileState(
   docs: DocumentsFolder,
@@ -144,10 +137,7 @@ async function legendFileState(
  * leaves the choices and the legend file as they were. A legend file that
  * cannot be read back first is not replaced, so that the import can be undone.
  */
-export async function leelitos(
-  grid: LegendGrid,
-  platform: ImportPlatform = browser,
-): Promise<ImportOutcome> {
+export async function leelitos(grid: LegendGrid, platform: ImportPlatform): Promise<ImportOutcome> {
   let file: Blob | null;
   try {
     // No await before this: the chooser needs the tap's user activation.
@@ -193,7 +183,7 @@ export type RestoreOutcome =
 export async function restoreLegend(
   grid: GridManager,
   previous: LegendBackup,
-  docs: DocumentsFolder = documents,
+  docs: DocumentsFolder,
 ): Promise<RestoreOutcome> {
   grid.setColumnKind('lito', previous.kind);
   const file = previous.file;

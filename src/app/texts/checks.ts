@@ -41,30 +41,38 @@ export function moreProblemsText(n: number, language: Language): string {
   return fill(CHECKS_LIST_TEXTS.more[language], language, { n });
 }
 
-const FIXED: Partial<Record<ProblemKind, Texts>> = {
+/** What each kind of problem says; `{size}` is a depth, `{hole}` a hole id. */
+const PROBLEM_TEXTS: Record<ProblemKind, Texts> = {
   reversed: { en: 'To is less than From', es: 'Hasta es menor que Desde' },
   zeroLength: { en: 'Zero-length interval', es: 'Intervalo de longitud cero' },
   overlap: { en: 'Overlaps the interval above', es: 'Se solapa con el intervalo de arriba' },
   noCode: { en: 'No lithology code', es: 'Sin código de litología' },
+  gap: {
+    en: 'Gap of {size} m from the interval above',
+    es: 'Hueco de {size} m con el intervalo de arriba',
+  },
+  continues: {
+    en: '{hole} continues here after other holes',
+    es: '{hole} continúa aquí tras otros sondeos',
+  },
 };
 
 /** What the problem says to the user, in the language. */
 export function problemText(problem: Problem, language: Language): string {
+  const text = PROBLEM_TEXTS[problem.kind][language];
   switch (problem.kind) {
-    case 'gap': {
-      const size = depthText(problem.gap, language);
-      return language === 'es'
-        ? `Hueco de ${size} m con el intervalo de arriba`
-        : `Gap of ${size} m from the interval above`;
-    }
+    case 'gap':
+      return fill(text, language, { size: depthText(problem.gap, language) });
     case 'continues':
-      return language === 'es'
-        ? `${problem.holeId} continúa aquí tras otros sondeos`
-        : `${problem.holeId} continues here after other holes`;
+      return fill(text, language, { hole: problem.holeId });
     default:
-      return FIXED[problem.kind]![language];
+      return text;
   }
 }
+
+const CHIP_TEXTS = {
+  ok: { en: 'Intervals OK', es: 'Intervalos correctos' },
+} satisfies Record<string, Texts>;
 
 const WORDS = {
   error: { en: ['error', 'errors'], es: ['error', 'errores'] },
@@ -86,7 +94,7 @@ export function chipText(counts: Readonly<LevelCounts>, language: Language): str
   const parts: string[] = [];
   if (counts.error > 0) parts.push(counted(counts.error, 'error', language));
   if (counts.warning > 0) parts.push(counted(counts.warning, 'warning', language));
-  if (parts.length === 0) return language === 'es' ? 'Intervalos correctos' : 'Intervals OK';
+  if (parts.length === 0) return CHIP_TEXTS.ok[language];
   return parts.join(' · ');
 }
 

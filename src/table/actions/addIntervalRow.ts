@@ -2,21 +2,16 @@ import type { GridManager } from '../gridManager';
 import { add, hastaOf, intervalLength } from '../intervals';
 import { int } from '../values';
 
-export type AddIntervalResult = 'added' | 'no-length' | 'not-loaded';
+export type AddIntervalResult = 'added' | 'no-length';
 
 /**
  * The plus button: a new interval that starts where the last one ends and is
  * as long; "DH1", 0 to 2 on an empty table. Nothing when the last interval has
  * no length.
  */
-export function addIntervalRow(
-  gm: GridManager | undefined,
-  print: (line: string) => void,
-): AddIntervalResult {
-  if (!gm) return 'not-loaded';
+export function addIntervalRow(gm: GridManager, print: (line: string) => void): AddIntervalResult {
   print('----------------------- Nueva fila');
-  const [row] = gm.createNewRows();
-  if (!row) return 'not-loaded';
+  const row = gm.createNewRows()[0]!;
   const last = gm.currentRows.at(-1);
   if (!last) {
     Object.assign(row.cells, { sondeo: 'DH1', desde: int(0), hasta: int(2) });

@@ -1,4 +1,4 @@
-import type { ColumnSpan } from '../columns/ColumnModel';
+import type { ColumnSpan } from '../../../table/columnLayout';
 import {
   coveredBand,
   pageRows,
