@@ -41,6 +41,55 @@ function stylesBeforeScripts(): Plugin {
 }
 
 /**
+ * The page asks for the entry and the application's shell module (and its
+ * stylesheet) from its start: the entry imports the shell only once it has
+ * started the file reads, and would otherwise fetch it only then. The entry
+ * is run as soon as it has loaded, ahead of the page's parse and its
+ * stylesheets; it waits for them itself before it builds the screen.
+ * `shell` is the module the entry imports dynamically.
+ */
+function shellFromTheStart(shell: string): Plugin {
+  let base = '/';
+  return {
+    name: 'tarvik:shell-from-the-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !ctx.chunk) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const root = chunks.find((c) => c.facadeModuleId?.endsWith(shell));
+        if (!root) throw new Error(`no chunk for ${shell}`);
+        const scripts = new Set<string>();
+        const sheets = new Set<string>();
+        const visit = (name: string) => {
+          const chunk = chunks.find((c) => c.fileName === name);
+          if (!chunk || scripts.has(name)) return;
+          scripts.add(name);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) sheets.add(css);
+          chunk.imports.forEach(visit);
+        };
+        // The entry too: the parser reaches its script only once the stylesheets have loaded.
+        visit(ctx.chunk.fileName);
+        visit(root.fileName);
+        const links = [
+          ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+          ...[...sheets].map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
+        ];
+        // The entry runs as soon as it is in: it waits for the page's parse itself.
+        return html
+          .replace('</title>', `</title>\n    ${links.join('\n    ')}`)
+          .replace('<script type="module" crossorigin', '<script type="module" async crossorigin');
+      },
+    },
+  };
+}
+
+/**
  * The dev server leaves out the page's Content-Security-Policy: hot reload
  * injects inline styles and talks over a websocket. The build keeps it.
  */
@@ -57,6 +106,8 @@ export default defineConfig({
   base: '/',
   build: {
     target: 'es2022',
+    // Every browser the app supports has module preloads.
+    modulePreload: { polyfill: false },
     // The logo is a file of its own, not base64 inside the script that every start parses.
     assetsInlineLimit: 0,
     sourcemap: false,
@@ -64,6 +115,7 @@ export default defineConfig({
   server: { port: 5173 },
   preview: { port: 4173 },
   plugins: [
+    shellFromTheStart('/src/app/MyApp.ts'),
     stylesBeforeScripts(),
     noPolicyInDev(),
     VitePWA({

@@ -1,3 +1,4 @@
+import './styles.css';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { MyHomePage } from './MyHomePage';
 

@@ -85,7 +85,10 @@ const ORDERING: ReadonlySet<ConditionType> = new Set([
   'lessThanOrEqual',
 ]);
 
-const collator = new Intl.Collator('en', { numeric: true, sensitivity: 'accent' });
+/** Made at the first ordering test of a text: making one loads collation data, too slow for the start. */
+let collator: Intl.Collator | undefined;
+const textOrder = (a: string, b: string) =>
+  (collator ??= new Intl.Collator('en', { numeric: true, sensitivity: 'accent' })).compare(a, b);
 
 function conditionTest(condition: FilterCondition, columns: readonly ColumnDef[]): RowPredicate {
   const text = condition.value.trim();
@@ -181,7 +184,7 @@ function textPasses(cell: string, type: ConditionType, needle: Needle): boolean 
     case 'endsWith':
       return lower.endsWith(needle.lower);
     default:
-      return compares(type, Math.sign(collator.compare(cell, needle.text)));
+      return compares(type, Math.sign(textOrder(cell, needle.text)));
   }
 }
 
