@@ -8,7 +8,7 @@ import { DATA_FILE } from '../src/storage/files';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import { FakeScheduler, settle } from './support/fakeScheduler';
-import { Gate, MemoryDocuments, writeFailed } from './support/memoryDocuments';
+import { Gate, MemoryDocuments, PartsDocuments, writeFailed } from './support/memoryDocuments';
 
 const DRAFT = 'Tarvik_draft.csv';
 const SAVED = 'DH1;0;2;GR\nDH1;2;4;GR\n';
@@ -68,6 +68,58 @@ describe('the start-up of the file session', () => {
     await clock.advance(1000);
     expect(await session.save()).toMatchObject({ ok: false, failure: { reason: 'read-only' } });
     expect(docs.writes).toEqual([]);
+  });
+});
+
+describe('the data file coming in a slice at a time', () => {
+  it('is never unsaved nor drafted until its last rows are in, whenever the lock answers', async () => {
+    const docs = new PartsDocuments();
+    const text = Array.from({ length: 3000 }, (_, i) => `DH1;${i};${i + 1};GR\n`).join('');
+    docs.files.set(DATA_FILE, text);
+    docs.firstBytes = 100;
+    docs.rest = new Gate();
+    const table = new GridStateManager(new MyGridData());
+    const clock = new FakeScheduler();
+    let answer: (lock: WriterLockState) => void = () => {};
+    const platform: SessionPlatform = {
+      startDocuments: async () => true,
+      readAhead: () => {},
+      holdWriterLock: () => new Promise((resolve) => (answer = resolve)),
+      pickFile: async () => null,
+      readFileText: async () => '',
+      shareFile: async () => 'shared',
+      close: async () => true,
+      print: () => {},
+    };
+    const session = new FileSession({ docs, table, platform, scheduler: clock, now: () => AT });
+    let loaded = false;
+    void session.dataLoaded.then(() => (loaded = true));
+    session.open();
+    session.loadData();
+    await settle();
+    // The first rows show, and the lock answers while the rest is still to come.
+    expect(table.allRows.length).toBeGreaterThan(0);
+    expect(session.dataLoad.value).toMatchObject({ kind: 'loading' });
+    answer('held');
+    await settle();
+    expect(session.writer.value).toBe('writer');
+    await clock.advance(1000);
+    expect(await session.flushDraft()).toBe(true);
+    expect(session.unsaved).toBe(false);
+    expect(loaded).toBe(false);
+
+    docs.rest.open();
+    await session.dataLoaded;
+    expect(tableText(table.allRows)).toBe(text);
+    expect(session.dataLoad.value).toEqual({ kind: 'done' });
+    expect(session.unsaved).toBe(false);
+    await clock.advance(1000);
+    expect(docs.writes).toEqual([]);
+    // From now on a change is unsaved and drafted, as ever.
+    table.commit(table.allRows[0]!, 'hasta', '5');
+    expect(session.unsaved).toBe(true);
+    await clock.advance(1000);
+    expect(docs.writes).toEqual([DRAFT]);
   });
 });
 

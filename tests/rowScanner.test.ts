@@ -146,6 +146,44 @@ describe('rows made in one scan of a data file', () => {
     expect(rows).toHaveLength(25);
   });
 
+  it('gives the same rows with the text in parts cut anywhere, read a few lines at a time', () => {
+    for (let seed = 1; seed <= 300; seed++) {
+      const next = seeded(seed * 7919);
+      const text = randomText(seeded(seed));
+      // Cuts anywhere: inside a "\r\n", a field or a character pair, and empty parts.
+      const cuts = Array.from({ length: Math.floor(next() * 6) }, () =>
+        Math.floor(next() * (text.length + 1)),
+      ).sort((a, b) => a - b);
+      const parts = [0, ...cuts, text.length]
+        .slice(1)
+        .map((end, i, ends) => text.slice(i === 0 ? 0 : ends[i - 1], end));
+      const scanner = new RowScanner(parts[0] ?? '', parts.length > 1);
+      const rows: Row[] = [];
+      for (let k = 1; !scanner.done;) {
+        if (scanner.waiting) scanner.add(parts[k]!, ++k === parts.length);
+        else rows.push(...scanner.scan(1 + Math.floor(next() * 4)));
+      }
+      expect(cellsOf(rows), `text ${seed} in ${parts.length} parts`).toEqual(
+        cellsOf(rowsFromText(text)),
+      );
+    }
+  });
+
+  it.each<[string, string[]]>([
+    ['a byte-order mark in its own part', ['\uFEFF', 'DH1;1;2;GR\n']],
+    ['an empty first part before the mark', ['', '\uFEFFDH1;1;2;GR']],
+    ['a mark that is not at the start', ['DH1;1;2;GR\n', '\uFEFFDH2;2;3;GR\n']],
+    ['a line end split from its CR', ['DH1;1;2;GR\r', '\nDH1;2;3;GR\r\n']],
+  ])('reads %s as the whole text', (_, parts) => {
+    const scanner = new RowScanner(parts[0]!, true);
+    const rows = scanner.scan();
+    expect(scanner.waiting).toBe(true);
+    scanner.add(parts[1]!, true);
+    rows.push(...scanner.scan());
+    expect(scanner.done).toBe(true);
+    expect(cellsOf(rows)).toEqual(cellsOf(rowsFromText(parts.join(''))));
+  });
+
   it('shares a From with the To above it, and a hole id with the row above', () => {
     const rows = rowsFromText('DH1;0;1.5;GR\nDH1;1.5;3;GR\nDH2;3.25;4;\n');
     expect(rows[1]!.cells.desde).toBe(rows[0]!.cells.hasta);

@@ -9,7 +9,7 @@
  * old content, and no file where there was none.
  */
 import { DocumentsError } from './documentsError';
-import { journalName, openJournal, readCommitted } from './journal';
+import { journalName, openJournal } from './journal';
 import { persistentStorage } from './persistence';
 import { decodeUtf8Strict, encodeUtf8 } from './utf8';
 import { WriterWorker, type WorkerPort } from './writerWorker';
@@ -35,8 +35,31 @@ export type ReadResult =
   /** No documents folder in this window. */
   | { readonly kind: 'unavailable' };
 
+/**
+ * A file's content read in two parts: the first bytes as soon as they are
+ * in, the rest after (asked for at the same time).
+ */
+export type PartsResult =
+  | Exclude<ReadResult, { readonly kind: 'text' }>
+  | {
+      readonly kind: 'parts';
+      readonly stamp: FileStamp;
+      /** The content's size in bytes. */
+      readonly size: number;
+      /** Its first bytes: all of them, or as many as were asked for. */
+      readonly first: Uint8Array;
+      /** The bytes after the first ones; rejects when they could not be read. */
+      readonly rest: Promise<Uint8Array>;
+    };
+
 export interface DocumentsFolder {
   read(name: string): Promise<ReadResult>;
+  /**
+   * Reads the file in two parts (see `PartsResult`), so that a reader can
+   * start on its beginning before the rest is in. A folder without it is
+   * read whole.
+   */
+  readParts?(name: string): Promise<PartsResult>;
   /**
    * Replaces the file's content (text as UTF-8, or bytes unchanged) and
    * resolves with its new stamp; rejects with a DocumentsError, leaving the
@@ -119,7 +142,10 @@ async function removeEntry(dir: FileSystemDirectoryHandle, name: string): Promis
 
 // ---- reading -----------------------------------------------------------------
 
-async function read(name: string): Promise<ReadResult> {
+/** Bytes read first when a file is read in parts: many screenfuls of a data file's rows. */
+export const FIRST_PART_BYTES = 16 * 1024;
+
+async function readParts(name: string, firstBytes: number): Promise<PartsResult> {
   let dir: FileSystemDirectoryHandle;
   try {
     dir = await root();
@@ -127,24 +153,67 @@ async function read(name: string): Promise<ReadResult> {
     return { kind: 'unavailable' };
   }
   let stamp: FileStamp | null = null;
-  let bytes: Uint8Array | null;
   try {
-    bytes = await readCommitted(async (n) => {
-      const file = await fileOf(dir, n);
-      if (!file) return null;
-      if (n === name) stamp = stampOf(file);
-      return new Uint8Array(await file.arrayBuffer());
-    }, name);
+    // Both at once: each is a round trip to the browser's file system.
+    const journalFile = fileOf(dir, journalName(name));
+    const realFile = fileOf(dir, name);
+    realFile.catch(() => undefined);
+    const journal = await journalFile;
+    const payload = journal && openJournal(new Uint8Array(await journal.arrayBuffer()));
+    if (payload) {
+      // A committed journal without its file (a first write cut short): stamped as an empty file.
+      const real = await realFile.catch(() => null);
+      stamp = real ? stampOf(real) : NO_FILE;
+      return partsOf(stamp, payload.subarray(0, firstBytes), payload.subarray(firstBytes));
+    }
+    const file = await realFile;
+    if (!file) return { kind: 'missing' };
+    stamp = stampOf(file);
+    if (firstBytes >= file.size) {
+      return partsOf(stamp, new Uint8Array(await file.arrayBuffer()), new Uint8Array(0));
+    }
+    // The rest is asked for at once too: the file is read over as short a time as a whole read.
+    const rest = file
+      .slice(firstBytes)
+      .arrayBuffer()
+      .then((buffer) => new Uint8Array(buffer));
+    rest.catch(() => undefined);
+    const first = new Uint8Array(await file.slice(0, firstBytes).arrayBuffer());
+    return { kind: 'parts', stamp, size: file.size, first, rest };
   } catch (cause) {
     return { kind: 'unreadable', bytes: null, reason: 'read-error', stamp, cause };
   }
-  if (!bytes) return { kind: 'missing' };
+}
+
+function partsOf(stamp: FileStamp, first: Uint8Array, rest: Uint8Array): PartsResult {
+  const size = first.length + rest.length;
+  return { kind: 'parts', stamp, size, first, rest: Promise.resolve(rest) };
+}
+
+/** The whole text of a file read in parts: strictly decoded, as `read` gives it. */
+export async function wholeText(parts: PartsResult): Promise<ReadResult> {
+  if (parts.kind !== 'parts') return parts;
+  const { stamp, first } = parts;
+  let bytes: Uint8Array;
   try {
-    // A committed journal without its file (a first write cut short): stamped as an empty file.
-    return { kind: 'text', text: decodeUtf8Strict(bytes), stamp: stamp ?? NO_FILE };
+    const rest = await parts.rest;
+    bytes = rest.length === 0 ? first : joinBytes(first, rest);
+  } catch (cause) {
+    return { kind: 'unreadable', bytes: null, reason: 'read-error', stamp, cause };
+  }
+  try {
+    return { kind: 'text', text: decodeUtf8Strict(bytes), stamp };
   } catch (cause) {
     return { kind: 'unreadable', bytes, reason: 'not-utf8', stamp, cause };
   }
+}
+
+/** The bytes of two parts, one after the other. */
+export function joinBytes(first: Uint8Array, rest: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(first.length + rest.length);
+  bytes.set(first, 0);
+  bytes.set(rest, first.length);
+  return bytes;
 }
 
 const NO_FILE: FileStamp = { size: 0, lastModified: 0 };
@@ -346,20 +415,21 @@ function queued<T>(run: () => Promise<T>): Promise<T> {
 
 // Reads started early, each taken by the next read of its file; a write or
 // a removal of the file drops it.
-const early = new Map<string, Promise<ReadResult>>();
+const early = new Map<string, Promise<PartsResult>>();
 
 /**
  * Starts reading files now, while the page is still being built, so that
  * the first read of each later finds its content ready (or on its way).
  */
 export function readAhead(...names: string[]): void {
-  for (const name of names) if (!early.has(name)) early.set(name, read(name));
+  for (const name of names)
+    if (!early.has(name)) early.set(name, readParts(name, FIRST_PART_BYTES));
 }
 
-function takeRead(name: string): Promise<ReadResult> {
+function takeEarly(name: string): Promise<PartsResult> | undefined {
   const ahead = early.get(name);
   early.delete(name);
-  return ahead ?? read(name);
+  return ahead;
 }
 
 /**
@@ -371,7 +441,11 @@ export function documentsFolder(writer?: FileWriter): DocumentsFolder {
   let chosen = writer;
   const write = writeNowWith(() => (chosen ??= engineWriter()));
   return {
-    read: takeRead,
+    read: (name) => {
+      const ahead = takeEarly(name);
+      return ahead ? ahead.then(wholeText) : readParts(name, Infinity).then(wholeText);
+    },
+    readParts: (name) => takeEarly(name) ?? readParts(name, FIRST_PART_BYTES),
     write: (name, content) => {
       early.delete(name);
       return queued(() => write(name, content));

@@ -4,14 +4,22 @@
  * window last loaded or saved, so that a save never overwrites unseen what
  * another window wrote, nor an unreadable file of which no copy has been kept.
  */
-import type { DocumentsFolder, FileStamp, ReadResult } from '../platform/documents';
+import {
+  joinBytes,
+  type DocumentsFolder,
+  type FileStamp,
+  type PartsResult,
+} from '../platform/documents';
+import { nextTask } from '../platform/tasks';
 import type { GridManager } from '../table/gridManager';
 import { DataFileGuard } from './dataFileGuard';
-import { rowsFromText, tableText } from './dataText';
+import { NotUtf8, scanDataFile, type LoadSlices } from './dataLoad';
+import { tableText } from './dataText';
 import { failureOf, refused, type StorageFailure } from './failure';
 import { DATA_FILE } from './files';
 import { keepUnreadableCopy, type UnreadableLoad } from './keepCopy';
 import { Watched, type WriterState } from './writerState';
+import type { Row } from '../table/row';
 
 export type LoadOutcome =
   | { readonly kind: 'loaded'; readonly rows: number; readonly stamp: FileStamp }
@@ -23,6 +31,15 @@ export type SaveResult =
   | { readonly ok: true; readonly rows: number; readonly text: string }
   | { readonly ok: false; readonly failure: StorageFailure };
 
+/** A slice of the load holds the page no longer than this. */
+export const LOAD_SLICE_MS = 8;
+
+const BROWSER_SLICES: LoadSlices = {
+  later: nextTask,
+  now: () => performance.now(),
+  budget: LOAD_SLICE_MS,
+};
+
 export class DataFile {
   readonly guard: DataFileGuard;
   /** An unreadable data file is there and no copy of it has been kept. */
@@ -33,27 +50,44 @@ export class DataFile {
     /** Who writes: a read-only window saves nothing. */
     private readonly writer: Watched<WriterState> = new Watched<WriterState>('writer'),
     private readonly now: () => Date = () => new Date(),
+    /** How the load is spread over tasks. */
+    private readonly slices: LoadSlices = BROWSER_SLICES,
   ) {
     this.guard = new DataFileGuard(() => docs.stat(DATA_FILE));
   }
 
   /**
-   * Reads the data file, removes the placeholder row, and appends one row
-   * per line in a single batch. A file that cannot be read or decoded
-   * leaves the table empty and is first copied, byte for byte, beside it.
+   * Reads the data file, removes the placeholder row, and appends its rows
+   * as they are read: the rows of the file's first part at once, then the
+   * rest a slice at a time, each in a task of its own (see `scanDataFile`);
+   * `progress` after each slice, with how much of the file is in (0 to 1).
+   * A file that cannot be read or decoded leaves the table empty (rows
+   * already shown go again) and is first copied, byte for byte, beside it.
    */
-  async load(grid: GridManager): Promise<LoadOutcome> {
+  async load(grid: GridManager, progress?: (fraction: number) => void): Promise<LoadOutcome> {
     performance.mark('tarvik:load:start');
-    const read = await this.docs.read(DATA_FILE);
+    const read = await this.readParts();
     performance.measure('tarvik:load:read', 'tarvik:load:start');
     grid.selectAll();
     grid.removeCurrentRow();
-    const outcome = await this.take(grid, read);
+    const outcome = await this.take(grid, read, progress ?? (() => undefined));
     performance.measure('tarvik:load', 'tarvik:load:start');
     return outcome;
   }
 
-  private async take(grid: GridManager, read: ReadResult): Promise<LoadOutcome> {
+  /** The data file in parts, or whole as text where the folder reads files whole. */
+  private async readParts(): Promise<
+    PartsResult | { kind: 'text'; text: string; stamp: FileStamp }
+  > {
+    const { docs } = this;
+    return docs.readParts ? docs.readParts(DATA_FILE) : docs.read(DATA_FILE);
+  }
+
+  private async take(
+    grid: GridManager,
+    read: PartsResult | { kind: 'text'; text: string; stamp: FileStamp },
+    progress: (fraction: number) => void,
+  ): Promise<LoadOutcome> {
     this.unkept = false;
     switch (read.kind) {
       case 'unavailable':
@@ -62,21 +96,48 @@ export class DataFile {
       case 'missing':
         this.guard.loaded(null);
         return read;
-      case 'unreadable': {
-        const keptAs = await keepUnreadableCopy(this.docs, DATA_FILE, read.bytes, this.now());
-        this.unkept = keptAs === null;
-        if (read.stamp) this.guard.loaded(read.stamp);
-        else this.guard.forget();
-        return { kind: 'unreadable', keptAs, reason: read.reason };
-      }
-      case 'text': {
-        const rows = rowsFromText(read.text);
+      case 'unreadable':
+        return this.unreadable(read.bytes, read.reason, read.stamp);
+      case 'text':
+      case 'parts': {
+        let rows = 0;
+        const append = (some: Row[]) => {
+          rows += some.length;
+          grid.appendRows(some, { normalised: true });
+        };
+        try {
+          await scanDataFile(
+            read.kind === 'text' ? read.text : read,
+            append,
+            progress,
+            this.slices,
+          );
+        } catch (error) {
+          // Rows of a file that turns out unreadable are not the file's: they go.
+          grid.removeRows([...grid.allRows]);
+          if (read.kind === 'text') throw error;
+          if (!(error instanceof NotUtf8)) return this.unreadable(null, 'read-error', read.stamp);
+          const bytes = joinBytes(read.first, await read.rest);
+          return this.unreadable(bytes, 'not-utf8', read.stamp);
+        }
         performance.measure('tarvik:load:rows', 'tarvik:load:start');
-        grid.appendRows(rows, { normalised: true });
         this.guard.loaded(read.stamp);
-        return { kind: 'loaded', rows: rows.length, stamp: read.stamp };
+        return { kind: 'loaded', rows, stamp: read.stamp };
       }
     }
+  }
+
+  /** A data file that cannot be read: copied beside it first, when its bytes could be read. */
+  private async unreadable(
+    bytes: Uint8Array | null,
+    reason: 'not-utf8' | 'read-error',
+    stamp: FileStamp | null,
+  ): Promise<LoadOutcome> {
+    const keptAs = await keepUnreadableCopy(this.docs, DATA_FILE, bytes, this.now());
+    this.unkept = keptAs === null;
+    if (stamp) this.guard.loaded(stamp);
+    else this.guard.forget();
+    return { kind: 'unreadable', keptAs, reason };
   }
 
   /** Writes every row of the table, filter or not, unless that would overwrite someone's work. */

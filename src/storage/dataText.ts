@@ -46,30 +46,61 @@ const CODES_KEPT = 16;
  * numbers read from their characters, with no text split up. A field equal
  * to the one above it (the hole id, the code, a To that the next From
  * repeats) shares its value, as values never change once made.
+ *
+ * The text may come in parts (`add`): until the last, a line is read only
+ * once its line end is in, and `waiting` says when the next part is needed.
  */
 export class RowScanner {
-  private at: number;
+  private text: string;
+  private at = 0;
+  /** More text follows: the text's last line may be cut short. */
+  private more: boolean;
+  /** Whether the text's start has been seen (its byte-order mark dropped). */
+  private begun = false;
   /** The next ";" at or after `at`, or the text's length: found once for many lines. */
   private semi = -1;
   private lastId = '';
   private readonly codes: string[] = [];
-  /** The last row's To: its value and where its text was. */
+  /** The last row's To: its value, and the text and place its characters were in. */
   private lastTo: NumberValue = ZERO;
+  private lastToText = '';
   private lastToStart = 0;
   private lastToEnd = 0;
+  /** Characters dropped from the front of `text` as parts came in. */
+  private dropped = 0;
 
-  constructor(private readonly text: string) {
-    this.at = text.charCodeAt(0) === BOM ? 1 : 0;
+  /** `more`: parts of the text follow, given to `add`. */
+  constructor(text: string, more = false) {
+    this.text = text;
+    this.more = more;
+    this.begin();
+  }
+
+  /** Adds the next part of the text; `last` when no more follows. */
+  add(part: string, last: boolean): void {
+    const { at, text } = this;
+    // A ";" found in the text stays found; none found (the text's end) is looked for again.
+    this.semi = this.semi >= at && this.semi < text.length ? this.semi - at : -1;
+    this.text = text.slice(at) + part;
+    this.dropped += at;
+    this.at = 0;
+    this.more = !last;
+    this.begin();
   }
 
   /** Whether the whole text has been read. */
   get done(): boolean {
-    return this.at > this.text.length;
+    return !this.more && this.at > this.text.length;
+  }
+
+  /** Whether every whole line given so far has been read, and more text is to come. */
+  get waiting(): boolean {
+    return this.more && this.text.indexOf('\n', this.at) < 0;
   }
 
   /** How far into the text the scan has come, in characters. */
   get position(): number {
-    return Math.min(this.at, this.text.length);
+    return this.dropped + Math.min(this.at, this.text.length);
   }
 
   /** The rows of the next `limit` lines at most (blank lines included in the count). */
@@ -80,7 +111,10 @@ export class RowScanner {
     for (let n = 0; n < limit && this.at <= length; n++) {
       const start = this.at;
       let next = text.indexOf('\n', start);
-      if (next < 0) next = length;
+      if (next < 0) {
+        if (this.more) break;
+        next = length;
+      }
       this.at = next + 1;
       const end = next > start && text.charCodeAt(next - 1) === CR ? next - 1 : next;
       const s1 = this.semicolonIn(start, end);
@@ -99,12 +133,20 @@ export class RowScanner {
       const s3 = this.semicolonIn(s2 + 1, end);
       const hasta = normaliseNumberIn(text, s2 + 1, s3);
       this.lastTo = hasta;
+      this.lastToText = text;
       this.lastToStart = s2 + 1;
       this.lastToEnd = s3;
       const lito = s3 === end ? '' : this.code(s3 + 1, this.semicolonIn(s3 + 1, end));
       rows.push(makeRow({ sondeo, desde, hasta, lito }));
     }
     return rows;
+  }
+
+  /** Drops a byte-order mark at the very start of the text, once its first character is in. */
+  private begin(): void {
+    if (this.begun || this.text.length === 0) return;
+    this.begun = true;
+    if (this.text.charCodeAt(0) === BOM) this.at = 1;
   }
 
   /** The first ";" in `[from, end)`, or `end`. */
@@ -143,9 +185,10 @@ export class RowScanner {
     const size = this.lastToEnd - a;
     if (size === end - start && size > 0) {
       const { text } = this;
+      const before = this.lastToText;
       let same = true;
       for (let k = 0; k < size && same; k++) {
-        same = text.charCodeAt(start + k) === text.charCodeAt(a + k);
+        same = text.charCodeAt(start + k) === before.charCodeAt(a + k);
       }
       if (same) return this.lastTo;
     }

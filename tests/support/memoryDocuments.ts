@@ -2,6 +2,7 @@ import {
   DocumentsError,
   type DocumentsFolder,
   type FileStamp,
+  type PartsResult,
   type ReadResult,
 } from '../../src/platform/documents';
 
@@ -120,3 +121,30 @@ export class MemoryDocuments implements DocumentsFolder {
 
 export const writeFailed = () => new DocumentsError('write', 'disk full');
 export const unavailable = () => new DocumentsError('unavailable', 'private window');
+
+/**
+ * A documents folder in memory that reads in parts, as the browser's does:
+ * the first `firstBytes` bytes at once, the rest once `rest` is opened (at
+ * once without a gate); `failRest` makes the rest's read fail.
+ */
+export class PartsDocuments extends MemoryDocuments {
+  firstBytes = 16;
+  rest: Gate | null = null;
+  failRest = false;
+
+  async readParts(name: string): Promise<PartsResult> {
+    await Promise.resolve();
+    const stamp = this.files.stamps.get(name);
+    const content = this.files.get(name);
+    if (content === undefined || !stamp) return { kind: 'missing' };
+    const bytes = bytesOf(content);
+    const gate = this.rest;
+    const rest = (gate?.passed ?? Promise.resolve()).then(() => {
+      if (this.failRest) throw new DocumentsError('write', 'file changed while read');
+      return bytes.slice(this.firstBytes);
+    });
+    rest.catch(() => undefined);
+    const first = bytes.slice(0, this.firstBytes);
+    return { kind: 'parts', stamp, size: bytes.length, first, rest };
+  }
+}

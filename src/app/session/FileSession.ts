@@ -61,6 +61,15 @@ export interface FileSessionOptions {
   readonly now?: () => Date;
 }
 
+/** The start-up load of the data file as it goes. */
+export type DataLoadState =
+  | {
+      readonly kind: 'loading';
+      /** How much of the file is in, 0 to 1; null until its read has begun. */
+      readonly fraction: number | null;
+    }
+  | { readonly kind: 'done' };
+
 /** A stage of the start-up: a promise that settles once, and how to settle it. */
 function stage<T>(): { promise: Promise<T>; settle: (value: T) => void } {
   let settle!: (value: T) => void;
@@ -79,7 +88,10 @@ function stage<T>(): { promise: Promise<T>; settle: (value: T) => void } {
  * Start-up, one promise per stage: `documentsChecked` (whether files can be
  * kept here), `writerKnown` (the writer lock's answer; the writer state
  * leaves 'loading'), `dataLoaded` and `legendLoaded` (each start-up load has
- * ended, however), `started` (all of them).
+ * ended, however), `started` (all of them). The data file's rows come in a
+ * slice at a time (`dataLoad` follows them); until the last is in, the
+ * table is the file's beginning, never a change: nothing is drafted and
+ * nothing is unsaved.
  *
  * Each kind of file is one member working in `docs` under the one writer
  * state; another kind joins the same way, with a stage of its own where it
@@ -89,6 +101,10 @@ export class FileSession {
   readonly docs: DocumentsFolder;
   /** Who writes: 'loading' until the writer lock answers. */
   readonly writer = new Watched<WriterState>('loading');
+  /** The start-up load of the data file: loading until its last rows are in the table. */
+  readonly dataLoad = new Watched<DataLoadState>({ kind: 'loading', fraction: null });
+  /** Who writes as the drafts see it: 'loading' too until the data file is in. */
+  private readonly draftsWriter = new Watched<WriterState>('loading');
   private readonly drafts: DraftKeeper;
   private readonly dataFile: DataFile;
   private readonly table: SessionTable;
@@ -124,10 +140,13 @@ export class FileSession {
       revision: () => this.table.revision,
       docs: this.docs,
       // Without drafts the keeper never writes: as for a window that does not write.
-      writer: this.keepsDrafts ? this.writer : new Watched<WriterState>('read-only'),
+      writer: this.keepsDrafts ? this.draftsWriter : new Watched<WriterState>('read-only'),
       ...(options.scheduler ? { scheduler: options.scheduler } : {}),
     });
     if (this.keepsDrafts) this.table.onTableChange(() => this.drafts.changed());
+    this.writer.watch((state) => {
+      if (this.dataLoad.value.kind === 'done') this.draftsWriter.set(state);
+    });
     this.started = Promise.all([this.writerKnown, this.dataLoaded, this.legendLoaded]).then(
       () => undefined,
     );
@@ -148,17 +167,21 @@ export class FileSession {
     });
   }
 
-  /** The start-up load of the data file, in place of the placeholder row. */
+  /** The start-up load of the data file, in place of the placeholder row, a slice at a time. */
   loadData(): void {
     void this.dataFile
-      .load(this.table)
+      .load(this.table, (fraction) => this.dataLoad.set({ kind: 'loading', fraction }))
       .then((outcome) => {
         // The table is now what the data file holds: nothing to draft.
         this.markSaved(this.table.revision);
         return outcome;
       })
       .catch(() => null)
-      .then(this.dataStage.settle);
+      .then((outcome) => {
+        this.dataLoad.set({ kind: 'done' });
+        this.draftsWriter.set(this.writer.value);
+        this.dataStage.settle(outcome);
+      });
   }
 
   /** The start-up load of the saved legend into the Litho column. */
@@ -170,9 +193,16 @@ export class FileSession {
 
   // ---- the data file -----------------------------------------------------------
 
-  /** Whether the table differs from what the data file held when last loaded or saved. */
+  /**
+   * Whether the table differs from what the data file held when last loaded
+   * or saved; never while the file is still coming in.
+   */
   get unsaved(): boolean {
-    return !this.left && this.table.revision !== this.savedRevision;
+    return (
+      !this.left &&
+      this.dataLoad.value.kind === 'done' &&
+      this.table.revision !== this.savedRevision
+    );
   }
 
   /**
