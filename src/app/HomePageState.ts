@@ -15,6 +15,7 @@ import { ActionRunner, type TableView } from './actions/ActionRunner';
 import { menuActionRecord } from './actions/records';
 import type { IntervalViewsPlace } from './intervals/intervalViews';
 import { FileSession } from './session/FileSession';
+import { LoadStatus } from './session/loadStatus';
 import { ReadOnlyMode } from './session/readOnlyMode';
 import { Recovery } from './session/recovery';
 import { keepDraftWhenHidden, UnsavedGuard } from './session/unsavedGuard';
@@ -23,11 +24,13 @@ import type { Message } from './texts/messages';
 import { CLOSED_TEXTS, legendLoadMessage, loadMessage, noStorageMessage } from './texts/storage';
 import type { NoticeBar } from './ui/noticeBar';
 import { Snackbar } from './ui/snackbar';
-import { clearMessage, showMessage } from './ui/toast';
+import { clearMessage, showMessage, updateMessage } from './ui/toast';
 
 /** What the state needs of the grid view, once the screen is built. */
 export interface HomeView extends TableView {
   setReadOnly(readOnly: boolean): void;
+  /** The table is loading (`fraction`: how much is in, when known): nothing can be changed. */
+  setLoading(loading: boolean, fraction: number | null): void;
 }
 
 const tell = (message: Message | null, persist = false) => {
@@ -73,6 +76,8 @@ export class _MyHomePageState {
     () => this.session.flushDraft(),
   );
   private recovery: Recovery | undefined;
+  /** The start-up load's progress in the status area. */
+  private loadStatus: LoadStatus | undefined;
   /** The grid view, once the screen is built. */
   view: HomeView | undefined;
   readonly snackbar = new Snackbar();
@@ -82,6 +87,7 @@ export class _MyHomePageState {
     scan,
     say: (message, persist) => tell(message, persist),
     unsay: clearMessage,
+    showLoading: () => this.showLoading(),
   });
 
   constructor() {
@@ -117,8 +123,25 @@ export class _MyHomePageState {
     // A flag for tools and tests: whether this window holds the writer lock.
     void session.writerKnown.then((lock) => (document.documentElement.dataset.writer = lock));
     session.writer.watch((state) => this.view?.setReadOnly(state === 'read-only'));
+    this.loadStatus = new LoadStatus(session.dataLoad, () => this.labels, {
+      show: (text) => showMessage(text, 'info', true),
+      update: updateMessage,
+      clear: clearMessage,
+    });
+    session.dataLoad.watch(() => this.showLoadState());
     session.open();
     this.guard.install();
+  }
+
+  /** The grid follows the start-up load: loading, and read-only, until its last rows are in. */
+  showLoadState(): void {
+    const state = this.session.dataLoad.value;
+    this.view?.setLoading(state.kind === 'loading', state.kind === 'loading' ? state.fraction : 1);
+  }
+
+  /** The load's progress at once: a tap waits for the load, or was refused until it ends. */
+  showLoading(): void {
+    this.loadStatus?.showNow();
   }
 
   /** The bars that stay until answered: the recovery prompt and the read-only banner. */

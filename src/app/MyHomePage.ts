@@ -53,9 +53,11 @@ export class MyHomePage {
       language: labels.language,
       say: (text) => showMessage(text, 'error'),
       onReadOnlyEdit: () => showMessage(message(labels, 'readOnly'), 'error'),
+      onLoadingRefused: () => state.showLoading(),
     });
     state.view = this.grid;
     this.grid.setReadOnly(state.session.writer.value === 'read-only');
+    state.showLoadState();
     keepRowsClear(this.grid, gridHost, fabs, dock);
 
     // The interval checks and the strip log, started once the data file has loaded.

@@ -35,6 +35,11 @@ export interface RunnerPlatform {
   readonly say: (message: Message, persist?: boolean) => void;
   /** Takes back a message said with `persist`, if it still shows. */
   readonly unsay: (text: string) => void;
+  /**
+   * Shows that an action waits for the start-up load, until the load ends
+   * (without it, "Loading…" is said and taken back).
+   */
+  readonly showLoading?: () => void;
 }
 
 /** How long a wait for the start-up load may go unseen before "Loading…" shows. */
@@ -99,7 +104,9 @@ export class ActionRunner {
   private async dataLoaded(): Promise<void> {
     const loading = message(this.host.labels, 'loading');
     let said = false;
+    const { showLoading } = this.platform;
     const timer = setTimeout(() => {
+      if (showLoading) return showLoading();
       said = true;
       this.platform.say({ text: loading, tone: 'info' }, true);
     }, LOADING_DELAY_MS);

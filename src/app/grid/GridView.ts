@@ -30,6 +30,8 @@ export interface GridViewOptions {
   readonly language?: Language;
   /** An edit was asked for while the grid is read-only. */
   readonly onReadOnlyEdit?: () => void;
+  /** An edit or the column menu was asked for while the table is still loading. */
+  readonly onLoadingRefused?: () => void;
 }
 
 type Marks = (row: Row, key: ColumnKey) => CellMark | undefined;
@@ -58,6 +60,9 @@ export class GridView<T extends GridTable = GridTable> {
   private removed: readonly Row[] | null = null;
   private rowCount = -1;
   private readOnly = false;
+  private loading = false;
+  /** The load's progress along the top of the rows, while the table is loading. */
+  private readonly progress = document.createElement('div');
 
   constructor(
     host: HTMLElement,
@@ -68,7 +73,11 @@ export class GridView<T extends GridTable = GridTable> {
   ) {
     this.texts = gridTexts(options.language ?? 'en');
     this.columns = table.layout;
-    this.menu = new ColumnMenuController(table, (key) => this.autoFit(key));
+    this.menu = new ColumnMenuController(
+      table,
+      (key) => this.autoFit(key),
+      () => this.refusedWhileLoading(),
+    );
     this.header = new HeaderRow(table, this.columns, this.menu, () => this.edit.commit());
     this.rows = new RowViews({
       columns: this.columns,
@@ -84,7 +93,10 @@ export class GridView<T extends GridTable = GridTable> {
     this.empty.className = 'tv-empty';
     this.empty.textContent = options.emptyText;
     this.frame.className = 'tv-grid';
-    this.frame.append(scroller, this.empty);
+    this.progress.className = 'tv-progress';
+    this.progress.setAttribute('aria-hidden', 'true');
+    this.progress.hidden = true;
+    this.frame.append(scroller, this.empty, this.progress);
     host.append(this.frame);
     this.focus = new GridFocus(scroller, this.rows, table, () => {
       const first = this.columns.displayed[0];
@@ -135,6 +147,26 @@ export class GridView<T extends GridTable = GridTable> {
     if (readOnly) this.edit.commit();
   }
 
+  /**
+   * While the table is loading (`fraction`: how much, 0 to 1, or null when
+   * not known yet) the grid shows it and changes nothing: cells can be made
+   * current, but no editor and no column menu open.
+   */
+  setLoading(loading: boolean, fraction: number | null = null): void {
+    if (loading !== this.loading) {
+      this.loading = loading;
+      if (loading) this.edit.commit();
+      this.frame.classList.toggle('tv-loading', loading);
+      this.progress.hidden = !loading;
+      if (loading) this.scroller.setAttribute('aria-busy', 'true');
+      else this.scroller.removeAttribute('aria-busy');
+      this.empty.hidden = loading || this.table.currentRows.length > 0;
+    }
+    const share = fraction === null ? '' : `${Math.round(Math.min(1, fraction) * 100)}%`;
+    this.progress.classList.toggle('tv-progress-unknown', fraction === null);
+    this.progress.style.setProperty('--tv-loaded', share);
+  }
+
   /** Scrolls the least needed to show the row whole; nothing when it is not a current row. */
   scrollRowIntoView(row: Row): void {
     const index = this.indexOf(row);
@@ -176,7 +208,7 @@ export class GridView<T extends GridTable = GridTable> {
     if (rows.length !== this.rowCount) {
       this.rowCount = rows.length;
       this.scroller.setAttribute('aria-rowcount', String(rows.length + 1));
-      this.empty.hidden = rows.length > 0;
+      this.empty.hidden = rows.length > 0 || this.loading;
     }
     this.focus.settle(this.removed);
   }
@@ -351,6 +383,10 @@ export class GridView<T extends GridTable = GridTable> {
   ): void {
     const row = this.table.currentRows[index];
     const cell = this.focusAt(index, key);
+    if (this.loading) {
+      this.options.onLoadingRefused?.();
+      return;
+    }
     if (this.readOnly) {
       this.options.onReadOnlyEdit?.();
       return;
@@ -403,6 +439,12 @@ export class GridView<T extends GridTable = GridTable> {
 
   private refused(): void {
     this.options.say?.(this.texts.refusedSeparator);
+  }
+
+  /** Whether the table is loading; the user is told, if so. */
+  private refusedWhileLoading(): boolean {
+    if (this.loading) this.options.onLoadingRefused?.();
+    return this.loading;
   }
 
   /** A row's index among the current rows, or -1; quick for rows in the page and the last row. */

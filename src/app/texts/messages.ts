@@ -34,6 +34,7 @@ export const MESSAGES = {
     es: 'No se añadió el sondeo: el código leído contiene ";" o un salto de línea, que el archivo de datos no admite.',
   },
   loading: { en: 'Loading…', es: 'Cargando…' },
+  loadingShare: { en: 'Loading… {n}%', es: 'Cargando… {n}%' },
   undo: { en: 'Undo', es: 'Deshacer' },
   torch: { en: 'Torch', es: 'Linterna' },
   rowRemoved: { en: 'Row removed.', es: 'Fila borrada.' },

@@ -39,3 +39,14 @@ export function clearMessage(text: string): void {
   region.classList.remove('toast-visible');
   region.textContent = '';
 }
+
+/**
+ * Changes the text of the message showing now, if it is `was`, without
+ * announcing it again (a count that moves on); false when it no longer shows.
+ */
+export function updateMessage(was: string, text: string): boolean {
+  if (!region?.classList.contains('toast-visible') || region.textContent !== was) return false;
+  region.setAttribute('aria-live', 'off');
+  region.textContent = text;
+  return true;
+}

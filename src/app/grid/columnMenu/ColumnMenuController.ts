@@ -21,6 +21,8 @@ export class ColumnMenuController implements ColumnMenuHost {
     readonly table: GridTable,
     /** Fits a column's width to its widest text. */
     readonly autoFit: (key: ColumnKey) => void,
+    /** Whether the menu may not open now (the user has been told why). */
+    private readonly refused: () => boolean = () => false,
   ) {}
 
   get columns(): ColumnLayout {
@@ -64,6 +66,7 @@ export class ColumnMenuController implements ColumnMenuHost {
   }
 
   open(key: ColumnKey, opener: HTMLElement): void {
+    if (this.refused()) return;
     const title = this.table.column(key).title;
     this.menu.open(opener, columnMenuText(T.menuFor, { title }), menuItems(key, this));
   }
