@@ -17,11 +17,10 @@ import type { IntervalViewsPlace } from './intervals/intervalViews';
 import { FileSession } from './session/FileSession';
 import { LoadStatus } from './session/loadStatus';
 import { ReadOnlyMode } from './session/readOnlyMode';
-import { Recovery } from './session/recovery';
+import type { Recovery } from './session/recovery';
 import { keepDraftWhenHidden, UnsavedGuard } from './session/unsavedGuard';
 import { labelSetFor, MenuAction, type LabelSet } from './texts/labels';
 import type { Message } from './texts/messages';
-import { CLOSED_TEXTS, legendLoadMessage, loadMessage, noStorageMessage } from './texts/storage';
 import type { NoticeBar } from './ui/noticeBar';
 import { Snackbar } from './ui/snackbar';
 import { clearMessage, showMessage, updateMessage } from './ui/toast';
@@ -31,11 +30,16 @@ export interface HomeView extends TableView {
   setReadOnly(readOnly: boolean): void;
   /** The table is loading (`fraction`: how much is in, when known): nothing can be changed. */
   setLoading(loading: boolean, fraction: number | null): void;
+  /** Fetches the code its first frame did without (the editors, the column menu). */
+  loadLater(): Promise<unknown>;
 }
 
 const tell = (message: Message | null, persist = false) => {
   if (message) showMessage(message.text, message.tone, persist);
 };
+
+/** The storage messages: their words come after the rows, with what the first frame does without. */
+const storageTexts = () => import('./texts/storage');
 
 /**
  * The home screen's state: the table model, created with the state and never
@@ -65,7 +69,7 @@ export class _MyHomePageState {
       pickFile,
       readFileText,
       shareFile,
-      close: () => closeApp(CLOSED_TEXTS[this.labels.language]),
+      close: async () => closeApp((await storageTexts()).CLOSED_TEXTS[this.labels.language]),
       print: debugPrint,
     },
   });
@@ -75,7 +79,7 @@ export class _MyHomePageState {
     () => this.view?.commitEdit(),
     () => this.session.flushDraft(),
   );
-  private recovery: Recovery | undefined;
+  private draftBar: NoticeBar | undefined;
   /** The start-up load's progress in the status area. */
   private loadStatus: LoadStatus | undefined;
   /** The grid view, once the screen is built. */
@@ -118,7 +122,8 @@ export class _MyHomePageState {
   openSession(): void {
     const { session } = this;
     void session.documentsChecked.then((available) => {
-      if (!available) tell(noStorageMessage(this.labels.language));
+      if (!available)
+        void storageTexts().then((t) => tell(t.noStorageMessage(this.labels.language)));
     });
     // A flag for tools and tests: whether this window holds the writer lock.
     void session.writerKnown.then((lock) => (document.documentElement.dataset.writer = lock));
@@ -129,8 +134,23 @@ export class _MyHomePageState {
       clear: clearMessage,
     });
     session.dataLoad.watch(() => this.showLoadState());
+    const first = session.dataLoad.watch(() => {
+      first();
+      // After the frame that shows the first rows (or the empty table).
+      requestAnimationFrame(() => setTimeout(() => this.loadLater()));
+    });
     session.open();
     this.guard.install();
+  }
+
+  /**
+   * Fetches what the first frame did without and a tap may need at once:
+   * the editors, the column menu and its dialogs, the storage messages, each
+   * its own module, each also fetched by its first use. The scanner's view
+   * comes with the scanner, and the recovery prompt with a draft found.
+   */
+  private loadLater(): void {
+    void Promise.all([this.view?.loadLater(), storageTexts()]).catch(() => undefined);
   }
 
   /** The grid follows the start-up load: loading, and read-only, until its last rows are in. */
@@ -146,12 +166,7 @@ export class _MyHomePageState {
 
   /** The bars that stay until answered: the recovery prompt and the read-only banner. */
   useNoticeBars(bars: { readonly draft: NoticeBar; readonly banner: NoticeBar }): void {
-    this.recovery = new Recovery(
-      this.session,
-      bars.draft,
-      () => this.labels,
-      (text, undo) => this.actions.offerUndo({ text, run: () => undo().then(() => null) }),
-    );
+    this.draftBar = bars.draft;
     new ReadOnlyMode(
       bars.banner,
       () => this.labels.language,
@@ -215,9 +230,25 @@ export class _MyHomePageState {
   /** Once both files are loaded and the writer is known: the drafts found, for a writer. */
   private async afterLoads(): Promise<void> {
     await this.session.started;
-    if (this.session.writer.value === 'read-only') return;
+    const bar = this.draftBar;
+    if (this.session.writer.value === 'read-only' || !bar) return;
+    // The prompt's code comes only for a draft found.
+    if ((await this.session.findDraft()).kind === 'none') return;
+    const recovery = await this.recovery(bar).catch(() => null);
     // Shows the first draft's prompt; the answer comes whenever the user gives it.
-    await this.recovery?.offer();
+    await recovery?.offer();
+  }
+
+  private recovery(bar: NoticeBar): Promise<Recovery> {
+    return import('./session/recovery').then(
+      ({ Recovery }) =>
+        new Recovery(
+          this.session,
+          bar,
+          () => this.labels,
+          (text, undo) => this.actions.offerUndo({ text, run: () => undo().then(() => null) }),
+        ),
+    );
   }
 
   /** Starts loading the data file in place of the placeholder row; returns at once. */
@@ -225,7 +256,8 @@ export class _MyHomePageState {
     if (!this.gridManager) return;
     this.session.loadData();
     void this.session.dataLoaded.then((outcome) => {
-      if (outcome) tell(loadMessage(outcome, this.labels.language));
+      if (!outcome) return;
+      void storageTexts().then((t) => tell(t.loadMessage(outcome, this.labels.language)));
     });
   }
 
@@ -234,7 +266,8 @@ export class _MyHomePageState {
     if (!this.gridManager) return;
     this.session.loadLegend();
     void this.session.legendLoaded.then((outcome) => {
-      if (outcome) tell(legendLoadMessage(outcome, this.labels.language));
+      if (!outcome) return;
+      void storageTexts().then((t) => tell(t.legendLoadMessage(outcome, this.labels.language)));
     });
   }
 

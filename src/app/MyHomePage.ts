@@ -6,7 +6,7 @@ import { GridView } from './grid';
 import { _MyHomePageState } from './HomePageState';
 import { icon } from './ui/icons';
 import { message } from './texts/messages';
-import { READ_ONLY_TEXTS, RECOVERY_TEXTS } from './texts/session';
+import { READ_ONLY_TEXTS } from './texts/session';
 import { NoticeBar } from './ui/noticeBar';
 import { showMessage } from './ui/toast';
 import { enableTooltips } from './ui/tooltips';
@@ -38,7 +38,8 @@ export class MyHomePage {
       ...ACTIONS.filter((a) => a.place === 'fab').map((a) => fab(a, () => run(a))),
     );
     const lang = labels.language;
-    const draftPrompt = new NoticeBar('draft-prompt', RECOVERY_TEXTS.name[lang]);
+    // Named by the prompt when it shows: its code and words come after the rows.
+    const draftPrompt = new NoticeBar('draft-prompt', '');
     const banner = new NoticeBar('banner', READ_ONLY_TEXTS.readOnlyName[lang]);
     state.useNoticeBars({ draft: draftPrompt, banner });
     // Messages, the undo bar, the draft prompt and the status chips, at the

@@ -7,15 +7,11 @@ import type { TakenRows } from '../../table/gridManager';
 import { answerOf, type ScanOutcome } from '../../platform/scanner';
 import { MenuAction } from '../texts/labels';
 import { message, type MessageKey } from '../texts/messages';
-import {
-  importMessage,
-  legendRestoreMessage,
-  saveAndExitMessage,
-  saveMessage,
-  shareMessage,
-} from '../texts/storage';
 import { cameraMessage } from './cameraMessages';
 import type { ActionContext, ActionOutcome, ActionRecord } from './types';
+
+/** The storage messages: their words come after the rows, with what the first frame does without. */
+const storageTexts = () => import('../texts/storage');
 
 const info = (ctx: ActionContext, key: MessageKey) => ({
   message: { text: message(ctx.labels, key), tone: 'info' as const },
@@ -41,6 +37,7 @@ function putBack(ctx: ActionContext, taken: TakenRows, text: string): ActionOutc
 async function importLegend(ctx: ActionContext): Promise<ActionOutcome> {
   const lang = ctx.labels.language;
   const outcome = await ctx.session.importLegend();
+  const { importMessage, legendRestoreMessage } = await storageTexts();
   const said = importMessage(outcome, lang);
   if (outcome.kind !== 'imported' || !outcome.stored || !said) return { message: said };
   return {
@@ -110,7 +107,10 @@ export const ACTIONS: readonly ActionRecord[] = [
     changesTable: false,
     writes: true,
     waitsForLoad: true,
-    run: async (ctx) => ({ message: saveMessage(await ctx.session.save(), ctx.labels.language) }),
+    run: async (ctx) => {
+      const result = await ctx.session.save();
+      return { message: (await storageTexts()).saveMessage(result, ctx.labels.language) };
+    },
   },
   {
     id: 'share',
@@ -121,9 +121,10 @@ export const ACTIONS: readonly ActionRecord[] = [
     changesTable: false,
     writes: true,
     waitsForLoad: true,
-    run: async (ctx) => ({
-      message: shareMessage(await ctx.session.share(), ctx.labels.language),
-    }),
+    run: async (ctx) => {
+      const outcome = await ctx.session.share();
+      return { message: (await storageTexts()).shareMessage(outcome, ctx.labels.language) };
+    },
   },
   {
     id: 'eraseAll',
@@ -158,9 +159,10 @@ export const ACTIONS: readonly ActionRecord[] = [
     changesTable: false,
     writes: true,
     waitsForLoad: true,
-    run: async (ctx) => ({
-      message: saveAndExitMessage(await ctx.session.saveAndExit(), ctx.labels.language),
-    }),
+    run: async (ctx) => {
+      const result = await ctx.session.saveAndExit();
+      return { message: (await storageTexts()).saveAndExitMessage(result, ctx.labels.language) };
+    },
   },
   {
     id: 'exit',

@@ -6,10 +6,9 @@ import { cellText, drawnText } from './body/cellText';
 import { applyMark, MarkNotes, type CellMark } from './body/marks';
 import { RowViews, type RowView } from './body/RowViews';
 import { Viewport } from './body/Viewport';
-import { ColumnMenuController } from './columnMenu/ColumnMenuController';
+import { ColumnMenuController, loadColumnMenu } from './columnMenu/ColumnMenuController';
 import type { ColumnChange, ColumnLayout } from '../../table/columnLayout';
-import { fitColumn } from './columns/fitColumn';
-import { EditSession } from './edit/EditSession';
+import { EditSession, loadEditors } from './edit/EditSession';
 import { GridFocus, includes, keepingFocus } from './focus';
 import { HeaderRow } from './header/HeaderRow';
 import { followKeyboard } from './keyboard';
@@ -130,6 +129,11 @@ export class GridView<T extends GridTable = GridTable> {
     this.render();
     // Loaded after the first frame that shows the grid.
     requestAnimationFrame(() => onLoaded(table));
+  }
+
+  /** Fetches the code of the editors and the column menu, so that the first of each opens at once. */
+  loadLater(): Promise<unknown> {
+    return Promise.all([loadEditors(), loadColumnMenu()]);
   }
 
   /** Applies the open edit to the table, if any, and closes the editor. Run before every action. */
@@ -258,17 +262,20 @@ export class GridView<T extends GridTable = GridTable> {
     this.focus.updateTabStop();
   }
 
+  /** Fits the column to its widest text: from the column menu, whose code holds the fitting. */
   private autoFit(key: ColumnKey): void {
     this.edit.commit();
-    const limit = Math.min(window.innerWidth, this.frame.getBoundingClientRect().width);
-    const width = fitColumn({
-      def: this.table.column(key),
-      rows: this.table.currentRows,
-      bodyFont: this.rows.body,
-      title: this.header.titleOf(key),
-      limit,
+    void loadColumnMenu().then(({ fitColumn }) => {
+      const limit = Math.min(window.innerWidth, this.frame.getBoundingClientRect().width);
+      const width = fitColumn({
+        def: this.table.column(key),
+        rows: this.table.currentRows,
+        bodyFont: this.rows.body,
+        title: this.header.titleOf(key),
+        limit,
+      });
+      this.columns.setWidth(key, width);
     });
-    this.columns.setWidth(key, width);
   }
 
   // ---- following the table -------------------------------------------------

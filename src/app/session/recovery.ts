@@ -1,7 +1,7 @@
 import type { DraftOffer } from '../../storage/draft';
 import type { LabelSet } from '../texts/labels';
 import { fill } from '../texts/language';
-import { differenceText, draftPromptText, RECOVERY_TEXTS } from '../texts/session';
+import { differenceText, draftPromptText, RECOVERY_TEXTS } from '../texts/recovery';
 import type { NoticeBar } from '../ui/noticeBar';
 import { showMessage } from '../ui/toast';
 import type { FileSession } from './FileSession';
@@ -39,10 +39,14 @@ export class Recovery {
     const lang = this.labels().language;
     const prompt = draftPromptText(found.writtenAt, found.rowCount, lang);
     const difference = differenceText(this.session.differenceOf(found), lang);
-    this.bar.show(difference ? `${prompt} ${difference}` : prompt, [
-      { label: TEXTS.restore[lang], primary: true, run: () => void this.restore(found) },
-      { label: TEXTS.discard[lang], run: () => void this.discard(found) },
-    ]);
+    this.bar.show(
+      difference ? `${prompt} ${difference}` : prompt,
+      [
+        { label: TEXTS.restore[lang], primary: true, run: () => void this.restore(found) },
+        { label: TEXTS.discard[lang], run: () => void this.discard(found) },
+      ],
+      TEXTS.name[lang],
+    );
   }
 
   private async restore(offer: Draft): Promise<void> {

@@ -1,4 +1,3 @@
-import { runScan } from './session';
 import type { ScanFailure, ScanOutcome, ScanRequest } from './types';
 
 export type { ScanFailure, ScanOutcome, ScanRequest } from './types';
@@ -6,11 +5,29 @@ export type { ScanFailure, ScanOutcome, ScanRequest } from './types';
 let active = false;
 let lastFailure: ScanFailure | null = null;
 
+type Session = typeof import('./session');
+let sessionLoading: Promise<Session> | null = null;
+
+/** Fetches the scanner's view and camera code once (the decoder comes only with a scan). */
+export function loadScanner(): Promise<Session> {
+  sessionLoading ??= import('./session').catch((error: unknown) => {
+    sessionLoading = null;
+    throw error;
+  });
+  return sessionLoading;
+}
+
 /** Opens the camera scanner and resolves with the detailed outcome of one scan. */
 export async function scan(request: ScanRequest): Promise<ScanOutcome> {
   if (active) return { kind: 'failed', reason: 'busy' };
   active = true;
   try {
+    let runScan: Session['runScan'];
+    try {
+      ({ runScan } = await loadScanner());
+    } catch {
+      return { kind: 'failed', reason: 'error' };
+    }
     const outcome = await runScan(request);
     lastFailure = outcome.kind === 'failed' ? outcome.reason : null;
     return outcome;

@@ -3,8 +3,20 @@ import type { ColumnKey } from '../../../table/columns';
 import { filteredColumns, type FilterCondition } from '../../../table/filter';
 import type { GridTable } from '../../../table/gridTable';
 import { COLUMN_MENU_TEXTS as T, columnMenuText } from '../../texts/grid';
-import { ColumnMenu } from './ColumnMenu';
-import { menuItems, type ColumnMenuHost } from './menuItems';
+import type { ColumnMenu } from './ColumnMenu';
+import type { ColumnMenuHost } from './menuItems';
+
+type MenuParts = typeof import('./menuParts');
+let partsLoading: Promise<MenuParts> | null = null;
+
+/** Fetches the menu's code once: the grid asks for it once its rows show, a menu button if sooner. */
+export function loadColumnMenu(): Promise<MenuParts> {
+  partsLoading ??= import('./menuParts').catch((error: unknown) => {
+    partsLoading = null;
+    throw error;
+  });
+  return partsLoading;
+}
 
 /**
  * The column menu and the menu buttons on the titles, so that focus can go
@@ -15,7 +27,7 @@ import { menuItems, type ColumnMenuHost } from './menuItems';
 export class ColumnMenuController implements ColumnMenuHost {
   private readonly listeners = new Set<() => void>();
   private readonly buttons = new Map<ColumnKey, HTMLElement>();
-  private readonly menu = new ColumnMenu();
+  private menu: ColumnMenu | null = null;
 
   constructor(
     readonly table: GridTable,
@@ -67,8 +79,13 @@ export class ColumnMenuController implements ColumnMenuHost {
 
   open(key: ColumnKey, opener: HTMLElement): void {
     if (this.refused()) return;
-    const title = this.table.column(key).title;
-    this.menu.open(opener, columnMenuText(T.menuFor, { title }), menuItems(key, this));
+    void loadColumnMenu().then(({ ColumnMenu, menuItems }) => {
+      // Tapped again, or the table began loading, while the code came: it opens once.
+      if (this.refused() || !opener.isConnected) return;
+      this.menu ??= new ColumnMenu();
+      const title = this.table.column(key).title;
+      this.menu.open(opener, columnMenuText(T.menuFor, { title }), menuItems(key, this));
+    });
   }
 
   /**

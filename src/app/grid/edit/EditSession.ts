@@ -2,9 +2,25 @@ import type { ColumnKey } from '../../../table/columns';
 import type { GridTable } from '../../../table/gridTable';
 import type { Row } from '../../../table/row';
 import type { CellEditor, EditEnd, EditorContext } from './editor';
-import { LithoCellEditor } from './LithoCellEditor';
-import { TextCellEditor } from './TextCellEditor';
+import { StandIn } from './standIn';
 import './editors.css';
+
+type Editors = typeof import('./editors');
+let editors: Editors | null = null;
+let editorsLoading: Promise<Editors> | null = null;
+
+/** Fetches the editors' code once: the grid asks for it once its rows show, an edit if sooner. */
+export function loadEditors(): Promise<Editors> {
+  editorsLoading ??= import('./editors').then(
+    (loaded) => (editors = loaded),
+    (error: unknown) => {
+      // Asked for again at the next edit.
+      editorsLoading = null;
+      throw error;
+    },
+  );
+  return editorsLoading;
+}
 
 /** What the session needs from the grid around it. */
 export interface EditHost {
@@ -101,10 +117,34 @@ export class EditSession {
     cell.classList.add('tv-editing');
     cell.parentElement?.classList.add('tv-editing-row');
     if (column.kind.type !== 'choice') cell.textContent = '';
-    const editor =
-      column.kind.type === 'choice' ? new LithoCellEditor(ctx) : new TextCellEditor(ctx);
-    this.open = { row, key, cell, editor, byTouch: how.byTouch };
-    editor.focus();
+    if (editors) {
+      this.show({ row, key, cell, editor: editorOf(editors, ctx), byTouch: how.byTouch });
+      return;
+    }
+    // The editors' code is not in yet: a stand-in keeps what is done until it is.
+    const standIn = new StandIn(ctx);
+    this.show({ row, key, cell, editor: standIn, byTouch: how.byTouch });
+    loadEditors().then(
+      (loaded) => this.takeOver(standIn, ctx, loaded),
+      () => undefined,
+    );
+  }
+
+  private show(open: OpenEdit): void {
+    this.open = open;
+    open.editor.focus();
+  }
+
+  /** The editor takes over from its stand-in, with what was typed and how the edit ended. */
+  private takeOver(standIn: StandIn, ctx: EditorContext, loaded: Editors): void {
+    const open = this.open;
+    if (open?.editor !== standIn) return;
+    const { typed, letter, ended } = standIn;
+    standIn.destroy();
+    const editor = editorOf(loaded, { ...ctx, startKey: letter ?? ctx.startKey, typed });
+    this.show({ ...open, editor });
+    if (ended === 'cancel') this.close(false, 'stay');
+    else if (ended) this.end(ended);
   }
 
   /** Applies what was typed or picked to the table and closes the editor; the focus stays where it is. */
@@ -158,4 +198,10 @@ export class EditSession {
     open.cell.parentElement?.classList.remove('tv-editing-row');
     this.host.restoreCell(open.cell, open.row, open.key);
   }
+}
+
+function editorOf(loaded: Editors, ctx: EditorContext): CellEditor {
+  return ctx.kind.type === 'choice'
+    ? new loaded.LithoCellEditor(ctx)
+    : new loaded.TextCellEditor(ctx);
 }

@@ -85,9 +85,19 @@ export class TextCellEditor implements CellEditor {
     this.root.remove();
   }
 
-  /** The value's plain text, or the key that began the edit (a refused key is ignored). */
+  /**
+   * The value's plain text, or the key that began the edit (a refused key is
+   * ignored), or what was typed before the editor opened (as much of it as
+   * the column takes).
+   */
   private startText(number: boolean): string {
-    const { startKey, value } = this.ctx;
+    const { startKey, value, typed } = this.ctx;
+    if (typed !== undefined) {
+      let text = number ? decimalCommaAsPoint(typed) : typed;
+      while (text.length > 0 && !this.accepts(text)) text = text.slice(0, -1);
+      this.touched = true;
+      return text;
+    }
     if (startKey === 'Backspace' || startKey === 'Delete') {
       this.touched = true;
       return '';

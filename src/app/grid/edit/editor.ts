@@ -13,6 +13,8 @@ export interface EditorContext {
   readonly title: string;
   /** The key that began the edit when it was a typed character, Backspace or Delete. */
   readonly startKey: string | undefined;
+  /** What was typed before the editor opened, into what stood in for it. */
+  readonly typed?: string;
   /** The text shown in an empty Litho list. */
   readonly emptyLegendText: string;
   /** The name of the number field's sign button. */
