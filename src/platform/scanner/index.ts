@@ -1,3 +1,4 @@
+import type * as SessionModule from './session';
 import type { ScanFailure, ScanOutcome, ScanRequest } from './types';
 
 export type { ScanFailure, ScanOutcome, ScanRequest } from './types';
@@ -5,7 +6,7 @@ export type { ScanFailure, ScanOutcome, ScanRequest } from './types';
 let active = false;
 let lastFailure: ScanFailure | null = null;
 
-type Session = typeof import('./session');
+type Session = typeof SessionModule;
 let sessionLoading: Promise<Session> | null = null;
 
 /** Fetches the scanner's view and camera code once (the decoder comes only with a scan). */

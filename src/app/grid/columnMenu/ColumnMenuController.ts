@@ -1,3 +1,4 @@
+import type * as MenuPartsModule from './menuParts';
 import type { ColumnLayout } from '../../../table/columnLayout';
 import type { ColumnKey } from '../../../table/columns';
 import { filteredColumns, type FilterCondition } from '../../../table/filter';
@@ -6,7 +7,7 @@ import { COLUMN_MENU_TEXTS as T, columnMenuText } from '../../texts/grid';
 import type { ColumnMenu } from './ColumnMenu';
 import type { ColumnMenuHost } from './menuItems';
 
-type MenuParts = typeof import('./menuParts');
+type MenuParts = typeof MenuPartsModule;
 let partsLoading: Promise<MenuParts> | null = null;
 
 /** Fetches the menu's code once: the grid asks for it once its rows show, a menu button if sooner. */

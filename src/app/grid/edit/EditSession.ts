@@ -1,3 +1,4 @@
+import type * as EditorsModule from './editors';
 import type { ColumnKey } from '../../../table/columns';
 import type { GridTable } from '../../../table/gridTable';
 import type { Row } from '../../../table/row';
@@ -5,7 +6,7 @@ import type { CellEditor, EditEnd, EditorContext } from './editor';
 import { StandIn } from './standIn';
 import './editors.css';
 
-type Editors = typeof import('./editors');
+type Editors = typeof EditorsModule;
 let editors: Editors | null = null;
 let editorsLoading: Promise<Editors> | null = null;
 
