@@ -165,6 +165,36 @@ describe('saving', () => {
     expect(drafted()).toContain('DH1;0;7;GR');
   });
 
+  it('writes the table as it stood at the tap, while changes made as its text is built stay unsaved and drafted', async () => {
+    const big = Array.from({ length: 50_000 }, (_, i) => `DH1;${i};${i + 1};GR\n`).join('');
+    const { session, docs, clock, table, drafted } = await started({ [DATA_FILE]: big });
+    // Behind the draft at the tap: the draft of that table is written first.
+    expect(table.commit(table.allRows[2]!, 'hasta', '3.5')).toBe(true);
+    const before = tableText(table.allRows);
+    const snapshot = table.snapshot.bind(table);
+    const taken = new Promise<void>((resolve) => {
+      table.snapshot = () => {
+        const kept = snapshot();
+        resolve();
+        return kept;
+      };
+    });
+    const saving = session.save();
+    await taken;
+    // The text is built a slice at a time: these land while it is.
+    table.commit(table.allRows[40_000]!, 'hasta', '7');
+    table.commit(table.allRows[2]!, 'hasta', '3.75');
+    table.removeRows([table.allRows[0]!]);
+    table.appendRows(table.createNewRows());
+    expect(await saving).toMatchObject({ ok: true, rows: 50_000 });
+    expect(docs.writes.slice(0, 2)).toEqual([DRAFT, DATA_FILE]);
+    expect(docs.text(DATA_FILE)).toBe(before);
+    expect(session.unsaved).toBe(true);
+    await clock.advance(1000);
+    expect(drafted()).toBe(tableText(table.allRows));
+    expect(drafted()).toContain('DH1;40000;7;GR\n');
+  });
+
   it('a save refused because the file changed elsewhere turns the window to changed-elsewhere', async () => {
     const { session, docs, edit } = await started();
     docs.files.set(DATA_FILE, 'OTHER;0;1;\n');

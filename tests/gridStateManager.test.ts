@@ -312,3 +312,39 @@ describe('a filter of a large table, a slice a task', () => {
     expect(queue).toHaveLength(0);
   });
 });
+
+describe('a snapshot of the rows', () => {
+  const start = (): GridStateManager =>
+    tableWith([
+      ['DH1', '0', '1', 'GR'],
+      ['DH1', '1', '2', 'GR'],
+      ['DH1', '2', '3', 'GR'],
+    ]);
+
+  it.each<[string, (t: GridStateManager) => void]>([
+    [
+      'an edit of a cell, twice',
+      (t) => [7, 8].forEach((n) => t.commit(t.allRows[1]!, 'hasta', String(n))),
+    ],
+    ['a removal', (t) => t.removeRows([t.allRows[0]!])],
+    ['an append', (t) => t.appendRows(t.createNewRows())],
+    ['erasing every row', (t) => t.takeRows(t.allRows)],
+    ['a filter', (t) => t.setFilter((r) => r.cells.desde === int(0))],
+  ])('keeps the rows as they stood through %s', (_, change) => {
+    const t = start();
+    const before = plainRows(t.allRows);
+    const snapshot = t.snapshot();
+    change(t);
+    expect(plainRows(snapshot.rows)).toEqual(before);
+    expect(snapshot.revision).toBeLessThanOrEqual(t.revision);
+  });
+
+  it('once released, follows the table no more, and the table changes as ever', () => {
+    const t = start();
+    const snapshot = t.snapshot();
+    snapshot.release();
+    t.commit(t.allRows[1]!, 'hasta', '7');
+    expect(snapshot.rows[1]).toBe(t.allRows[1]);
+    expect(plainRows(t.allRows)[1]).toEqual(['DH1', '1', '7', 'GR']);
+  });
+});

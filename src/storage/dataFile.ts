@@ -15,6 +15,7 @@ import type { GridManager } from '../table/gridManager';
 import { DataFileGuard } from './dataFileGuard';
 import { NotUtf8, scanDataFile, type LoadSlices } from './dataLoad';
 import { tableText } from './dataText';
+import { buildTableText } from './tableTextBuild';
 import { failureOf, refused, type StorageFailure } from './failure';
 import { DATA_FILE } from './files';
 import { keepUnreadableCopy, type UnreadableLoad } from './keepCopy';
@@ -140,15 +141,33 @@ export class DataFile {
     return { kind: 'unreadable', keptAs, reason };
   }
 
-  /** Writes every row of the table, filter or not, unless that would overwrite someone's work. */
-  async save(grid: GridManager, before?: (text: string) => unknown): Promise<SaveResult> {
+  /**
+   * Writes every row of the table as it stands now, filter or not, unless
+   * that would overwrite someone's work. The text is built a slice of rows a
+   * task, from a snapshot of the table: a change made meanwhile is not in
+   * it. `before` gets that text and the table's revision it is of, and what
+   * it returns is on disk before the data file is touched (the recovery draft).
+   */
+  async save(
+    grid: GridManager,
+    before?: (text: string, revision: number) => unknown,
+  ): Promise<SaveResult> {
     if (this.writer.value === 'read-only') return { ok: false, failure: refused('read-only') };
     performance.mark('tarvik:save:start');
-    const rows = grid.allRows;
-    const text = tableText(rows);
+    const snapshot = grid.snapshot();
+    const { rows, revision } = snapshot;
+    let text: string;
+    try {
+      const build = buildTableText({ rows: () => rows, revision: () => revision }, (run) => {
+        this.slices.later(run);
+        return () => undefined;
+      });
+      text = (await build.done)?.text ?? tableText(rows);
+    } finally {
+      snapshot.release();
+    }
     performance.measure('tarvik:save:text', 'tarvik:save:start');
-    // What must be on disk before the data file is touched (the recovery draft).
-    await before?.(text);
+    await before?.(text, revision);
     const blocked = (await this.unreadableNotKept()) ?? (await this.changedElsewhere());
     if (blocked) return { ok: false, failure: blocked };
     try {

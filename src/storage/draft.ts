@@ -113,6 +113,11 @@ export class DraftKeeper {
     return this.canWrite && this.dirty();
   }
 
+  /** Whether the table as it stood at `revision` is not on disk yet. */
+  behindOf(revision: number): boolean {
+    return this.canWrite && this.dirty(revision);
+  }
+
   /** After each committed change of the table: drafts it soon. */
   changed(): void {
     this.changedAt ??= performance.now();
@@ -124,16 +129,18 @@ export class DraftKeeper {
 
   /**
    * Builds the draft now and writes it (the page may go at any moment); with
-   * `body`, the table's text already built (by a Save). Resolves once the
-   * draft is on disk, true, or its write failed, false.
+   * `body`, the table's text already built (by a Save) as of `revision`: a
+   * change made since is drafted right after it. Resolves once the draft is
+   * on disk, true, or its write failed, false.
    */
-  flushNow(body?: string): Promise<boolean> {
-    if (!this.canWrite || !this.dirty()) return Promise.resolve(true);
+  flushNow(body?: string, revision = this.revision()): Promise<boolean> {
+    if (!this.canWrite || !this.dirty(revision)) return Promise.resolve(true);
     this.stopPending();
+    if (revision !== this.revision()) this.buildAfterWrite = true;
     const start = performance.now();
     const text = body ?? tableText(this.rows());
     if (body === undefined) performance.measure('tarvik:draft:text', { start });
-    return this.write(text, this.revision(), start, this.takeChangedAt());
+    return this.write(text, revision, start, this.takeChangedAt());
   }
 
   /** When the oldest change a draft now being made covers was made; later ones count anew. */
@@ -261,10 +268,9 @@ export class DraftKeeper {
   }
 
   /** Something is not on disk where it should be: a change, or the draft in the wrong file. */
-  private dirty(): boolean {
+  private dirty(revision = this.revision()): boolean {
     return (
-      this.revision() !== this.safeRevision ||
-      (this.ownFile !== null && this.ownFile !== this.target())
+      revision !== this.safeRevision || (this.ownFile !== null && this.ownFile !== this.target())
     );
   }
 

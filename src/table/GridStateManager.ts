@@ -7,6 +7,7 @@ import type {
   ChangedEvent,
   GridManager,
   RowPredicate,
+  RowSnapshot,
   RowsOptions,
   TakenRows,
 } from './gridManager';
@@ -44,6 +45,8 @@ export class GridStateManager implements GridManager, GridTable {
 
   private readonly later: GridStateOptions['later'];
   private readonly now: GridStateOptions['now'];
+  /** The snapshots being read: each keeps the rows as they stood when it was taken. */
+  private readonly snapshots = new Set<KeptRows>();
   /** A filter being applied a slice at a time: the rows that passed so far. */
   private filtering: { readonly passed: Row[]; at: number; cancel: (() => void) | null } | null =
     null;
@@ -106,6 +109,17 @@ export class GridStateManager implements GridManager, GridTable {
    */
   get revision(): number {
     return this.changes;
+  }
+
+  /**
+   * The rows as they stand now, kept so until released: the list is copied
+   * at once (the rows, not their cells), and a row whose cells change
+   * meanwhile is replaced in it by a copy of the row as it stood.
+   */
+  snapshot(): RowSnapshot {
+    const kept = new KeptRows(this.all.slice(), this.changes, () => this.snapshots.delete(kept));
+    this.snapshots.add(kept);
+    return kept;
   }
 
   // ---- rows ----------------------------------------------------------------
@@ -333,6 +347,7 @@ export class GridStateManager implements GridManager, GridTable {
     const oldValue = row.cells[key];
     const result = commitEdit(this.column(key).kind, oldValue, text);
     if (!result.changed) return false;
+    for (const kept of this.snapshots) kept.keep(row);
     row.cells[key] = result.value;
     this.changes++;
     this.events.emit('cellUpdated', { row, key });
@@ -480,6 +495,24 @@ export class GridStateManager implements GridManager, GridTable {
       events.on('rowsReset', ({ all }) => all && listener()),
     ];
     return () => offs.forEach((off) => off());
+  }
+}
+
+/** A snapshot's rows: a row about to change is replaced by a copy of it as it stands. */
+class KeptRows implements RowSnapshot {
+  private readonly copied = new Set<Row>();
+
+  constructor(
+    readonly rows: Row[],
+    readonly revision: number,
+    readonly release: () => void,
+  ) {}
+
+  keep(row: Row): void {
+    if (this.copied.has(row)) return;
+    this.copied.add(row);
+    const i = this.rows.indexOf(row);
+    if (i >= 0) this.rows[i] = { id: row.id, cells: { ...row.cells }, checked: false };
   }
 }
 

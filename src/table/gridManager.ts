@@ -37,6 +37,20 @@ export interface TakenRows {
 }
 
 /**
+ * The rows as they stood when it was taken, for a reader that reads them
+ * over several tasks (the text of a save): a later change of the table,
+ * even of a cell, does not reach it. Released once read.
+ */
+export interface RowSnapshot {
+  /** Every row in table order, filter or not, each with its cells as they stood. */
+  readonly rows: readonly Row[];
+  /** The table's revision when it was taken. */
+  readonly revision: number;
+  /** The table keeps it as it is no longer. */
+  release(): void;
+}
+
+/**
  * The handle through which every action reads and changes the table. The
  * grid view shows what it holds; nothing else owns the rows.
  */
@@ -66,6 +80,8 @@ export interface GridManager {
   readonly currentRows: readonly Row[];
   /** Every row in table order, filter or not. */
   readonly allRows: readonly Row[];
+  /** The rows as they stand now, kept so however the table changes until released. */
+  snapshot(): RowSnapshot;
   /** The shown column definitions in display order. */
   readonly columns: readonly ColumnDef[];
   readonly currentCell: CellRef | null;

@@ -213,10 +213,13 @@ export class FileSession {
    */
   async save(): Promise<SaveResult> {
     await Promise.all([this.dataLoaded, this.writerKnown]);
-    const revision = this.table.revision;
-    const result = await this.dataFile.save(this.table, (text) =>
-      this.keepsDrafts && this.drafts.behind ? this.drafts.flushNow(text) : undefined,
-    );
+    let revision = this.table.revision;
+    const result = await this.dataFile.save(this.table, (text, of) => {
+      revision = of;
+      return this.keepsDrafts && this.drafts.behindOf(of)
+        ? this.drafts.flushNow(text, of)
+        : undefined;
+    });
     if (result.ok) this.markSaved(revision);
     else if (result.failure.reason === 'changed-elsewhere') this.writer.set('changed-elsewhere');
     return result;
