@@ -348,14 +348,22 @@ export class IntervalChecks {
     const slots = this.slots;
     const placed = this.findRows(rows.filter((row) => this.slotOf(row) < 0));
     if (placed.length === 0) return;
+    placed.sort((a, b) => a.pos - b.pos);
+    // Grown first: growing moves the arrays.
+    for (const { row } of placed) slots.slot(row.id);
+    // A row that was at index o has as many rows put in before it as there are
+    // placed rows j with pos − j ≤ o.
+    this.shiftPositions(
+      placed.map((p, j) => p.pos - j),
+      1,
+    );
     for (const { row, pos } of placed) {
-      const s = slots.slot(row.id);
+      const s = slots.find(row.id);
       slots.pos[s] = pos;
       slots.hole[s] = this.holeFor(holeKeyOf(row));
       slots.bits[s] = 0;
       slots.amount[s] = 0;
     }
-    this.refreshPositions(Math.min(...placed.map((p) => p.pos)));
     const all = this.table.allRows;
     const touched = new Set<Row | undefined>();
     for (const { row } of placed) {
@@ -397,7 +405,11 @@ export class IntervalChecks {
     }
     if (gone.length === 0) return;
     gone.sort((a, b) => a - b);
-    this.refreshPositions(gone[0]!);
+    // A row that was at index o has as many rows fewer before it as were removed below o.
+    this.shiftPositions(
+      gone.map((g) => g + 1),
+      -1,
+    );
     // The rows that now stand where the removed ones stood have new rows above them.
     const all = this.table.allRows;
     gone.forEach((pos, j) => touched.add(all[pos - j]));
@@ -491,12 +503,33 @@ export class IntervalChecks {
     return found;
   }
 
-  private refreshPositions(from: number): void {
-    const all = this.table.allRows;
-    const slots = this.slots;
-    for (let i = from; i < all.length; i++) {
-      const s = slots.find(all[i]!.id);
-      if (s >= 0) slots.pos[s] = i;
+  /**
+   * Moves the table index of every row in the table by `sign` for each of
+   * the `marks` (ascending) at or below its index: one pass over the per-row
+   * array, which costs far less than reading the index of every row after
+   * the change from the table itself.
+   */
+  private shiftPositions(marks: readonly number[], sign: 1 | -1): void {
+    const pos = this.slots.pos;
+    const first = marks[0];
+    if (first === undefined) return;
+    const n = pos.length;
+    if (marks.length === 1) {
+      for (let s = 0; s < n; s++) if (pos[s]! >= first) pos[s] = pos[s]! + sign;
+      return;
+    }
+    for (let s = 0; s < n; s++) {
+      const o = pos[s]!;
+      if (o < first) continue;
+      // How many marks are at or below o.
+      let lo = 1;
+      let hi = marks.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (marks[mid]! <= o) lo = mid + 1;
+        else hi = mid;
+      }
+      pos[s] = o + sign * lo;
     }
   }
 
