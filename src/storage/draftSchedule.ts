@@ -17,27 +17,43 @@ export interface DraftScheduler {
 /** How long one slice of work may hold the page before it yields to input and frames. */
 const TASK_BUDGET_MS = 6;
 
+/** The browser's prioritised tasks, where it has them. */
+const prioritised = (globalThis as { scheduler?: Scheduler }).scheduler;
+
 /**
- * Timers, and tasks through a message channel: unlike a timer, not clamped
- * when nested and not held back in a hidden page; unlike an idle callback,
- * not kept waiting by a busy page.
+ * Timers, and tasks of the lowest priority where the browser has
+ * prioritised tasks (input, frames and the page's other tasks go first),
+ * else through a message channel: unlike a timer, not clamped when nested
+ * and not held back in a hidden page; unlike an idle callback, not kept
+ * waiting by a busy page.
  */
 export function browserScheduler(): DraftScheduler {
   const waiting = new Map<number, (timeLeft: () => number) => void>();
   let next = 0;
   let channel: MessageChannel | null = null;
-  const port = () => {
+  const runTask = (id: number) => {
+    const run = waiting.get(id);
+    if (!run) return;
+    waiting.delete(id);
+    const end = performance.now() + TASK_BUDGET_MS;
+    run(() => end - performance.now());
+  };
+  const post = (id: number) => {
+    if (prioritised) {
+      prioritised.postTask(() => runTask(id), { priority: 'background' }).catch(() => undefined);
+      return;
+    }
     if (!channel) {
       channel = new MessageChannel();
-      channel.port1.onmessage = (event: MessageEvent<number>) => {
-        const run = waiting.get(event.data);
-        if (!run) return;
-        waiting.delete(event.data);
-        const end = performance.now() + TASK_BUDGET_MS;
-        run(() => end - performance.now());
-      };
+      channel.port1.onmessage = (event: MessageEvent<number>) => runTask(event.data);
     }
-    return channel.port2;
+    channel.port2.postMessage(id);
+  };
+  const task = (run: (timeLeft: () => number) => void) => {
+    const id = next++;
+    waiting.set(id, run);
+    post(id);
+    return () => waiting.delete(id);
   };
   return {
     after(ms, run) {
@@ -55,22 +71,13 @@ export function browserScheduler(): DraftScheduler {
       };
       const timer = setTimeout(once, ms);
       // A task posted from the frame's callback runs once that frame is drawn.
-      const frame = requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = once;
-        channel.port2.postMessage(null);
-      });
+      const frame = requestAnimationFrame(() => void task(once));
       return () => {
         done = true;
         clearTimeout(timer);
         cancelAnimationFrame(frame);
       };
     },
-    task(run) {
-      const id = next++;
-      waiting.set(id, run);
-      port().postMessage(id);
-      return () => waiting.delete(id);
-    },
+    task,
   };
 }
