@@ -9,7 +9,7 @@ const CPU_RATES = [1, 4];
 /**
  * Cold start, the app against the floor (and the previous build) with the
  * same data file: navigation start to the frame after the grid shows every
- * row. The pages' runs alternate so that drift in the machine affects all alike.
+ * row; with 100,000 rows also to the frame after the first row shows. The pages' runs alternate so that drift in the machine affects all alike.
  */
 export async function coldStartFigures(ctx) {
   const { browser, runs, log } = ctx;
@@ -22,6 +22,7 @@ export async function coldStartFigures(ctx) {
         for (const [who, server] of pagesOf(ctx)) {
           const run = await coldStart(browser, server, { text, rows, cpu });
           times[`${who}.shown`] = run.shown;
+          times[`${who}.firstRows`] = run.firstRows;
           await run.context.close();
         }
         return times;
@@ -34,6 +35,19 @@ export async function coldStartFigures(ctx) {
       figures.push(
         figure({ group: 'Cold start', name: label, unit: 'ms', ...f, target: atMostRatio(1.3) }),
       );
+      // The floor shows its first rows with its last; the app shows them before the rest is read.
+      if (rows >= 100_000) {
+        const first = byPage(s, 'firstRows');
+        figures.push(
+          figure({
+            group: 'Cold start',
+            name: `${label}: first rows shown`,
+            unit: 'ms',
+            ...first,
+            target: atMostRatio(1),
+          }),
+        );
+      }
     }
   }
   return figures;

@@ -167,6 +167,14 @@ async function appRun(browser, server) {
   return result;
 }
 
+/** A cold start with the CPU 4× slower: to all rows shown, and its longest task. */
+async function slowStart(browser, server) {
+  const run = await coldStart(browser, server, { rows: ROWS, generate: true, cpu: 4 });
+  const result = { shown4: run.shown, loadLongest4: await longest(run.page, 0, run.shown) };
+  await run.context.close();
+  return result;
+}
+
 /** The floor with a million rows: its start, its "+" and "−", its memory. */
 async function floorRun(browser, server) {
   const run = await coldStart(browser, server, { rows: ROWS, generate: true });
@@ -229,6 +237,7 @@ export async function millionFigures(ctx) {
     const result = {};
     for (const [who, server] of pagesOf(ctx)) {
       const one = who === 'floor' ? await floorRun(browser, server) : await appRun(browser, server);
+      Object.assign(one, await slowStart(browser, server));
       Object.assign(result, prefixed(who, one));
       log(
         `${who}: shown ${one.shown.toFixed(0)} ms, longest load task ${one.loadLongest.toFixed(0)} ms`,
@@ -246,7 +255,9 @@ export async function millionFigures(ctx) {
   return [
     line('cold start, all rows shown', 'shown', 'ms', atMostRatio(1.5)),
     line('first rows shown', 'firstRows', 'ms', atMostRatio(1)),
-    line('· longest task of the start', 'loadLongest', 'ms'),
+    line('· longest task of the start', 'loadLongest', 'ms', atMost(50, 'ms')),
+    line('cold start, CPU 4× slower, all rows shown', 'shown4', 'ms', atMostRatio(1.5)),
+    line('· longest task of that start', 'loadLongest4', 'ms', LONG),
     appOnly('interval checks after the start (tarvik:checks)', 'checks', 'ms'),
     appOnly('· longest task of the checks', 'checksLongest', 'ms', LONG),
     line('"+": busy', 'plusBusy', 'ms'),

@@ -2,7 +2,6 @@ import type { GridManager } from '../table/gridManager';
 import { GridStateManager } from '../table/GridStateManager';
 import { MyGridData } from '../table/MyGridData';
 import { plainText } from '../table/values';
-import { closeApp } from '../platform/close';
 import { debugPrint } from '../platform/console';
 import { nextTask } from '../platform/tasks';
 import { documents, readAhead, startDocuments } from '../platform/documents';
@@ -16,7 +15,6 @@ import { menuActionRecord } from './actions/records';
 import type { IntervalViewsPlace } from './intervals/intervalViews';
 import { FileSession } from './session/FileSession';
 import { LoadStatus } from './session/loadStatus';
-import { ReadOnlyMode } from './session/readOnlyMode';
 import type { Recovery } from './session/recovery';
 import { keepDraftWhenHidden, UnsavedGuard } from './session/unsavedGuard';
 import { labelSetFor, MenuAction, type LabelSet } from './texts/labels';
@@ -69,7 +67,13 @@ export class _MyHomePageState {
       pickFile,
       readFileText,
       shareFile,
-      close: async () => closeApp((await storageTexts()).CLOSED_TEXTS[this.labels.language]),
+      close: async () => {
+        const [{ closeApp }, { CLOSED_TEXTS }] = await Promise.all([
+          import('../platform/close'),
+          storageTexts(),
+        ]);
+        return closeApp(CLOSED_TEXTS[this.labels.language]);
+      },
       print: debugPrint,
     },
   });
@@ -167,12 +171,22 @@ export class _MyHomePageState {
   /** The bars that stay until answered: the recovery prompt and the read-only banner. */
   useNoticeBars(bars: { readonly draft: NoticeBar; readonly banner: NoticeBar }): void {
     this.draftBar = bars.draft;
-    new ReadOnlyMode(
-      bars.banner,
-      () => this.labels.language,
-      { whenFree: whenWriterLockFree, take: takeWriterLock },
-      () => void this.restart(),
-    ).follow(this.session.writer);
+    // The banner's code comes only for a window that does not write, or no longer may.
+    const writer = this.session.writer;
+    const stop = writer.watch(() => banner());
+    const banner = () => {
+      if (writer.value !== 'read-only' && writer.value !== 'changed-elsewhere') return;
+      stop();
+      void import('./session/readOnlyMode').then(({ ReadOnlyMode }) =>
+        new ReadOnlyMode(
+          bars.banner,
+          () => this.labels.language,
+          { whenFree: whenWriterLockFree, take: takeWriterLock },
+          () => void this.restart(),
+        ).follow(writer),
+      );
+    };
+    banner();
   }
 
   /**

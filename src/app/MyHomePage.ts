@@ -6,7 +6,6 @@ import { GridView } from './grid';
 import { _MyHomePageState } from './HomePageState';
 import { icon } from './ui/icons';
 import { message } from './texts/messages';
-import { READ_ONLY_TEXTS } from './texts/session';
 import { NoticeBar } from './ui/noticeBar';
 import { showMessage } from './ui/toast';
 import { enableTooltips } from './ui/tooltips';
@@ -37,10 +36,10 @@ export class MyHomePage {
       'fabs',
       ...ACTIONS.filter((a) => a.place === 'fab').map((a) => fab(a, () => run(a))),
     );
-    const lang = labels.language;
     // Named by the prompt when it shows: its code and words come after the rows.
     const draftPrompt = new NoticeBar('draft-prompt', '');
-    const banner = new NoticeBar('banner', READ_ONLY_TEXTS.readOnlyName[lang]);
+    // Named by the banner when it shows: its code and words come only for a window that does not write.
+    const banner = new NoticeBar('banner', '');
     state.useNoticeBars({ draft: draftPrompt, banner });
     // Messages, the undo bar, the draft prompt and the status chips, at the
     // bottom left beside the round buttons.

@@ -12,7 +12,7 @@ import { DocumentsError } from './documentsError';
 import { journalName, openJournal } from './journal';
 import { persistentStorage } from './persistence';
 import { decodeUtf8Strict, encodeUtf8 } from './utf8';
-import { WriterWorker, type WorkerPort } from './writerWorker';
+import type { WorkerPort, WriterWorker } from './writerWorker';
 
 /** What identifies one version of a file: changed by every write. */
 export interface FileStamp {
@@ -336,12 +336,25 @@ export const streamWriter: FileWriter = async (dir, name, content) => {
   }
 };
 
-const writerWorker = new WriterWorker({
-  start: () =>
-    new Worker(new URL('./documentsWorker.ts', import.meta.url), {
-      type: 'module',
-    }) as unknown as WorkerPort,
-});
+let writerWorker: Promise<WriterWorker> | null = null;
+
+/** The bridge to the writer worker: its code comes with the first write that needs it. */
+function theWriterWorker(): Promise<WriterWorker> {
+  writerWorker ??= import('./writerWorker').then(
+    ({ WriterWorker }) =>
+      new WriterWorker({
+        start: () =>
+          new Worker(new URL('./documentsWorker.ts', import.meta.url), {
+            type: 'module',
+          }) as unknown as WorkerPort,
+      }),
+    (error: unknown) => {
+      writerWorker = null;
+      throw error;
+    },
+  );
+  return writerWorker;
+}
 
 /**
  * Through the writer worker, for engines whose main thread has no writable
@@ -351,7 +364,7 @@ const writerWorker = new WriterWorker({
 export const workerWriter: FileWriter = async (dir, name, content) => {
   const bytes = typeof content === 'string' ? encodeUtf8(content) : content;
   try {
-    await writerWorker.write(name, bytes);
+    await (await theWriterWorker()).write(name, bytes);
   } catch (error) {
     // A worker ended after it had sealed its journal has written the file:
     // readers take the new content from the journal.

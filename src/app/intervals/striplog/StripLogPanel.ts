@@ -4,7 +4,7 @@ import type { GridStateManager } from '../../../table/GridStateManager';
 import type { Row } from '../../../table/row';
 import type { Language } from '../../texts/language';
 import { STRIP_PANEL_TEXTS } from '../../texts/stripLog';
-import { StripLog } from './StripLog';
+import type { StripLog } from './StripLog';
 import './panel.css';
 
 /** From this width the log stands beside the table; below it, it opens as a bottom sheet. */
@@ -35,14 +35,15 @@ export class StripLogPanel {
   /** The chip that opens the sheet (phones). */
   readonly chip: HTMLButtonElement;
   private readonly sheet: HTMLDialogElement;
-  private readonly log: StripLog;
+  /** Made when it first shows: its code comes then (a phone may never open it). */
+  private log: StripLog | null = null;
+  private logLoading = false;
   private readonly wide: MediaQueryList;
   private checks: IntervalChecks | null = null;
   private frame = 0;
 
   constructor(private readonly options: StripLogPanelOptions) {
     const { language, table } = options;
-    this.log = new StripLog({ language, onBandTap: (row) => this.tapped(row) });
     this.aside = options.aside;
     this.sheet = document.createElement('dialog');
     this.sheet.className = 'strip-sheet';
@@ -102,9 +103,28 @@ export class StripLogPanel {
     const wide = this.wide.matches;
     if (wide && this.sheet.open) this.sheet.close();
     this.chip.hidden = wide;
+    const log = this.log;
+    if (!log) {
+      if (this.showing) this.loadLog();
+      return;
+    }
     const home = wide ? this.aside : this.sheet;
-    if (this.log.element.parentElement !== home) home.append(this.log.element);
+    if (log.element.parentElement !== home) home.append(log.element);
     this.draw();
+  }
+
+  /** Fetches the log's code and makes it, the first time it is to show. */
+  private loadLog(): void {
+    if (this.logLoading) return;
+    this.logLoading = true;
+    void import('./StripLog').then(
+      ({ StripLog }) => {
+        const { language } = this.options;
+        this.log = new StripLog({ language, onBandTap: (row) => this.tapped(row) });
+        this.place();
+      },
+      () => (this.logLoading = false),
+    );
   }
 
   /** Draws at most once a frame, however many changes come in it. */
@@ -118,19 +138,19 @@ export class StripLogPanel {
   }
 
   private draw(): void {
-    const checks = this.checks;
-    if (!checks || !this.showing) return;
+    const { checks, log } = this;
+    if (!checks || !log || !this.showing) return;
     const { table } = this.options;
     const row = table.currentCell?.row ?? table.currentRows.at(-1);
     const holeId = row ? String(row.cells.sondeo ?? '') : null;
     const kind = table.column('lito').kind;
     const choices = kind.type === 'choice' ? kind : { choices: [], details: undefined };
-    this.log.show(holeId, holeId === null ? [] : checks.holeRows(holeId), {
+    log.show(holeId, holeId === null ? [] : checks.holeRows(holeId), {
       colourOf: colourLookup(choices.choices, choices.details),
       levelOf: (r) => checks.levelOf(r),
       problemsOf: (r) => checks.problemsOf(r),
     });
-    this.log.setCurrent(table.currentCell?.row ?? null);
+    log.setCurrent(table.currentCell?.row ?? null);
   }
 
   private tapped(row: Row): void {
