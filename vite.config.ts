@@ -106,6 +106,9 @@ export default defineConfig({
   base: '/',
   build: {
     target: 'es2022',
+    // One stylesheet for the whole app, in the page from the start: a module
+    // fetched later then adds none to the page (adding one costs a restyle).
+    cssCodeSplit: false,
     // Every browser the app supports has module preloads.
     modulePreload: { polyfill: false },
     // The logo is a file of its own, not base64 inside the script that every start parses.
