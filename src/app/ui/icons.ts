@@ -30,16 +30,24 @@ const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
+/** Each icon parsed once; every use is a copy. */
+const parsed = new Map<IconName, SVGElement>();
+
 /** A bundled Material Symbols icon, drawn in the current text colour and hidden from screen readers. */
 export function icon(name: IconName, size = 24): SVGElement {
-  const template = document.createElement('template');
-  template.innerHTML = ICONS[name].trim();
-  const svg = template.content.firstElementChild as SVGElement;
+  let model = parsed.get(name);
+  if (!model) {
+    const template = document.createElement('template');
+    template.innerHTML = ICONS[name].trim();
+    model = template.content.firstElementChild as SVGElement;
+    model.setAttribute('fill', 'currentColor');
+    model.setAttribute('aria-hidden', 'true');
+    model.setAttribute('focusable', 'false');
+    model.classList.add('icon');
+    parsed.set(name, model);
+  }
+  const svg = model.cloneNode(true) as SVGElement;
   svg.setAttribute('width', String(size));
   svg.setAttribute('height', String(size));
-  svg.setAttribute('fill', 'currentColor');
-  svg.setAttribute('aria-hidden', 'true');
-  svg.setAttribute('focusable', 'false');
-  svg.classList.add('icon');
   return svg;
 }
