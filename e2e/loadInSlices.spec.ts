@@ -3,8 +3,8 @@ import { expect, test, type AppPage } from './fixtures';
 import { asksBeforeClosing, tap } from './actions';
 import { fileNames, fileText, putFile } from './opfs';
 
-/** 2,000 intervals of 1.5 m (about 40 kB: more than the part of the file read first). */
-const ROWS = 2000;
+/** 8,000 intervals of 1.5 m (about 180 kB: more than the part of the file read first). */
+const ROWS = 8000;
 const FILE = Array.from(
   { length: ROWS },
   (_, i) => `DH${1 + Math.floor(i / 250)};${(i % 250) * 1.5};${((i % 250) + 1) * 1.5};GR\n`,
@@ -25,7 +25,7 @@ async function holdTheRest(page: Page): Promise<void> {
     w.restAsked = false;
     Blob.prototype.arrayBuffer = async function (this: Blob) {
       // A part of a file (not a whole file) larger than the first part: the rest.
-      if (!(this instanceof File) && this.size > 16 * 1024) {
+      if (!(this instanceof File) && this.size > 64 * 1024) {
         w.restAsked = true;
         await held;
       }
@@ -90,7 +90,7 @@ test.describe('the data file shown while it is still being read', () => {
 
     // The table is the file, and the row "+" waited to add after it.
     await tap(app, 'Save');
-    await expect.poll(() => fileText(page, 'Tarvik_data.csv')).toBe(`${FILE}DH8;375;376.5;\n`);
+    await expect.poll(() => fileText(page, 'Tarvik_data.csv')).toBe(`${FILE}DH32;375;376.5;\n`);
 
     // Now the cell edits as ever, and the column menu opens ("+" scrolled to the end).
     await grid.hover();

@@ -143,7 +143,7 @@ async function removeEntry(dir: FileSystemDirectoryHandle, name: string): Promis
 // ---- reading -----------------------------------------------------------------
 
 /** Bytes read first when a file is read in parts: many screenfuls of a data file's rows. */
-export const FIRST_PART_BYTES = 16 * 1024;
+export const FIRST_PART_BYTES = 64 * 1024;
 
 async function readParts(name: string, firstBytes: number): Promise<PartsResult> {
   let dir: FileSystemDirectoryHandle;
