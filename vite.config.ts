@@ -109,8 +109,14 @@ export default defineConfig({
     // One stylesheet for the whole app, in the page from the start: a module
     // fetched later then adds none to the page (adding one costs a restyle).
     cssCodeSplit: false,
-    // Every browser the app supports has module preloads.
-    modulePreload: { polyfill: false },
+    // Every browser the app supports has module preloads. A module fetched
+    // later brings its own imports: asking for them ahead, from the page,
+    // would cost a main-thread moment at every such fetch, for a round trip
+    // the service worker's cache makes short.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
     // The logo is a file of its own, not base64 inside the script that every start parses.
     assetsInlineLimit: 0,
     sourcemap: false,

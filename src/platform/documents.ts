@@ -172,13 +172,13 @@ async function readParts(name: string, firstBytes: number): Promise<PartsResult>
     if (firstBytes >= file.size) {
       return partsOf(stamp, new Uint8Array(await file.arrayBuffer()), new Uint8Array(0));
     }
-    // The rest is asked for at once too: the file is read over as short a time as a whole read.
+    const first = new Uint8Array(await file.slice(0, firstBytes).arrayBuffer());
+    // The rest is asked for once the first part is in, so that it never holds the first part back.
     const rest = file
       .slice(firstBytes)
       .arrayBuffer()
       .then((buffer) => new Uint8Array(buffer));
     rest.catch(() => undefined);
-    const first = new Uint8Array(await file.slice(0, firstBytes).arrayBuffer());
     return { kind: 'parts', stamp, size: file.size, first, rest };
   } catch (cause) {
     return { kind: 'unreadable', bytes: null, reason: 'read-error', stamp, cause };
@@ -437,6 +437,15 @@ const early = new Map<string, Promise<PartsResult>>();
 export function readAhead(...names: string[]): void {
   for (const name of names)
     if (!early.has(name)) early.set(name, readParts(name, FIRST_PART_BYTES));
+}
+
+/**
+ * Settles once the read started early for the file has its first part (or
+ * has ended however); at once when none was started. It leaves the read to
+ * the next read of the file.
+ */
+export function readAheadFirst(name: string): Promise<void> {
+  return early.get(name)?.then(() => undefined) ?? Promise.resolve();
 }
 
 function takeEarly(name: string): Promise<PartsResult> | undefined {

@@ -14,6 +14,8 @@ import { RowScanner } from './dataText';
 export const DECODE_BYTES = 1 << 18;
 /** Lines read between two looks at the clock. */
 const CLOCK_LINES = 1024;
+/** Lines of a text given whole read before its first rows go to the table. */
+const FIRST_SLICE_LINES = 4096;
 
 /** How the load is spread over tasks. */
 export interface LoadSlices {
@@ -94,8 +96,7 @@ function wholeParts(text: string): TextParts {
 /**
  * Makes the rows of a data file read in parts (or whole, as text) and hands
  * them to `take` in table order: in the task that has the first part, its
- * rows (and, when the rest is in already, as many more as the slice's time
- * allows); then the rest a slice a task. `progress` follows each `take`
+ * rows; then, once the rest is in, the rest a slice a task. `progress` follows each `take`
  * with how much of the file is read. Resolves once the last rows are taken;
  * rejects with `NotUtf8` when the bytes are not UTF-8, or with the read's
  * own error when the rest cannot be read.
@@ -106,48 +107,36 @@ export async function scanDataFile(
   progress: (fraction: number) => void,
   slices: LoadSlices,
 ): Promise<void> {
-  let deadline = slices.now() + slices.budget;
   const parts = typeof read === 'string' ? wholeParts(read) : decodedParts(read);
   const scanner = new RowScanner(parts.first, parts.more);
-  let restIn = !parts.more;
-  const rest = parts.rest().then(() => (restIn = true));
-  rest.catch(() => undefined);
-  // The first part's rows go at once: they are the first screenful.
-  take(scanner.scan());
+  // The first part's rows go at once: they are the first screenful, drawn before the rest.
+  take(scanner.scan(parts.more ? Infinity : FIRST_SLICE_LINES));
   progress(scanner.done ? 1 : parts.fraction);
   if (scanner.done) return;
-  // The rest, if it is in already, goes on in the same slice while time is left.
-  if (!restIn) {
-    await rest;
-    deadline = slices.now() + slices.budget;
-  }
+  await parts.rest();
+  // The rest a slice a task, the first in a task of its own: the first rows' frame comes first.
   await new Promise<void>((resolve, reject) => {
     const slice = () => {
       try {
+        const deadline = slices.now() + slices.budget;
         const rows: Row[] = [];
-        while (!scanner.done && slices.now() < deadline) {
+        do {
+          // Each turn reads lines: the next part is decoded first when they are all read.
           if (scanner.waiting) {
             const { text, last } = parts.next();
             scanner.add(text, last);
-          } else {
-            const some = scanner.scan(CLOCK_LINES);
-            for (let i = 0; i < some.length; i++) rows.push(some[i]!);
           }
-        }
+          const some = scanner.scan(CLOCK_LINES);
+          for (let i = 0; i < some.length; i++) rows.push(some[i]!);
+        } while (!scanner.done && slices.now() < deadline);
         take(rows);
         progress(scanner.done ? 1 : parts.fraction);
-        if (scanner.done) {
-          resolve();
-          return;
-        }
-        slices.later(() => {
-          deadline = slices.now() + slices.budget;
-          slice();
-        });
+        if (scanner.done) resolve();
+        else slices.later(slice);
       } catch (error) {
         reject(error);
       }
     };
-    slice();
+    slices.later(slice);
   });
 }

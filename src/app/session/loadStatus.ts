@@ -16,8 +16,8 @@ export interface StatusArea {
 
 /**
  * The start-up load's progress in the status area: "Loading… 45%" once the
- * load has run for a moment, or at once when a tap has to wait for it or
- * is refused; gone when the load ends.
+ * rows have been coming in for a moment, or at once when a tap has to wait
+ * for the load or is refused; gone when the load ends.
  */
 export class LoadStatus {
   private text: string | null = null;
@@ -28,10 +28,13 @@ export class LoadStatus {
     private readonly labels: () => LabelSet,
     private readonly area: StatusArea,
   ) {
-    if (load.value.kind === 'loading') {
-      this.timer = setTimeout(() => this.showNow(), LOAD_STATUS_DELAY_MS);
-    }
-    load.watch((state) => (state.kind === 'done' ? this.end() : this.moveOn()));
+    // Counted from the first rows in: a start that shows them at once and ends soon says nothing.
+    load.watch((state) => {
+      if (state.kind === 'done') this.end();
+      else if (this.timer === undefined)
+        this.timer = setTimeout(() => this.showNow(), LOAD_STATUS_DELAY_MS);
+      else this.moveOn();
+    });
   }
 
   /** Shows the progress at once, if the load has not ended. */
@@ -60,6 +63,7 @@ export class LoadStatus {
     const state = this.load.value;
     const labels = this.labels();
     if (state.kind !== 'loading' || state.fraction === null) return message(labels, 'loading');
-    return message(labels, 'loadingShare', { n: Math.floor(state.fraction * 100) });
+    // Written as it is: a share needs no grouping, nor the cost of a number format at the start.
+    return message(labels, 'loadingShare', { n: String(Math.floor(state.fraction * 100)) });
   }
 }
