@@ -96,10 +96,11 @@ function wholeParts(text: string): TextParts {
 /**
  * Makes the rows of a data file read in parts (or whole, as text) and hands
  * them to `take` in table order: in the task that has the first part, its
- * rows; then, once the rest is in, the rest a slice a task. `progress` follows each `take`
- * with how much of the file is read. Resolves once the last rows are taken;
- * rejects with `NotUtf8` when the bytes are not UTF-8, or with the read's
- * own error when the rest cannot be read.
+ * rows (of a text given whole, its first lines); then, once the rest is in,
+ * the rest a slice a task. `progress` follows each `take` with how much of
+ * the file is read. Resolves once the last rows are taken; rejects with
+ * `NotUtf8` when the bytes are not UTF-8, or with the read's own error when
+ * the rest cannot be read.
  */
 export async function scanDataFile(
   read: Extract<PartsResult, { kind: 'parts' }> | string,
