@@ -24,5 +24,15 @@ export function followKeyboard(
     const bottom = element.getBoundingClientRect().bottom;
     covers(Math.max(0, bottom - (view.offsetTop + view.height)), shrank);
   };
-  vv.addEventListener('resize', update);
+  // Measured in the animation frame callbacks of the same frame, after what they change (the
+  // start-up's first rows come in one): the page is laid out once for the frame, not twice.
+  let pending = false;
+  vv.addEventListener('resize', () => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      update();
+    });
+  });
 }

@@ -31,9 +31,8 @@ export class LoadStatus {
     // Counted from the first rows in: a start that shows them at once and ends soon says nothing.
     load.watch((state) => {
       if (state.kind === 'done') this.end();
-      else if (this.timer === undefined)
-        this.timer = setTimeout(() => this.showNow(), LOAD_STATUS_DELAY_MS);
-      else this.moveOn();
+      else if (this.text !== null) this.moveOn();
+      else this.timer ??= setTimeout(() => this.showNow(), LOAD_STATUS_DELAY_MS);
     });
   }
 
