@@ -13,6 +13,8 @@ import { Gate, MemoryDocuments, writeFailed } from './support/memoryDocuments';
 const DRAFT = 'Tarvik_draft.csv';
 const SAVED = 'DH1;0;2;GR\nDH1;2;4;GR\n';
 const AT = new Date(2026, 11, 20, 14, 32);
+/** The copy a save at AT keeps of the data file it replaces. */
+const PREVIOUS = 'Tarvik_data.previous-20261220-143200.csv';
 
 /** A session over a folder in memory, started as the app starts it. */
 async function started(
@@ -80,7 +82,7 @@ describe('saving', () => {
     const saving = session.save();
     await settle();
     // The data file's write is under way; the draft is on disk already.
-    expect(docs.writes).toEqual([DRAFT, DATA_FILE]);
+    expect(docs.writes).toEqual([DRAFT, PREVIOUS, DATA_FILE]);
     expect(drafted()).toBe(tableText(table.allRows));
     gate.open();
     expect(await saving).toMatchObject({ ok: true, rows: 2 });
@@ -94,7 +96,7 @@ describe('saving', () => {
     await clock.advance(100);
     expect(docs.writes).toEqual([DRAFT]);
     await session.save();
-    expect(docs.writes).toEqual([DRAFT, DATA_FILE]);
+    expect(docs.writes).toEqual([DRAFT, PREVIOUS, DATA_FILE]);
   });
 
   it('an edit made while a save is in flight stays unsaved, and its draft stays', async () => {

@@ -79,8 +79,17 @@ export class DataFile {
     }
   }
 
-  /** Writes every row of the table, filter or not, unless that would overwrite someone's work. */
-  async save(grid: GridManager, before?: (text: string) => unknown): Promise<SaveResult> {
+  /**
+   * Writes every row of the table, filter or not, unless that would overwrite
+   * someone's work. `before` runs before anything is looked at (the recovery
+   * draft); `replacing` once the file may be replaced, just before the
+   * write (a copy of the file as it is): its failure stops the save.
+   */
+  async save(
+    grid: GridManager,
+    before?: (text: string) => unknown,
+    replacing?: (text: string) => Promise<StorageFailure | null>,
+  ): Promise<SaveResult> {
     if (this.writer.value === 'read-only') return { ok: false, failure: refused('read-only') };
     performance.mark('tarvik:save:start');
     const rows = grid.allRows;
@@ -90,6 +99,8 @@ export class DataFile {
     await before?.(text);
     const blocked = (await this.unreadableNotKept()) ?? (await this.changedElsewhere());
     if (blocked) return { ok: false, failure: blocked };
+    const notKept = await replacing?.(text);
+    if (notKept) return { ok: false, failure: notKept };
     try {
       this.guard.saved(await writeFile1(text, this.docs));
       performance.measure('tarvik:save', 'tarvik:save:start');

@@ -10,6 +10,7 @@ import type { DraftScheduler } from '../../storage/draftSchedule';
 import { saveAndExit } from '../../storage/exit';
 import { DATA_FILE, LEGEND_FILE } from '../../storage/files';
 import { keepUnreadableCopy } from '../../storage/keepCopy';
+import { PreviousSaves } from '../../storage/previousSaves';
 import {
   leelitos,
   leelitosini,
@@ -91,6 +92,8 @@ export class FileSession {
   readonly writer = new Watched<WriterState>('loading');
   private readonly drafts: DraftKeeper;
   private readonly dataFile: DataFile;
+  /** The copies each save keeps of the data file it replaces, and those kept at start. */
+  readonly previousSaves: PreviousSaves;
   private readonly table: SessionTable;
   private readonly platform: SessionPlatform;
   private readonly keepsDrafts: boolean;
@@ -119,6 +122,7 @@ export class FileSession {
     this.now = options.now ?? (() => new Date());
     this.savedRevision = this.table.revision;
     this.dataFile = new DataFile(this.docs, this.writer, this.now);
+    this.previousSaves = new PreviousSaves(this.docs, this.now);
     this.drafts = new DraftKeeper({
       rows: () => this.table.allRows,
       revision: () => this.table.revision,
@@ -184,11 +188,15 @@ export class FileSession {
   async save(): Promise<SaveResult> {
     await Promise.all([this.dataLoaded, this.writerKnown]);
     const revision = this.table.revision;
-    const result = await this.dataFile.save(this.table, (text) =>
-      this.keepsDrafts && this.drafts.behind ? this.drafts.flushNow(text) : undefined,
+    const result = await this.dataFile.save(
+      this.table,
+      (text) => (this.keepsDrafts && this.drafts.behind ? this.drafts.flushNow(text) : undefined),
+      (text) => this.previousSaves.keep(text),
     );
-    if (result.ok) this.markSaved(revision);
-    else if (result.failure.reason === 'changed-elsewhere') this.writer.set('changed-elsewhere');
+    if (result.ok) {
+      this.markSaved(revision);
+      void this.previousSaves.prune();
+    } else if (result.failure.reason === 'changed-elsewhere') this.writer.set('changed-elsewhere');
     return result;
   }
 
