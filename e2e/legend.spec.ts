@@ -65,7 +65,10 @@ test('the chooser offers only csv and txt files', async ({ app, page }) => {
   ]);
 });
 
-test('a legend that is not UTF-8 is refused and changes nothing', async ({ app, page }) => {
+test('a legend that is not UTF-8 is read as Windows-1252, said, and kept as UTF-8; Undo puts the old bytes back', async ({
+  app,
+  page,
+}) => {
   await app.open();
   await putFile(page, 'litos.csv', 'GR\n');
   app.logs.length = 0;
@@ -73,8 +76,34 @@ test('a legend that is not UTF-8 is refused and changes nothing', async ({ app, 
   await app.loaded();
   await page.getByRole('button', { name: 'Add row' }).click();
 
-  await importLegend(app, 'latin1.txt', Buffer.from([0x47, 0x52, 0xe9, 0x0a]));
-  await expect(page.getByRole('status')).toContainText('Could not read that file as UTF-8');
+  // "PZ;Pizarra ñ", "ÓX;Óxido" as a spreadsheet on Windows exports them.
+  const text = 'PZ;Pizarra ñ\r\nÓX;Óxido\r\n';
+  await importLegend(app, 'leyenda.txt', Buffer.from(text, 'latin1'));
+  const bar = page.getByRole('region', { name: 'Undo' });
+  await expect(bar).toContainText(
+    'Legend imported: 2 codes (PZ, ÓX). Read as Windows-1252, not UTF-8: the legend is kept as UTF-8.',
+  );
+  expect(await offered(app)).toEqual(['PZ', 'ÓX']);
+  expect(await fileBytes(page, 'litos.csv')).toEqual([...Buffer.from(text, 'utf8')]);
+
+  await bar.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(() => fileBytes(page, 'litos.csv')).toEqual([...Buffer.from('GR\n')]);
+  await app.cell(0, 'sondeo').click();
+  expect(await offered(app)).toEqual(['GR']);
+});
+
+test('a file that is not text is refused and changes nothing', async ({ app, page }) => {
+  await app.open();
+  await putFile(page, 'litos.csv', 'GR\n');
+  app.logs.length = 0;
+  await page.reload();
+  await app.loaded();
+  await page.getByRole('button', { name: 'Add row' }).click();
+
+  await importLegend(app, 'photo.csv', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0x0d, 0x0a]));
+  await expect(page.getByRole('status')).toHaveText(
+    'Could not read that file as text. The legend is unchanged.',
+  );
   expect(await offered(app)).toEqual(['GR']);
   expect(await fileText(page, 'litos.csv')).toBe('GR\n');
 });

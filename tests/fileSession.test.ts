@@ -30,7 +30,7 @@ async function started(
     readAhead: () => {},
     holdWriterLock: async () => lock,
     pickFile: async () => null,
-    readFileText: async () => '',
+    readFileBytes: async () => new Uint8Array(),
     shareFile: async () => 'shared',
     close: vi.fn(async () => true),
     print: () => {},

@@ -23,7 +23,7 @@ async function session(files: Record<string, string | Uint8Array>) {
     readAhead: () => {},
     holdWriterLock: async () => 'held',
     pickFile: async () => null,
-    readFileText: async () => '',
+    readFileBytes: async () => new Uint8Array(),
     shareFile: async () => 'shared',
     close: vi.fn(async () => true),
     print: () => {},
@@ -73,7 +73,8 @@ describe('each save keeps the file it replaces', () => {
     ['an empty data file', ''],
     ['a data file that already holds the table', 'DH1;0;1;GR\n'],
   ])('keeps no copy of %s', async (_, content) => {
-    const files = content === undefined ? {} : { [DATA_FILE]: content };
+    const files: Record<string, string | Uint8Array> =
+      content === undefined ? {} : { [DATA_FILE]: content };
     const { session: s, table, addRow, previous } = await session(files);
     if (table.allRows.length === 0) addRow('DH1');
     expect(await s.save()).toMatchObject({ ok: true });

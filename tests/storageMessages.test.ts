@@ -26,6 +26,7 @@ const manyCodes = {
   kind: 'imported' as const,
   codes: ['CODE', 'GR', 'LIM', 'NR', 'SS'],
   leftOut: ['A;B'],
+  encoding: 'utf-8' as const,
   stored: true as const,
   previous,
 };
@@ -103,12 +104,37 @@ describe('messages after file actions', () => {
       'an import',
       (l) =>
         importMessage(
-          { kind: 'imported', codes: ['GR', 'NR'], leftOut: [], stored: true, previous },
+          {
+            kind: 'imported',
+            codes: ['GR', 'NR'],
+            leftOut: [],
+            encoding: 'utf-8',
+            stored: true,
+            previous,
+          },
           l,
         ),
       'info',
       'Legend imported: 2 codes (GR, NR).',
       'Leyenda importada: 2 códigos (GR, NR).',
+    ],
+    [
+      'an import read as Windows-1252',
+      (l) =>
+        importMessage(
+          {
+            kind: 'imported',
+            codes: ['PZ'],
+            leftOut: [],
+            encoding: 'windows-1252',
+            stored: true,
+            previous,
+          },
+          l,
+        ),
+      'info',
+      'Legend imported: 1 code (PZ). Read as Windows-1252, not UTF-8: the legend is kept as UTF-8.',
+      'Leyenda importada: 1 código (PZ). Leída como Windows-1252, no UTF-8: la leyenda se guarda en UTF-8.',
     ],
     [
       'an import of many codes, some left out',
@@ -121,8 +147,8 @@ describe('messages after file actions', () => {
       'an unreadable legend',
       (l) => importMessage({ kind: 'failed', stage: 'read', cause: null }, l),
       'error',
-      'Could not read that file as UTF-8 text. The legend is unchanged.',
-      'No se pudo leer ese archivo como texto UTF-8. La leyenda no ha cambiado.',
+      'Could not read that file as text. The legend is unchanged.',
+      'No se pudo leer ese archivo como texto. La leyenda no ha cambiado.',
     ],
     [
       'a failed chooser',
@@ -135,7 +161,15 @@ describe('messages after file actions', () => {
       'a legend not stored',
       (l) =>
         importMessage(
-          { kind: 'imported', codes: [], leftOut: [], stored: false, failure: write, previous },
+          {
+            kind: 'imported',
+            codes: [],
+            leftOut: [],
+            encoding: 'utf-8',
+            stored: false,
+            failure: write,
+            previous,
+          },
           l,
         ),
       'error',

@@ -6,7 +6,7 @@ import { closeApp } from '../platform/close';
 import { debugPrint } from '../platform/console';
 import { nextTask } from '../platform/tasks';
 import { documents, readAhead, startDocuments } from '../platform/documents';
-import { pickFile, readFileText } from '../platform/filePicker';
+import { pickFile, readFileBytes } from '../platform/filePicker';
 import { deviceLocaleName } from '../platform/locale';
 import { holdWriterLock, takeWriterLock, whenWriterLockFree } from '../platform/locks';
 import { scan } from '../platform/scanner';
@@ -60,7 +60,7 @@ export class _MyHomePageState {
       readAhead,
       holdWriterLock,
       pickFile,
-      readFileText,
+      readFileBytes,
       shareFile,
       close: () => closeApp(CLOSED_TEXTS[this.labels.language]),
       print: debugPrint,

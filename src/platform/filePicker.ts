@@ -4,8 +4,6 @@
  * still reports a choice. Resolves with the chosen file, or null when the
  * user cancels.
  */
-import { decodeUtf8Strict } from './utf8';
-
 let input: HTMLInputElement | null = null;
 let settle: ((file: File | null) => void) | null = null;
 
@@ -46,7 +44,7 @@ export function pickFile(accept: string): Promise<File | null> {
   });
 }
 
-/** The file's whole text, decoded strictly as UTF-8; throws when it cannot be read or decoded. */
-export async function readFileText(file: Blob): Promise<string> {
-  return decodeUtf8Strict(await file.arrayBuffer());
+/** The file's bytes; throws when it cannot be read. */
+export async function readFileBytes(file: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await file.arrayBuffer());
 }

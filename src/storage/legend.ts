@@ -4,6 +4,7 @@ import { choiceKind, type ColumnDef, type ColumnKey, type ColumnKind } from '../
 import type { GridManager } from '../table/gridManager';
 import { failureOf, refused, type StorageFailure } from './failure';
 import { LEGEND_FILE } from './files';
+import { decodeLegendBytes, type TextEncodingName } from './incoming/decode';
 import { keepUnreadableCopy, type UnreadableLoad } from './keepCopy';
 import { legendChoiceKind, parseLegendText, type ParsedLegend } from './legendParse';
 
@@ -93,6 +94,8 @@ export type ImportOutcome =
       readonly codes: readonly string[];
       /** Codes left out: they hold ";" or a line break, which the data file cannot store. */
       readonly leftOut: readonly string[];
+      /** How the chosen file's bytes were read; the legend file holds its text as UTF-8. */
+      readonly encoding: TextEncodingName;
       readonly stored: true;
       readonly previous: LegendBackup;
     }
@@ -100,6 +103,7 @@ export type ImportOutcome =
       readonly kind: 'imported';
       readonly codes: readonly string[];
       readonly leftOut: readonly string[];
+      readonly encoding: TextEncodingName;
       readonly stored: false;
       readonly failure: StorageFailure;
       readonly previous: LegendBackup;
@@ -107,7 +111,8 @@ export type ImportOutcome =
 
 export interface ImportPlatform {
   readonly pickFile: (accept: string) => Promise<Blob | null>;
-  readonly readFileText: (file: Blob) => Promise<string>;
+  /** The chosen file's bytes. */
+  readonly readFileBytes: (file: Blob) => Promise<Uint8Array>;
   readonly print: (line: string) => void;
   readonly documents: DocumentsFolder;
 }
@@ -132,10 +137,13 @@ async function legendFileState(
 
 /**
  * Imports a legend chosen by the user: prints its text, applies its codes and
- * stores it verbatim as the legend file, and says what it replaced. A
- * cancelled choice changes nothing; a file that cannot be read or decoded
- * leaves the choices and the legend file as they were. A legend file that
- * cannot be read back first is not replaced, so that the import can be undone.
+ * stores it as the legend file, and says what it replaced. A UTF-8 file is
+ * stored verbatim; one that is not UTF-8 is read as Windows-1252 (or UTF-16
+ * after its mark) and stored as UTF-8, so that every later start reads the
+ * same codes. A cancelled choice changes nothing; a file that cannot be read,
+ * or is not text, leaves the choices and the legend file as they were. A
+ * legend file that cannot be read back first is not replaced, so that the
+ * import can be undone.
  */
 export async function leelitos(grid: LegendGrid, platform: ImportPlatform): Promise<ImportOutcome> {
   let file: Blob | null;
@@ -147,8 +155,11 @@ export async function leelitos(grid: LegendGrid, platform: ImportPlatform): Prom
   }
   if (!file) return { kind: 'cancelled' };
   let text: string;
+  let encoding: TextEncodingName;
   try {
-    text = await platform.readFileText(file);
+    const decoded = decodeLegendBytes(await platform.readFileBytes(file));
+    if (decoded.kind === 'binary') return { kind: 'failed', stage: 'read', cause: 'not text' };
+    ({ text, encoding } = decoded);
   } catch (cause) {
     return { kind: 'failed', stage: 'read', cause };
   }
@@ -161,15 +172,16 @@ export async function leelitos(grid: LegendGrid, platform: ImportPlatform): Prom
   if (typeof before === 'string') {
     const failure = refused(before);
     const previous = { file: null, kind };
-    return { kind: 'imported', codes, leftOut, stored: false, failure, previous };
+    return { kind: 'imported', codes, leftOut, encoding, stored: false, failure, previous };
   }
   try {
     await writeFilelitos(text, platform.documents);
-    return { kind: 'imported', codes, leftOut, stored: true, previous: { file: before, kind } };
+    const previous = { file: before, kind };
+    return { kind: 'imported', codes, leftOut, encoding, stored: true, previous };
   } catch (error) {
     const failure = failureOf(error);
     const previous = { file: null, kind };
-    return { kind: 'imported', codes, leftOut, stored: false, failure, previous };
+    return { kind: 'imported', codes, leftOut, encoding, stored: false, failure, previous };
   }
 }
 

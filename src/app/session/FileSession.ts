@@ -44,7 +44,7 @@ export interface SessionPlatform {
   /** Takes and keeps the writer lock if no other window holds it. */
   readonly holdWriterLock: () => Promise<WriterLockState>;
   readonly pickFile: (accept: string) => Promise<Blob | null>;
-  readonly readFileText: (file: Blob) => Promise<string>;
+  readonly readFileBytes: (file: Blob) => Promise<Uint8Array>;
   readonly shareFile: (file: File, text: string) => Promise<ShareResult>;
   /** Asks to close the application; true when it closed. */
   readonly close: () => Promise<boolean>;
@@ -243,7 +243,7 @@ export class FileSession {
           await this.legendLoaded;
           return file;
         }),
-      readFileText: platform.readFileText,
+      readFileBytes: platform.readFileBytes,
       print: platform.print,
       documents: this.docs,
     });

@@ -53,10 +53,6 @@ export const INCOMING_LABELS = {
     en: 'Could not read this file: nothing was changed.',
     es: 'No se pudo leer este archivo: no se ha cambiado nada.',
   },
-  legendAs1252: {
-    en: 'Read as Windows-1252, not UTF-8: the legend is kept as UTF-8.',
-    es: 'Leída como Windows-1252, no UTF-8: la leyenda se guarda en UTF-8.',
-  },
   noPreviousSaves: { en: 'No previous saves yet.', es: 'Aún no hay guardados anteriores.' },
   unreadableCopy: {
     en: 'Copy kept at start: the data file could not be read',

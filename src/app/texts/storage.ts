@@ -39,8 +39,12 @@ const TEXTS = {
     es: 'No se pudo abrir el selector de archivos. La leyenda no ha cambiado.',
   },
   legendUnreadable: {
-    en: 'Could not read that file as UTF-8 text. The legend is unchanged.',
-    es: 'No se pudo leer ese archivo como texto UTF-8. La leyenda no ha cambiado.',
+    en: 'Could not read that file as text. The legend is unchanged.',
+    es: 'No se pudo leer ese archivo como texto. La leyenda no ha cambiado.',
+  },
+  legendAs1252: {
+    en: 'Read as Windows-1252, not UTF-8: the legend is kept as UTF-8.',
+    es: 'Leída como Windows-1252, no UTF-8: la leyenda se guarda en UTF-8.',
   },
   legendImported: {
     en: 'Legend imported: {n} codes ({codes}).',
@@ -201,14 +205,16 @@ export function importMessage(outcome: ImportOutcome, lang: Language): Message |
     case 'imported': {
       if (!outcome.stored) return say(TEXTS.legendNotStored, lang, 'error');
       const n = outcome.codes.length;
-      if (n === 0) return say(TEXTS.legendImportedNone, lang, 'info');
-      const codes = firstCodes(outcome.codes);
-      let text = fill((n === 1 ? TEXTS.legendImportedOne : TEXTS.legendImported)[lang], lang, {
-        n,
-        codes,
-      });
+      const imported =
+        n === 0
+          ? TEXTS.legendImportedNone
+          : n === 1
+            ? TEXTS.legendImportedOne
+            : TEXTS.legendImported;
+      let text = fill(imported[lang], lang, { n, codes: firstCodes(outcome.codes) });
       const left = outcome.leftOut.length;
       if (left > 0) text += ` ${fill(TEXTS.codesLeftOut[lang], lang, { n: left })}`;
+      if (outcome.encoding === 'windows-1252') text += ` ${TEXTS.legendAs1252[lang]}`;
       return { text, tone: 'info' };
     }
   }
