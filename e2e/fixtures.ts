@@ -23,9 +23,21 @@ export interface AppPage {
 /**
  * `app` drives the built app in one page. An uncaught error in the page
  * fails the test.
+ *
+ * `persisted` is the browser's answer to the app's request for persistent
+ * storage in every window of the test: granted, as for an installed app,
+ * unless a test asks for `false` (Chromium's own answer to a page that is
+ * not installed) or `null` (the browser's own answer, untouched).
  */
-export const test = base.extend<{ app: AppPage }>({
-  app: async ({ page, baseURL }, use) => {
+export const test = base.extend<{ app: AppPage; persisted: boolean | null }>({
+  persisted: [true, { option: true }],
+  app: async ({ page, baseURL, persisted }, use) => {
+    if (persisted !== null) {
+      await page.context().addInitScript((granted: boolean) => {
+        StorageManager.prototype.persist = () => Promise.resolve(granted);
+        StorageManager.prototype.persisted = () => Promise.resolve(granted);
+      }, persisted);
+    }
     const logs: string[] = [];
     const pageErrors: string[] = [];
     const foreignRequests: string[] = [];

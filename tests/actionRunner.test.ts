@@ -31,6 +31,9 @@ function setUp(state: HostState) {
     exit: vi.fn(async () => calls.push('exit')),
     importLegend: vi.fn(async () => (calls.push('importLegend'), { kind: 'cancelled' as const })),
     restoreLegend: vi.fn(async () => ({ ok: true as const })),
+    chooseDataFile: vi.fn(async () => (calls.push('chooseDataFile'), null)),
+    previousSaves: { list: async () => [], read: async () => ({ kind: 'missing' as const }) },
+    lastShared: null,
   };
   let editOpen = state === 'edit open';
   const view = {

@@ -7,16 +7,20 @@ import { debugPrint } from '../platform/console';
 import { nextTask } from '../platform/tasks';
 import { documents, readAhead, startDocuments } from '../platform/documents';
 import { pickFile, readFileBytes } from '../platform/filePicker';
+import { settings } from '../platform/settings';
 import { deviceLocaleName } from '../platform/locale';
+import { persistentStorage } from '../platform/persistence';
 import { holdWriterLock, takeWriterLock, whenWriterLockFree } from '../platform/locks';
 import { scan } from '../platform/scanner';
 import { shareFile } from '../platform/share';
 import { ActionRunner, type TableView } from './actions/ActionRunner';
-import { menuActionRecord } from './actions/records';
+import { actionRecord, menuActionRecord } from './actions/records';
+import { ArrivalWatch, takeShareArrival } from './incoming/watchArrivals';
 import type { IntervalViewsPlace } from './intervals/intervalViews';
 import { FileSession } from './session/FileSession';
 import { ReadOnlyMode } from './session/readOnlyMode';
 import { Recovery } from './session/recovery';
+import { offerStorageNotice } from './session/storageNotice';
 import { keepDraftWhenHidden, UnsavedGuard } from './session/unsavedGuard';
 import { labelSetFor, MenuAction, type LabelSet } from './texts/labels';
 import type { Message } from './texts/messages';
@@ -64,6 +68,7 @@ export class _MyHomePageState {
       shareFile,
       close: () => closeApp(CLOSED_TEXTS[this.labels.language]),
       print: debugPrint,
+      settings,
     },
   });
   /** Asks before a reload or close loses changes not saved. */
@@ -83,6 +88,16 @@ export class _MyHomePageState {
     say: (message, persist) => tell(message, persist),
     unsay: clearMessage,
   });
+
+  /** Data files shared to the app, launched with it or dropped on the table. */
+  readonly arrivals = new ArrivalWatch({
+    session: this.session,
+    run: (action) => this.actions.run(action),
+    say: (message) => tell(message),
+    language: () => this.labels.language,
+  });
+  /** How a share to the app went, from the address it was opened at. */
+  private readonly shareArrival = takeShareArrival();
 
   constructor() {
     this.table.onChanged((e) => {
@@ -138,6 +153,25 @@ export class _MyHomePageState {
   }
 
   /**
+   * The notice that the browser may clear the files, once the start-up is
+   * done, when persistent storage was not granted; its button shares.
+   */
+  useStorageNotice(bar: NoticeBar): void {
+    void this.session.started.then(() =>
+      offerStorageNotice(bar, persistentStorage(), {
+        settings,
+        language: () => this.labels.language,
+        share: () => void this.actions.run(actionRecord('share')),
+      }),
+    );
+  }
+
+  /** Files dropped on the table are offered as data files. */
+  takeDrops(table: HTMLElement): void {
+    this.arrivals.takeDrops(table);
+  }
+
+  /**
    * The interval checks and the strip log: they start once the data file
    * has loaded, with one full check of every row.
    */
@@ -187,6 +221,8 @@ export class _MyHomePageState {
       // A flag for tools and tests: the start-up is done, the table is the loaded one.
       document.documentElement.dataset.loaded = 'true';
     });
+    // After the start-up load: the files shared, launched or waiting in the inbox.
+    void this.session.started.then(() => this.arrivals.start(this.shareArrival));
   }
 
   /** Once both files are loaded and the writer is known: the drafts found, for a writer. */

@@ -6,6 +6,7 @@ import { GridView } from './grid';
 import { _MyHomePageState } from './HomePageState';
 import { icon } from './ui/icons';
 import { message } from './texts/messages';
+import { FILES_TEXTS } from './texts/files';
 import { READ_ONLY_TEXTS, RECOVERY_TEXTS } from './texts/session';
 import { NoticeBar } from './ui/noticeBar';
 import { showMessage } from './ui/toast';
@@ -41,10 +42,19 @@ export class MyHomePage {
     const draftPrompt = new NoticeBar('draft-prompt', RECOVERY_TEXTS.name[lang]);
     const banner = new NoticeBar('banner', READ_ONLY_TEXTS.readOnlyName[lang]);
     state.useNoticeBars({ draft: draftPrompt, banner });
+    const storageNotice = new NoticeBar('storage-notice', FILES_TEXTS.noticeName[lang]);
+    state.useStorageNotice(storageNotice);
     // Messages, the undo bar, the draft prompt and the status chips, at the
     // bottom left beside the round buttons.
     const chips = el('div', 'chips');
-    const dock = el('div', 'dock', draftPrompt.element, state.snackbar.element, chips);
+    const dock = el(
+      'div',
+      'dock',
+      draftPrompt.element,
+      storageNotice.element,
+      state.snackbar.element,
+      chips,
+    );
     root.replaceChildren(bar, banner.element, body, fabs, dock);
     enableTooltips(root);
     this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
@@ -55,6 +65,7 @@ export class MyHomePage {
       onReadOnlyEdit: () => showMessage(message(labels, 'readOnly'), 'error'),
     });
     state.view = this.grid;
+    state.takeDrops(gridHost);
     this.grid.setReadOnly(state.session.writer.value === 'read-only');
     keepRowsClear(this.grid, gridHost, fabs, dock);
 

@@ -4,7 +4,7 @@ import { choiceKind, type ColumnDef, type ColumnKey, type ColumnKind } from '../
 import type { GridManager } from '../table/gridManager';
 import { failureOf, refused, type StorageFailure } from './failure';
 import { LEGEND_FILE } from './files';
-import { decodeLegendBytes, type TextEncodingName } from './incoming/decode';
+import type { TextEncodingName } from './incoming/decode';
 import { keepUnreadableCopy, type UnreadableLoad } from './keepCopy';
 import { legendChoiceKind, parseLegendText, type ParsedLegend } from './legendParse';
 
@@ -157,7 +157,10 @@ export async function leelitos(grid: LegendGrid, platform: ImportPlatform): Prom
   let text: string;
   let encoding: TextEncodingName;
   try {
-    const decoded = decodeLegendBytes(await platform.readFileBytes(file));
+    const bytes = await platform.readFileBytes(file);
+    // The decoder loads with the first import, not with the page.
+    const { decodeLegendBytes } = await import('./incoming/decode');
+    const decoded = decodeLegendBytes(bytes);
     if (decoded.kind === 'binary') return { kind: 'failed', stage: 'read', cause: 'not text' };
     ({ text, encoding } = decoded);
   } catch (cause) {

@@ -8,20 +8,32 @@
 import type { DocumentsFolder, ReadResult } from '../platform/documents';
 import { failureOf, refused, type StorageFailure } from './failure';
 import { DATA_FILE } from './files';
-import {
-  freePreviousSaveName,
-  keptCopies,
-  keptCopyOf,
-  previousSavesToRemove,
-  type KeptCopy,
-} from './incoming/keptCopies';
+import type { KeptCopy } from './incoming/keptCopies';
+import { freePreviousSaveName } from './incoming/previousSaveName';
 
-/** A kept copy's content: text when it reads as UTF-8, else its bytes. */
+/** Reading the kept copies' names back, loaded when they are listed or pruned. */
+const keptNames = () => import('./incoming/keptCopies');
+
+/** A file's content from outside the app: text when it reads as UTF-8, else its bytes. */
 export type KeptContent =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
   | { readonly kind: 'missing' }
   | { readonly kind: 'failed' };
+
+/** What a read of the documents folder gives, as content to offer. */
+export function contentOf(read: ReadResult): KeptContent {
+  switch (read.kind) {
+    case 'text':
+      return { kind: 'text', text: read.text };
+    case 'missing':
+      return read;
+    case 'unreadable':
+      return read.bytes ? { kind: 'bytes', bytes: read.bytes } : { kind: 'failed' };
+    case 'unavailable':
+      return { kind: 'failed' };
+  }
+}
 
 export class PreviousSaves {
   constructor(
@@ -67,6 +79,7 @@ export class PreviousSaves {
   /** After a successful save: removes the copies the retention rule lets go. Never fails. */
   async prune(): Promise<void> {
     try {
+      const { previousSavesToRemove } = await keptNames();
       for (const name of previousSavesToRemove(await this.docs.list(), this.now())) {
         await this.docs.remove(name).catch(() => undefined);
       }
@@ -78,6 +91,7 @@ export class PreviousSaves {
   /** The previous saves and the copies of unreadable data files, newest first. */
   async list(): Promise<KeptCopy[]> {
     try {
+      const { keptCopies } = await keptNames();
       return keptCopies(await this.docs.list());
     } catch {
       return [];
@@ -86,17 +100,8 @@ export class PreviousSaves {
 
   /** A kept copy's content, by its name (only a kept copy's name is read). */
   async read(name: string): Promise<KeptContent> {
+    const { keptCopyOf } = await keptNames();
     if (!keptCopyOf(name)) return { kind: 'missing' };
-    const read = await this.docs.read(name);
-    switch (read.kind) {
-      case 'text':
-        return { kind: 'text', text: read.text };
-      case 'missing':
-        return read;
-      case 'unreadable':
-        return read.bytes ? { kind: 'bytes', bytes: read.bytes } : { kind: 'failed' };
-      case 'unavailable':
-        return { kind: 'failed' };
-    }
+    return contentOf(await this.docs.read(name));
   }
 }

@@ -78,6 +78,8 @@ export class ActionRunner {
       print: platform.print,
       scan: platform.scan,
       dataLoaded: () => this.dataLoaded(),
+      say: platform.say,
+      unsay: platform.unsay,
     };
     if (record.waitsForLoad) await ctx.dataLoaded();
     const outcome = await record.run(ctx);

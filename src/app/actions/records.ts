@@ -14,6 +14,8 @@ import {
   saveMessage,
   shareMessage,
 } from '../texts/storage';
+import { FILES_TEXTS } from '../texts/files';
+import { openDataFile, previousSaves } from '../incoming/actions';
 import { cameraMessage } from './cameraMessages';
 import type { ActionContext, ActionOutcome, ActionRecord } from './types';
 
@@ -149,6 +151,27 @@ export const ACTIONS: readonly ActionRecord[] = [
     writes: true,
     waitsForLoad: false,
     run: importLegend,
+  },
+  {
+    id: 'openDataFile',
+    place: 'menu',
+    icon: 'fileOpen',
+    label: FILES_TEXTS.openDataFile,
+    changesTable: true,
+    writes: false,
+    // The chooser opens at once; the chosen file waits for the load.
+    waitsForLoad: false,
+    run: openDataFile,
+  },
+  {
+    id: 'previousSaves',
+    place: 'menu',
+    icon: 'history',
+    label: FILES_TEXTS.previousSaves,
+    changesTable: true,
+    writes: false,
+    waitsForLoad: true,
+    run: previousSaves,
   },
   {
     id: 'saveAndExit',

@@ -27,8 +27,11 @@ export class AppMenu {
     this.list.setAttribute('aria-label', BAR_TEXTS.menu);
 
     this.items = entries.flatMap((entry) => {
-      if (entry.menuAction === undefined) return [];
-      const label = labels.menuLabels[entry.menuAction];
+      const label =
+        entry.menuAction === undefined
+          ? entry.label && `  ${entry.label[labels.language]}`
+          : labels.menuLabels[entry.menuAction];
+      if (label === undefined) return [];
       // The label's two leading blanks are the gap after the icon.
       const text = el('span', 'app-menu-label', label.trimStart());
       const item = el('button', 'menu-item app-menu-item', icon(entry.icon), text);

@@ -1,5 +1,6 @@
 import type { DocumentsFolder } from '../../platform/documents';
 import type { WriterLockState } from '../../platform/locks';
+import type { Settings } from '../../platform/settings';
 import type { ShareResult } from '../../platform/share';
 import { encodeUtf8 } from '../../platform/utf8';
 import { DataFile, type LoadOutcome, type SaveResult } from '../../storage/dataFile';
@@ -9,6 +10,8 @@ import { draftDifference, type DraftDifference } from '../../storage/draftDiff';
 import type { DraftScheduler } from '../../storage/draftSchedule';
 import { saveAndExit } from '../../storage/exit';
 import { DATA_FILE, LEGEND_FILE } from '../../storage/files';
+import { isInboxName } from '../../storage/incoming/inboxName';
+import type { Inbox } from '../../storage/inboxFiles';
 import { keepUnreadableCopy } from '../../storage/keepCopy';
 import { PreviousSaves } from '../../storage/previousSaves';
 import {
@@ -49,7 +52,11 @@ export interface SessionPlatform {
   /** Asks to close the application; true when it closed. */
   readonly close: () => Promise<boolean>;
   readonly print: (line: string) => void;
+  /** Small facts kept between starts (when the data file was last shared); none kept without. */
+  readonly settings?: Settings;
 }
+
+const LAST_SHARED = 'lastShared';
 
 export interface FileSessionOptions {
   /** The one documents folder every file of the session is in. */
@@ -94,6 +101,7 @@ export class FileSession {
   private readonly dataFile: DataFile;
   /** The copies each save keeps of the data file it replaces, and those kept at start. */
   readonly previousSaves: PreviousSaves;
+  private inboxPart: Promise<Inbox> | null = null;
   private readonly table: SessionTable;
   private readonly platform: SessionPlatform;
   private readonly keepsDrafts: boolean;
@@ -201,8 +209,47 @@ export class FileSession {
   }
 
   /** Saves, then hands the data file to the share facility; nothing is shared unsaved. */
-  share(): Promise<ShareOutcome> {
-    return shareData(() => this.save(), this.platform.shareFile);
+  async share(): Promise<ShareOutcome> {
+    const outcome = await shareData(() => this.save(), this.platform.shareFile);
+    if (outcome.ok && outcome.via !== 'cancelled') {
+      this.platform.settings?.set(LAST_SHARED, this.now().toISOString());
+    }
+    return outcome;
+  }
+
+  /** When this device last handed the data file on (shared or downloaded); null: never. */
+  get lastShared(): Date | null {
+    const kept = this.platform.settings?.get(LAST_SHARED);
+    const at = kept ? new Date(kept) : null;
+    return at && !Number.isNaN(at.getTime()) ? at : null;
+  }
+
+  // ---- the inbox -----------------------------------------------------------------
+
+  /** Whether files shared to the app wait in the inbox: a look at the names only. */
+  async inboxWaiting(): Promise<boolean> {
+    try {
+      return (await this.docs.list()).some(isInboxName);
+    } catch {
+      return false;
+    }
+  }
+
+  /** The files shared to the app, waiting for this window to offer them; loaded on first use. */
+  inbox(): Promise<Inbox> {
+    this.inboxPart ??= import('../../storage/inboxFiles').then(
+      ({ Inbox }) => new Inbox(this.docs, this.now),
+    );
+    return this.inboxPart;
+  }
+
+  /**
+   * Opens the file chooser for a data file. No type is asked for: phones grey
+   * out files whose reported type is not on such a list. The file is checked
+   * by its content instead.
+   */
+  chooseDataFile(): Promise<Blob | null> {
+    return this.platform.pickFile('');
   }
 
   /** Saves, then closes; a failed save keeps the application open. */

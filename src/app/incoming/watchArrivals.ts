@@ -1,0 +1,85 @@
+/**
+ * Data files that arrive other than by the menu: shared to the installed
+ * app (the service worker keeps them in the inbox and sends the browser to
+ * "/?shared=…"), launched with it, or dropped on the table. What watches for
+ * them is small and loads with the page; the work of offering them loads
+ * only when one comes (see arrivals.ts).
+ */
+import { onInboxAnnounced } from '../../platform/inboxFolder';
+import { onLaunchedFiles } from '../../platform/launchQueue';
+import type { Arrivals, ArrivalsHost } from './arrivals';
+
+const SHARED = 'shared';
+
+/** How the last share went, from the address the service worker sent the browser to; taken off it. */
+export function takeShareArrival(): string | null {
+  const url = new URL(location.href);
+  const arrival = url.searchParams.get(SHARED);
+  if (arrival === null) return null;
+  url.searchParams.delete(SHARED);
+  history.replaceState(history.state, '', url.href);
+  return arrival;
+}
+
+const hasFiles = (e: DragEvent) => e.dataTransfer?.types.includes('Files') ?? false;
+
+export class ArrivalWatch {
+  private loaded: Promise<Arrivals> | null = null;
+
+  constructor(private readonly host: ArrivalsHost) {}
+
+  private arrivals() {
+    this.loaded ??= import('./arrivals').then(({ Arrivals }) => new Arrivals(this.host));
+    return this.loaded;
+  }
+
+  /** Looks in the inbox; the offering loads only when files wait there. */
+  private async lookInInbox(): Promise<void> {
+    if (this.host.session.writer.value === 'read-only') return;
+    if (this.loaded || (await this.host.session.inboxWaiting()))
+      await (await this.arrivals()).pickUp();
+  }
+
+  /**
+   * Once the start-up is done: says how a share went, offers what waits in
+   * the inbox and, from now on, what the service worker adds to it, and
+   * takes launched files.
+   */
+  start(arrival: string | null): void {
+    if (arrival !== null) void this.arrivals().then((a) => a.sayArrival(arrival));
+    void this.lookInInbox();
+    onInboxAnnounced(() => void this.lookInInbox());
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void this.lookInInbox();
+    });
+    onLaunchedFiles((handles) => void this.arrivals().then((a) => a.launched(handles)));
+  }
+
+  /**
+   * Files dropped on the table are offered as a chosen one is. Elsewhere on
+   * the page a dropped file does nothing (the browser would otherwise leave
+   * the app to show it).
+   */
+  takeDrops(table: HTMLElement): void {
+    document.addEventListener('dragover', (e) => {
+      if (!hasFiles(e)) return;
+      e.preventDefault();
+      const onTable = table.contains(e.target as Node);
+      e.dataTransfer!.dropEffect = onTable ? 'copy' : 'none';
+      table.classList.toggle('drop-target', onTable);
+    });
+    document.addEventListener('dragleave', (e) => {
+      if (!e.relatedTarget || !table.contains(e.relatedTarget as Node)) {
+        table.classList.remove('drop-target');
+      }
+    });
+    document.addEventListener('drop', (e) => {
+      if (!hasFiles(e)) return;
+      e.preventDefault();
+      table.classList.remove('drop-target');
+      if (!table.contains(e.target as Node)) return;
+      const files = [...e.dataTransfer!.files];
+      void this.arrivals().then((a) => a.dropped(files));
+    });
+  }
+}
