@@ -34,6 +34,8 @@ export const test = base.extend<{ app: AppPage; persisted: boolean | null }>({
   app: async ({ page, baseURL, persisted }, use) => {
     if (persisted !== null) {
       await page.context().addInitScript((granted: boolean) => {
+        // Pages without storage (an error page, not a secure context) have nothing to answer.
+        if (typeof StorageManager === 'undefined') return;
         StorageManager.prototype.persist = () => Promise.resolve(granted);
         StorageManager.prototype.persisted = () => Promise.resolve(granted);
       }, persisted);

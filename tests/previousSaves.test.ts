@@ -103,7 +103,7 @@ describe('each save keeps the file it replaces', () => {
   });
 
   it.each([
-    ['the copy’s write fails', writeFailed, 'previous-not-kept'],
+    ['the copy’s write fails', writeFailed, 'write'],
     ['the folder is gone', unavailable, 'unavailable'],
   ] as const)(
     'when %s, the save fails and the data file is left as it was',
@@ -126,9 +126,9 @@ describe('each save keeps the file it replaces', () => {
       expect(await previous()).toEqual([]);
       expect(s.unsaved).toBe(true);
       expect(tableText(table.allRows)).toBe('DH1;0;1;GR\nDH2;0;1;GR\n');
-      if (reason === 'previous-not-kept') {
+      if (reason === 'write') {
         expect(saveMessage(result, 'en').text).toBe(
-          'Not saved: a copy of the data file as it was could not be kept first, so it is left as it is.',
+          'Could not save the data file. The saved file is unchanged; your table is still here.',
         );
       }
     },
@@ -138,7 +138,11 @@ describe('each save keeps the file it replaces', () => {
     const { docs, session: s, addRow } = await session({ [DATA_FILE]: 'DH1;0;1;GR\n' });
     addRow('DH2');
     docs.failReads.add(DATA_FILE);
-    expect(await s.save()).toMatchObject({ ok: false });
+    const result = await s.save();
+    expect(result).toMatchObject({ ok: false, failure: { reason: 'previous-not-kept' } });
+    expect(saveMessage(result, 'en').text).toBe(
+      'Not saved: a copy of the data file as it was could not be kept first, so it is left as it is.',
+    );
     docs.failReads.delete(DATA_FILE);
     expect(docs.text(DATA_FILE)).toBe('DH1;0;1;GR\n');
   });

@@ -46,7 +46,8 @@ export class PreviousSaves {
    * `text`. Nothing is kept of a missing or empty file, nor of one that
    * already holds `text`, nor of one that cannot be decoded (its copy was
    * kept at start, or the save is refused before this). Gives the failure
-   * that must stop the save, or null.
+   * that must stop the save (the copy's write failed, or the file cannot be
+   * read to be kept), or null.
    */
   async keep(text: string): Promise<StorageFailure | null> {
     const read: ReadResult = await this.docs.read(DATA_FILE);
@@ -68,9 +69,8 @@ export class PreviousSaves {
           await this.docs.write(name, read.text);
           return null;
         } catch (error) {
-          const failure = failureOf(error);
-          if (failure.reason === 'unavailable') return failure;
-          return { reason: 'previous-not-kept', cause: error };
+          // The copy's write failed as the save's own would: the same failure, said the same way.
+          return failureOf(error);
         }
       }
     }
