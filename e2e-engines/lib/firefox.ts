@@ -80,6 +80,14 @@ async function pageTab(
       await here();
       await page.locator(selector).setTimeout(5_000).click();
     },
+    chooseFile: async (selector, path) => {
+      await here();
+      const [chooser] = await Promise.all([
+        page.waitForFileChooser({ timeout: 5_000 }),
+        page.locator(selector).setTimeout(5_000).click(),
+      ]);
+      await chooser.accept([path]);
+    },
     type: async (text) => {
       await here();
       await page.keyboard.type(text);

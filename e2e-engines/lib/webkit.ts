@@ -114,6 +114,13 @@ function windowTab(
       await here();
       await (await element(selector)).click();
     },
+    chooseFile: async (selector, path) => {
+      await here();
+      await (await element(selector)).click();
+      // WebDriver picks files by sending their paths to the file input the click opened.
+      const input = await driver.findElement(By.css('input[type="file"]'));
+      await input.sendKeys(path);
+    },
     type: keys,
     press: (key) => keys(KEYS[key]),
     evaluate: (fn, ...args) =>
