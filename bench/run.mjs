@@ -34,6 +34,7 @@ import { editFigures } from './suites/edit.mjs';
 import { freezeFigures } from './suites/freezes.mjs';
 import { memoryFigures } from './suites/memory.mjs';
 import { millionFigures } from './suites/million.mjs';
+import { openFileFigures } from './suites/openFile.mjs';
 import { buildForProfiles, profiles } from './suites/profile.mjs';
 import { rowActionFigures } from './suites/rowActions.mjs';
 import { scrollFigures } from './suites/scroll.mjs';
@@ -52,6 +53,7 @@ const SUITES = {
   checks: checkFigures,
   striplog: stripLogFigures,
   million: millionFigures,
+  open: openFileFigures,
 };
 
 const args = process.argv.slice(2);

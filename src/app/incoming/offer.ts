@@ -7,7 +7,7 @@
  * neither saves. The merge is worked out while the dialog shows, so that
  * the tap on Merge answers at once.
  */
-import { Pacer } from '../../storage/incoming/pacer';
+import { Pacer, yieldToLoop } from '../../storage/incoming/pacer';
 import { planMerge, type MergePlan } from '../../storage/incoming/merge';
 import {
   readIncoming,
@@ -26,10 +26,10 @@ import type { GridManager } from '../../table/gridManager';
 import type { Row } from '../../table/row';
 import type { ActionContext, ActionOutcome } from '../actions/types';
 import { label, mergedText, notDataText, replacedText } from '../texts/incoming';
-import type { Language } from '../texts/language';
+import { formatNumber, type Language } from '../texts/language';
 import type { Message } from '../texts/messages';
 import type { IncomingFile } from './actions';
-import { askIncoming } from './IncomingDialog';
+import { IncomingDialog } from './IncomingDialog';
 
 /** How long work may go unseen before its message shows. */
 const QUIET_MS = 150;
@@ -134,12 +134,16 @@ export async function offerFile(ctx: ActionContext, file: IncomingFile): Promise
   const lang = ctx.labels.language;
   const { table } = ctx;
   const reading = label('reading', lang, { name: file.name });
+  // The number format the dialog writes its counts in is costly to make the first time: made
+  // now, in a task of its own, not with the dialog.
+  formatNumber(0, lang);
+  await yieldToLoop();
   const read = await saying(ctx, reading, readContent(file.content));
   if (read.kind !== 'data') return { message: refusal(read, lang) };
   const summary = await saying(ctx, reading, summarise(read.rows, table.allRows));
   const merging = new MergePlanner(table, read.rows);
   const { encoding, sample, header, odd } = read;
-  const choice = await askIncoming(
+  const dialog = new IncomingDialog(
     {
       name: file.name,
       origin: file.origin,
@@ -152,6 +156,9 @@ export async function offerFile(ctx: ActionContext, file: IncomingFile): Promise
     },
     lang,
   );
+  // Built in one task, shown in the next: showing a modal dialog lays out the whole page.
+  await yieldToLoop();
+  const choice = await dialog.show().choice;
   if (choice !== 'merge') merging.cancel();
   if (choice === 'cancel') return {};
   if (choice === 'replace') {

@@ -323,7 +323,8 @@ export class IntervalChecks {
       this.inserted(rows);
       return;
     }
-    if (at === 0 || !this.coversIds(rows)) return this.startFullCheck();
+    // Many rows at once (a merged file) are checked afresh, a slice a task.
+    if (at === 0 || rows.length > BULK || !this.coversIds(rows)) return this.startFullCheck();
     const slots = this.slots;
     const changed: Row[] = [];
     rows.forEach((row, j) => {
