@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FileSession, type SessionPlatform } from '../src/app/session/FileSession';
+import { utf8Length } from '../src/platform/utf8';
 import { saveMessage } from '../src/app/texts/storage';
 import { tableText } from '../src/storage/dataText';
 import { DATA_FILE } from '../src/storage/files';
@@ -90,6 +91,15 @@ describe('each save keeps the file it replaces', () => {
     expect(docs.text(DATA_FILE)).toBe('DH1;0;1;GR\n');
   });
 
+  it('a save with nothing changed since the last keeps no second copy', async () => {
+    const { session: s, addRow, previous } = await session({ [DATA_FILE]: 'DH1;0;1;GR\n' });
+    addRow('DH2');
+    await s.save();
+    await s.save();
+    await s.save();
+    expect(await previous()).toHaveLength(1);
+  });
+
   it('two saves in the same second keep two copies under names of their own', async () => {
     const { session: s, addRow, previous } = await session({ [DATA_FILE]: 'DH1;0;1;GR\n' });
     addRow('DH2');
@@ -139,9 +149,9 @@ describe('each save keeps the file it replaces', () => {
     addRow('DH2');
     docs.failReads.add(DATA_FILE);
     const result = await s.save();
-    expect(result).toMatchObject({ ok: false, failure: { reason: 'previous-not-kept' } });
+    expect(result).toMatchObject({ ok: false, failure: { reason: 'write' } });
     expect(saveMessage(result, 'en').text).toBe(
-      'Not saved: a copy of the data file as it was could not be kept first, so it is left as it is.',
+      'Could not save the data file. The saved file is unchanged; your table is still here.',
     );
     docs.failReads.delete(DATA_FILE);
     expect(docs.text(DATA_FILE)).toBe('DH1;0;1;GR\n');
@@ -214,5 +224,21 @@ describe('the previous saves kept', () => {
     expect(await kept.read('Tarvik_data.previous-20261221-100000.csv')).toEqual({
       kind: 'missing',
     });
+  });
+});
+
+describe('the length of a text in UTF-8', () => {
+  it.each([
+    '',
+    'DH1;0;2;GR\n',
+    'Pizarra ñ, Óxido',
+    '€ 5',
+    '岩石',
+    'core 🪨 box',
+    'lone \ud800 x',
+    'lone \udc00',
+    'end \ud83e',
+  ])('is what the encoder writes for %j', (text) => {
+    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
   });
 });

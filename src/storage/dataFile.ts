@@ -11,6 +11,7 @@ import { rowsFromText, tableText } from './dataText';
 import { failureOf, refused, type StorageFailure } from './failure';
 import { DATA_FILE } from './files';
 import { keepUnreadableCopy, type UnreadableLoad } from './keepCopy';
+import type { KeepDecision } from './previousSaves';
 import { Watched, type WriterState } from './writerState';
 
 export type LoadOutcome =
@@ -82,13 +83,14 @@ export class DataFile {
   /**
    * Writes every row of the table, filter or not, unless that would overwrite
    * someone's work. `before` runs before anything is looked at (the recovery
-   * draft); `replacing` once the file may be replaced, just before the
-   * write (a copy of the file as it is): its failure stops the save.
+   * draft); `replacing`, once the file may be replaced, says whether the
+   * write keeps a copy of the file as it is, and under which name: a failure
+   * to tell stops the save, a copy that fails fails the write.
    */
   async save(
     grid: GridManager,
     before?: (text: string) => unknown,
-    replacing?: (text: string) => Promise<StorageFailure | null>,
+    replacing?: (text: string) => Promise<KeepDecision>,
   ): Promise<SaveResult> {
     if (this.writer.value === 'read-only') return { ok: false, failure: refused('read-only') };
     performance.mark('tarvik:save:start');
@@ -99,10 +101,10 @@ export class DataFile {
     await before?.(text);
     const blocked = (await this.unreadableNotKept()) ?? (await this.changedElsewhere());
     if (blocked) return { ok: false, failure: blocked };
-    const notKept = await replacing?.(text);
-    if (notKept) return { ok: false, failure: notKept };
+    const keep = (await replacing?.(text)) ?? { keepAs: null };
+    if ('failure' in keep) return { ok: false, failure: keep.failure };
     try {
-      this.guard.saved(await writeFile1(text, this.docs));
+      this.guard.saved(await writeFile1(text, this.docs, keep.keepAs ?? undefined));
       performance.measure('tarvik:save', 'tarvik:save:start');
       return { ok: true, rows: rows.length, text };
     } catch (error) {
@@ -153,7 +155,14 @@ export async function readFile2(docs: DocumentsFolder): Promise<string> {
   return read.kind === 'text' ? read.text : '';
 }
 
-/** Replaces the data file's content with the text; rejects when the write failed. */
-export function writeFile1(text: string, docs: DocumentsFolder): Promise<FileStamp> {
-  return docs.write(DATA_FILE, text);
+/**
+ * Replaces the data file's content with the text, first keeping the file as
+ * it was as `keepAs` when given; rejects when the write (or that copy) failed.
+ */
+export function writeFile1(
+  text: string,
+  docs: DocumentsFolder,
+  keepAs?: string,
+): Promise<FileStamp> {
+  return docs.write(DATA_FILE, text, keepAs);
 }

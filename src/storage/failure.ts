@@ -5,17 +5,11 @@ import { DocumentsError } from '../platform/documents';
  * (a private window, say), this one write did not go through, or the write
  * was refused to keep someone's work: the file changed since this window
  * loaded or saved it, an unreadable file it would replace has no copy yet,
- * the copy of the file it would replace could not be kept, or another
- * window is the one that writes.
+ * or another window is the one that writes.
  */
 export interface StorageFailure {
   readonly reason:
-    | 'unavailable'
-    | 'write'
-    | 'changed-elsewhere'
-    | 'unreadable-not-kept'
-    | 'previous-not-kept'
-    | 'read-only';
+    'unavailable' | 'write' | 'changed-elsewhere' | 'unreadable-not-kept' | 'read-only';
   readonly cause: unknown;
 }
 

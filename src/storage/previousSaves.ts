@@ -1,12 +1,14 @@
 /**
- * The previous saves: before each Save replaces the data file, the file as
- * it was is kept beside it as "Tarvik_data.previous-YYYYMMDD-HHMMSS.csv",
- * written through the same atomic path as the data file itself; after a
+ * The previous saves: as each Save replaces the data file, the file as it
+ * was is kept beside it as "Tarvik_data.previous-YYYYMMDD-HHMMSS.csv",
+ * written through the same atomic path as the data file itself (and before
+ * the new content takes its place); after a
  * successful Save the oldest go, as the retention rule allows. The copies
  * kept at start of a data file that could not be read are listed with them.
  */
 import type { DocumentsFolder, ReadResult } from '../platform/documents';
-import { failureOf, refused, type StorageFailure } from './failure';
+import { utf8Length } from '../platform/utf8';
+import { failureOf, type StorageFailure } from './failure';
 import { DATA_FILE } from './files';
 import type { KeptCopy } from './incoming/keptCopies';
 import { freePreviousSaveName } from './incoming/previousSaveName';
@@ -35,45 +37,45 @@ export function contentOf(read: ReadResult): KeptContent {
   }
 }
 
+/** Whether a save keeps a copy of the file it replaces, and under which name; or why it cannot go on. */
+export type KeepDecision =
+  { readonly keepAs: string | null } | { readonly failure: StorageFailure };
+
 export class PreviousSaves {
   constructor(
     private readonly docs: DocumentsFolder,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
+  /** The text this window last saved: the data file holds it while the guard finds it unchanged. */
+  private written: string | null = null;
+
   /**
-   * Keeps the data file as it is now, before a save replaces it with
-   * `text`. Nothing is kept of a missing or empty file, nor of one that
-   * already holds `text`, nor of one that cannot be decoded (its copy was
-   * kept at start, or the save is refused before this). Gives the failure
-   * that must stop the save (the copy's write failed, or the file cannot be
-   * read to be kept), or null.
+   * The name under which a save that replaces the data file with `text`
+   * keeps the file as it is now (its bytes copied as they are, by the same
+   * write that replaces it), or null when there is nothing to keep: the file
+   * is missing or empty, or already holds `text`. Asked once the save has
+   * found the file unchanged since this window loaded or saved it. A failure
+   * to look at the file stops the save.
    */
-  async keep(text: string): Promise<StorageFailure | null> {
-    const read: ReadResult = await this.docs.read(DATA_FILE);
-    switch (read.kind) {
-      case 'missing':
-        return null;
-      case 'unavailable':
-        return refused('unavailable');
-      case 'unreadable':
-        // Bytes that do not decode were copied aside at start; a file that cannot be read at all
-        // cannot be kept, so it is not replaced either.
-        return read.bytes ? null : refused('previous-not-kept');
-      case 'text': {
-        if (read.text === '' || read.text === text) return null;
-        try {
-          const name = freePreviousSaveName(await this.docs.list(), this.now());
-          // The write checks that the file holds every byte; the bytes are the file's own, as
-          // strict decoding keeps them all.
-          await this.docs.write(name, read.text);
-          return null;
-        } catch (error) {
-          // The copy's write failed as the save's own would: the same failure, said the same way.
-          return failureOf(error);
-        }
+  async keepAs(text: string): Promise<KeepDecision> {
+    try {
+      const stamp = await this.docs.stat(DATA_FILE);
+      if (!stamp || stamp.size === 0 || text === this.written) return { keepAs: null };
+      // Only a file of the same size can hold the same text: then it is read to tell.
+      if (stamp.size === utf8Length(text)) {
+        const read = await this.docs.read(DATA_FILE);
+        if (read.kind === 'text' && read.text === text) return { keepAs: null };
       }
+      return { keepAs: freePreviousSaveName(await this.docs.list(), this.now()) };
+    } catch (error) {
+      return { failure: failureOf(error) };
     }
+  }
+
+  /** A save of `text` went through: the data file now holds it. */
+  wrote(text: string): void {
+    this.written = text;
   }
 
   /** After a successful save: removes the copies the retention rule lets go. Never fails. */

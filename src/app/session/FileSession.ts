@@ -199,10 +199,11 @@ export class FileSession {
     const result = await this.dataFile.save(
       this.table,
       (text) => (this.keepsDrafts && this.drafts.behind ? this.drafts.flushNow(text) : undefined),
-      (text) => this.previousSaves.keep(text),
+      (text) => this.previousSaves.keepAs(text),
     );
     if (result.ok) {
       this.markSaved(revision);
+      this.previousSaves.wrote(result.text);
       void this.previousSaves.prune();
     } else if (result.failure.reason === 'changed-elsewhere') this.writer.set('changed-elsewhere');
     return result;

@@ -74,10 +74,6 @@ const TEXTS = {
     en: 'Not saved: the data file on this device could not be read, and no copy of it could be kept, so it is left as it is.',
     es: 'No se guardó: no se pudo leer el archivo de datos de este dispositivo ni guardar una copia, así que se deja como está.',
   },
-  previousNotKept: {
-    en: 'Not saved: a copy of the data file as it was could not be kept first, so it is left as it is.',
-    es: 'No se guardó: no se pudo guardar antes una copia del archivo de datos tal como estaba, así que se deja como está.',
-  },
   readOnly: {
     en: 'Not saved: this window is read-only, Tarvik is open in another window.',
     es: 'No se guardó: esta ventana es de solo lectura, Tarvik está abierto en otra ventana.',
@@ -125,7 +121,6 @@ const WHY_NOT_SAVED: Record<StorageFailure['reason'], Texts> = {
   write: TEXTS.saveFailed,
   'changed-elsewhere': TEXTS.changedElsewhere,
   'unreadable-not-kept': TEXTS.unreadableNotKept,
-  'previous-not-kept': TEXTS.previousNotKept,
   'read-only': TEXTS.readOnly,
 };
 
