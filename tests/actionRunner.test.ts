@@ -32,7 +32,10 @@ function setUp(state: HostState) {
     importLegend: vi.fn(async () => (calls.push('importLegend'), { kind: 'cancelled' as const })),
     restoreLegend: vi.fn(async () => ({ ok: true as const })),
     chooseDataFile: vi.fn(async () => (calls.push('chooseDataFile'), null)),
-    previousSaves: { list: async () => [], read: async () => ({ kind: 'missing' as const }) },
+    keptCopies: async () => ({
+      list: async () => [],
+      read: async () => ({ kind: 'missing' as const }),
+    }),
     lastShared: null,
   };
   let editOpen = state === 'edit open';

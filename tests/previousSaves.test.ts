@@ -5,7 +5,7 @@ import { saveMessage } from '../src/app/texts/storage';
 import { tableText } from '../src/storage/dataText';
 import { DATA_FILE } from '../src/storage/files';
 import { previousSaveName } from '../src/storage/incoming/keptCopies';
-import { PreviousSaves } from '../src/storage/previousSaves';
+import { KeptCopyFiles } from '../src/storage/keptCopyFiles';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import { FakeScheduler } from './support/fakeScheduler';
@@ -206,7 +206,7 @@ describe('the previous saves kept', () => {
     docs.files.set('Tarvik_data.unreadable-20261220-0900.csv', new Uint8Array([0x44, 0xe9, 0x3b]));
     docs.files.set('Tarvik_data.previous-20261220-100000.csv', 'DH2;0;1;GR\n');
     docs.files.set('litos.unreadable-20261220-0900.csv', 'GR\n');
-    const kept = new PreviousSaves(docs);
+    const kept = new KeptCopyFiles(docs);
     expect((await kept.list()).map((c) => [c.name, c.kind])).toEqual([
       ['Tarvik_data.previous-20261220-100000.csv', 'previous'],
       ['Tarvik_data.unreadable-20261220-0900.csv', 'unreadable'],

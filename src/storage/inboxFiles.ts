@@ -5,7 +5,7 @@
  */
 import type { DocumentsFolder } from '../platform/documents';
 import { inboxEntries, keepShared, type InboxEntry, type ShareArrival } from './incoming/inbox';
-import { contentOf, type KeptContent } from './previousSaves';
+import { contentOf, type KeptContent } from './keptCopyFiles';
 
 export class Inbox {
   constructor(

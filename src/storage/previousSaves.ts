@@ -6,36 +6,14 @@
  * successful Save the oldest go, as the retention rule allows. The copies
  * kept at start of a data file that could not be read are listed with them.
  */
-import type { DocumentsFolder, ReadResult } from '../platform/documents';
+import type { DocumentsFolder } from '../platform/documents';
 import { utf8Length } from '../platform/utf8';
 import { failureOf, type StorageFailure } from './failure';
 import { DATA_FILE } from './files';
-import type { KeptCopy } from './incoming/keptCopies';
 import { freePreviousSaveName } from './incoming/previousSaveName';
 
 /** Reading the kept copies' names back, loaded when they are listed or pruned. */
 const keptNames = () => import('./incoming/keptCopies');
-
-/** A file's content from outside the app: text when it reads as UTF-8, else its bytes. */
-export type KeptContent =
-  | { readonly kind: 'text'; readonly text: string }
-  | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
-  | { readonly kind: 'missing' }
-  | { readonly kind: 'failed' };
-
-/** What a read of the documents folder gives, as content to offer. */
-export function contentOf(read: ReadResult): KeptContent {
-  switch (read.kind) {
-    case 'text':
-      return { kind: 'text', text: read.text };
-    case 'missing':
-      return read;
-    case 'unreadable':
-      return read.bytes ? { kind: 'bytes', bytes: read.bytes } : { kind: 'failed' };
-    case 'unavailable':
-      return { kind: 'failed' };
-  }
-}
 
 /** Whether a save keeps a copy of the file it replaces, and under which name; or why it cannot go on. */
 export type KeepDecision =
@@ -88,22 +66,5 @@ export class PreviousSaves {
     } catch {
       // The folder could not be listed: the copies stay until the next save.
     }
-  }
-
-  /** The previous saves and the copies of unreadable data files, newest first. */
-  async list(): Promise<KeptCopy[]> {
-    try {
-      const { keptCopies } = await keptNames();
-      return keptCopies(await this.docs.list());
-    } catch {
-      return [];
-    }
-  }
-
-  /** A kept copy's content, by its name (only a kept copy's name is read). */
-  async read(name: string): Promise<KeptContent> {
-    const { keptCopyOf } = await keptNames();
-    if (!keptCopyOf(name)) return { kind: 'missing' };
-    return contentOf(await this.docs.read(name));
   }
 }

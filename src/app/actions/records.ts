@@ -166,7 +166,8 @@ export const ACTIONS: readonly ActionRecord[] = [
   {
     id: 'previousSaves',
     place: 'menu',
-    icon: 'history',
+    // The saves' own icon: the copies the saves kept.
+    icon: 'saveTray',
     label: FILES_TEXTS.previousSaves,
     changesTable: true,
     writes: false,

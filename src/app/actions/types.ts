@@ -1,7 +1,7 @@
 import type { ScanOutcome, ScanRequest } from '../../platform/scanner';
 import type { SaveResult } from '../../storage/dataFile';
 import type { ImportOutcome, LegendBackup, RestoreOutcome } from '../../storage/legend';
-import type { PreviousSaves } from '../../storage/previousSaves';
+import type { KeptCopyFiles } from '../../storage/keptCopyFiles';
 import type { ShareOutcome } from '../../storage/share';
 import type { WriterState } from '../../storage/writerState';
 import type { GridManager } from '../../table/gridManager';
@@ -56,7 +56,8 @@ export interface ActionSession {
   restoreLegend(previous: LegendBackup): Promise<RestoreOutcome>;
   /** Opens the file chooser for a data file (at once: it needs the tap's activation). */
   chooseDataFile(): Promise<Blob | null>;
-  readonly previousSaves: Pick<PreviousSaves, 'list' | 'read'>;
+  /** The previous saves and the copies kept at start, to list and read. */
+  keptCopies(): Promise<Pick<KeptCopyFiles, 'list' | 'read'>>;
   /** When the data file was last shared from this device; null: never. */
   readonly lastShared: Date | null;
 }

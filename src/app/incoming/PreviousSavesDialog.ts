@@ -35,7 +35,8 @@ async function describe(
   pacer: Pacer,
   lang: Language,
 ): Promise<string> {
-  const read = await readContent(await ctx.session.previousSaves.read(copy.name), pacer);
+  const files = await ctx.session.keptCopies();
+  const read = await readContent(await files.read(copy.name), pacer);
   if (read.kind !== 'data') return refusal(read, lang).text;
   const holes = new Set<string>();
   for (const row of read.rows) holes.add(holeOf(row));
@@ -83,7 +84,7 @@ export function showPreviousSaves(ctx: ActionContext): Promise<IncomingFile | nu
   document.body.append(dialog);
   dialog.showModal();
 
-  void ctx.session.previousSaves.list().then((found) => {
+  void (async () => (await ctx.session.keptCopies()).list())().then((found) => {
     if (!dialog.open) return;
     if (found.length === 0) {
       list.replaceWith(el('p', 'incoming-summary', label('noPreviousSaves', lang)));
@@ -121,7 +122,7 @@ export function showPreviousSaves(ctx: ActionContext): Promise<IncomingFile | nu
     return {
       name: keptAtText(copy.at, locale),
       origin: 'kept',
-      content: await ctx.session.previousSaves.read(copy.name),
+      content: await (await ctx.session.keptCopies()).read(copy.name),
       replaceFirst: true,
     };
   });

@@ -11,7 +11,8 @@ import type { ActionRecord } from '../actions/types';
 import { label } from '../texts/incoming';
 import type { Language } from '../texts/language';
 import type { Message } from '../texts/messages';
-import { nameOf, offers, oneAtATime, type IncomingFile } from './actions';
+import type { IncomingFile } from './actions';
+import { nameOf, offerNow, oneAtATime } from './offer';
 
 export interface ArrivalsHost {
   readonly session: {
@@ -126,7 +127,7 @@ export function incomingAction(
         const incoming = await file();
         if (!incoming) return {};
         try {
-          return await (await offers()).offerFile(ctx, incoming);
+          return await offerNow(ctx, incoming);
         } finally {
           await answered?.();
         }

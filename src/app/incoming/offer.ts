@@ -15,7 +15,7 @@ import {
   type IncomingRead,
 } from '../../storage/incoming/readIncoming';
 import { summarise } from '../../storage/incoming/summary';
-import type { KeptContent } from '../../storage/previousSaves';
+import type { KeptContent } from '../../storage/keptCopyFiles';
 import {
   appendTable,
   putTableBack,
@@ -125,12 +125,42 @@ class MergePlanner {
   }
 }
 
-/** The chooser did not open. */
-export function chooserFailed(ctx: ActionContext): ActionOutcome {
-  return { message: { text: label('chooserFailed', ctx.labels.language), tone: 'error' } };
+let turn: Promise<unknown> = Promise.resolve();
+
+/** Runs offers one after another: a dialog never opens over another. */
+export function oneAtATime<T>(run: () => Promise<T>): Promise<T> {
+  const next = turn.then(run);
+  turn = next.catch(() => undefined);
+  return next;
 }
 
-export async function offerFile(ctx: ActionContext, file: IncomingFile): Promise<ActionOutcome> {
+/** The name of a chosen file, or what it is called when the platform gives none. */
+export const nameOf = (file: Blob): string => (file instanceof File && file.name) || 'file';
+
+/** Reads the file and offers it through the dialog, after any offer under way. */
+export function offerFile(ctx: ActionContext, file: IncomingFile): Promise<ActionOutcome> {
+  return oneAtATime(() => offerNow(ctx, file));
+}
+
+/**
+ * What the chooser gave: a file, offered once the start-up load is done;
+ * nothing (cancelled); or null when it did not open.
+ */
+export async function offerChosen(
+  ctx: ActionContext,
+  chosen: { readonly file: Blob | null } | null,
+): Promise<ActionOutcome> {
+  if (!chosen) {
+    return { message: { text: label('chooserFailed', ctx.labels.language), tone: 'error' } };
+  }
+  const { file } = chosen;
+  if (!file) return {};
+  await ctx.dataLoaded();
+  return offerFile(ctx, { name: nameOf(file), origin: 'chosen', content: file });
+}
+
+/** Reads the file and offers it through the dialog, now. */
+export async function offerNow(ctx: ActionContext, file: IncomingFile): Promise<ActionOutcome> {
   const lang = ctx.labels.language;
   const { table } = ctx;
   const reading = label('reading', lang, { name: file.name });

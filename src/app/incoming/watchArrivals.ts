@@ -21,8 +21,6 @@ export function takeShareArrival(): string | null {
   return arrival;
 }
 
-const hasFiles = (e: DragEvent) => e.dataTransfer?.types.includes('Files') ?? false;
-
 export class ArrivalWatch {
   private loaded: Promise<Arrivals> | null = null;
 
@@ -61,25 +59,20 @@ export class ArrivalWatch {
    * the app to show it).
    */
   takeDrops(table: HTMLElement): void {
-    document.addEventListener('dragover', (e) => {
-      if (!hasFiles(e)) return;
+    const drag = (e: DragEvent) => {
+      if (!e.dataTransfer?.types.includes('Files')) return;
       e.preventDefault();
       const onTable = table.contains(e.target as Node);
-      e.dataTransfer!.dropEffect = onTable ? 'copy' : 'none';
-      table.classList.toggle('drop-target', onTable);
-    });
-    document.addEventListener('dragleave', (e) => {
-      if (!e.relatedTarget || !table.contains(e.relatedTarget as Node)) {
-        table.classList.remove('drop-target');
+      const over = e.type === 'dragover';
+      table.classList.toggle('drop-target', over && onTable);
+      if (over) e.dataTransfer.dropEffect = onTable ? 'copy' : 'none';
+      else if (e.type === 'drop' && onTable) {
+        const files = [...e.dataTransfer.files];
+        void this.arrivals().then((a) => a.dropped(files));
       }
-    });
-    document.addEventListener('drop', (e) => {
-      if (!hasFiles(e)) return;
-      e.preventDefault();
-      table.classList.remove('drop-target');
-      if (!table.contains(e.target as Node)) return;
-      const files = [...e.dataTransfer!.files];
-      void this.arrivals().then((a) => a.dropped(files));
-    });
+    };
+    for (const type of ['dragover', 'dragleave', 'drop'] as const) {
+      document.addEventListener(type, drag);
+    }
   }
 }

@@ -12,6 +12,7 @@ import { saveAndExit } from '../../storage/exit';
 import { DATA_FILE, LEGEND_FILE } from '../../storage/files';
 import { isInboxName } from '../../storage/incoming/inboxName';
 import type { Inbox } from '../../storage/inboxFiles';
+import type { KeptCopyFiles } from '../../storage/keptCopyFiles';
 import { keepUnreadableCopy } from '../../storage/keepCopy';
 import { PreviousSaves } from '../../storage/previousSaves';
 import {
@@ -102,6 +103,7 @@ export class FileSession {
   /** The copies each save keeps of the data file it replaces, and those kept at start. */
   readonly previousSaves: PreviousSaves;
   private inboxPart: Promise<Inbox> | null = null;
+  private keptPart: Promise<KeptCopyFiles> | null = null;
   private readonly table: SessionTable;
   private readonly platform: SessionPlatform;
   private readonly keepsDrafts: boolean;
@@ -223,6 +225,14 @@ export class FileSession {
     const kept = this.platform.settings?.get(LAST_SHARED);
     const at = kept ? new Date(kept) : null;
     return at && !Number.isNaN(at.getTime()) ? at : null;
+  }
+
+  /** The previous saves and the copies kept at start, to list and read; loaded on first use. */
+  keptCopies(): Promise<KeptCopyFiles> {
+    this.keptPart ??= import('../../storage/keptCopyFiles').then(
+      ({ KeptCopyFiles }) => new KeptCopyFiles(this.docs),
+    );
+    return this.keptPart;
   }
 
   // ---- the inbox -----------------------------------------------------------------

@@ -6,12 +6,6 @@ import type { NoticeBar } from '../ui/noticeBar';
 
 const SHOWN_ON = 'storageNoticeShown';
 
-/** "2026-12-20": the local day. */
-function localDay(at: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-}
-
 /**
  * The notice that the browser may clear the app's files: shown in the
  * notice area, at most once a day, when the browser did not grant
@@ -30,7 +24,8 @@ export async function offerStorageNotice(
   },
 ): Promise<void> {
   if ((await answer) !== 'not-granted') return;
-  const today = localDay((options.now ?? (() => new Date()))());
+  // The local day, as "Sun Dec 20 2026".
+  const today = (options.now?.() ?? new Date()).toDateString();
   if (options.settings.get(SHOWN_ON) === today) return;
   options.settings.set(SHOWN_ON, today);
   const lang = options.language();

@@ -6,7 +6,6 @@ import download from '@material-symbols/svg-400/outlined/download.svg?raw';
 import exitToApp from '@material-symbols/svg-400/outlined/exit_to_app.svg?raw';
 import fileOpen from '@material-symbols/svg-400/outlined/file_open.svg?raw';
 import filterAlt from '@material-symbols/svg-400/outlined/filter_alt.svg?raw';
-import history from '@material-symbols/svg-400/outlined/history.svg?raw';
 import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import importExport from '@material-symbols/svg-400/outlined/swap_vert.svg?raw';
 import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
@@ -19,7 +18,6 @@ const ICONS = {
   close,
   fileOpen,
   filter: filterAlt,
-  history,
   menu,
   target: adjust,
   delete: del,

@@ -1,4 +1,3 @@
-import { runScan } from './session';
 import type { ScanFailure, ScanOutcome, ScanRequest } from './types';
 
 export type { ScanFailure, ScanOutcome, ScanRequest } from './types';
@@ -6,11 +5,16 @@ export type { ScanFailure, ScanOutcome, ScanRequest } from './types';
 let active = false;
 let lastFailure: ScanFailure | null = null;
 
-/** Opens the camera scanner and resolves with the detailed outcome of one scan. */
+/**
+ * Opens the camera scanner and resolves with the detailed outcome of one
+ * scan. The scanner's view and camera code load with the first scan, not
+ * with the page.
+ */
 export async function scan(request: ScanRequest): Promise<ScanOutcome> {
   if (active) return { kind: 'failed', reason: 'busy' };
   active = true;
   try {
+    const { runScan } = await import('./session');
     const outcome = await runScan(request);
     lastFailure = outcome.kind === 'failed' ? outcome.reason : null;
     return outcome;

@@ -4,18 +4,14 @@
  * is in keptCopies.ts).
  */
 import { DATA_FILE } from '../files';
+import { localMinute } from '../keepCopy';
 
 export const STEM = DATA_FILE.slice(0, DATA_FILE.lastIndexOf('.'));
 export const EXT = DATA_FILE.slice(DATA_FILE.lastIndexOf('.'));
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** "20261220-143205": the local date and time to the second. */
 export function localSecond(at: Date): string {
-  return (
-    `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}` +
-    `-${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`
-  );
+  return localMinute(at) + String(at.getSeconds()).padStart(2, '0');
 }
 
 /**
