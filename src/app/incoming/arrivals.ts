@@ -101,7 +101,9 @@ export class Arrivals {
 function offerEntry(inbox: Inbox, entry: InboxEntry): ActionRecord {
   return incomingAction(
     async () => ({ name: entry.original, origin: 'shared', content: await inbox.read(entry) }),
-    () => inbox.remove(entry),
+    // A file that could not be read stays for the next time; any other is answered.
+    ({ content }) =>
+      content instanceof Blob || content.kind !== 'failed' ? inbox.remove(entry) : null,
   );
 }
 
@@ -113,7 +115,7 @@ function offerEntry(inbox: Inbox, entry: InboxEntry): ActionRecord {
  */
 export function incomingAction(
   file: () => Promise<IncomingFile | null>,
-  answered?: () => Promise<unknown>,
+  answered?: (file: IncomingFile) => unknown,
 ): ActionRecord {
   return {
     id: 'openIncoming',
@@ -129,7 +131,7 @@ export function incomingAction(
         try {
           return await offerNow(ctx, incoming);
         } finally {
-          await answered?.();
+          await answered?.(incoming);
         }
       }),
   };
