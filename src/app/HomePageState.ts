@@ -184,7 +184,9 @@ export class _MyHomePageState {
       // After the frame that shows the loaded rows: the check never delays them.
       .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
       .then(() => import('./intervals/intervalViews'))
-      .then(({ startIntervalViews }) => startIntervalViews(place));
+      .then(({ startIntervalViews }) => startIntervalViews(place))
+      // A load cut short (the page going meanwhile) leaves the table as it is.
+      .catch(() => undefined);
   }
 
   /** Starts the page afresh, once the changes made here are in the recovery draft. */

@@ -23,6 +23,9 @@ export interface IncomingFile {
 /** The reading and the dialog, loaded on first use. */
 const offers = () => import('./offer');
 
+/** An action whose part could not load (no network, no service worker) does nothing. */
+const unloaded = (): ActionOutcome => ({});
+
 /**
  * "Open data file…": the chooser opens at once (it needs the tap's
  * activation), and the chosen file waits for the start-up load.
@@ -32,15 +35,14 @@ export async function openDataFile(ctx: ActionContext): Promise<ActionOutcome> {
     (file) => ({ file }),
     () => null,
   );
-  return (await offers()).offerChosen(ctx, chosen);
+  return offers().then((o) => o.offerChosen(ctx, chosen), unloaded);
 }
 
 /** "Previous saves…": the list of kept copies; the one chosen is offered, Replace first. */
 export async function previousSaves(ctx: ActionContext): Promise<ActionOutcome> {
-  const [{ showPreviousSaves }, { offerFile }] = await Promise.all([
-    import('./PreviousSavesDialog'),
-    offers(),
-  ]);
+  const parts = await Promise.all([import('./PreviousSavesDialog'), offers()]).catch(() => null);
+  if (!parts) return unloaded();
+  const [{ showPreviousSaves }, { offerFile }] = parts;
   const chosen = await showPreviousSaves(ctx);
   return chosen ? offerFile(ctx, chosen) : {};
 }

@@ -26,16 +26,24 @@ export class ArrivalWatch {
 
   constructor(private readonly host: ArrivalsHost) {}
 
-  private arrivals() {
+  /**
+   * Runs `use` with the offering once it has loaded. A load cut short (the
+   * page going, no network and no service worker) drops the call: what the
+   * inbox holds stays there for the next look.
+   */
+  private with(use: (arrivals: Arrivals) => unknown): void {
     this.loaded ??= import('./arrivals').then(({ Arrivals }) => new Arrivals(this.host));
-    return this.loaded;
+    this.loaded.then(use).catch(() => undefined);
   }
 
   /** Looks in the inbox; the offering loads only when files wait there. */
-  private async lookInInbox(): Promise<void> {
+  private lookInInbox(): void {
     if (this.host.session.writer.value === 'read-only') return;
-    if (this.loaded || (await this.host.session.inboxWaiting()))
-      await (await this.arrivals()).pickUp();
+    void (this.loaded ? Promise.resolve(true) : this.host.session.inboxWaiting()).then(
+      (waiting) => {
+        if (waiting) this.with((a) => a.pickUp());
+      },
+    );
   }
 
   /**
@@ -44,13 +52,13 @@ export class ArrivalWatch {
    * takes launched files.
    */
   start(arrival: string | null): void {
-    if (arrival !== null) void this.arrivals().then((a) => a.sayArrival(arrival));
-    void this.lookInInbox();
-    onInboxAnnounced(() => void this.lookInInbox());
+    if (arrival !== null) this.with((a) => a.sayArrival(arrival));
+    this.lookInInbox();
+    onInboxAnnounced(() => this.lookInInbox());
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') void this.lookInInbox();
+      if (document.visibilityState === 'visible') this.lookInInbox();
     });
-    onLaunchedFiles((handles) => void this.arrivals().then((a) => a.launched(handles)));
+    onLaunchedFiles((handles) => this.with((a) => a.launched(handles)));
   }
 
   /**
@@ -68,7 +76,7 @@ export class ArrivalWatch {
       if (over) e.dataTransfer.dropEffect = onTable ? 'copy' : 'none';
       else if (e.type === 'drop' && onTable) {
         const files = [...e.dataTransfer.files];
-        void this.arrivals().then((a) => a.dropped(files));
+        this.with((a) => a.dropped(files));
       }
     };
     for (const type of ['dragover', 'dragleave', 'drop'] as const) {
