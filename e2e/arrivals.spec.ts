@@ -41,7 +41,7 @@ test.describe('files shared to the installed app', () => {
     await expect(page).toHaveURL(/\/$/);
     await offer.getByRole('button', { name: 'Merge' }).click();
     await expect(undoBar(page)).toContainText('Merged: 1 interval added, 1 already here.');
-    expect(await intervals(app)).toEqual(['DH1 0-1', 'DH2 0-3']);
+    await expect.poll(() => intervals(app)).toEqual(['DH1 0-1', 'DH2 0-3']);
     await expect.poll(() => inbox(page)).toEqual([]);
 
     // Two files at once: offered in the order shared; a Cancel removes its file too.
@@ -54,7 +54,7 @@ test.describe('files shared to the installed app', () => {
     await expect(offer).toHaveAccessibleDescription(/^second\.csv: 1 interval in 1 hole \(DH6\)/);
     await offer.getByRole('button', { name: 'Replace' }).click();
     await expect(undoBar(page)).toContainText('Replaced by second.csv: 1 interval.');
-    expect(await intervals(app)).toEqual(['DH6 0-1']);
+    await expect.poll(() => intervals(app)).toEqual(['DH6 0-1']);
     await expect.poll(() => inbox(page)).toEqual([]);
   });
 
@@ -79,7 +79,7 @@ test.describe('files shared to the installed app', () => {
     const offer = page.getByRole('dialog', { name: 'Shared file' });
     await expect(offer).toHaveAccessibleDescription(/^rig3\.csv: 1 interval in 1 hole \(DH3\)/);
     await offer.getByRole('button', { name: 'Merge' }).click();
-    expect(await intervals(app)).toEqual(['DH1 0-1', 'DH3 0-2']);
+    await expect.poll(() => intervals(app)).toEqual(['DH1 0-1', 'DH3 0-2']);
     await expect.poll(() => inbox(page)).toEqual([]);
   });
 
@@ -144,7 +144,7 @@ test.describe('a file dropped on the table', () => {
     const offer = page.getByRole('dialog', { name: 'Open data file' });
     await expect(offer).toHaveAccessibleDescription(/^dropped\.csv: 2 intervals in 1 hole/);
     await offer.getByRole('button', { name: 'Merge' }).click();
-    expect(await intervals(app)).toEqual(['DH1 0-1', 'DH1 1-2']);
+    await expect.poll(() => intervals(app)).toEqual(['DH1 0-1', 'DH1 1-2']);
   });
 
   test('is not taken as data when it is a legend: the message says to use Import legend', async ({
@@ -159,7 +159,7 @@ test.describe('a file dropped on the table', () => {
       'This file looks like a legend (codes, no From and To): nothing was changed. Use Import legend to load it.',
     );
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(await intervals(app)).toEqual(['DH1 0-1']);
+    await expect.poll(() => intervals(app)).toEqual(['DH1 0-1']);
   });
 
   test('outside the table, does nothing', async ({ app, page }) => {
@@ -175,7 +175,7 @@ test.describe('a file dropped on the table', () => {
     await offer.getByRole('button', { name: 'Merge' }).click();
     await expect(undoBar(page)).toContainText('Merged: 1 interval added');
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(await intervals(app)).toEqual(['DH2 0-1']);
+    await expect.poll(() => intervals(app)).toEqual(['DH2 0-1']);
   });
 });
 
@@ -205,5 +205,5 @@ test('a file the app was launched with is offered through the dialog', async ({ 
   const offer = page.getByRole('dialog', { name: 'Open data file' });
   await expect(offer).toHaveAccessibleDescription(/^launched\.csv: 1 interval in 1 hole \(DH9\)/);
   await offer.getByRole('button', { name: 'Replace' }).click();
-  expect(await intervals(app)).toEqual(['DH9 0-2']);
+  await expect.poll(() => intervals(app)).toEqual(['DH9 0-2']);
 });

@@ -61,7 +61,7 @@ test.describe('Open data file', () => {
     );
     await dialog(page).getByRole('button', { name: 'Merge' }).click();
     await expect(undoBar(page)).toContainText('Merged: 4 intervals added, 0 already here.');
-    expect(await lines(app)).toEqual(table.trimEnd().split('\n'));
+    await expect.poll(() => lines(app)).toEqual(table.trimEnd().split('\n'));
     await tap(app, 'Save');
     await expect(page.getByRole('status')).toHaveText('Saved: 4 rows.');
     expect(await fileText(page, DATA)).toBe(table);
@@ -99,19 +99,14 @@ test.describe('Open data file', () => {
     await dialog(page).getByRole('button', { name: 'Merge' }).tap();
     // 0–1.50 is 0–1.5 after the value rules; 3–4 once here, so its second copy is new.
     await expect(undoBar(page)).toContainText('Merged: 3 intervals added, 2 already here.');
-    expect(await intervals(app)).toEqual([
-      'DH7 0-1.5',
-      'DH7 1.5-3',
-      'DH7 3-4',
-      'DH8 0-2',
-      'DH7 3-4',
-      'DH8 2-2.5',
-    ]);
+    await expect
+      .poll(() => intervals(app))
+      .toEqual(['DH7 0-1.5', 'DH7 1.5-3', 'DH7 3-4', 'DH8 0-2', 'DH7 3-4', 'DH8 2-2.5']);
     // Neither saves: the data file is as it was, and leaving asks first.
     expect(await fileText(page, DATA)).toBe(HERE);
 
     await undoBar(page).getByRole('button', { name: 'Undo' }).click();
-    expect(await lines(app)).toEqual(['DH7;0;1.5;GR', 'DH7;1.5;3;LIM', 'DH7;3;4;GR']);
+    await expect.poll(() => lines(app)).toEqual(['DH7;0;1.5;GR', 'DH7;1.5;3;LIM', 'DH7;3;4;GR']);
     await expect(app.cell(1, 'hasta')).toHaveAttribute('aria-selected', 'true');
   });
 
@@ -124,9 +119,9 @@ test.describe('Open data file', () => {
     await chooseFile(app, 'other.csv', 'DH9;0;1;GR\r\nDH9;1;2;\r\n');
     await dialog(page).getByRole('button', { name: 'Replace' }).click();
     await expect(undoBar(page)).toContainText('Replaced by other.csv: 2 intervals.');
-    expect(await lines(app)).toEqual(['DH9;0;1;GR', 'DH9;1;2;']);
+    await expect.poll(() => lines(app)).toEqual(['DH9;0;1;GR', 'DH9;1;2;']);
     await undoBar(page).getByRole('button', { name: 'Undo' }).click();
-    expect(await lines(app)).toEqual(['DH7;0;1.5;GR', 'DH7;1.5;3;LIM', 'DH7;3;4;GR']);
+    await expect.poll(() => lines(app)).toEqual(['DH7;0;1.5;GR', 'DH7;1.5;3;LIM', 'DH7;3;4;GR']);
     await expect(app.cell(2, 'lito')).toHaveAttribute('aria-selected', 'true');
   });
 
@@ -147,7 +142,7 @@ test.describe('Open data file', () => {
       if (close === 'Cancel') await dialog(page).getByRole('button', { name: 'Cancel' }).click();
       else await page.keyboard.press('Escape');
       await expect(dialog(page)).toHaveCount(0);
-      expect(await lines(app)).toEqual(['DH7;0;1.5;GR', 'DH7;1.5;3;LIM', 'DH7;3;4;GR']);
+      await expect.poll(() => lines(app)).toEqual(['DH7;0;1.5;GR', 'DH7;1.5;3;LIM', 'DH7;3;4;GR']);
       await expect(undoBar(page)).toBeHidden();
     }
     expect(await asksBeforeClosing(page)).toBe(false);
@@ -158,7 +153,7 @@ test.describe('Open data file', () => {
     await chooseFile(app, 'sheet.csv', 'HOLEID;FROM;TO;LITH\nDH3;0;2;GR\n');
     await expect(dialog(page)).toContainText('Line 1 is skipped as a header: HOLEID;FROM;TO;LITH');
     await dialog(page).getByRole('button', { name: 'Merge' }).click();
-    expect(await lines(app)).toEqual(['DH3;0;2;GR']);
+    await expect.poll(() => lines(app)).toEqual(['DH3;0;2;GR']);
   });
 
   test('a Windows-1252 file is read with its accents right, and the dialog says so', async ({
@@ -173,7 +168,7 @@ test.describe('Open data file', () => {
       'SÑ1;0;2;Pizarra ñ',
     );
     await dialog(page).getByRole('button', { name: 'Merge' }).click();
-    expect(await lines(app)).toEqual(['SÑ1;0;2;Pizarra ñ', 'SÑ1;2;3;Óxido']);
+    await expect.poll(() => lines(app)).toEqual(['SÑ1;0;2;Pizarra ñ', 'SÑ1;2;3;Óxido']);
     // The next Save writes UTF-8.
     await tap(app, 'Save');
     await expect(page.getByRole('status')).toHaveText('Saved: 2 rows.');
@@ -203,7 +198,9 @@ test.describe('Open data file', () => {
         await chooseFile(app, 'x.csv', content);
         await expect(page.getByRole('status')).toHaveText(said);
         await expect(dialog(page)).toHaveCount(0);
-        expect(await lines(app)).toEqual(['DH7;0;1.5;GR', 'DH7;1.5;3;LIM', 'DH7;3;4;GR']);
+        await expect
+          .poll(() => lines(app))
+          .toEqual(['DH7;0;1.5;GR', 'DH7;1.5;3;LIM', 'DH7;3;4;GR']);
         expect(await fileText(page, DATA)).toBe(HERE);
         expect(await asksBeforeClosing(page)).toBe(false);
       });

@@ -53,12 +53,12 @@ test('each Save keeps the file it replaces; Replace from the oldest gives its ta
   await expect(offer.getByRole('button', { name: 'Replace' })).toBeFocused();
   await offer.getByRole('button', { name: 'Replace' }).click();
   await expect(undoBar(page)).toContainText('1 interval.');
-  expect(await intervals(app)).toEqual(['DH1 0-2']);
+  await expect.poll(() => intervals(app)).toEqual(['DH1 0-2']);
   // Nothing is saved by choosing.
   expect(await fileText(page, DATA)).toBe(saved[2]);
 
   await undoBar(page).getByRole('button', { name: 'Undo' }).click();
-  expect(await intervals(app)).toEqual(['DH1 0-2', 'DH1 2-4', 'DH1 4-6']);
+  await expect.poll(() => intervals(app)).toEqual(['DH1 0-2', 'DH1 2-4', 'DH1 4-6']);
   expect(await copies(page)).toHaveLength(2);
 });
 
@@ -114,8 +114,8 @@ test('a copy kept at start of a data file that could not be read is opened from 
   const offer = page.getByRole('dialog', { name: 'Previous save' });
   await expect(offer.getByText('Read as Windows-1252, not UTF-8')).toBeVisible();
   await offer.getByRole('button', { name: 'Replace' }).click();
-  expect(await app.columnTexts('lito')).toEqual(['Pizarra ñ', 'GR']);
-  expect(await app.columnTexts('sondeo')).toEqual(['SÑ1', 'SÑ1']);
+  await expect.poll(() => app.columnTexts('lito')).toEqual(['Pizarra ñ', 'GR']);
+  await expect.poll(() => app.columnTexts('sondeo')).toEqual(['SÑ1', 'SÑ1']);
 });
 
 test('the list says when there is nothing yet, and when the data file was last shared', async ({
