@@ -179,31 +179,64 @@ test.describe('a file dropped on the table', () => {
   });
 });
 
-test('a file the app was launched with is offered through the dialog', async ({ app, page }) => {
-  // Keeps the consumer the app gives the launch queue, to call it as the browser would.
-  await page.addInitScript(() => {
-    const proto = (globalThis as { LaunchQueue?: { prototype: { setConsumer: unknown } } })
-      .LaunchQueue?.prototype as { setConsumer(consumer: unknown): void } | undefined;
-    if (!proto) return;
-    const real = proto.setConsumer;
-    proto.setConsumer = function (this: unknown, consumer: unknown) {
-      (window as unknown as { launchConsumer: unknown }).launchConsumer = consumer;
-      real.call(this, consumer);
-    };
-  });
-  await app.open();
-  await withTable(app, 'DH1;0;1;GR\n');
-  await putFile(page, 'launched.csv', 'DH9;0;2;GR\n');
+/** Keeps the consumer the app gives the launch queue, to call it as the browser would. */
+function keepLaunchConsumer() {
+  const proto = (globalThis as { LaunchQueue?: { prototype: { setConsumer: unknown } } })
+    .LaunchQueue?.prototype as { setConsumer(consumer: unknown): void } | undefined;
+  if (!proto) return;
+  const real = proto.setConsumer;
+  proto.setConsumer = function (this: unknown, consumer: unknown) {
+    (window as unknown as { launchConsumer: unknown }).launchConsumer = consumer;
+    real.call(this, consumer);
+  };
+}
+
+/** Launches the app with a file of its documents folder, through the page's consumer. */
+async function launchWith(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => 'launchConsumer' in window);
-  await page.evaluate(async () => {
+  await page.evaluate(async (name) => {
     const root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle('launched.csv');
+    const handle = await root.getFileHandle(name);
     const consumer = (window as unknown as { launchConsumer: (params: unknown) => void })
       .launchConsumer;
     consumer({ files: [handle], targetURL: location.href });
-  });
+  }, name);
+}
+
+test('a file the app was launched with is offered through the dialog', async ({ app, page }) => {
+  await page.addInitScript(keepLaunchConsumer);
+  await app.open();
+  await withTable(app, 'DH1;0;1;GR\n');
+  await putFile(page, 'launched.csv', 'DH9;0;2;GR\n');
+  await launchWith(page, 'launched.csv');
   const offer = page.getByRole('dialog', { name: 'Open data file' });
   await expect(offer).toHaveAccessibleDescription(/^launched\.csv: 1 interval in 1 hole \(DH9\)/);
   await offer.getByRole('button', { name: 'Replace' }).click();
   await expect.poll(() => intervals(app)).toEqual(['DH9 0-2']);
+});
+
+test('a file launched in a window that only reads waits in the inbox for the window that writes', async ({
+  app,
+  page,
+  context,
+}) => {
+  await context.addInitScript(keepLaunchConsumer);
+  await app.open();
+  await withTable(app, 'DH1;0;1;GR\n');
+  const other = await context.newPage();
+  await other.goto('/');
+  await other
+    .locator('html[data-loaded="true"][data-writer="busy"]')
+    .waitFor({ state: 'attached' });
+  await putFile(other, 'launched.csv', 'DH9;0;2;GR\n');
+  await launchWith(other, 'launched.csv');
+  await expect(other.getByRole('status')).toHaveText(
+    'The file waits for the window where Tarvik is open: it is offered there.',
+  );
+  await expect(other.getByRole('dialog')).toHaveCount(0);
+  const offer = page.getByRole('dialog', { name: 'Shared file' });
+  await expect(offer).toHaveAccessibleDescription(/^launched\.csv: 1 interval in 1 hole \(DH9\)/);
+  await offer.getByRole('button', { name: 'Merge' }).click();
+  await expect.poll(() => intervals(app)).toEqual(['DH1 0-1', 'DH9 0-2']);
+  await expect.poll(() => inbox(page)).toEqual([]);
 });

@@ -1,4 +1,5 @@
 /// <reference types="node" />
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { intervals, menu, tap } from './actions';
 import { expect, test, type AppPage } from './fixtures';
@@ -46,6 +47,12 @@ test('each Save keeps the file it replaces; Replace from the oldest gives its ta
   await expect(items.nth(0)).toContainText('2 intervals in 1 hole · 1 interval fewer');
   await expect(items.nth(1)).toContainText('1 interval in 1 hole · 2 intervals fewer');
   await expect(list(page)).toContainText('Last shared: never');
+  // Large targets, the newest focused, no accessibility faults.
+  await expect(items.first()).toBeFocused();
+  for (const box of await Promise.all([0, 1].map((i) => items.nth(i).boundingBox()))) {
+    expect(box!.height).toBeGreaterThanOrEqual(48);
+  }
+  expect((await new AxeBuilder({ page }).include('dialog').analyze()).violations).toEqual([]);
   await items.nth(1).click();
 
   const offer = page.getByRole('dialog', { name: 'Previous save' });

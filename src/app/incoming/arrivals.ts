@@ -4,6 +4,7 @@
  * through the open-file dialog; a window that only reads leaves them in the
  * inbox for the one that writes.
  */
+import { announceInbox } from '../../platform/inboxFolder';
 import type { InboxEntry } from '../../storage/incoming/inbox';
 import type { Inbox } from '../../storage/inboxFiles';
 import type { WriterState } from '../../storage/writerState';
@@ -74,6 +75,8 @@ export class Arrivals {
     if (this.readOnly) {
       const files = await Promise.all(handles.map((handle) => handle.getFile()));
       const kept = await (await this.host.session.inbox()).keep(files);
+      // The window that writes picks them up at once.
+      announceInbox();
       if (kept === 'ok') this.say('waitsForWriter', 'info');
       else this.say('shareFailed', 'error');
       return;
