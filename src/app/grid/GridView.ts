@@ -10,6 +10,7 @@ import { Viewport } from './body/Viewport';
 import { ColumnMenuController } from './columnMenu/ColumnMenuController';
 import { ColumnModel, type ColumnChange } from './columns/ColumnModel';
 import { fitColumn } from './columns/fitColumn';
+import { EditHint } from './edit/EditHint';
 import { EditSession } from './edit/EditSession';
 import { GridFocus, includes, keepingFocus } from './focus';
 import { HeaderRow } from './header/HeaderRow';
@@ -48,6 +49,7 @@ export class GridView {
   private readonly rows: RowViews;
   private readonly viewport: Viewport;
   private readonly edit: EditSession;
+  private readonly hint = new EditHint();
   private readonly texts: GridTexts;
   private readonly frame = document.createElement('div');
   private readonly scroller = document.createElement('div');
@@ -58,6 +60,11 @@ export class GridView {
   private removed: readonly Row[] | null = null;
   private rowCount = -1;
   private readOnly = false;
+  private bottomInset = 0;
+  /** The sideways scroll before an edit scrolled its cell into view, and the scroll it set. */
+  private sideways: { before: number; set: number } | null = null;
+  /** Whether the user's latest input was a touch (or a pen) rather than a key or a mouse. */
+  private lastInputTouch = false;
 
   constructor(
     host: HTMLElement,
@@ -93,6 +100,7 @@ export class GridView {
     this.viewport = new Viewport(scroller, this.rows.body, () => {
       this.render();
       this.edit.reposition();
+      this.hint.reposition();
     });
     this.edit = new EditSession({
       table,
@@ -105,7 +113,15 @@ export class GridView {
         if (active instanceof HTMLElement && active !== document.body) return;
         this.focus.focus(this.rows.viewOf(row)?.cells.get(key));
       },
-      refusedSeparator: () => this.refused(),
+      refused: (cell, reason, pasted) => {
+        const said = pasted && (reason === 'separatorInText' || reason === 'lineBreakInText');
+        if (said) this.refused();
+        this.hint.show(cell, this.texts.refusals[reason], !said);
+      },
+      closed: () => {
+        this.hint.hide();
+        queueMicrotask(() => this.scrollBackSideways());
+      },
     });
     new MarkNotes(scroller);
     followKeyboard(this.frame, (cover, shrank) => this.keyboardCovers(cover, shrank));
@@ -147,9 +163,27 @@ export class GridView {
     if (index >= 0 && this.columns.isShown(cell.key)) this.focusAt(index, cell.key);
   }
 
-  /** Keeps this much empty room under the last row, and rows above it count as hidden. */
+  /**
+   * Makes the cell current, scrolled into view, and opens its editor with
+   * its text selected, so that typing replaces it. The editor is taken to be
+   * typed on the on-screen keyboard when the user's latest input was a touch.
+   */
+  editCell(cell: CellRef): void {
+    const index = this.indexOf(cell.row);
+    if (index < 0 || !this.columns.isShown(cell.key)) return;
+    this.startEdit(index, cell.key, { byTouch: this.lastInputTouch });
+  }
+
+  /**
+   * Keeps this much empty room under the last row, and rows above it count as
+   * hidden. A current cell that the room's new top now covers is scrolled
+   * above it.
+   */
   setBottomInset(px: number): void {
+    const grew = px > this.bottomInset;
+    this.bottomInset = px;
     this.viewport.setBottomInset(px);
+    if (grew) this.keepCurrentClear();
     this.render();
   }
 
@@ -299,8 +333,22 @@ export class GridView {
       () => {
         this.render();
         this.edit.reposition();
+        this.hint.reposition();
       },
       { passive: true },
+    );
+    window.addEventListener(
+      'pointerdown',
+      (e) => (this.lastInputTouch = e.pointerType === 'touch' || e.pointerType === 'pen'),
+      { capture: true, passive: true },
+    );
+    // An on-screen keyboard's keys come as "Unidentified" or mid-composition: not a hardware key.
+    window.addEventListener(
+      'keydown',
+      (e) => {
+        if (e.key !== 'Unidentified' && !e.isComposing) this.lastInputTouch = false;
+      },
+      { capture: true },
     );
     listenToInput({
       scroller: this.scroller,
@@ -313,6 +361,9 @@ export class GridView {
       indexOf: (row) => this.indexOf(row),
       moveTo: (at) => this.moveTo(at),
       startEdit: (index, key, how) => this.startEdit(index, key, how),
+      revealRow: (index) => {
+        if (this.viewport.scrollRowIntoView(index)) this.render();
+      },
     });
   }
 
@@ -351,7 +402,10 @@ export class GridView {
     how: { byTouch: boolean; startKey?: string },
   ): void {
     const row = this.table.currentRows[index];
+    const left = this.scroller.scrollLeft;
     const cell = this.focusAt(index, key);
+    const now = this.scroller.scrollLeft;
+    if (now !== left) this.sideways = { before: this.sideways?.before ?? left, set: now };
     if (this.readOnly) {
       this.options.onReadOnlyEdit?.();
       return;
@@ -384,6 +438,30 @@ export class GridView {
       }
     }
     this.focusAt(index, key);
+  }
+
+  /**
+   * Once the edits are over, the grid goes back to the sideways scroll they
+   * started from, unless the user scrolled sideways meanwhile: a Litho list
+   * opened at the right edge would otherwise leave the hole column cut.
+   */
+  private scrollBackSideways(): void {
+    const sideways = this.sideways;
+    if (!sideways || this.edit.active) return;
+    this.sideways = null;
+    if (Math.abs(this.scroller.scrollLeft - sideways.set) < 1) {
+      this.scroller.scrollLeft = sideways.before;
+    }
+  }
+
+  /** The current cell, if the bottom inset covers part of it, is scrolled above it. */
+  private keepCurrentClear(): void {
+    const current = this.table.currentCell;
+    const cell = current && this.rows.viewOf(current.row)?.cells.get(current.key);
+    if (!current || !cell) return;
+    const box = cell.getBoundingClientRect();
+    const line = this.scroller.getBoundingClientRect().bottom - this.bottomInset;
+    if (box.bottom > line && box.top < line) this.scrollRowIntoView(current.row);
   }
 
   private scrollColumnIntoView(key: ColumnKey): void {

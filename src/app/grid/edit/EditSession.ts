@@ -1,6 +1,7 @@
 import type { ColumnKey } from '../../../table/columns';
 import type { GridStateManager } from '../../../table/GridStateManager';
 import type { Row } from '../../../table/row';
+import type { TypingRefusal } from '../../../table/typing';
 import type { CellEditor, EditEnd, EditorContext } from './editor';
 import { LithoCellEditor } from './LithoCellEditor';
 import { TextCellEditor } from './TextCellEditor';
@@ -17,7 +18,10 @@ export interface EditHost {
   afterEdit(row: Row, key: ColumnKey, move: 'stay' | 'below' | 'next' | 'previous'): void;
   /** The editor closed with the focus in it: the focus stays on the grid, without scrolling. */
   keepFocus(row: Row, key: ColumnKey): void;
-  refusedSeparator(): void;
+  /** A keystroke or paste in the editor of that cell was refused. */
+  refused(cell: HTMLElement, reason: TypingRefusal, pasted: boolean): void;
+  /** The editor closed, whichever way. */
+  closed(): void;
 }
 
 export interface EditTarget {
@@ -96,7 +100,7 @@ export class EditSession {
       done: (end) => this.end(end),
       cancel: () => this.close(false, 'stay'),
       leave: () => this.commit(),
-      refusedSeparator: () => this.host.refusedSeparator(),
+      refused: (reason, pasted) => this.host.refused(cell, reason, pasted),
     };
     cell.classList.add('tv-editing');
     cell.parentElement?.classList.add('tv-editing-row');
@@ -157,5 +161,6 @@ export class EditSession {
     open.cell.classList.remove('tv-editing');
     open.cell.parentElement?.classList.remove('tv-editing-row');
     this.host.restoreCell(open.cell, open.row, open.key);
+    this.host.closed();
   }
 }
