@@ -85,6 +85,14 @@ describe('adding rows', () => {
     }
   });
 
+  it.each([
+    ['12', '12', 'no-length'],
+    ['12', '10', 'reversed'],
+    ['10', '12', 'added'],
+  ])('plus after %s→%s says %s', (from, to, result) => {
+    expect(addIntervalRow(tableWith([['DH3', from, to]]), quiet)).toBe(result);
+  });
+
   it('prints the plus line and the scan lines', async () => {
     const lines: string[] = [];
     const table = tableWith([]);

@@ -152,6 +152,7 @@ export const ACTIONS: readonly ActionRecord[] = [
     run: (ctx) => {
       const result = addIntervalRow(ctx.grid, ctx.print);
       if (result === 'no-length') return info(ctx, 'noLength');
+      if (result === 'reversed') return info(ctx, 'reversedLast');
       return appended(ctx);
     },
   },

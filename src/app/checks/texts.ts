@@ -1,4 +1,5 @@
 import type { LevelCounts, Problem, ProblemKind } from '../../table/checks';
+import { formatHundredths } from '../../table/numberFormat';
 
 export type Language = 'es' | 'en';
 
@@ -18,14 +19,15 @@ function format(
 }
 
 /**
- * A depth or length for the language, with up to two decimals and no
- * grouping, as the table shows depths. A value that would show as 0 but is
- * not 0 (a gap of 0.00000001) keeps two significant digits instead.
+ * A depth or length as the table writes it ("55.7": up to two decimals, a
+ * point, no grouping), in either language, so that a value reads the same in
+ * the table, the checks and the strip log. A value that would show as 0 but
+ * is not 0 (a gap of 0.00000001) keeps two significant digits instead.
  */
-export function depthText(n: number, language: Language): string {
-  const plain = format(language, { maximumFractionDigits: 2, useGrouping: false }, 'd');
-  if (Math.abs(n) >= 0.005 || n === 0) return plain.format(n);
-  return format(language, { maximumSignificantDigits: 2, useGrouping: false }, 's').format(n);
+export function depthText(n: number): string {
+  if (n === 0) return '0';
+  if (Math.abs(n) >= 0.005) return formatHundredths(n);
+  return format('en', { maximumSignificantDigits: 2, useGrouping: false }, 's').format(n);
 }
 
 type Texts = Record<Language, string>;
@@ -35,13 +37,21 @@ const FIXED: Partial<Record<ProblemKind, Texts>> = {
   zeroLength: { en: 'Zero-length interval', es: 'Intervalo de longitud cero' },
   overlap: { en: 'Overlaps the interval above', es: 'Se solapa con el intervalo de arriba' },
   noCode: { en: 'No lithology code', es: 'Sin código de litología' },
+  negativeDepth: {
+    en: 'Depth above the collar (negative)',
+    es: 'Profundidad sobre el brocal (negativa)',
+  },
+  tooDeep: {
+    en: 'Deeper than 5,000 m: check the value',
+    es: 'Más de 5000 m de profundidad: revise el valor',
+  },
 };
 
 /** What the problem says to the user, in the language. */
 export function problemText(problem: Problem, language: Language): string {
   switch (problem.kind) {
     case 'gap': {
-      const size = depthText(problem.gap, language);
+      const size = depthText(problem.gap);
       return language === 'es'
         ? `Hueco de ${size} m con el intervalo de arriba`
         : `Gap of ${size} m from the interval above`;
@@ -68,14 +78,19 @@ function counted(n: number, level: keyof typeof WORDS, language: Language): stri
 
 /**
  * The chip's text: errors and warnings ("3 errors · 5 warnings", a part left
- * out when its count is 0), or "Intervals OK" when there are none. Notices
- * (rows without a code) are not counted here; see `noticesText`.
+ * out when its count is 0), or "Intervals OK" when there are none; then the
+ * intervals without a code, when there are any ("Intervals OK · 2 without
+ * code").
  */
 export function chipText(counts: Readonly<LevelCounts>, language: Language): string {
   const parts: string[] = [];
   if (counts.error > 0) parts.push(counted(counts.error, 'error', language));
   if (counts.warning > 0) parts.push(counted(counts.warning, 'warning', language));
-  if (parts.length === 0) return language === 'es' ? 'Intervalos correctos' : 'Intervals OK';
+  if (parts.length === 0) parts.push(language === 'es' ? 'Intervalos correctos' : 'Intervals OK');
+  if (counts.notice > 0) {
+    const n = format(language, { useGrouping: true }, 'n').format(counts.notice);
+    parts.push(language === 'es' ? `${n} sin código` : `${n} without code`);
+  }
   return parts.join(' · ');
 }
 

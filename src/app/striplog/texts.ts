@@ -1,7 +1,6 @@
 import { depthText, type Language } from '../checks/texts';
 
-const range = (top: number, bottom: number, language: Language) =>
-  `${depthText(top, language)}–${depthText(bottom, language)} m`;
+const range = (top: number, bottom: number) => `${depthText(top)}–${depthText(bottom)} m`;
 
 /** The log's accessible name: "Strip log of DH1, 0–8 m". */
 export function logName(
@@ -16,19 +15,19 @@ export function logName(
       ? `Columna de ${holeId}, sin intervalos`
       : `Strip log of ${holeId}, no intervals`;
   }
-  const span = range(top, bottom, language);
+  const span = range(top, bottom);
   return language === 'es' ? `Columna de ${holeId}, ${span}` : `Strip log of ${holeId}, ${span}`;
 }
 
 /** A band's title: "GR, 0–2 m", From and To as the row holds them. */
 export function bandTitle(code: string, from: number, to: number, language: Language): string {
   const name = code || (language === 'es' ? 'Sin código' : 'No code');
-  return `${name}, ${range(from, to, language)}`;
+  return `${name}, ${range(from, to)}`;
 }
 
 /** A gap's title: "Gap, 2–2.5 m". */
 export function gapTitle(top: number, bottom: number, language: Language): string {
-  return `${language === 'es' ? 'Hueco' : 'Gap'}, ${range(top, bottom, language)}`;
+  return `${language === 'es' ? 'Hueco' : 'Gap'}, ${range(top, bottom)}`;
 }
 
 /** What the log shows without a hole. */
