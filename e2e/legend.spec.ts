@@ -119,9 +119,9 @@ test('a legend written by a spreadsheet: commas, quotes, a header, repeats', asy
     '\ufeffCODE,DESCRIPTION\r\n"GR ","Granite, pink",#c33\r\nLIM,"Lime ""stone"""\r\nGR,again\r\n';
   await importLegend(app, 'legend.csv', text);
   await expect(page.getByRole('region', { name: 'Undo' })).toContainText(
-    'Legend imported: 3 codes (CODE, GR, LIM).',
+    'Legend imported: 2 codes (GR, LIM). Header line skipped.',
   );
-  expect(await offered(app)).toEqual(['CODE', 'GR', 'LIM']);
+  expect(await offered(app)).toEqual(['GR', 'LIM']);
   // The stored legend is the file as imported.
   expect(await fileBytes(page, 'litos.csv')).toEqual([...Buffer.from(text)]);
   const cell = app.cell(0, 'lito');

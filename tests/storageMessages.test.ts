@@ -67,11 +67,47 @@ describe('messages after file actions', () => {
       'an import',
       (l) =>
         importMessage(
-          { kind: 'imported', codes: ['GR', 'NR'], leftOut: [], stored: true, previous },
+          {
+            kind: 'imported',
+            codes: ['GR', 'NR'],
+            leftOut: [],
+            headerSkipped: false,
+            stored: true,
+            previous,
+          },
           l,
         ),
       'info',
-      /2 c.digos \(GR, NR\)|2 codes \(GR, NR\)/,
+      /2 c.digos \(GR, NR\)\.$|2 codes \(GR, NR\)\.$/,
+    ],
+    [
+      'an import after a header line',
+      (l) =>
+        importMessage(
+          {
+            kind: 'imported',
+            codes: ['GR', 'NR'],
+            leftOut: [],
+            headerSkipped: true,
+            stored: true,
+            previous,
+          },
+          l,
+        ),
+      'info',
+      /2 c.digos \(GR, NR\)\. Línea de cabecera omitida\.|2 codes \(GR, NR\)\. Header line skipped\./,
+    ],
+    [
+      'a legend of no codes',
+      (l) => importMessage({ kind: 'refused', reason: 'no-codes' }, l),
+      'error',
+      /unchanged|no ha cambiado/,
+    ],
+    [
+      'a legend with a code too long',
+      (l) => importMessage({ kind: 'refused', reason: 'code-too-long', code: 'X'.repeat(5000) }, l),
+      'error',
+      /"X{20}…" .*64/,
     ],
     [
       'an import of many codes, some left out',
@@ -81,6 +117,7 @@ describe('messages after file actions', () => {
             kind: 'imported',
             codes: ['CODE', 'GR', 'LIM', 'NR', 'SS'],
             leftOut: ['A;B'],
+            headerSkipped: false,
             stored: true,
             previous,
           },
@@ -105,7 +142,15 @@ describe('messages after file actions', () => {
       'a legend not stored',
       (l) =>
         importMessage(
-          { kind: 'imported', codes: [], leftOut: [], stored: false, failure: write, previous },
+          {
+            kind: 'imported',
+            codes: [],
+            leftOut: [],
+            headerSkipped: false,
+            stored: false,
+            failure: write,
+            previous,
+          },
           l,
         ),
       'error',
