@@ -34,7 +34,10 @@ test('plus after an interval with no length adds nothing and says why', async ({
 });
 
 test('minus removes the current row; without one it removes nothing', async ({ app, page }) => {
-  for (let i = 0; i < 3; i++) await tap(app, 'Add row');
+  for (let i = 0; i < 4; i++) await tap(app, 'Add row');
+  // "+" left the new row's To current: minus takes that row, and no cell is current after it.
+  await tap(app, 'Remove row');
+  await expect(app.rows()).toHaveCount(3);
   await tap(app, 'Remove row');
   await expect(app.rows()).toHaveCount(3);
   await expect(page.getByRole('status')).toContainText('Tap a row first');
@@ -44,7 +47,7 @@ test('minus removes the current row; without one it removes nothing', async ({ a
   // The current cell was cleared with the row.
   await tap(app, 'Remove row');
   await expect(app.rows()).toHaveCount(2);
-  expect(app.logs.filter((l) => l === '----------------------- Borro fila')).toHaveLength(3);
+  expect(app.logs.filter((l) => l === '----------------------- Borro fila')).toHaveLength(4);
 });
 
 test('Erase all removes every row, without touching anything else', async ({ app, page }) => {

@@ -7,6 +7,7 @@ import { _MyHomePageState } from './HomePageState';
 import { icon } from './icons';
 import { message } from './messages';
 import { NoticeBar } from './noticeBar';
+import { listenToShortcuts } from './shortcuts';
 import { showMessage } from './toast';
 import { enableTooltips } from './tooltips';
 import './dock.css';
@@ -50,6 +51,7 @@ export class MyHomePage {
     const dock = el('div', 'dock', draftPrompt.element, state.snackbar.element, chips);
     root.replaceChildren(bar, banner.element, body, fabs, dock);
     enableTooltips(root);
+    listenToShortcuts(ACTIONS, run);
     this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
       emptyText: message(labels, 'emptyTable'),
       emptyLegendText: message(labels, 'emptyLegend'),
@@ -72,6 +74,7 @@ function fab(action: ActionRecord, run: () => void): HTMLButtonElement {
   button.setAttribute('aria-label', label);
   button.dataset.tooltip = label;
   button.dataset.tooltipSide = 'left';
+  if (action.shortcut) button.setAttribute('aria-keyshortcuts', action.shortcut);
   button.addEventListener('click', run);
   return button;
 }

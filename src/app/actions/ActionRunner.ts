@@ -1,6 +1,6 @@
 import { debugPrint } from '../../platform/console';
 import { scan } from '../../platform/scanner';
-import type { GridManager } from '../../table/gridManager';
+import type { CellRef, GridManager } from '../../table/gridManager';
 import type { GridStateManager } from '../../table/GridStateManager';
 import type { Row } from '../../table/row';
 import type { LabelSet } from '../labels';
@@ -16,6 +16,8 @@ export interface TableView {
   /** Applies the edit that is open, or being closed, to the table. */
   commitEdit(): void;
   scrollRowIntoView(row: Row): void;
+  /** Opens the cell's editor, its text selected. */
+  editCell(cell: CellRef): void;
   setReadOnly(readOnly: boolean): void;
 }
 
@@ -36,7 +38,8 @@ const LOADING_DELAY_MS = 150;
  * The one way every tap runs: it applies the edit that is open or being
  * closed, refuses what a read-only window may not do, waits for the start-up
  * load where the action needs the loaded table, runs the action, shows its
- * message, scrolls a new row into view and offers its undo. The undo on offer
+ * message, scrolls a new row into view, opens the editor it asks for and
+ * offers its undo. The undo on offer
  * ends with the next change of the table.
  */
 export class ActionRunner {
@@ -71,6 +74,7 @@ export class ActionRunner {
     if (record.waitsForLoad) await ctx.dataLoaded();
     const outcome = await record.run(ctx);
     if (outcome.added) host.view?.scrollRowIntoView(outcome.added);
+    if (outcome.edit) host.view?.editCell(outcome.edit);
     if (outcome.message) showMessage(outcome.message.text, outcome.message.tone);
     if (outcome.undo) this.offerUndo(outcome.undo);
   }

@@ -13,8 +13,14 @@ const info = (ctx: ActionContext, key: MessageKey, n?: number) => ({
   message: { text: message(ctx.labels, key, n), tone: 'info' as const },
 });
 
-/** The row an append just added: appended rows are always the last current rows. */
-const appended = (ctx: ActionContext): ActionOutcome => ({ added: ctx.grid.currentRows.at(-1) });
+/**
+ * The row an append just added (appended rows are always the last current
+ * rows), with its To editor to open: the next step is typing where it ends.
+ */
+const appended = (ctx: ActionContext): ActionOutcome => {
+  const row = ctx.grid.currentRows.at(-1);
+  return row ? { added: row, edit: { row, key: 'hasta' } } : {};
+};
 
 /**
  * Every user action, in the order its buttons are drawn: the toolbar, the
@@ -146,6 +152,7 @@ export const ACTIONS: readonly ActionRecord[] = [
     place: 'fab',
     icon: 'add',
     tooltip: 'Add row',
+    shortcut: '+',
     changesTable: true,
     writes: false,
     waitsForLoad: true,

@@ -1,5 +1,5 @@
 import type { ScanOutcome, ScanRequest } from '../../platform/scanner';
-import type { GridManager } from '../../table/gridManager';
+import type { CellRef, GridManager } from '../../table/gridManager';
 import type { GridStateManager } from '../../table/GridStateManager';
 import type { Row } from '../../table/row';
 import type { IconName } from '../icons';
@@ -34,6 +34,8 @@ export interface ActionOutcome {
   readonly undo?: Undo;
   /** A row the action appended: it is scrolled into view. */
   readonly added?: Row;
+  /** A cell whose editor opens after the action, its text selected (the new row's To). */
+  readonly edit?: CellRef;
 }
 
 /** What an action works with. Actions run only once the grid has reported *loaded*. */
@@ -57,6 +59,8 @@ export interface ActionRecord {
   readonly menuAction?: MenuAction;
   /** The English tooltip of a toolbar or round button, also its accessible name. */
   readonly tooltip?: string;
+  /** The key that runs the action from anywhere but a text field. */
+  readonly shortcut?: string;
   /** Changes the table: refused in a read-only window; ends the undo on offer. */
   readonly changesTable: boolean;
   /** Writes a file: refused in a read-only window. */

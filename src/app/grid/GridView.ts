@@ -120,6 +120,8 @@ export class GridView {
       },
       closed: () => {
         this.hint.hide();
+        // The cell drawn again lost its place in the tab order.
+        this.focus.updateTabStop();
         queueMicrotask(() => this.scrollBackSideways());
       },
     });
