@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chipText, depthText, noticesText, problemText } from '../src/app/checks/texts';
+import { chipText, depthText, noticesText, problemText } from '../src/app/texts/checks';
 import type { Problem } from '../src/table/checks';
 import { makeRow } from '../src/table/row';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { draftPromptText } from '../src/app/recovery';
+import { draftPromptText } from '../src/app/texts/session';
 
 describe('the recovery prompt', () => {
   const now = new Date(2026, 11, 20, 16, 5);

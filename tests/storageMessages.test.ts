@@ -6,7 +6,7 @@ import {
   saveMessage,
   shareMessage,
   type Message,
-} from '../src/app/storageMessages';
+} from '../src/app/texts/storage';
 import type { StorageFailure } from '../src/storage/failure';
 import type { LegendBackup } from '../src/storage/legend';
 

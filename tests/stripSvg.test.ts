@@ -4,8 +4,8 @@ import {
   stripContent,
   stripSvg,
   type StripSvgInput,
-} from '../src/app/striplog/stripSvg';
-import type { Language } from '../src/app/checks/texts';
+} from '../src/app/intervals/striplog/stripSvg';
+import type { Language } from '../src/app/texts/language';
 import { IntervalChecks } from '../src/table/checks';
 import { stripModel, stripScale } from '../src/table/strip/stripLog';
 import { tableWith, type Plain } from './helpers';

@@ -37,8 +37,8 @@ export async function stripLogFigures({ browser, app, runs, log }) {
   const target = atMost(16, 'ms');
   const first = await drawHole(browser, app);
   if (Number.isNaN(first.drawn)) {
-    const why = existsSync('src/app/striplog')
-      ? 'src/app/striplog exists, but no tarvik:striplog measure on a wide screen'
+    const why = existsSync('src/app/intervals/striplog')
+      ? 'src/app/intervals/striplog exists, but no tarvik:striplog measure on a wide screen'
       : 'no strip log in the app';
     return notBuilt(G, [[NAME, 'ms', target]], why);
   }

@@ -7,14 +7,14 @@ import { deviceLocaleName } from '../platform/locale';
 import { DraftKeeper, flushDraftWhenHidden } from '../storage/draft';
 import { ActionRunner, type TableView } from './actions/ActionRunner';
 import { menuActionRecord } from './actions/records';
-import { labelSetFor, MenuAction, type LabelSet } from './labels';
-import type { NoticeBar } from './noticeBar';
-import { ReadOnlyMode } from './readOnlyMode';
-import { Recovery } from './recovery';
-import type { IntervalViewsPlace } from './intervalViews';
-import { Snackbar } from './snackbar';
-import { StorageActions } from './storageActions';
-import { UnsavedGuard } from './unsavedGuard';
+import { labelSetFor, MenuAction, type LabelSet } from './texts/labels';
+import type { NoticeBar } from './ui/noticeBar';
+import { ReadOnlyMode } from './session/readOnlyMode';
+import { Recovery } from './session/recovery';
+import type { IntervalViewsPlace } from './intervals/intervalViews';
+import { Snackbar } from './ui/snackbar';
+import { StorageActions } from './session/storageActions';
+import { UnsavedGuard } from './session/unsavedGuard';
 
 /**
  * The home screen's state: the table model, created with the state and never
@@ -88,7 +88,7 @@ export class _MyHomePageState {
     void this.storage.dataLoadFinished
       // After the frame that shows the loaded rows: the check never delays them.
       .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
-      .then(() => import('./intervalViews'))
+      .then(() => import('./intervals/intervalViews'))
       .then(({ startIntervalViews }) => startIntervalViews(place));
   }
 

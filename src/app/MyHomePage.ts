@@ -1,15 +1,16 @@
 import { ACTIONS } from './actions/records';
 import type { ActionRecord } from './actions/types';
-import { buildAppBar } from './AppBar';
-import { el } from './dom';
+import { buildAppBar } from './bar/AppBar';
+import { el } from './ui/dom';
 import { GridView } from './grid';
 import { _MyHomePageState } from './HomePageState';
-import { icon } from './icons';
-import { message } from './messages';
-import { NoticeBar } from './noticeBar';
-import { listenToShortcuts } from './shortcuts';
-import { showMessage } from './toast';
-import { enableTooltips } from './tooltips';
+import { icon } from './ui/icons';
+import { message } from './texts/messages';
+import { READ_ONLY_TEXTS, RECOVERY_TEXTS } from './texts/session';
+import { NoticeBar } from './ui/noticeBar';
+import { listenToShortcuts } from './actions/shortcuts';
+import { showMessage } from './ui/toast';
+import { enableTooltips } from './ui/tooltips';
 import './dock.css';
 
 /** The only screen: the application bar, the grid and the two round buttons. */
@@ -38,12 +39,9 @@ export class MyHomePage {
       'fabs',
       ...ACTIONS.filter((a) => a.place === 'fab').map((a) => fab(a, () => run(a))),
     );
-    const spanish = labels.language === 'es';
-    const draftPrompt = new NoticeBar(
-      'draft-prompt',
-      spanish ? 'Cambios sin guardar' : 'Unsaved changes',
-    );
-    const banner = new NoticeBar('banner', spanish ? 'Solo lectura' : 'Read-only');
+    const lang = labels.language;
+    const draftPrompt = new NoticeBar('draft-prompt', RECOVERY_TEXTS.name[lang]);
+    const banner = new NoticeBar('banner', READ_ONLY_TEXTS.readOnlyName[lang]);
     state.useNoticeBars({ draft: draftPrompt, banner });
     // Messages, the undo bar, the draft prompt and the status chips, at the
     // bottom left beside the round buttons.

@@ -10,8 +10,6 @@ export interface ClosedTexts {
   readonly reopen: string;
 }
 
-const ENGLISH: ClosedTexts = { message: 'Tarvik is closed.', reopen: 'Open again' };
-
 function showClosed(texts: ClosedTexts): void {
   const main = document.createElement('main');
   main.className = 'closed-state';
@@ -33,9 +31,9 @@ function showClosed(texts: ClosedTexts): void {
 
 /**
  * Asks the browser to close the window; if it is still open shortly after,
- * shows the closed screen. Resolves true when the window closed.
+ * shows the closed screen in the caller's words. Resolves true when the window closed.
  */
-export function closeApp(texts: ClosedTexts = ENGLISH): Promise<boolean> {
+export function closeApp(texts: ClosedTexts): Promise<boolean> {
   window.close();
   return new Promise((resolve) => {
     setTimeout(() => {

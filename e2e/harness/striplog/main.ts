@@ -1,6 +1,6 @@
 // Test page for the strip log and the checks chip: a small table, its log, and the rows as a list.
-import { ChecksChip } from '../../../src/app/checks/ChecksChip';
-import { StripLog } from '../../../src/app/striplog/StripLog';
+import { ChecksChip } from '../../../src/app/intervals/checks/ChecksChip';
+import { StripLog } from '../../../src/app/intervals/striplog/StripLog';
 import { colourLookup } from '../../../src/storage/legendColours';
 import { legendChoiceKind, parseLegend } from '../../../src/storage/legendParse';
 import { IntervalChecks } from '../../../src/table/checks';

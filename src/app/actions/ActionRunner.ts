@@ -3,11 +3,11 @@ import { scan } from '../../platform/scanner';
 import type { CellRef, GridManager } from '../../table/gridManager';
 import type { GridStateManager } from '../../table/GridStateManager';
 import type { Row } from '../../table/row';
-import type { LabelSet } from '../labels';
-import { message } from '../messages';
-import type { Snackbar } from '../snackbar';
-import type { StorageActions } from '../storageActions';
-import { clearMessage, showMessage } from '../toast';
+import type { LabelSet } from '../texts/labels';
+import { message } from '../texts/messages';
+import type { Snackbar } from '../ui/snackbar';
+import type { StorageActions } from '../session/storageActions';
+import { clearMessage, showMessage } from '../ui/toast';
 import { actionRecord } from './records';
 import type { ActionContext, ActionId, ActionRecord, Undo } from './types';
 

@@ -1,5 +1,5 @@
 import type { ScanFailure } from '../../platform/scanner';
-import type { MessageKey } from '../messages';
+import type { MessageKey } from '../texts/messages';
 
 /** What to tell the user when a scan could not be made; null when there is nothing to say. */
 export function cameraMessage(reason: ScanFailure): MessageKey | null {

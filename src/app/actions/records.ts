@@ -4,13 +4,13 @@ import { newHole } from '../../table/actions/newHole';
 import { newHoleFromScan } from '../../table/actions/newHoleFromScan';
 import { removeCurrentRow } from '../../table/actions/removeCurrentRow';
 import { answerOf, type ScanOutcome } from '../../platform/scanner';
-import { MenuAction } from '../labels';
-import { message, type MessageKey } from '../messages';
+import { MenuAction } from '../texts/labels';
+import { message, type MessageKey } from '../texts/messages';
 import { cameraMessage } from './cameraMessages';
 import type { ActionContext, ActionOutcome, ActionRecord } from './types';
 
-const info = (ctx: ActionContext, key: MessageKey, n?: number) => ({
-  message: { text: message(ctx.labels, key, n), tone: 'info' as const },
+const info = (ctx: ActionContext, key: MessageKey) => ({
+  message: { text: message(ctx.labels, key), tone: 'info' as const },
 });
 
 /**
@@ -105,7 +105,7 @@ export const ACTIONS: readonly ActionRecord[] = [
       if (n === 0) return info(ctx, 'nothingToErase');
       return {
         undo: {
-          text: message(ctx.labels, 'allErased', n),
+          text: message(ctx.labels, 'allErased', { n }),
           run: () => {
             ctx.table.restoreRows(taken);
             return null;

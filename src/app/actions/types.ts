@@ -2,10 +2,10 @@ import type { ScanOutcome, ScanRequest } from '../../platform/scanner';
 import type { CellRef, GridManager } from '../../table/gridManager';
 import type { GridStateManager } from '../../table/GridStateManager';
 import type { Row } from '../../table/row';
-import type { IconName } from '../icons';
-import type { LabelSet, MenuAction } from '../labels';
-import type { Message } from '../storageMessages';
-import type { StorageActions } from '../storageActions';
+import type { IconName } from '../ui/icons';
+import type { LabelSet, MenuAction } from '../texts/labels';
+import type { Message } from '../texts/messages';
+import type { StorageActions } from '../session/storageActions';
 
 export type ActionId =
   | 'newHole'

@@ -2,7 +2,7 @@ import type { ColumnKey } from '../../table/columns';
 import type { CellRef, GridManager } from '../../table/gridManager';
 import type { GridStateManager } from '../../table/GridStateManager';
 import type { Row } from '../../table/row';
-import { showMessage } from '../toast';
+import { showMessage } from '../ui/toast';
 import { cellText, drawnText } from './body/cellText';
 import { applyMark, MarkNotes, type CellMark } from './body/marks';
 import { RowViews, type RowView } from './body/RowViews';
@@ -17,7 +17,8 @@ import { HeaderRow } from './header/HeaderRow';
 import { followKeyboard } from './keyboard';
 import { listenToInput } from './input';
 import { navigate, type GridPosition } from './navigation';
-import { gridTexts, type GridTexts } from './texts';
+import { gridTexts, type GridTexts } from '../texts/grid';
+import type { Language } from '../texts/language';
 import './grid.css';
 
 export interface GridViewOptions {
@@ -28,7 +29,7 @@ export interface GridViewOptions {
   /** A paste was refused; by default the grid says why in a short message. */
   readonly onRefused?: (reason: 'separator-in-id') => void;
   /** The language of the grid's own words; English by default. */
-  readonly language?: 'es' | 'en';
+  readonly language?: Language;
   /** An edit was asked for while the grid is read-only. */
   readonly onReadOnlyEdit?: () => void;
 }

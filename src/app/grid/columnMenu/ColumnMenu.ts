@@ -1,5 +1,5 @@
-import { moveMenuFocus } from '../../menuKeys';
-import { el } from '../../dom';
+import { moveMenuFocus } from '../../ui/menuKeys';
+import { el } from '../../ui/dom';
 import './columnMenu.css';
 
 export interface MenuItem {

@@ -2,6 +2,7 @@ import type { ColumnKey } from '../../../table/columns';
 import { buildPredicate, filteredColumns, type FilterCondition } from '../../../table/filter';
 import type { GridStateManager } from '../../../table/GridStateManager';
 import type { ColumnModel } from '../columns/ColumnModel';
+import { COLUMN_MENU_TEXTS as T, columnMenuText } from '../../texts/grid';
 import { ColumnMenu } from './ColumnMenu';
 import { menuItems } from './menuItems';
 
@@ -64,7 +65,7 @@ export class ColumnMenuController {
 
   open(key: ColumnKey, opener: HTMLElement): void {
     const title = this.table.column(key).title;
-    this.menu.open(opener, `Column menu for ${title}`, menuItems(key, this));
+    this.menu.open(opener, columnMenuText(T.menuFor, { title }), menuItems(key, this));
   }
 
   /**

@@ -1,6 +1,7 @@
 import type { ColumnKey } from '../../../table/columns';
 import type { GridStateManager } from '../../../table/GridStateManager';
-import { el } from '../../dom';
+import { COLUMN_MENU_TEXTS as T } from '../../texts/grid';
+import { el } from '../../ui/dom';
 import type { ColumnModel } from '../columns/ColumnModel';
 import { showDialog, textButton } from './dialog';
 import { lastMenuColumnNote } from './menuColumns';
@@ -14,7 +15,7 @@ export function openColumnsDialog(
   table: GridStateManager,
   closed: () => void,
 ): void {
-  const { body, footer, close } = showDialog('Set columns', closed);
+  const { body, footer, close } = showDialog(T.setColumns, closed);
   const note = el('p', 'column-dialog-note');
   note.id = 'columns-dialog-note';
   const boxes = new Map<ColumnKey, HTMLInputElement>();
@@ -44,7 +45,7 @@ export function openColumnsDialog(
   };
   refresh();
   body.append(list, note);
-  const done = textButton('Done', 'column-dialog-primary', close);
+  const done = textButton(T.done, 'column-dialog-primary', close);
   footer.append(done);
   list.querySelector('input')?.focus();
 }

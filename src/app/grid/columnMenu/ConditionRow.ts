@@ -6,9 +6,9 @@ import {
   type ConditionType,
   type FilterCondition,
 } from '../../../table/filter';
-import { el } from '../../dom';
-import { icon } from '../../icons';
-import { ALL_COLUMNS_LABEL, CONDITION_LABELS } from './conditionLabels';
+import { COLUMN_MENU_TEXTS as T, CONDITION_LABELS, columnMenuText } from '../../texts/grid';
+import { el } from '../../ui/dom';
+import { icon } from '../../ui/icons';
 
 export interface ConditionRow {
   readonly element: HTMLElement;
@@ -24,14 +24,14 @@ export function conditionRow(
   columns: readonly ColumnDef[],
   onRemove: () => void,
 ): ConditionRow {
-  const name = `Condition ${index + 1}`;
+  const name = columnMenuText(T.condition, { n: index + 1 });
   const column = select(
-    'Column',
-    [[ALL_COLUMNS, ALL_COLUMNS_LABEL], ...columns.map((c) => [c.key, c.title] as const)],
+    T.column,
+    [[ALL_COLUMNS, T.allColumns], ...columns.map((c) => [c.key, c.title] as const)],
     condition.column,
   );
   const type = select(
-    'Type',
+    T.type,
     CONDITION_TYPES.map((t) => [t, CONDITION_LABELS[t]] as const),
     condition.type,
   );
@@ -40,12 +40,12 @@ export function conditionRow(
   value.value = condition.value;
   value.autocomplete = 'off';
   value.enterKeyHint = 'done';
-  value.setAttribute('aria-label', 'Value');
-  value.placeholder = 'Value';
+  value.setAttribute('aria-label', T.value);
+  value.placeholder = T.value;
   const remove = el('button', 'condition-remove', icon('close'));
   remove.type = 'button';
-  remove.setAttribute('aria-label', `Remove condition ${index + 1}`);
-  remove.title = 'Remove condition';
+  remove.setAttribute('aria-label', columnMenuText(T.removeConditionN, { n: index + 1 }));
+  remove.title = T.removeCondition;
   remove.addEventListener('click', onRemove);
 
   const legend = el('legend', 'visually-hidden', name);

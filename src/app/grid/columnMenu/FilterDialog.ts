@@ -1,7 +1,8 @@
 import type { ColumnDef, ColumnKey } from '../../../table/columns';
 import type { FilterCondition } from '../../../table/filter';
-import { el } from '../../dom';
-import { icon } from '../../icons';
+import { COLUMN_MENU_TEXTS as T } from '../../texts/grid';
+import { el } from '../../ui/dom';
+import { icon } from '../../ui/icons';
 import { conditionRow, type ConditionRow } from './ConditionRow';
 import { showDialog, textButton } from './dialog';
 
@@ -20,14 +21,14 @@ export interface FilterDialogOptions {
  * sets the filter, Cancel or Esc leaves it as it was.
  */
 export function openFilterDialog(options: FilterDialogOptions): void {
-  const { form, body, footer, close } = showDialog('Set filter', options.closed);
+  const { form, body, footer, close } = showDialog(T.setFilter, options.closed);
   const fresh = (): FilterCondition => ({ column: options.column, type: 'contains', value: '' });
   let draft: FilterCondition[] = options.conditions.length
     ? options.conditions.map((c) => ({ ...c }))
     : [fresh()];
   let rows: ConditionRow[] = [];
   const list = el('div', 'condition-list');
-  const empty = el('p', 'column-dialog-note', 'No conditions: every row is shown.');
+  const empty = el('p', 'column-dialog-note', T.noConditions);
 
   const render = () => {
     rows = draft.map((c, i) => conditionRow(c, i, options.columns, () => remove(i)));
@@ -40,7 +41,7 @@ export function openFilterDialog(options: FilterDialogOptions): void {
     render();
     (rows[i]?.remove ?? rows[i - 1]?.remove ?? add).focus();
   };
-  const add = textButton('Add condition', 'column-dialog-secondary condition-add', () => {
+  const add = textButton(T.addCondition, 'column-dialog-secondary condition-add', () => {
     draft = [...read(), fresh()];
     render();
     rows.at(-1)?.first.focus();
@@ -52,9 +53,9 @@ export function openFilterDialog(options: FilterDialogOptions): void {
     options.apply(read());
     close();
   });
-  const apply = el('button', 'column-dialog-button column-dialog-primary', 'Apply');
+  const apply = el('button', 'column-dialog-button column-dialog-primary', T.apply);
   apply.type = 'submit';
-  const cancel = textButton('Cancel', 'column-dialog-secondary', close);
+  const cancel = textButton(T.cancel, 'column-dialog-secondary', close);
 
   render();
   body.append(list, empty, add);

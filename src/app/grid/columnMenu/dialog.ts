@@ -1,4 +1,4 @@
-import { el } from '../../dom';
+import { el } from '../../ui/dom';
 import './columnMenu.css';
 
 export interface Dialog {

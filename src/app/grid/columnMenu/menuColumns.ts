@@ -1,5 +1,6 @@
 import type { ColumnKey } from '../../../table/columns';
 import type { GridStateManager } from '../../../table/GridStateManager';
+import { COLUMN_MENU_TEXTS as T, columnMenuText } from '../../texts/grid';
 import type { ColumnModel } from '../columns/ColumnModel';
 
 /**
@@ -16,5 +17,6 @@ export function lastMenuColumnNote(
   if (!withMenu.some((c) => c.key === key)) return undefined;
   const othersShown = withMenu.some((c) => c.key !== key && columns.isShown(c.key));
   if (othersShown) return undefined;
-  return `Keep ${withMenu.map((c) => c.title).join(' or ')} shown: only their titles have the column menu`;
+  const titles = withMenu.map((c) => c.title).join(T.titlesJoin);
+  return columnMenuText(T.keepShown, { titles });
 }

@@ -1,4 +1,5 @@
 import type { ColumnKey } from '../../../table/columns';
+import { COLUMN_MENU_TEXTS as T } from '../../texts/grid';
 import type { MenuItem } from './ColumnMenu';
 import type { ColumnMenuController } from './ColumnMenuController';
 import { openColumnsDialog } from './ColumnsDialog';
@@ -16,23 +17,23 @@ export function menuItems(key: ColumnKey, menu: ColumnMenuController): MenuItem[
   };
   const pin = (side: 'left' | 'right' | null) => then(() => columns.setPinned(key, side));
   const freeze: MenuItem[] = pinned
-    ? [{ label: 'Unfreeze', run: pin(null) }]
+    ? [{ label: T.unfreeze, run: pin(null) }]
     : [
-        { label: 'Freeze to left', run: pin('left') },
-        { label: 'Freeze to right', run: pin('right') },
+        { label: T.freezeLeft, run: pin('left') },
+        { label: T.freezeRight, run: pin('right') },
       ];
   const back = () => menu.focusMenuButton(key);
   return [
     ...freeze,
-    { label: 'Auto fit', run: then(() => menu.autoFit(key)) },
+    { label: T.autoFit, run: then(() => menu.autoFit(key)) },
     {
-      label: 'Hide column',
+      label: T.hideColumn,
       run: then(() => columns.setShown(key, false)),
       disabledReason: lastMenuColumnNote(columns, table, key),
     },
-    { label: 'Set columns', run: () => openColumnsDialog(columns, table, back) },
+    { label: T.setColumns, run: () => openColumnsDialog(columns, table, back) },
     {
-      label: 'Set filter',
+      label: T.setFilter,
       run: () =>
         openFilterDialog({
           columns: table.allColumns,
@@ -42,6 +43,6 @@ export function menuItems(key: ColumnKey, menu: ColumnMenuController): MenuItem[
           closed: back,
         }),
     },
-    { label: 'Reset filter', run: then(() => menu.resetFilter()) },
+    { label: T.resetFilter, run: then(() => menu.resetFilter()) },
   ];
 }

@@ -1,7 +1,8 @@
 import type { ColumnKey } from '../../../table/columns';
 import type { GridStateManager } from '../../../table/GridStateManager';
-import { el } from '../../dom';
-import { icon } from '../../icons';
+import { COLUMN_MENU_TEXTS as T, columnMenuText } from '../../texts/grid';
+import { el } from '../../ui/dom';
+import { icon } from '../../ui/icons';
 import type { ColumnModel } from '../columns/ColumnModel';
 import type { ColumnMenuController } from '../columnMenu/ColumnMenuController';
 import { dragToMove } from './dragToMove';
@@ -76,7 +77,7 @@ export class HeaderRow {
     for (const [key, title] of this.titles) {
       const name = this.table.column(key).title;
       title.name.textContent = name;
-      title.button?.setAttribute('aria-label', `Column menu for ${name}`);
+      title.button?.setAttribute('aria-label', columnMenuText(T.menuFor, { title: name }));
     }
     this.showFilterMarks();
   }
@@ -85,8 +86,8 @@ export class HeaderRow {
     const name = el('span', 'column-header-title');
     const mark = el('span', 'column-header-filter', icon('filter', hasMenu ? 14 : 18));
     mark.setAttribute('role', 'img');
-    mark.setAttribute('aria-label', 'Filtered');
-    mark.title = 'Filtered';
+    mark.setAttribute('aria-label', T.filtered);
+    mark.title = T.filtered;
     const element = el('div', 'tv-hcell', name, mark);
     element.setAttribute('role', 'columnheader');
     element.setAttribute('col-id', key);

@@ -1,12 +1,13 @@
-import type { Problem, ProblemLevel } from '../../table/checks';
-import type { Row } from '../../table/row';
+import type { Problem, ProblemLevel } from '../../../table/checks';
+import type { Row } from '../../../table/row';
 import {
   stripModel,
   stripScale,
   type StripModel,
   type StripScale,
-} from '../../table/strip/stripLog';
-import { depthText, type Language } from '../checks/texts';
+} from '../../../table/strip/stripLog';
+import { depthText } from '../../texts/checks';
+import type { Language } from '../../texts/language';
 import './striplog.css';
 import {
   layoutFor,
@@ -16,7 +17,7 @@ import {
   type StripLayout,
   type StripSvgInput,
 } from './stripSvg';
-import { noHoleText } from './texts';
+import { noHoleText } from '../../texts/stripLog';
 
 export interface StripLogOptions {
   readonly language: Language;

@@ -1,3 +1,5 @@
+import type { Language } from './language';
+
 /** The integer a menu entry carries, with the numbering of `menuLabels`. */
 export const MenuAction = {
   save: 0,
@@ -10,7 +12,7 @@ export const MenuAction = {
 export type MenuAction = (typeof MenuAction)[keyof typeof MenuAction];
 
 export interface LabelSet {
-  readonly language: 'es' | 'en';
+  readonly language: Language;
   readonly columnTitles: readonly [string, string, string, string];
   /** Each label begins with two blanks, which set it off from its icon. */
   readonly menuLabels: readonly [string, string, string, string, string, string];

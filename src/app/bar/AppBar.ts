@@ -1,8 +1,9 @@
-import logoUrl from '../../assets/images/osprel.png';
-import type { ActionRecord } from './actions/types';
-import { el } from './dom';
-import { icon, type IconName } from './icons';
-import type { LabelSet } from './labels';
+import logoUrl from '../../../assets/images/osprel.png';
+import type { ActionRecord } from '../actions/types';
+import { BAR_TEXTS } from '../texts/bar';
+import { el } from '../ui/dom';
+import { icon, type IconName } from '../ui/icons';
+import type { LabelSet } from '../texts/labels';
 import { AppMenu } from './AppMenu';
 
 /**
@@ -16,7 +17,7 @@ export function buildAppBar(
 ): HTMLElement {
   const logo = el('img', 'app-logo');
   logo.src = logoUrl;
-  logo.alt = 'Tarvik';
+  logo.alt = BAR_TEXTS.logo;
   logo.width = 90;
 
   // The tooltips are English in both label sets.
@@ -32,7 +33,7 @@ export function buildAppBar(
   const title = el('h1', 'app-title', logo);
   const toolbar = el('div', 'app-actions', ...buttons, menu.button);
   toolbar.setAttribute('role', 'toolbar');
-  toolbar.setAttribute('aria-label', 'Actions');
+  toolbar.setAttribute('aria-label', BAR_TEXTS.toolbar);
   return el('header', 'app-bar', title, toolbar, menu.list);
 }
 

@@ -1,9 +1,10 @@
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import okIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
-import type { IntervalChecks } from '../../table/checks';
+import type { IntervalChecks } from '../../../table/checks';
 import './checks.css';
-import { chipText, type Language } from './texts';
+import { chipText } from '../../texts/checks';
+import type { Language } from '../../texts/language';
 
 export interface ChecksChipOptions {
   readonly checks: IntervalChecks;

@@ -1,4 +1,6 @@
+import type { ConditionType } from '../../table/filter';
 import type { TypingRefusal } from '../../table/typing';
+import { fill, type Language, type TextValues } from './language';
 
 /** The grid's own words for the table's users, in the label set's language. */
 export interface GridTexts {
@@ -10,7 +12,7 @@ export interface GridTexts {
   readonly refusals: Readonly<Record<TypingRefusal, string>>;
 }
 
-const TEXTS: Readonly<Record<'es' | 'en', GridTexts>> = {
+const GRID_TEXTS: Readonly<Record<Language, GridTexts>> = {
   en: {
     gridLabel: 'Intervals',
     emptyLegend: 'No legend: import one from the menu',
@@ -47,6 +49,50 @@ const TEXTS: Readonly<Record<'es' | 'en', GridTexts>> = {
   },
 };
 
-export function gridTexts(language: 'es' | 'en'): GridTexts {
-  return TEXTS[language];
+export function gridTexts(language: Language): GridTexts {
+  return GRID_TEXTS[language];
+}
+
+/** The column menu, its dialogs and the titles' marks: English whatever the device's language. */
+export const COLUMN_MENU_TEXTS = {
+  menuFor: 'Column menu for {title}',
+  filtered: 'Filtered',
+  unfreeze: 'Unfreeze',
+  freezeLeft: 'Freeze to left',
+  freezeRight: 'Freeze to right',
+  autoFit: 'Auto fit',
+  hideColumn: 'Hide column',
+  setColumns: 'Set columns',
+  setFilter: 'Set filter',
+  resetFilter: 'Reset filter',
+  keepShown: 'Keep {titles} shown: only their titles have the column menu',
+  titlesJoin: ' or ',
+  done: 'Done',
+  apply: 'Apply',
+  cancel: 'Cancel',
+  noConditions: 'No conditions: every row is shown.',
+  addCondition: 'Add condition',
+  condition: 'Condition {n}',
+  column: 'Column',
+  type: 'Type',
+  value: 'Value',
+  removeCondition: 'Remove condition',
+  removeConditionN: 'Remove condition {n}',
+  allColumns: 'All columns',
+} as const;
+
+export const CONDITION_LABELS: Readonly<Record<ConditionType, string>> = {
+  contains: 'Contains',
+  equals: 'Equals',
+  startsWith: 'Starts with',
+  endsWith: 'Ends with',
+  greaterThan: 'Greater than',
+  greaterThanOrEqual: 'Greater than or equal to',
+  lessThan: 'Less than',
+  lessThanOrEqual: 'Less than or equal to',
+};
+
+/** A column menu text with its placeholders filled. */
+export function columnMenuText(text: string, values: TextValues): string {
+  return fill(text, 'en', values);
 }

@@ -28,8 +28,8 @@ export class Snackbar {
     });
     this.element = document.createElement('div');
     this.element.className = 'snackbar';
+    // Named for its button's label when it shows.
     this.element.setAttribute('role', 'region');
-    this.element.setAttribute('aria-label', 'Undo');
     this.element.hidden = true;
     this.element.append(this.text, this.button);
     this.element.addEventListener('focusout', () => this.restart(this.current));

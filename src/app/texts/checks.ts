@@ -1,22 +1,9 @@
 import type { LevelCounts, Problem, ProblemKind } from '../../table/checks';
 import { formatHundredths } from '../../table/numberFormat';
+import { fill, formatNumber, type Language, type Texts } from './language';
 
-export type Language = 'es' | 'en';
-
-const formats = new Map<string, Intl.NumberFormat>();
-
-function format(
-  language: Language,
-  options: Intl.NumberFormatOptions,
-  key: string,
-): Intl.NumberFormat {
-  let f = formats.get(language + key);
-  if (!f) {
-    f = new Intl.NumberFormat(language, options);
-    formats.set(language + key, f);
-  }
-  return f;
-}
+// Lazily: a number format made at start-up would cost the first frame.
+let tiny: Intl.NumberFormat | undefined;
 
 /**
  * A depth or length as the table writes it ("55.7": up to two decimals, a
@@ -27,10 +14,23 @@ function format(
 export function depthText(n: number): string {
   if (n === 0) return '0';
   if (Math.abs(n) >= 0.005) return formatHundredths(n);
-  return format('en', { maximumSignificantDigits: 2, useGrouping: false }, 's').format(n);
+  tiny ??= new Intl.NumberFormat('en-US', { maximumSignificantDigits: 2, useGrouping: false });
+  return tiny.format(n);
 }
 
-type Texts = Record<Language, string>;
+/** The checks' list of problems. */
+export const CHECKS_LIST_TEXTS = {
+  list: { en: 'List the problems', es: 'Lista de problemas' },
+  listTitle: { en: 'Interval problems', es: 'Problemas de los intervalos' },
+  none: { en: 'No problems among the rows shown.', es: 'Ningún problema en las filas mostradas.' },
+  more: { en: 'and {n} more', es: 'y {n} más' },
+  row: { en: 'Row', es: 'Fila' },
+} satisfies Record<string, Texts>;
+
+/** "and 1,234 more": the problems past the end of the list. */
+export function moreProblemsText(n: number, language: Language): string {
+  return fill(CHECKS_LIST_TEXTS.more[language], language, { n });
+}
 
 const FIXED: Partial<Record<ProblemKind, Texts>> = {
   reversed: { en: 'To is less than From', es: 'Hasta es menor que Desde' },
@@ -73,7 +73,7 @@ const WORDS = {
 
 function counted(n: number, level: keyof typeof WORDS, language: Language): string {
   const [one, many] = WORDS[level][language];
-  return `${format(language, { useGrouping: true }, 'n').format(n)} ${n === 1 ? one : many}`;
+  return `${formatNumber(n, language)} ${n === 1 ? one : many}`;
 }
 
 /**
@@ -88,7 +88,7 @@ export function chipText(counts: Readonly<LevelCounts>, language: Language): str
   if (counts.warning > 0) parts.push(counted(counts.warning, 'warning', language));
   if (parts.length === 0) parts.push(language === 'es' ? 'Intervalos correctos' : 'Intervals OK');
   if (counts.notice > 0) {
-    const n = format(language, { useGrouping: true }, 'n').format(counts.notice);
+    const n = formatNumber(counts.notice, language);
     parts.push(language === 'es' ? `${n} sin código` : `${n} without code`);
   }
   return parts.join(' · ');

@@ -1,8 +1,9 @@
-import { colourLookup } from '../../storage/legendColours';
-import type { IntervalChecks } from '../../table/checks';
-import type { GridStateManager } from '../../table/GridStateManager';
-import type { Row } from '../../table/row';
-import type { Language } from '../checks/texts';
+import { colourLookup } from '../../../storage/legendColours';
+import type { IntervalChecks } from '../../../table/checks';
+import type { GridStateManager } from '../../../table/GridStateManager';
+import type { Row } from '../../../table/row';
+import type { Language } from '../../texts/language';
+import { STRIP_PANEL_TEXTS } from '../../texts/stripLog';
 import { StripLog } from './StripLog';
 import './panel.css';
 
@@ -11,12 +12,7 @@ export const WIDE_SCREEN = '(min-width: 720px)';
 /** How far a swipe down on the sheet closes it. */
 const SWIPE_CLOSE_PX = 60;
 
-type Texts = Record<Language, string>;
-
-const TEXTS = {
-  chip: { en: 'Strip log', es: 'Columna' },
-  close: { en: 'Close the strip log', es: 'Cerrar la columna' },
-} satisfies Record<string, Texts>;
+const TEXTS = STRIP_PANEL_TEXTS;
 
 export interface StripLogPanelOptions {
   /** The panel beside the table, already in the screen (shown on wide screens by the styles). */

@@ -1,7 +1,11 @@
 import type { LabelSet } from './labels';
+import { fill, type Texts, type TextValues } from './language';
 
-export type Language = LabelSet['language'];
-type Texts = Record<Language, string>;
+/** A short message for the user and how it is shown. */
+export interface Message {
+  readonly text: string;
+  readonly tone: 'info' | 'error';
+}
 
 /** Short messages shown to the user, in the label set's language. */
 export const MESSAGES = {
@@ -62,29 +66,6 @@ export const MESSAGES = {
 
 export type MessageKey = keyof typeof MESSAGES;
 
-export function message(labels: LabelSet, key: MessageKey, n?: number): string {
-  return fill(MESSAGES[key][labels.language], labels.language, n);
-}
-
-const NUMBER_LOCALE: Record<Language, string> = { en: 'en-US', es: 'es-ES' };
-const formats = new Map<string, Intl.NumberFormat>();
-
-/** A number written the label set's way: "1,000,000" in English, "1.000.000" in Spanish. */
-export function formatNumber(n: number, lang: Language, maxFractionDigits = 0): string {
-  const key = `${lang}:${maxFractionDigits}`;
-  let format = formats.get(key);
-  if (!format) {
-    format = new Intl.NumberFormat(NUMBER_LOCALE[lang], {
-      maximumFractionDigits: maxFractionDigits,
-      // Spanish groups four-digit numbers too, so that counts line up.
-      useGrouping: 'always',
-    });
-    formats.set(key, format);
-  }
-  return format.format(n);
-}
-
-/** Puts the count, written the language's way, in place of "{n}". */
-export function fill(text: string, lang: Language, n?: number): string {
-  return n === undefined ? text : text.replace('{n}', formatNumber(n, lang));
+export function message(labels: LabelSet, key: MessageKey, values?: TextValues): string {
+  return fill(MESSAGES[key][labels.language], labels.language, values);
 }

@@ -1,6 +1,13 @@
-import { depthText, type Language } from '../checks/texts';
+import { depthText } from './checks';
+import type { Language, Texts } from './language';
 
 const range = (top: number, bottom: number) => `${depthText(top)}–${depthText(bottom)} m`;
+
+/** The strip log's chip and sheet. */
+export const STRIP_PANEL_TEXTS = {
+  chip: { en: 'Strip log', es: 'Columna' },
+  close: { en: 'Close the strip log', es: 'Cerrar la columna' },
+} satisfies Record<string, Texts>;
 
 /** The log's accessible name: "Strip log of DH1, 0–8 m". */
 export function logName(

@@ -1,17 +1,11 @@
-import type { LoadOutcome, SaveResult } from '../storage/dataFile';
-import type { StorageFailure } from '../storage/failure';
-import type { ImportOutcome, LegendLoadOutcome } from '../storage/legend';
-import type { ShareOutcome } from '../storage/share';
-import { fill } from './messages';
+import type { LoadOutcome, SaveResult } from '../../storage/dataFile';
+import type { StorageFailure } from '../../storage/failure';
+import type { ImportOutcome, LegendLoadOutcome } from '../../storage/legend';
+import type { ShareOutcome } from '../../storage/share';
+import { fill, type Language, type Texts } from './language';
+import type { Message } from './messages';
 
-export type MessageLanguage = 'es' | 'en';
-
-export interface Message {
-  readonly text: string;
-  readonly tone: 'info' | 'error';
-}
-
-type Texts = Record<MessageLanguage, string>;
+export type { Message } from './messages';
 
 const TEXTS = {
   saved: { en: 'Saved: {n} rows.', es: 'Guardado: {n} filas.' },
@@ -116,11 +110,17 @@ const TEXTS = {
   },
 } satisfies Record<string, Texts>;
 
-function say(texts: Texts, lang: MessageLanguage, tone: Message['tone'], n?: number): Message {
-  return { text: fill(texts[lang], lang, n), tone };
+/** The screen left when the browser will not let the app close its window. */
+export const CLOSED_TEXTS: Readonly<Record<Language, { message: string; reopen: string }>> = {
+  en: { message: 'Tarvik is closed.', reopen: 'Open again' },
+  es: { message: 'Tarvik está cerrado.', reopen: 'Abrir de nuevo' },
+};
+
+function say(texts: Texts, lang: Language, tone: Message['tone'], n?: number): Message {
+  return { text: fill(texts[lang], lang, n === undefined ? {} : { n }), tone };
 }
 
-function counted(one: Texts, many: Texts, n: number, lang: MessageLanguage): Message {
+function counted(one: Texts, many: Texts, n: number, lang: Language): Message {
   return n === 1 ? say(one, lang, 'info') : say(many, lang, 'info', n);
 }
 
@@ -133,7 +133,7 @@ const WHY_NOT_SAVED: Record<StorageFailure['reason'], Texts> = {
 };
 
 /** Why a save failed, after what that meant for the action (if anything). */
-function saveFailure(failure: StorageFailure, lang: MessageLanguage, lead?: Texts): Message {
+function saveFailure(failure: StorageFailure, lang: Language, lead?: Texts): Message {
   const why = WHY_NOT_SAVED[failure.reason];
   return { text: lead ? `${lead[lang]} ${why[lang]}` : why[lang], tone: 'error' };
 }
@@ -148,57 +148,54 @@ function unreadable(
   kept: Texts,
   notKept: Texts,
   outcome: { keptAs: string | null; reason: 'not-utf8' | 'read-error' },
-  lang: MessageLanguage,
+  lang: Language,
 ): Message {
   const why = (outcome.reason === 'not-utf8' ? TEXTS.notUtf8 : TEXTS.readError)[lang];
   const text = outcome.keptAs
-    ? kept[lang].replace('{why}', why).replace('{name}', outcome.keptAs)
-    : notKept[lang].replace('{why}', why);
+    ? fill(kept[lang], lang, { why, name: outcome.keptAs })
+    : fill(notKept[lang], lang, { why });
   return { text, tone: 'error' };
 }
 
 /** What the start-up load of the data file has to say: only an unreadable file. */
-export function loadMessage(outcome: LoadOutcome, lang: MessageLanguage): Message | null {
+export function loadMessage(outcome: LoadOutcome, lang: Language): Message | null {
   if (outcome.kind !== 'unreadable') return null;
   return unreadable(TEXTS.dataUnreadable, TEXTS.dataUnreadableNotKept, outcome, lang);
 }
 
 /** What the start-up load of the legend has to say: only an unreadable file. */
-export function legendLoadMessage(
-  outcome: LegendLoadOutcome,
-  lang: MessageLanguage,
-): Message | null {
+export function legendLoadMessage(outcome: LegendLoadOutcome, lang: Language): Message | null {
   if (outcome.kind !== 'unreadable') return null;
   return unreadable(TEXTS.legendFileUnreadable, TEXTS.legendFileUnreadableNotKept, outcome, lang);
 }
 
 /** After an import was undone: only a legend file that could not be put back. */
-export function legendRestoreMessage(ok: boolean, lang: MessageLanguage): Message | null {
+export function legendRestoreMessage(ok: boolean, lang: Language): Message | null {
   return ok ? null : say(TEXTS.legendRestoreFailed, lang, 'error');
 }
 
 /** Shown once at start-up when the documents folder cannot be used. */
-export function noStorageMessage(lang: MessageLanguage): Message {
+export function noStorageMessage(lang: Language): Message {
   return say(TEXTS.noStorage, lang, 'error');
 }
 
-export function saveMessage(result: SaveResult, lang: MessageLanguage): Message {
+export function saveMessage(result: SaveResult, lang: Language): Message {
   if (!result.ok) return saveFailure(result.failure, lang);
   return counted(TEXTS.savedOne, TEXTS.saved, result.rows, lang);
 }
 
 /** Only a failed "Save and exit" has something to say: a successful one closes. */
-export function saveAndExitMessage(result: SaveResult, lang: MessageLanguage): Message | null {
+export function saveAndExitMessage(result: SaveResult, lang: Language): Message | null {
   return result.ok ? null : saveFailure(result.failure, lang, TEXTS.exitFailed);
 }
 
-export function shareMessage(outcome: ShareOutcome, lang: MessageLanguage): Message | null {
+export function shareMessage(outcome: ShareOutcome, lang: Language): Message | null {
   if (outcome.ok) return outcome.via === 'downloaded' ? say(TEXTS.downloaded, lang, 'info') : null;
   if (outcome.stage === 'share') return say(TEXTS.shareRefused, lang, 'error');
   return saveFailure(outcome.failure, lang, TEXTS.shareFailed);
 }
 
-export function importMessage(outcome: ImportOutcome, lang: MessageLanguage): Message | null {
+export function importMessage(outcome: ImportOutcome, lang: Language): Message | null {
   switch (outcome.kind) {
     case 'cancelled':
       return null;
@@ -212,18 +209,21 @@ export function importMessage(outcome: ImportOutcome, lang: MessageLanguage): Me
       if (outcome.reason === 'no-codes') return say(TEXTS.legendNoCodes, lang, 'error');
       const code = [...outcome.code.slice(0, 40)];
       const shown = code.length > 20 ? `${code.slice(0, 20).join('')}…` : code.join('');
-      return { text: TEXTS.legendCodeTooLong[lang].replace('{code}', shown), tone: 'error' };
+      return { text: fill(TEXTS.legendCodeTooLong[lang], lang, { code: shown }), tone: 'error' };
     }
     case 'imported': {
       if (!outcome.stored) return say(TEXTS.legendNotStored, lang, 'error');
       const n = outcome.codes.length;
       if (n === 0) return say(TEXTS.legendImportedNone, lang, 'info');
-      const message = counted(TEXTS.legendImportedOne, TEXTS.legendImported, n, lang);
-      let text = message.text.replace('{codes}', firstCodes(outcome.codes));
+      const codes = firstCodes(outcome.codes);
+      let text = fill((n === 1 ? TEXTS.legendImportedOne : TEXTS.legendImported)[lang], lang, {
+        n,
+        codes,
+      });
       const left = outcome.leftOut.length;
-      if (left > 0) text += ` ${fill(TEXTS.codesLeftOut[lang], lang, left)}`;
+      if (left > 0) text += ` ${fill(TEXTS.codesLeftOut[lang], lang, { n: left })}`;
       if (outcome.headerSkipped) text += ` ${TEXTS.headerSkipped[lang]}`;
-      return { ...message, text };
+      return { text, tone: 'info' };
     }
   }
 }

@@ -1,8 +1,9 @@
-import type { Problem } from '../../table/checks';
-import { textColourOn } from '../../table/strip/contrast';
-import type { StripBand, StripModel, StripScale } from '../../table/strip/stripLog';
-import { depthText, problemText, type Language } from '../checks/texts';
-import { bandTitle, gapTitle, logName } from './texts';
+import type { Problem } from '../../../table/checks';
+import { textColourOn } from '../../../table/strip/contrast';
+import type { StripBand, StripModel, StripScale } from '../../../table/strip/stripLog';
+import { depthText, problemText } from '../../texts/checks';
+import type { Language } from '../../texts/language';
+import { bandTitle, gapTitle, logName } from '../../texts/stripLog';
 
 /** Where things go across the log, in pixels. */
 export interface StripLayout {

@@ -1,20 +1,21 @@
-import { closeApp, type ClosedTexts } from '../platform/close';
-import { debugPrint } from '../platform/console';
-import { documents, readAhead, startDocuments } from '../platform/documents';
-import { DATA_FILE, LEGEND_FILE } from '../storage/files';
-import { holdWriterLock, type WriterLockState } from '../platform/locks';
-import { pickFile, readFileText } from '../platform/filePicker';
-import { shareFile } from '../platform/share';
-import { dataFileOf, type LoadOutcome } from '../storage/dataFile';
-import type { DraftKeeper } from '../storage/draft';
-import { saveAndExit } from '../storage/exit';
-import type { StorageFailure } from '../storage/failure';
-import { leelitos, leelitosini, restoreLegend, type LegendLoadOutcome } from '../storage/legend';
-import { shareData } from '../storage/share';
-import type { GridManager } from '../table/gridManager';
-import type { ActionOutcome } from './actions/types';
-import type { LabelSet } from './labels';
+import { closeApp } from '../../platform/close';
+import { debugPrint } from '../../platform/console';
+import { documents, readAhead, startDocuments } from '../../platform/documents';
+import { DATA_FILE, LEGEND_FILE } from '../../storage/files';
+import { holdWriterLock, type WriterLockState } from '../../platform/locks';
+import { pickFile, readFileText } from '../../platform/filePicker';
+import { shareFile } from '../../platform/share';
+import { dataFileOf, type LoadOutcome } from '../../storage/dataFile';
+import type { DraftKeeper } from '../../storage/draft';
+import { saveAndExit } from '../../storage/exit';
+import type { StorageFailure } from '../../storage/failure';
+import { leelitos, leelitosini, restoreLegend, type LegendLoadOutcome } from '../../storage/legend';
+import { shareData } from '../../storage/share';
+import type { GridManager } from '../../table/gridManager';
+import type { ActionOutcome } from '../actions/types';
+import type { LabelSet } from '../texts/labels';
 import {
+  CLOSED_TEXTS,
   importMessage,
   legendLoadMessage,
   legendRestoreMessage,
@@ -24,14 +25,9 @@ import {
   saveMessage,
   shareMessage,
   type Message,
-} from './storageMessages';
-import { showMessage } from './toast';
+} from '../texts/storage';
+import { showMessage } from '../ui/toast';
 import type { UnsavedGuard } from './unsavedGuard';
-
-const CLOSED: Record<LabelSet['language'], ClosedTexts> = {
-  en: { message: 'Tarvik is closed.', reopen: 'Open again' },
-  es: { message: 'Tarvik está cerrado.', reopen: 'Abrir de nuevo' },
-};
 
 interface Host {
   readonly gridManager: GridManager | undefined;
@@ -73,7 +69,7 @@ export class StorageActions {
   }
 
   private close(): Promise<boolean> {
-    return closeApp(CLOSED[this.lang]);
+    return closeApp(CLOSED_TEXTS[this.lang]);
   }
 
   /**

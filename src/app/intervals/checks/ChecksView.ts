@@ -1,22 +1,15 @@
 import listIcon from '@material-symbols/svg-400/outlined/format_list_bulleted.svg?raw';
-import { IntervalChecks, type Problem } from '../../table/checks';
-import type { GridStateManager } from '../../table/GridStateManager';
-import type { CellMark, GridView } from '../grid';
+import { IntervalChecks, type Problem } from '../../../table/checks';
+import type { GridStateManager } from '../../../table/GridStateManager';
+import type { CellMark, GridView } from '../../grid';
 import { ChecksChip } from './ChecksChip';
-import { problemText, type Language } from './texts';
+import { CHECKS_LIST_TEXTS, moreProblemsText, problemText } from '../../texts/checks';
+import type { Language } from '../../texts/language';
 
 /** At most this many problems are listed: the chip steps through the rest. */
 const LISTED = 200;
 
-type Texts = Record<Language, string>;
-
-const TEXTS = {
-  list: { en: 'List the problems', es: 'Lista de problemas' },
-  listTitle: { en: 'Interval problems', es: 'Problemas de los intervalos' },
-  none: { en: 'No problems among the rows shown.', es: 'Ningún problema en las filas mostradas.' },
-  more: { en: 'and {n} more', es: 'y {n} más' },
-  row: { en: 'Row', es: 'Fila' },
-} satisfies Record<string, Texts>;
+const TEXTS = CHECKS_LIST_TEXTS;
 
 /**
  * The interval checks on screen: marks on the cells concerned, a chip that
@@ -133,7 +126,7 @@ export class ChecksView {
     const notes: HTMLElement[] = [];
     if (problems.length === 0) notes.push(note(TEXTS.none[lang]));
     if (problems.length > LISTED) {
-      notes.push(note(TEXTS.more[lang].replace('{n}', String(problems.length - LISTED))));
+      notes.push(note(moreProblemsText(problems.length - LISTED, lang)));
     }
     this.list.replaceChildren(heading, ...items, ...notes);
   }

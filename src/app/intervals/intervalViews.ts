@@ -1,10 +1,10 @@
-import type { GridStateManager } from '../table/GridStateManager';
+import type { GridStateManager } from '../../table/GridStateManager';
 import { ChecksView } from './checks/ChecksView';
-import type { GridView } from './grid';
-import type { LabelSet } from './labels';
-import { message } from './messages';
+import type { GridView } from '../grid';
+import type { LabelSet } from '../texts/labels';
+import { message } from '../texts/messages';
 import { StripLogPanel } from './striplog/StripLogPanel';
-import { showMessage } from './toast';
+import { showMessage } from '../ui/toast';
 
 export interface IntervalViewsPlace {
   readonly table: GridStateManager;

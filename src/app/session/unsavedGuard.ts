@@ -1,4 +1,4 @@
-import type { GridStateManager } from '../table/GridStateManager';
+import type { GridStateManager } from '../../table/GridStateManager';
 
 /**
  * Asks before a reload or a tab close throws away changes: the browser's own

@@ -1,31 +1,9 @@
-import { takeWriterLock, whenWriterLockFree } from '../platform/locks';
-import type { Language } from './messages';
-import type { NoticeBar } from './noticeBar';
+import { takeWriterLock, whenWriterLockFree } from '../../platform/locks';
+import type { Language } from '../texts/language';
+import { READ_ONLY_TEXTS } from '../texts/session';
+import type { NoticeBar } from '../ui/noticeBar';
 
-type Texts = Record<Language, string>;
-
-const TEXTS = {
-  readOnly: {
-    en: 'Tarvik is open in another window. This window is read-only.',
-    es: 'Tarvik está abierto en otra ventana. Esta ventana es de solo lectura.',
-  },
-  free: {
-    en: 'The other window has closed. Take over to edit here.',
-    es: 'La otra ventana se ha cerrado. Tome el control para editar aquí.',
-  },
-  stillOpen: {
-    en: 'Tarvik is still open in the other window. Close it there first.',
-    es: 'Tarvik sigue abierto en la otra ventana. Ciérrelo allí primero.',
-  },
-  takeOver: { en: 'Take over', es: 'Tomar el control' },
-  changedElsewhere: {
-    en: 'The data file was changed in another window after it was opened here, so nothing was saved. Reload to see it; your changes here stay in a recovery draft.',
-    es: 'El archivo de datos se cambió en otra ventana después de abrirlo aquí, así que no se guardó nada. Recargue para verlo; sus cambios quedan en una copia de recuperación.',
-  },
-  reload: { en: 'Reload', es: 'Recargar' },
-  readOnlyName: { en: 'Read-only', es: 'Solo lectura' },
-  changedName: { en: 'Data file changed', es: 'Archivo de datos cambiado' },
-} satisfies Record<string, Texts>;
+const TEXTS = READ_ONLY_TEXTS;
 
 /**
  * The banner under the app bar for a window that may not write the data

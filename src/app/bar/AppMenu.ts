@@ -1,8 +1,9 @@
-import type { ActionRecord } from './actions/types';
-import { el } from './dom';
-import { icon } from './icons';
-import type { LabelSet } from './labels';
-import { moveMenuFocus } from './menuKeys';
+import type { ActionRecord } from '../actions/types';
+import { BAR_TEXTS } from '../texts/bar';
+import { el } from '../ui/dom';
+import { icon } from '../ui/icons';
+import type { LabelSet } from '../texts/labels';
+import { moveMenuFocus } from '../ui/menuKeys';
 
 /**
  * The pop-up menu behind the three-dots button: a popover list of entries,
@@ -23,7 +24,7 @@ export class AppMenu {
     this.list.id = 'app-menu';
     this.list.popover = 'auto';
     this.list.setAttribute('role', 'menu');
-    this.list.setAttribute('aria-label', 'Menu');
+    this.list.setAttribute('aria-label', BAR_TEXTS.menu);
 
     this.items = entries.flatMap((entry) => {
       if (entry.menuAction === undefined) return [];
@@ -44,8 +45,8 @@ export class AppMenu {
 
     this.button = el('button', 'icon-button', icon('more'));
     this.button.type = 'button';
-    this.button.setAttribute('aria-label', 'Show menu');
-    this.button.dataset.tooltip = 'Show menu';
+    this.button.setAttribute('aria-label', BAR_TEXTS.showMenu);
+    this.button.dataset.tooltip = BAR_TEXTS.showMenu;
     this.button.setAttribute('aria-haspopup', 'menu');
     this.button.setAttribute('aria-expanded', 'false');
     this.button.setAttribute('aria-controls', this.list.id);

@@ -1,4 +1,4 @@
-import type { ActionRecord } from './actions/types';
+import type { ActionRecord } from './types';
 
 /** Whether the key goes to a field the user types in, or to an open menu or dialog. */
 function typedInto(target: EventTarget | null): boolean {
