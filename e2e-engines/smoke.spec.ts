@@ -15,9 +15,13 @@ import type { App } from './lib/app';
 
 const STARTED = ['en', 'dioma', 'en-US', 'cargado'];
 
+/** Adds rows with "+"; the last one's To editor, which "+" opens, is then left with Escape. */
 async function addRows(app: App, n: number): Promise<void> {
   for (let i = 0; i < n; i++) await app.press('Add row');
   await expect.poll(() => app.rowCount()).toBe(n);
+  await expect.poll(() => app.editorValue()).not.toBeNull();
+  await app.tab.press('Escape');
+  await expect.poll(() => app.editorValue()).toBeNull();
 }
 
 test('the app starts with no console error and English titles', async ({ app }) => {

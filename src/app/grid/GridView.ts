@@ -123,7 +123,10 @@ export class GridView {
         this.hint.hide();
         // The cell drawn again lost its place in the tab order.
         this.focus.updateTabStop();
-        queueMicrotask(() => this.scrollBackSideways());
+        // Judged now, before a move that follows the edit scrolls again.
+        const sideways = this.sideways;
+        const untouched = sideways !== null && Math.abs(scroller.scrollLeft - sideways.set) < 1;
+        queueMicrotask(() => this.scrollBackSideways(untouched));
       },
     });
     new MarkNotes(scroller);
@@ -445,26 +448,30 @@ export class GridView {
 
   /**
    * Once the edits are over, the grid goes back to the sideways scroll they
-   * started from, unless the user scrolled sideways meanwhile: a Litho list
-   * opened at the right edge would otherwise leave the hole column cut.
+   * started from, unless the user scrolled sideways meanwhile (`untouched`
+   * false): a Litho list opened at the right edge would otherwise leave the
+   * hole column cut.
    */
-  private scrollBackSideways(): void {
+  private scrollBackSideways(untouched: boolean): void {
     const sideways = this.sideways;
     if (!sideways || this.edit.active) return;
     this.sideways = null;
-    if (Math.abs(this.scroller.scrollLeft - sideways.set) < 1) {
-      this.scroller.scrollLeft = sideways.before;
-    }
+    if (untouched) this.scroller.scrollLeft = sideways.before;
   }
 
-  /** The current cell, if the bottom inset covers part of it, is scrolled above it. */
+  /**
+   * The current cell, if it is in sight but the bottom inset now covers it
+   * (in part or whole), is scrolled above the inset; one scrolled away stays.
+   */
   private keepCurrentClear(): void {
     const current = this.table.currentCell;
     const cell = current && this.rows.viewOf(current.row)?.cells.get(current.key);
     if (!current || !cell) return;
     const box = cell.getBoundingClientRect();
-    const line = this.scroller.getBoundingClientRect().bottom - this.bottomInset;
-    if (box.bottom > line && box.top < line) this.scrollRowIntoView(current.row);
+    const bottom = this.scroller.getBoundingClientRect().bottom;
+    if (box.bottom > bottom - this.bottomInset && box.top < bottom) {
+      this.scrollRowIntoView(current.row);
+    }
   }
 
   private scrollColumnIntoView(key: ColumnKey): void {
