@@ -53,7 +53,10 @@ test.describe('the grid scrolls back sideways once the Litho list has closed', (
     });
   }
 
-  test('but not back to where it began when the user scrolled sideways meanwhile', async ({ app, page }) => {
+  test('but not back to where it began when the user scrolled sideways meanwhile', async ({
+    app,
+    page,
+  }) => {
     await openWith(app, 'Sondeo1;0;2;\n');
     await tapShown(app, 0, 'lito');
     await tapShown(app, 0, 'lito');
