@@ -53,6 +53,24 @@ test.describe('the grid scrolls back sideways once the Litho list has closed', (
     });
   }
 
+  test('also when the cell was scrolled into view by something else before the taps', async ({
+    app,
+    page,
+  }) => {
+    await openWith(app, 'Sondeo1;0;2;\n');
+    const litho = app.cell(0, 'lito');
+    // The pointer helpers scroll the cell into view whole before each tap.
+    await litho.tap();
+    await litho.tap();
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await page.getByRole('option', { name: 'LIM — Limestone' }).tap();
+    await page.getByRole('option', { name: 'LIM — Limestone' }).tap();
+    await expect(page.getByRole('listbox')).toHaveCount(0);
+    await expect.poll(() => sideways(page)).toBe(0);
+    expect(await holeCut(app, 0)).toBe(0);
+    await expect(litho).toHaveText('LIM');
+  });
+
   test('but not back to where it began when the user scrolled sideways meanwhile', async ({
     app,
     page,
@@ -62,15 +80,18 @@ test.describe('the grid scrolls back sideways once the Litho list has closed', (
     await tapShown(app, 0, 'lito');
     await expect(page.getByRole('listbox')).toBeVisible();
     const left = await sideways(page);
-    // The user swipes the table part of the way back.
-    await page.getByRole('grid').evaluate((g) => g.scrollBy({ left: -12 }));
+    // The user turns the wheel to take the table part of the way back.
+    const grid = (await page.getByRole('grid').boundingBox())!;
+    await page.mouse.move(grid.x + grid.width / 2, grid.y + 20);
+    await page.mouse.wheel(-12, 0);
+    await expect.poll(() => sideways(page)).toBeLessThan(left);
     const scrolled = await sideways(page);
     expect(scrolled).toBeGreaterThan(0);
     expect(scrolled).toBeLessThan(left);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('listbox')).toHaveCount(0);
-    // No jump back to where the edit began: the cell is shown, as after any edit.
-    expect(await sideways(page)).toBeGreaterThanOrEqual(scrolled);
+    // No jump back to where the edit began, nor to the cell: where the user left it.
+    await expect.poll(() => sideways(page)).toBe(scrolled);
   });
 });
 

@@ -29,9 +29,22 @@ export async function timed(page, type, want, act) {
 export const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 /** Makes the first row's hole id the current cell (a no-op where there is no current cell). */
-export async function firstRowCurrent(page) {
-  await cell(page, 0, 'sondeo').click();
+export async function firstRowCurrent(page, col = 'sondeo') {
+  await cell(page, 0, col).click();
   await settle(page);
+}
+
+/**
+ * After "+" (which may leave the new row's To current, its editor open):
+ * back to the top, and the first row's From made current, ending that edit.
+ */
+export async function firstRowCurrentAfterAppends(page) {
+  await page.evaluate(() => {
+    const scroller = window.__bench.scroller();
+    if (scroller) scroller.scrollTop = 0;
+  });
+  await settle(page);
+  await firstRowCurrent(page, 'desde');
 }
 
 /**

@@ -1,7 +1,12 @@
 import { settle } from '../lib/browser.mjs';
 import { dataText } from '../lib/data.mjs';
 import { atMost, atMostFrames, figure } from '../lib/figures.mjs';
-import { appendRow, firstRowCurrent, removeFirstRow } from '../lib/flows.mjs';
+import {
+  appendRow,
+  firstRowCurrent,
+  firstRowCurrentAfterAppends,
+  removeFirstRow,
+} from '../lib/flows.mjs';
 import { byPage, pagesOf, prefixed, repeat } from '../lib/stats.mjs';
 import { coldStart, startupDone } from '../lib/start.mjs';
 
@@ -13,7 +18,7 @@ const TAPS = 3;
 
 /**
  * In a fresh context: three appends (plus), then three removals (minus,
- * with the first row current, tapped again after each removal), 300 ms apart.
+ * with a cell of the first row made current before each), 300 ms apart.
  */
 export async function appendAndRemove(browser, server, { cpu = 1 } = {}) {
   const run = await coldStart(browser, server, {
@@ -32,7 +37,8 @@ export async function appendAndRemove(browser, server, { cpu = 1 } = {}) {
     await settle(page);
   }
   for (let i = 0; i < TAPS; i++) {
-    if (i > 0) await firstRowCurrent(page);
+    if (i === 0) await firstRowCurrentAfterAppends(page);
+    else await firstRowCurrent(page);
     taps.remove.push(await removeFirstRow(page));
     await settle(page);
   }

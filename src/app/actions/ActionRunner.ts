@@ -73,8 +73,9 @@ export class ActionRunner {
     };
     if (record.waitsForLoad) await ctx.dataLoaded();
     const outcome = await record.run(ctx);
-    if (outcome.added) host.view?.scrollRowIntoView(outcome.added);
+    // Opening the editor scrolls its row into view.
     if (outcome.edit) host.view?.editCell(outcome.edit);
+    else if (outcome.added) host.view?.scrollRowIntoView(outcome.added);
     if (outcome.message) showMessage(outcome.message.text, outcome.message.tone);
     if (outcome.undo) this.offerUndo(outcome.undo);
   }

@@ -17,6 +17,7 @@ import { HeaderRow } from './header/HeaderRow';
 import { followKeyboard } from './keyboard';
 import { listenToInput } from './input';
 import { navigate, type GridPosition } from './navigation';
+import { SidewaysScroll } from './sideways';
 import { gridTexts, type GridTexts } from '../texts/grid';
 import type { Language } from '../texts/language';
 import './grid.css';
@@ -62,8 +63,7 @@ export class GridView {
   private rowCount = -1;
   private readOnly = false;
   private bottomInset = 0;
-  /** The sideways scroll before an edit scrolled its cell into view, and the scroll it set. */
-  private sideways: { before: number; set: number } | null = null;
+  private readonly sideways: SidewaysScroll;
   /** Whether the user's latest input was a touch (or a pen) rather than a key or a mouse. */
   private lastInputTouch = false;
 
@@ -90,6 +90,7 @@ export class GridView {
     scroller.append(this.header.group, this.rows.body);
     this.empty.className = 'tv-empty';
     this.empty.textContent = options.emptyText;
+    this.sideways = new SidewaysScroll(scroller);
     this.frame.className = 'tv-grid';
     this.frame.append(scroller, this.empty);
     host.append(this.frame);
@@ -123,10 +124,7 @@ export class GridView {
         this.hint.hide();
         // The cell drawn again lost its place in the tab order.
         this.focus.updateTabStop();
-        // Judged now, before a move that follows the edit scrolls again.
-        const sideways = this.sideways;
-        const untouched = sideways !== null && Math.abs(scroller.scrollLeft - sideways.set) < 1;
-        queueMicrotask(() => this.scrollBackSideways(untouched));
+        queueMicrotask(() => this.scrollBackSideways());
       },
     });
     new MarkNotes(scroller);
@@ -166,18 +164,23 @@ export class GridView {
   /** Makes the cell current, scrolls it into view and moves the focus to it. */
   focusCell(cell: CellRef): void {
     const index = this.indexOf(cell.row);
-    if (index >= 0 && this.columns.isShown(cell.key)) this.focusAt(index, cell.key);
+    if (index < 0 || !this.columns.isShown(cell.key)) return;
+    this.sideways.gesture();
+    this.focusAt(index, cell.key);
   }
 
   /**
    * Makes the cell current, scrolled into view, and opens its editor with
-   * its text selected, so that typing replaces it. The editor is taken to be
+   * its text selected, so that typing replaces it (a hidden column's row is
+   * only scrolled into view). The editor is taken to be
    * typed on the on-screen keyboard when the user's latest input was a touch.
    */
   editCell(cell: CellRef): void {
     const index = this.indexOf(cell.row);
-    if (index < 0 || !this.columns.isShown(cell.key)) return;
-    this.startEdit(index, cell.key, { byTouch: this.lastInputTouch });
+    if (index < 0) return;
+    // Scrolled into view either way: the editor's opening does it for a shown column.
+    if (!this.columns.isShown(cell.key)) this.scrollRowIntoView(cell.row);
+    else this.startEdit(index, cell.key, { byTouch: this.lastInputTouch });
   }
 
   /**
@@ -337,6 +340,8 @@ export class GridView {
     this.scroller.addEventListener(
       'scroll',
       () => {
+        // Read before the rows are drawn again, while the layout is still clean.
+        this.sideways.scrolled();
         this.render();
         this.edit.reposition();
         this.hint.reposition();
@@ -376,6 +381,7 @@ export class GridView {
   private moveTo(at: GridPosition): void {
     const key = this.columns.displayed[at.col];
     if (!key) return;
+    this.sideways.gesture();
     if (at.row < 0) {
       const title = this.header.titleOf(key);
       if (title) {
@@ -389,15 +395,19 @@ export class GridView {
   }
 
   /** Makes a cell current, scrolled into view, with the focus on it. */
-  private focusAt(index: number, key: ColumnKey): HTMLElement | undefined {
+  private focusAt(
+    index: number,
+    key: ColumnKey,
+    how: { readonly focus?: boolean; readonly sideways?: boolean } = {},
+  ): HTMLElement | undefined {
     const row = this.table.currentRows[index];
     if (!row) return undefined;
     this.viewport.scrollRowIntoView(index);
-    this.scrollColumnIntoView(key);
+    if (how.sideways !== false) this.scrollColumnIntoView(key);
     this.render();
     const cell = this.rows.viewOf(row)?.cells.get(key);
     this.table.setCurrentCell({ row, key });
-    if (cell) this.focus.focus(cell);
+    if (cell && how.focus !== false) this.focus.focus(cell);
     this.focus.updateTabStop();
     return cell;
   }
@@ -408,10 +418,8 @@ export class GridView {
     how: { byTouch: boolean; startKey?: string },
   ): void {
     const row = this.table.currentRows[index];
-    const left = this.scroller.scrollLeft;
-    const cell = this.focusAt(index, key);
-    const now = this.scroller.scrollLeft;
-    if (now !== left) this.sideways = { before: this.sideways?.before ?? left, set: now };
+    // The editor takes the focus at once: the cell need not have it first.
+    const cell = this.focusAt(index, key, { focus: this.readOnly });
     if (this.readOnly) {
       this.options.onReadOnlyEdit?.();
       return;
@@ -443,20 +451,13 @@ export class GridView {
         return;
       }
     }
-    this.focusAt(index, key);
+    // The cell was in sight when its edit began: no sideways scroll to undo what the user did since.
+    this.focusAt(index, key, { sideways: false });
   }
 
-  /**
-   * Once the edits are over, the grid goes back to the sideways scroll they
-   * started from, unless the user scrolled sideways meanwhile (`untouched`
-   * false): a Litho list opened at the right edge would otherwise leave the
-   * hole column cut.
-   */
-  private scrollBackSideways(untouched: boolean): void {
-    const sideways = this.sideways;
-    if (!sideways || this.edit.active) return;
-    this.sideways = null;
-    if (untouched) this.scroller.scrollLeft = sideways.before;
+  /** Once the edits are over, back to the sideways scroll the user chose. */
+  private scrollBackSideways(): void {
+    if (!this.edit.active) this.sideways.editsOver();
   }
 
   /**

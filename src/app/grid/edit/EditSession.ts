@@ -61,7 +61,7 @@ export class EditSession {
         this.endedByPress = null;
         if (!open || open.editor.contains(e.target as Node)) return;
         this.endedByPress = { row: open.row, key: open.key };
-        this.commit();
+        this.close(true, null, true);
       },
       { capture: true },
     );
@@ -144,7 +144,17 @@ export class EditSession {
     this.close(true, move);
   }
 
-  private close(keep: boolean, move: 'stay' | 'below' | 'next' | 'previous' | null): void {
+  /**
+   * Closes the editor, committing unless `keep` is false, then moves as
+   * asked; with no move, a focus left in the editor goes back to the grid.
+   * For a press (`pressed`), that waits until the press has given the focus
+   * to what it landed on: moving it twice would cost the tap's frame.
+   */
+  private close(
+    keep: boolean,
+    move: 'stay' | 'below' | 'next' | 'previous' | null,
+    pressed = false,
+  ): void {
     const open = this.open;
     if (!open) return;
     this.open = null;
@@ -153,7 +163,9 @@ export class EditSession {
     this.teardown(open);
     if (text !== undefined) this.host.table.commit(open.row, open.key, text);
     if (move) this.host.afterEdit(open.row, open.key, move);
-    else if (hadFocus) this.host.keepFocus(open.row, open.key);
+    else if (hadFocus && pressed) {
+      setTimeout(() => this.open || this.host.keepFocus(open.row, open.key));
+    } else if (hadFocus) this.host.keepFocus(open.row, open.key);
   }
 
   private teardown(open: OpenEdit): void {
