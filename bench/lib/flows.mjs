@@ -48,14 +48,15 @@ export async function firstRowCurrentAfterAppends(page) {
 }
 
 /**
- * "Add row", timed until the new last row shows whole, in sight; with
- * `scrolls` false (a page that leaves the new row out of sight), until the
- * grid counts it.
+ * "Add row" by a mouse click (by a finger's tap with `finger`), timed until
+ * the new last row shows whole, in sight; with `scrolls` false (a page that
+ * leaves the new row out of sight), until the grid counts it.
  */
-export async function appendRow(page, { scrolls = true } = {}) {
+export async function appendRow(page, { scrolls = true, finger = false } = {}) {
   const n = await rowCount(page);
   const want = scrolls ? { kind: 'row', index: n, count: n + 1 } : { kind: 'count', count: n + 1 };
-  return timed(page, 'click', want, () => pointerClick(page, button(page, 'Add row')));
+  const press = finger ? fingerTap : pointerClick;
+  return timed(page, 'click', want, () => press(page, button(page, 'Add row')));
 }
 
 /**

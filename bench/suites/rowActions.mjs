@@ -17,8 +17,11 @@ const CPU_RATES = [1, 4];
 const TAPS = 3;
 
 /**
- * In a fresh context: three appends (plus), then three removals (minus,
- * with a cell of the first row made current before each), 300 ms apart.
+ * In a fresh context: three appends (plus) by mouse clicks, three by a
+ * finger's taps (the app's "+" opens the new row's editor, and a finger's
+ * press ends the last one early, as on a phone), then three removals
+ * (minus, with a cell of the first row made current before each), 300 ms
+ * apart.
  */
 export async function appendAndRemove(browser, server, { cpu = 1 } = {}) {
   const run = await coldStart(browser, server, {
@@ -31,9 +34,14 @@ export async function appendAndRemove(browser, server, { cpu = 1 } = {}) {
   await startupDone(page, server);
   await settle(page, 500);
   await firstRowCurrent(page);
-  const taps = { append: [], remove: [] };
+  const taps = { append: [], fingerAppend: [], remove: [] };
+  const scrolls = server.scrollsToNewRow;
   for (let i = 0; i < TAPS; i++) {
-    taps.append.push(await appendRow(page, { scrolls: server.scrollsToNewRow }));
+    taps.append.push(await appendRow(page, { scrolls }));
+    await settle(page);
+  }
+  for (let i = 0; i < TAPS; i++) {
+    taps.fingerAppend.push(await appendRow(page, { scrolls, finger: true }));
     await settle(page);
   }
   for (let i = 0; i < TAPS; i++) {
@@ -77,7 +85,11 @@ export async function rowActionFigures(ctx) {
       line(`${what}: to the frame showing it`, `${key}Frame`, atMostFrames(n)),
       ...(cpu === 1 ? [line(`· ${what}: that frame's rendering`, `${key}Draw`)] : []),
     ];
-    figures.push(...action('append', 'append'), ...action('remove first row', 'remove'));
+    figures.push(
+      ...action('append', 'append'),
+      ...action("append by a finger's tap", 'fingerAppend'),
+      ...action('remove first row', 'remove'),
+    );
     const f = (key) => byPage(s, key).ours.median.toFixed(1);
     log(
       `${g}: append ${f('appendBusy')} ms busy, ${f('appendFrame')} ms to frame; remove ${f('removeBusy')} ms busy, ${f('removeFrame')} ms to frame`,

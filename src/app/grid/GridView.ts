@@ -172,8 +172,8 @@ export class GridView {
   /**
    * Makes the cell current, scrolled into view, and opens its editor with
    * its text selected, so that typing replaces it (a hidden column's row is
-   * only scrolled into view). The editor is taken to be
-   * typed on the on-screen keyboard when the user's latest input was a touch.
+   * only scrolled into view). The editor is taken to be typed on the
+   * on-screen keyboard when the user's latest input was a touch.
    */
   editCell(cell: CellRef): void {
     const index = this.indexOf(cell.row);
@@ -201,9 +201,16 @@ export class GridView {
     this.refreshMarks();
   }
 
-  /** Redraws the marks of the rows in the page. */
-  refreshMarks(): void {
-    for (const view of this.rows.views) this.markRow(view);
+  /** Redraws the marks of the rows in the page, or of those of the given rows that are in it. */
+  refreshMarks(rows?: readonly Row[]): void {
+    if (!rows) {
+      for (const view of this.rows.views) this.markRow(view);
+      return;
+    }
+    for (const row of rows) {
+      const view = this.rows.viewOf(row);
+      if (view) this.markRow(view);
+    }
   }
 
   // ---- drawing -------------------------------------------------------------

@@ -61,7 +61,8 @@ export class EditSession {
         this.endedByPress = null;
         if (!open || open.editor.contains(e.target as Node)) return;
         this.endedByPress = { row: open.row, key: open.key };
-        this.close(true, null, true);
+        // A mouse press moves the focus in this very task; a finger's only at its click.
+        this.close(true, null, e.pointerType === 'mouse');
       },
       { capture: true },
     );
@@ -102,8 +103,6 @@ export class EditSession {
       leave: () => this.commit(),
       refused: (reason, pasted) => this.host.refused(cell, reason, pasted),
     };
-    cell.classList.add('tv-editing');
-    cell.parentElement?.classList.add('tv-editing-row');
     if (column.kind.type !== 'choice') cell.textContent = '';
     const editor =
       column.kind.type === 'choice' ? new LithoCellEditor(ctx) : new TextCellEditor(ctx);
@@ -147,8 +146,8 @@ export class EditSession {
   /**
    * Closes the editor, committing unless `keep` is false, then moves as
    * asked; with no move, a focus left in the editor goes back to the grid.
-   * For a press (`pressed`), that waits until the press has given the focus
-   * to what it landed on: moving it twice would cost the tap's frame.
+   * For a mouse press (`pressed`), that waits until the press has given the
+   * focus to what it landed on: moving it twice would cost the click's frame.
    */
   private close(
     keep: boolean,
@@ -170,8 +169,6 @@ export class EditSession {
 
   private teardown(open: OpenEdit): void {
     open.editor.destroy();
-    open.cell.classList.remove('tv-editing');
-    open.cell.parentElement?.classList.remove('tv-editing-row');
     this.host.restoreCell(open.cell, open.row, open.key);
     this.host.closed();
   }
