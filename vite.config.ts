@@ -67,6 +67,10 @@ export default defineConfig({
     stylesBeforeScripts(),
     noPolicyInDev(),
     VitePWA({
+      // Our own service worker (src/sw.ts): the precache, the navigation fallback and the share target.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       // A new version waits for the next start; the page never reloads by itself.
       registerType: 'prompt',
       injectRegister: false,
@@ -87,12 +91,39 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        // A data file shared to the installed app (Android) is posted here; the service worker takes it.
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            files: [
+              {
+                name: 'files',
+                accept: [
+                  'text/csv',
+                  'text/comma-separated-values',
+                  'text/plain',
+                  'application/octet-stream',
+                  '.csv',
+                  '.txt',
+                ],
+              },
+            ],
+          },
+        },
+        // A data file opened with the installed app (desktop).
+        file_handlers: [
+          {
+            action: '/',
+            accept: { 'text/csv': ['.csv'], 'text/plain': ['.txt'] },
+          },
+        ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest,ico}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        cleanupOutdatedCaches: true,
+        rollupFormat: 'iife',
       },
     }),
   ],

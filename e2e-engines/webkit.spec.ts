@@ -46,10 +46,15 @@ test.describe('without the service worker', () => {
         await app.open(proxy.origin);
         const timing = await app.tab.evaluate(() => {
           const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+          const parsed = nav?.domInteractive ?? 0;
+          // The page's own stylesheets, asked for while it was parsed; a chunk loaded later
+          // (the interval views') has a stylesheet of its own.
           const css = performance
             .getEntriesByType('resource')
-            .filter((entry) => entry.name.endsWith('.css')) as PerformanceResourceTiming[];
-          return { parsed: nav?.domInteractive ?? 0, styles: css.map((e) => e.responseEnd) };
+            .filter(
+              (entry) => entry.name.endsWith('.css') && entry.startTime <= parsed,
+            ) as PerformanceResourceTiming[];
+          return { parsed, styles: css.map((e) => e.responseEnd) };
         });
         // The module script runs after parsing, and parsing waited for the stylesheet.
         expect(timing.styles).toHaveLength(1);

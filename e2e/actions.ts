@@ -1,3 +1,4 @@
+import type { Dialog, Page } from '@playwright/test';
 import { expect, type AppPage } from './fixtures';
 
 /** Taps a button by its accessible name, with a real pointer. */
@@ -24,4 +25,19 @@ export async function openEditor(app: AppPage, row: number, col: string) {
   const editor = app.page.locator('.cell-editor-input');
   await expect(editor).toBeFocused();
   return editor;
+}
+
+/** Whether closing the page now makes the browser ask first; the page stays open either way. */
+export async function asksBeforeClosing(page: Page): Promise<boolean> {
+  let asked = false;
+  const onDialog = (dialog: Dialog) => {
+    asked = dialog.type() === 'beforeunload';
+    void dialog.dismiss();
+  };
+  page.on('dialog', onDialog);
+  await page.close({ runBeforeUnload: true });
+  // A page that does not ask is closing; one that asked was kept by the dismissal.
+  await expect.poll(() => asked || page.isClosed()).toBe(true);
+  page.off('dialog', onDialog);
+  return asked;
 }

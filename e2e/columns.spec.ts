@@ -149,8 +149,13 @@ test('freezing moves a column to the side; Unfreeze puts it back', async ({ app,
   await page.setViewportSize({ width: 260, height: 700 });
   const before = (await header(page, 'sondeo').boundingBox())!.x;
   await app.cell(0, 'desde').hover();
-  await page.mouse.wheel(200, 0);
-  await expect.poll(async () => (await header(page, 'desde').boundingBox())!.x).toBeLessThan(0);
+  // Wheeled again until it scrolls: a busy browser may drop a wheel event.
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(200, 0);
+      return (await header(page, 'desde').boundingBox())!.x;
+    })
+    .toBeLessThan(0);
   expect((await header(page, 'sondeo').boundingBox())!.x).toBe(before);
 });
 

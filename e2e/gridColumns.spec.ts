@@ -44,14 +44,23 @@ test.describe('frozen columns keep their place while the rest scroll sideways', 
       await openWith(app, 'DH1;0;2;GR\nDH1;2;4;LIM\n');
       await choose(app, title, entry);
       const grid = page.getByRole('grid');
-      const left = entry === 'Freeze to left';
-      await grid.evaluate((g, l) => (g.scrollLeft = l ? 0 : g.scrollWidth), left);
-      const start = await grid.evaluate((g) => g.scrollLeft);
+      await app.cell(0, 'hasta').hover();
+      // Wheeled, never scrolled by script, and again until it moves: a busy
+      // browser may drop a wheel event. To the left end first, then right.
+      const wheelUntil = (dx: number, done: (left: number) => boolean) =>
+        expect
+          .poll(async () => {
+            await page.mouse.wheel(dx, 0);
+            return done(await grid.evaluate((g) => g.scrollLeft));
+          })
+          .toBe(true);
+      // (A sideways wheel at the left end is left out: the browser may take it as a way back.)
+      if ((await grid.evaluate((g) => g.scrollLeft)) > 0) {
+        await wheelUntil(-1000, (left) => left === 0);
+      }
       const title0 = await x(header(page, colId));
       const cell0 = await x(app.cell(1, colId));
-      await app.cell(0, 'hasta').hover();
-      await page.mouse.wheel(left ? 300 : -300, 0);
-      await expect.poll(() => grid.evaluate((g) => g.scrollLeft)).not.toBe(start);
+      await wheelUntil(300, (left) => left > 0);
       expect(await x(header(page, colId))).toBe(title0);
       expect(await x(app.cell(1, colId))).toBe(cell0);
       // The frozen cell lies over the others, which pass under it.

@@ -192,15 +192,13 @@ test.describe('the on-screen keyboard', () => {
     const lines = Array.from({ length: 40 }, (_, i) => `DH1;${i};${i + 1};\n`);
     await openWith(app, lines.join(''));
     const scroller = page.getByRole('grid');
-    // The row just above the round buttons.
-    const row = await scroller.evaluate((grid) => {
-      const bottom = document.querySelector('.fabs')!.getBoundingClientRect().top;
-      const rows = [...grid.querySelectorAll('[row-index]')].filter(
-        (r) => r.getBoundingClientRect().bottom <= bottom,
-      );
-      return Math.max(...rows.map((r) => Number(r.getAttribute('row-index'))));
-    });
-    expect(row).toBeGreaterThan(8);
+    // The last row, scrolled to the end: only the room kept for the keyboard lets it rise above it.
+    await app.cell(0, 'hasta').tap();
+    await page.keyboard.press('Control+End');
+    const row = 39;
+    await expect(app.cell(row, 'hasta')).toBeVisible();
+    const end = await scroller.evaluate((g) => g.scrollHeight - g.clientHeight);
+    expect(await scroller.evaluate((g) => g.scrollTop)).toBeGreaterThanOrEqual(end - 1);
     const editor = await edit(app, row, 'hasta', 'tap');
     await page.evaluate(() => (window as unknown as { keyboard(h: number): void }).keyboard(420));
     await expect
@@ -208,7 +206,7 @@ test.describe('the on-screen keyboard', () => {
       .toBeLessThanOrEqual(420);
     await expect(editor).toBeFocused();
     const top = await scroller.evaluate((g) => g.scrollTop);
-    expect(top).toBeGreaterThan(0);
+    expect(top).toBeGreaterThan(end);
     await page.evaluate(() => (window as unknown as { keyboard(h: null): void }).keyboard(null));
     await page.waitForTimeout(100);
     expect(await scroller.evaluate((g) => g.scrollTop)).toBe(top);

@@ -42,3 +42,19 @@ export async function fileNames(page: Page, { drafts = false } = {}): Promise<st
   });
   return drafts ? names : names.filter((name) => !/^Tarvik_draft(\.\d+)?\.csv(\.new)?$/.test(name));
 }
+
+/** A file's size and time of change, or null when it does not exist. */
+export function fileStamp(
+  page: Page,
+  name: string,
+): Promise<{ size: number; lastModified: number } | null> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const file = await (await root.getFileHandle(name)).getFile();
+      return { size: file.size, lastModified: file.lastModified };
+    } catch {
+      return null;
+    }
+  }, name);
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { tap } from './actions';
-import { fileText, putFile } from './opfs';
+import { fileStamp, fileText, putFile } from './opfs';
 
 const DATA = 'Tarvik_data.csv';
 const banner = (page: Page) => page.getByRole('region', { name: 'Read-only' });
@@ -18,6 +18,7 @@ test('a second window is read-only: it saves nothing; once the first has gone it
   await page.reload();
   await app.loaded();
 
+  const stamp = await fileStamp(page, DATA);
   const second = await context.newPage();
   await second.goto('/');
   await loaded(second);
@@ -30,7 +31,10 @@ test('a second window is read-only: it saves nothing; once the first has gone it
   await expect(second.getByRole('status')).toContainText('This window is read-only');
   await expect(second.locator('[role="row"][row-index]')).toHaveCount(1);
   expect(await fileText(second, DATA)).toBe('DH1;0;2;GR\n');
-  // Cells can be looked at, not edited.
+  // Not even the same bytes again: the file is untouched.
+  expect(await fileStamp(second, DATA)).toEqual(stamp);
+  // Cells can be looked at, not edited; the tap on the cell itself says why.
+  await second.getByRole('status').evaluate((el) => (el.textContent = ''));
   const cell = second.locator('[role="row"][row-index="0"] [role="gridcell"][col-id="hasta"]');
   await cell.click();
   await cell.click();

@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type AppPage } from './fixtures';
-import { intervals, menu, openEditor, tap } from './actions';
+import { asksBeforeClosing, intervals, menu, openEditor, tap } from './actions';
 import { fileNames, fileText, putFile } from './opfs';
+import { fileBytes, slowDataFileWrites } from './storageFiles';
 
 const DATA = 'Tarvik_data.csv';
 const prompt = (page: Page) => page.getByRole('region', { name: 'Unsaved changes' });
@@ -58,6 +59,7 @@ test('edits survive the page being ended: the prompt offers them, Restore brings
   const again = await reopenAfterKill(app, context);
   const bar = prompt(again);
   await expect(bar).toContainText(/^Unsaved changes from \d\d:\d\d \(3 rows\)\./);
+  await expect(bar).toContainText('Compared with the data file: 1 row differs, 1 row more.');
   // The saved table shows until the user answers.
   expect(await table(again)).toEqual(['2', '4']);
   await bar.getByRole('button', { name: 'Restore' }).click();
@@ -120,6 +122,109 @@ test('Spanish: the prompt speaks Spanish', async ({ app, page, context }) => {
   const again = await reopenAfterKill(app, context);
   const bar = again.getByRole('region', { name: 'Cambios sin guardar' });
   await expect(bar).toContainText(/^Cambios sin guardar de las \d\d:\d\d \(3 filas\)\./);
+  await expect(bar).toContainText('Respecto al archivo de datos: 1 fila más.');
   await expect(bar.getByRole('button', { name: 'Restaurar' })).toBeVisible();
   await expect(bar.getByRole('button', { name: 'Descartar' })).toBeVisible();
+});
+
+test('Erase all, then the page ends: the draft of the empty table is offered, and Restore empties the table', async ({
+  app,
+  page,
+  context,
+}) => {
+  await menu(app, 'Erase all');
+  await expect(app.rows()).toHaveCount(0);
+  await drafted(page, 0);
+  const again = await reopenAfterKill(app, context);
+  const bar = prompt(again);
+  await expect(bar).toContainText(/^Unsaved changes from \d\d:\d\d \(0 rows\)\./);
+  await expect(bar).toContainText('Compared with the data file: 2 rows fewer.');
+  await bar.getByRole('button', { name: 'Restore' }).click();
+  await expect(again.locator('[role="row"][row-index]')).toHaveCount(0);
+});
+
+test('Discard can be undone while the undo bar shows: the draft comes back and is offered again', async ({
+  app,
+  page,
+  context,
+}) => {
+  await tap(app, 'Add row');
+  await drafted(page, 3);
+  const again = await reopenAfterKill(app, context);
+  const bar = prompt(again);
+  await bar.getByRole('button', { name: 'Discard' }).click();
+  await expect(bar).toBeHidden();
+  const undo = again.getByRole('region', { name: 'Undo' });
+  await expect(undo).toContainText('Unsaved changes discarded.');
+  await undo.getByRole('button', { name: 'Undo' }).click();
+  await expect(bar).toContainText(/^Unsaved changes from \d\d:\d\d \(3 rows\)\./);
+  await expect.poll(() => fileNames(again, { drafts: true })).toEqual([DATA, 'Tarvik_draft.csv']);
+  await bar.getByRole('button', { name: 'Restore' }).click();
+  await expect.poll(() => table(again)).toEqual(['2', '4', '6']);
+});
+
+test('an unreadable recovery draft is copied aside, byte for byte, before it is dropped', async ({
+  app,
+  page,
+}) => {
+  const bytes = [0x23, 0x74, 0xff, 0x0a, 0x41, 0x3b, 0x30, 0x0a];
+  await putFile(page, 'Tarvik_draft.csv', bytes);
+  await page.reload();
+  await app.loaded();
+  await expect(page.getByRole('status')).toContainText(
+    /^A recovery draft could not be read\. A copy was kept as Tarvik_draft\.unreadable-\d{8}-\d{4}\.csv\.$/,
+  );
+  const names = await fileNames(page, { drafts: true });
+  const copy = names.find((n) => n.startsWith('Tarvik_draft.unreadable-'))!;
+  expect(names).toEqual([DATA, copy]);
+  expect(await fileBytes(page, copy)).toEqual(bytes);
+  await expect(prompt(page)).toBeHidden();
+});
+
+test.describe('a save in flight', () => {
+  test('an edit made meanwhile stays unsaved: the draft holds it, and a reopen offers it', async ({
+    app,
+    page,
+    context,
+  }) => {
+    const writes = await slowDataFileWrites(page);
+    await page.reload();
+    await app.loaded();
+    await writes.hold();
+    await tap(app, 'Save');
+    const editor = await openEditor(app, 0, 'hasta');
+    await editor.press('Control+A');
+    await editor.pressSequentially('3');
+    await editor.press('Enter');
+    await page.keyboard.press('Escape');
+    await writes.release();
+    await expect(page.getByRole('status')).toHaveText('Saved: 2 rows.');
+    expect(await fileText(page, DATA)).toBe('DH1;0;2;GR\nDH1;2;4;GR\n');
+    await expect
+      .poll(() => fileText(page, 'Tarvik_draft.csv'))
+      .toMatch(/\nDH1;0;3;GR\nDH1;2;4;GR\n$/);
+    expect(await asksBeforeClosing(page)).toBe(true);
+    const again = await reopenAfterKill(app, context);
+    await expect(prompt(again)).toContainText('Compared with the data file: 1 row differs.');
+  });
+
+  test('a Save right after a change writes the draft first: a page that goes during the Save leaves it', async ({
+    app,
+    page,
+    context,
+  }) => {
+    const writes = await slowDataFileWrites(page);
+    await page.reload();
+    await app.loaded();
+    await writes.hold();
+    await tap(app, 'Add row');
+    await tap(app, 'Save');
+    // The data file's write waits; the draft of the new row is on disk already.
+    await expect
+      .poll(() => fileText(page, 'Tarvik_draft.csv'))
+      .toMatch(/\nDH1;0;2;GR\nDH1;2;4;GR\nDH1;4;6;\n$/);
+    const again = await reopenAfterKill(app, context);
+    expect(await fileText(again, DATA)).toBe('DH1;0;2;GR\nDH1;2;4;GR\n');
+    await expect(prompt(again)).toContainText('(3 rows). Compared with the data file: 1 row more.');
+  });
 });

@@ -95,11 +95,11 @@ test.describe('closing', () => {
       page.waitForEvent('popup'),
       page.evaluate(() => void window.open('/', '_blank')),
     ]);
+    await popup.locator('html[data-loaded="true"]').waitFor({ state: 'attached' });
     await popup.getByRole('button', { name: 'Show menu' }).click();
-    const closed = popup.waitForEvent('close');
     await popup.getByRole('menuitem', { name: 'Exit', exact: true }).click();
-    await closed;
-    expect(popup.isClosed()).toBe(true);
+    // Closed by the app itself, soon: not left open on the closed screen until the test ends.
+    await expect.poll(() => popup.isClosed(), { timeout: 3000 }).toBe(true);
   });
 
   test('"Exit" loses the edits; "Save and exit" keeps them', async ({ app, page }) => {

@@ -51,3 +51,38 @@ export async function typeInto(app: AppPage, row: number, col: string, text: str
   await app.page.keyboard.press('Escape');
   await expect(app.page.locator('.cell-editor-input')).toHaveCount(0);
 }
+
+/**
+ * Holds every write of the data file until the result is called, as a slow
+ * device would: the write waits to begin, inside the app's own queue. Set up
+ * before the page opens.
+ */
+export async function slowDataFileWrites(page: Page): Promise<{
+  hold: () => Promise<void>;
+  release: () => Promise<void>;
+}> {
+  await page.addInitScript(() => {
+    const real = FileSystemFileHandle.prototype.createWritable;
+    let open: () => void = () => {};
+    let gate: Promise<void> | null = null;
+    Object.assign(window, {
+      holdDataFile: () => {
+        gate = new Promise<void>((resolve) => (open = resolve));
+      },
+      releaseDataFile: () => {
+        gate = null;
+        open();
+      },
+    });
+    FileSystemFileHandle.prototype.createWritable = async function (
+      this: FileSystemFileHandle,
+      ...args: Parameters<FileSystemFileHandle['createWritable']>
+    ) {
+      if (this.name === 'Tarvik_data.csv' && gate) await gate;
+      return real.apply(this, args);
+    };
+  });
+  const call = (name: string) => () =>
+    page.evaluate((name) => (window as unknown as Record<string, () => void>)[name]!(), name);
+  return { hold: call('holdDataFile'), release: call('releaseDataFile') };
+}

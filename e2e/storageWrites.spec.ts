@@ -51,3 +51,56 @@ for (const path of ['stream', 'worker'] as const) {
     expect(await fileNames(page)).toEqual([DATA]);
   });
 }
+
+/**
+ * Worker scripts that stand in for the writer, each broken in its own way. (A
+ * worker that answers that a write failed is the quota's case above.)
+ */
+const BROKEN_WRITERS = [
+  ['throws as it starts', 'throw new Error("broken writer");'],
+  ['never answers', 'onmessage = () => {};'],
+] as const;
+
+test.describe('the writer worker (an engine without writable streams)', () => {
+  for (const [how, script] of BROKEN_WRITERS) {
+    test(`a worker that ${how}: the Save says it failed, the old file stands, the next Save works`, async ({
+      app,
+      page,
+    }) => {
+      // A silent worker is given up after some seconds, for the draft and the data file each.
+      test.setTimeout(60_000);
+      await page.addInitScript(() => {
+        delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+      });
+      await app.open();
+      await page.getByRole('button', { name: 'Add row' }).click();
+      await tapSave(app);
+      const status = page.getByRole('status');
+      await expect(status).toHaveText('Saved: 1 row.');
+      const saved = await fileText(page, DATA);
+
+      // The next worker started is the broken one.
+      const pattern = '**/assets/documentsWorker-*.js';
+      await page.route(pattern, (route) =>
+        route.fulfill({
+          contentType: 'text/javascript',
+          headers: { 'Cache-Control': 'no-store' },
+          body: script,
+        }),
+      );
+      // A fresh page starts its worker afresh.
+      await page.reload();
+      await app.loaded();
+      await typeInto(app, 0, 'hasta', '7');
+      await tapSave(app);
+      await expect(status).toContainText('Could not save the data file', { timeout: 30_000 });
+      expect(await fileText(page, DATA)).toBe(saved);
+
+      await page.unroute(pattern);
+      await status.evaluate((el) => (el.textContent = ''));
+      await tapSave(app);
+      await expect(status).toHaveText('Saved: 1 row.');
+      expect(await fileText(page, DATA)).toBe('DH1;0;7;\n');
+    });
+  }
+});

@@ -68,7 +68,9 @@ test('the undo bar leaves with the next change of the table, and is reachable by
     const button = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
     expect(box.x + box.width <= button.x || box.y >= button.y + button.height).toBe(true);
   }
-  await bar.getByRole('button', { name: 'Undo' }).focus();
+  // From the button just tapped, the next stop is the bar's own button.
+  await expect(page.getByRole('button', { name: 'Remove row', exact: true })).toBeFocused();
+  await page.keyboard.press('Tab');
   await expect(bar.getByRole('button', { name: 'Undo' })).toBeFocused();
   await tap(app, 'Add row');
   await expect(bar).toBeHidden();

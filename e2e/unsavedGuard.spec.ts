@@ -1,21 +1,5 @@
-import type { Dialog, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { menu, tap } from './actions';
-
-/** Whether closing the page now makes the browser ask first; the page stays open either way. */
-async function asksBeforeClosing(page: Page): Promise<boolean> {
-  let asked = false;
-  const onDialog = (dialog: Dialog) => {
-    asked = dialog.type() === 'beforeunload';
-    void dialog.dismiss();
-  };
-  page.on('dialog', onDialog);
-  await page.close({ runBeforeUnload: true });
-  // A page that does not ask is closing; one that asked was kept by the dismissal.
-  await expect.poll(() => asked || page.isClosed()).toBe(true);
-  page.off('dialog', onDialog);
-  return asked;
-}
+import { asksBeforeClosing, menu, openEditor, tap } from './actions';
 
 test('a close with unsaved changes asks first; nothing changed or after Save it does not', async ({
   app,
@@ -43,4 +27,21 @@ test('Exit does not ask, even with changes', async ({ app, page }) => {
   await menu(app, 'Exit');
   await expect(page.getByText('Tarvik is closed.')).toBeVisible();
   expect(await asksBeforeClosing(page)).toBe(false);
+});
+
+test('typed text in an open editor counts as a change: closing asks, and what was typed is applied', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await tap(app, 'Add row');
+  await tap(app, 'Save');
+  await expect(page.getByRole('status')).toHaveText('Saved: 1 row.');
+  const editor = await openEditor(app, 0, 'hasta');
+  await editor.press('Control+A');
+  await editor.pressSequentially('2.5');
+  expect(await asksBeforeClosing(page)).toBe(true);
+  // Applied as a tap elsewhere would apply it: the page stayed, with the new value.
+  await expect(page.locator('.cell-editor-input')).toHaveCount(0);
+  await expect(app.cell(0, 'hasta')).toHaveText('2.5');
 });

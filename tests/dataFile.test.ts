@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { tableText } from '../src/storage/dataText';
-import { leedatos, saveTable } from '../src/storage/dataFile';
 import { DATA_FILE } from '../src/storage/files';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import { makeRow, type Cells, type Row } from '../src/table/row';
 import { dec, int, plainText, sameValue, type CellValue } from '../src/table/values';
+import { loadDataFile as leedatos, saveDataFile as saveTable } from './helpers';
 import { MemoryDocuments } from './support/memoryDocuments';
 import { pick, seeded } from './support/random';
 

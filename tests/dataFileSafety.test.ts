@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DataFile, leedatos, saveTable } from '../src/storage/dataFile';
+import { DataFile } from '../src/storage/dataFile';
 import { DATA_FILE } from '../src/storage/files';
 import { unreadableCopyName } from '../src/storage/keepCopy';
 import { GridStateManager } from '../src/table/GridStateManager';
+import { Watched, type WriterState } from '../src/storage/writerState';
 import { MyGridData } from '../src/table/MyGridData';
 import { MemoryDocuments, unavailable, writeFailed } from './support/memoryDocuments';
 
@@ -19,7 +20,8 @@ const grid = () => new GridStateManager(new MyGridData());
 function setUp(content: string | Uint8Array | null) {
   const docs = new MemoryDocuments();
   if (content !== null) docs.files.set(DATA_FILE, content);
-  return { docs, file: new DataFile(docs, () => AT), grid: grid() };
+  const writer = new Watched<WriterState>('writer');
+  return { docs, writer, file: new DataFile(docs, writer, () => AT), grid: grid() };
 }
 
 describe('naming the copy of an unreadable file', () => {
@@ -172,25 +174,12 @@ describe('a data file changed by another window', () => {
 
 describe('a read-only window', () => {
   it('refuses to save, and saves again once it is the writer', async () => {
-    const { docs, file, grid: g } = setUp('DH1;0;2;GR\n');
+    const { docs, writer, file, grid: g } = setUp('DH1;0;2;GR\n');
     await file.load(g);
-    file.setReadOnly(true);
+    writer.set('read-only');
     expect(await file.save(g)).toMatchObject({ ok: false, failure: { reason: 'read-only' } });
     expect(docs.writes).toEqual([]);
-    file.setReadOnly(false);
+    writer.set('writer');
     expect(await file.save(g)).toMatchObject({ ok: true });
-  });
-});
-
-describe('the entry points', () => {
-  it('share what the load saw with the save, per documents folder', async () => {
-    const docs = new MemoryDocuments();
-    docs.files.set(DATA_FILE, 'DH1;0;2;GR\n');
-    const g = grid();
-    await leedatos(g, docs);
-    docs.files.set(DATA_FILE, 'B;0;5;LIM\n');
-    expect(await saveTable(g, docs)).toMatchObject({ failure: { reason: 'changed-elsewhere' } });
-    // Another folder knows nothing of that load.
-    expect(await saveTable(g, new MemoryDocuments())).toMatchObject({ ok: true });
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { rowsFromText, tableText } from '../src/storage/dataText';
 import { DraftKeeper, type DraftOffer } from '../src/storage/draft';
 import { draftText } from '../src/storage/draftFile';
+import { Watched, type WriterState } from '../src/storage/writerState';
 import { makeRow, type Row } from '../src/table/row';
 import { int } from '../src/table/values';
 import { FakeScheduler, settle } from './support/fakeScheduler';
@@ -19,10 +20,25 @@ function setUp(files: Record<string, string> = {}) {
   for (const [name, content] of Object.entries(files)) docs.files.set(name, content);
   const clock = new FakeScheduler();
   const rows: Row[] = [];
-  const keeper = new DraftKeeper({ rows: () => rows, docs, scheduler: clock, now: clock.now });
-  /** Changes the table as the app does: the change, then `changed()`. */
+  let revision = 0;
+  const writer = new Watched<WriterState>('writer');
+  const keeper = new DraftKeeper({
+    rows: () => rows,
+    revision: () => revision,
+    docs,
+    writer,
+    scheduler: clock,
+    now: clock.now,
+  });
+  /** Changes the table as the app does: the change (its revision goes up), then `changed()`. */
   const change = (id: string) => {
     rows.push(row(id));
+    revision++;
+    keeper.changed();
+  };
+  /** Changes the rows without a word, as a bulk change would, then `changed()`. */
+  const changedRows = () => {
+    revision++;
     keeper.changed();
   };
   /** The rows a draft file holds, as text, without its first line. */
@@ -30,7 +46,18 @@ function setUp(files: Record<string, string> = {}) {
     const text = docs.text(name);
     return text === null ? null : text.slice(text.indexOf('\n') + 1);
   };
-  return { docs, clock, rows, keeper, change, drafted, table: () => tableText(rows) };
+  return {
+    docs,
+    clock,
+    rows,
+    keeper,
+    writer,
+    change,
+    changedRows,
+    revision: () => revision,
+    drafted,
+    table: () => tableText(rows),
+  };
 }
 
 /** A draft file's content for rows with these ids, written at `iso`. */
@@ -38,17 +65,23 @@ const draftOf = (ids: string[], iso: string) =>
   draftText(tableText(ids.map((id) => row(id))), new Date(iso));
 
 describe('keeping the draft', () => {
-  it('writes once for many changes, the last table, soon after the last change', async () => {
+  it('writes the changes of one burst once, within a frame or two of the first', async () => {
     const { docs, clock, change, drafted, table } = setUp();
-    for (const id of ['A', 'B', 'C', 'D', 'E']) {
-      change(id);
-      await clock.advance(50);
-    }
-    await clock.advance(200);
+    for (const id of ['A', 'B', 'C', 'D', 'E']) change(id);
+    await clock.advance(10);
     expect(docs.writes).toEqual([]);
-    await clock.advance(800);
+    await clock.advance(10);
     expect(docs.writes).toEqual([MAIN]);
     expect(drafted(MAIN)).toBe(table());
+    await clock.advance(5000);
+    expect(docs.writes).toEqual([MAIN]);
+  });
+
+  it('never writes in the task of the change itself', async () => {
+    const { docs, keeper, change } = setUp();
+    change('A');
+    expect(docs.writes).toEqual([]);
+    expect(keeper.behind).toBe(true);
   });
 
   it('starts with a first line of the time of writing, then the rows as the data file has them', async () => {
@@ -59,27 +92,27 @@ describe('keeping the draft', () => {
     const text = docs.text(MAIN)!;
     const [first] = text.split('\n');
     expect(first).toMatch(/^#tarvik-draft;\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(Date.parse(first!.slice('#tarvik-draft;'.length))).toBe(clock.time - 1000 + 301);
+    expect(Date.parse(first!.slice('#tarvik-draft;'.length))).toBe(clock.time - 1000 + 17);
     const back = rowsFromText(text.slice(first!.length + 1), () => row(''));
     expect(tableText(back)).toBe(tableText(rows));
   });
 
-  it('drafts a table that keeps changing at least once every second', async () => {
+  it('keeps a table that keeps changing drafted within a frame or two of each change', async () => {
     const { docs, clock, change, drafted, table } = setUp();
     for (let i = 0; i < 30; i++) {
       change(`H${i}`);
-      await clock.advance(100);
+      await clock.advance(20);
+      expect(drafted(MAIN)).toBe(table());
+      await clock.advance(80);
     }
-    expect(docs.writes.length).toBeGreaterThanOrEqual(3);
-    await clock.advance(1000);
-    expect(drafted(MAIN)).toBe(table());
+    expect(docs.writes).toHaveLength(30);
   });
 
   it('has one write in flight at most; changes meanwhile are drafted after it, the latest only', async () => {
     const { docs, clock, change, drafted, table } = setUp();
     docs.gate = new Gate();
     change('A');
-    await clock.advance(1000);
+    await clock.advance(100);
     expect(docs.writes).toEqual([MAIN]);
     for (const id of ['B', 'C', 'D']) {
       change(id);
@@ -106,17 +139,19 @@ describe('keeping the draft', () => {
     expect(drafted(MAIN)).toBe(table());
   });
 
-  it('builds a long table in slices, and starts again when it changes during the build', async () => {
-    const { docs, clock, change, rows, keeper, drafted, table } = setUp();
+  it('builds a long table in slices, each a task of its own; a change meanwhile is drafted right after', async () => {
+    const { docs, clock, change, changedRows, rows, drafted, table } = setUp();
     for (let i = 0; i < 25_000; i++) rows.push(row(`H${i}`));
-    keeper.changed();
-    await clock.advance(301);
-    expect(clock.idleRuns).toBe(1);
+    changedRows();
+    await clock.advance(17);
+    expect(clock.taskRuns).toBe(1);
     change('last');
+    rows[0]!.cells.sondeo = 'edited';
+    changedRows();
     await clock.advance(1000);
-    // One slice of the build given up, then three of 10,000 rows at most.
-    expect(clock.idleRuns).toBe(4);
-    expect(docs.writes).toEqual([MAIN]);
+    // Ten slices of 2,500 rows for the table as it stood, then eleven for the changed one.
+    expect(clock.taskRuns).toBe(21);
+    expect(docs.writes).toEqual([MAIN, MAIN]);
     expect(drafted(MAIN)).toBe(table());
   });
 
@@ -149,13 +184,14 @@ describe('keeping the draft', () => {
     expect(docs.writes).toEqual([]);
   });
 
-  it('measures the text and the whole write', async () => {
+  it('measures the text, the whole write, and the delay from the change to the file', async () => {
     const { clock, change } = setUp();
+    const names = ['tarvik:draft:text', 'tarvik:draft', 'tarvik:draft:delay'];
     const count = (name: string) => performance.getEntriesByName(name, 'measure').length;
-    const before = [count('tarvik:draft:text'), count('tarvik:draft')];
+    const before = names.map(count);
     change('A');
     await clock.advance(1000);
-    expect([count('tarvik:draft:text'), count('tarvik:draft')]).toEqual(before.map((n) => n + 1));
+    expect(names.map(count)).toEqual(before.map((n) => n + 1));
   });
 });
 
@@ -174,35 +210,35 @@ describe('discarding the draft', () => {
   });
 
   it('after a save keeps drafting a change made while the save ran', async () => {
-    const { docs, clock, change, keeper, drafted, table } = setUp();
+    const { docs, clock, change, keeper, revision, drafted, table } = setUp();
     change('A');
     await clock.advance(1000);
-    const savedAt = keeper.changeCount;
+    const savedAt = revision();
     change('B');
     expect(await keeper.discard(savedAt)).toBe(false);
     await clock.advance(1000);
     expect(drafted(MAIN)).toBe(table());
-    expect(await keeper.discard(keeper.changeCount)).toBe(true);
+    expect(await keeper.discard(revision())).toBe(true);
     expect(docs.files.has(MAIN)).toBe(false);
   });
 });
 
 describe('a read-only window', () => {
   it('writes no draft, and drafts its changes once it is the writer', async () => {
-    const { docs, clock, change, keeper, drafted, table } = setUp();
-    keeper.setReadOnly(true);
+    const { docs, clock, change, keeper, writer, drafted, table } = setUp();
+    writer.set('read-only');
     change('A');
     await clock.advance(2000);
     expect(await keeper.flushNow()).toBe(true);
     expect(docs.writes).toEqual([]);
-    keeper.setReadOnly(false);
+    writer.set('writer');
     await clock.advance(1000);
     expect(drafted(MAIN)).toBe(table());
   });
 
   it('finds no draft and leaves the files alone', async () => {
-    const { docs, keeper } = setUp({ [MAIN]: draftOf(['X'], '2026-12-20T10:00:00Z') });
-    keeper.setReadOnly(true);
+    const { docs, keeper, writer } = setUp({ [MAIN]: draftOf(['X'], '2026-12-20T10:00:00Z') });
+    writer.set('read-only');
     expect(await keeper.findDraft()).toEqual({ kind: 'none' });
     expect(docs.files.has(MAIN)).toBe(true);
   });

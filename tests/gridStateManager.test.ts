@@ -23,7 +23,8 @@ describe('the table model', () => {
 describe('the grid state manager', () => {
   it('creates one row of defaults, also while a column is hidden', () => {
     const table = tableWith([]);
-    table.setDisplayedColumns(['sondeo', 'lito']);
+    table.layout.setShown('desde', false);
+    table.layout.setShown('hasta', false);
     const rows = table.createNewRows();
     expect(rows).toHaveLength(1);
     expect(rows[0]!.cells).toEqual({ sondeo: '', desde: int(0), hasta: int(0), lito: '' });
@@ -67,7 +68,7 @@ describe('the grid state manager', () => {
       ['A', '0', '1'],
       ['B', '1', '2'],
     ]);
-    table.setDisplayedColumns(['lito', 'sondeo', 'desde', 'hasta']);
+    table.layout.move('lito', 'sondeo', 'before');
     table.selectAll();
     expect(table.currentCell).toEqual({ row: table.allRows[0], key: 'lito' });
     expect(table.selectionIsAll).toBe(true);
@@ -81,7 +82,7 @@ describe('the grid state manager', () => {
       ['A', '0', '1'],
       ['B', '1', '2'],
     ]);
-    table.setDisplayedColumns(['hasta', 'sondeo', 'desde', 'lito']);
+    table.layout.move('hasta', 'sondeo', 'before');
     const changed = vi.fn();
     table.onChanged(changed);
     const row = table.allRows[1]!;

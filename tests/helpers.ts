@@ -1,3 +1,6 @@
+import type { DocumentsFolder } from '../src/platform/documents';
+import { DataFile, type LoadOutcome, type SaveResult } from '../src/storage/dataFile';
+import type { GridManager } from '../src/table/gridManager';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import type { Row } from '../src/table/row';
@@ -18,6 +21,25 @@ export function tableWith(rows: Plain[]): GridStateManager {
     }),
   );
   return table;
+}
+
+const dataFiles = new WeakMap<DocumentsFolder, DataFile>();
+
+/** One data file per folder, so that a save knows what the load in the same folder saw. */
+function dataFileIn(docs: DocumentsFolder): DataFile {
+  let file = dataFiles.get(docs);
+  if (!file) dataFiles.set(docs, (file = new DataFile(docs)));
+  return file;
+}
+
+/** The start-up load of the folder's data file into the table. */
+export function loadDataFile(grid: GridManager, docs: DocumentsFolder): Promise<LoadOutcome> {
+  return dataFileIn(docs).load(grid);
+}
+
+/** A save of the table as the folder's data file. */
+export function saveDataFile(grid: GridManager, docs: DocumentsFolder): Promise<SaveResult> {
+  return dataFileIn(docs).save(grid);
 }
 
 /** Each row as the four plain texts the data file would hold. */

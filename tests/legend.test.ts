@@ -223,7 +223,7 @@ describe('undoing an import', () => {
   it('finds the choices of a hidden Litho column', async () => {
     const { grid, platform } = setUp();
     grid.setColumnKind('lito', detailed);
-    grid.setDisplayedColumns(['sondeo', 'desde', 'hasta']);
+    grid.layout.setShown('lito', false);
     expect(grid.columns.map((c) => c.key)).not.toContain('lito');
     const outcome = await leelitos(grid, platform);
     if (outcome.kind !== 'imported') throw new Error(outcome.kind);

@@ -110,16 +110,6 @@ describe('adding rows', () => {
       '----------------------- Borro fila',
     ]);
   });
-
-  it('does nothing before the grid is loaded', async () => {
-    let scannerOpened = false;
-    expect(addIntervalRow(undefined, quiet)).toBe('not-loaded');
-    expect(newHole(undefined)).toBe('not-loaded');
-    expect(removeCurrentRow(undefined, quiet)).toBe('not-loaded');
-    expect(eraseAll(undefined)).toBe(0);
-    await newHoleFromScan(undefined, async () => ((scannerOpened = true), 'X'), quiet);
-    expect(scannerOpened).toBe(false);
-  });
 });
 
 describe('removing rows', () => {
@@ -130,11 +120,32 @@ describe('removing rows', () => {
       ['DH1', '1', '2'],
     ]);
     table.setFilter((r) => r.cells.sondeo === 'DH1');
-    expect(eraseAll(table)).toBe(2);
+    const taken = eraseAll(table);
+    expect(plainRows(taken.rows)).toEqual([
+      ['DH1', '0', '1', ''],
+      ['DH1', '1', '2', ''],
+    ]);
     expect(plainRows(table.allRows)).toEqual([['DH2', '0', '1', '']]);
+    table.restoreRows(taken);
+    expect(plainRows(table.allRows).map((r) => r[0])).toEqual(['DH1', 'DH2', 'DH1']);
     table.setFilter(null);
     eraseAll(table);
     expect(table.allRows).toHaveLength(0);
+  });
+
+  it('the minus button says where the row stood, so that it can go back; without a current cell it removes nothing', () => {
+    const table = tableWith([
+      ['A', '0', '1'],
+      ['B', '1', '2'],
+    ]);
+    expect(removeCurrentRow(table, () => {})).toBe('no-current-cell');
+    table.setCurrentCell({ row: table.allRows[0]!, key: 'desde' });
+    const taken = removeCurrentRow(table, () => {});
+    if (taken === 'no-current-cell') throw new Error('nothing taken');
+    expect(plainRows(table.allRows)).toEqual([['B', '1', '2', '']]);
+    expect(table.currentCell).toBeNull();
+    table.restoreRows(taken);
+    expect(plainRows(table.allRows).map((r) => r[0])).toEqual(['A', 'B']);
   });
 });
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { saveTable } from '../src/storage/dataFile';
+import { DataFile } from '../src/storage/dataFile';
 import { saveAndExit } from '../src/storage/exit';
 import { DATA_FILE } from '../src/storage/files';
-import { shareData, SHARE_TEXT, type SharePlatform } from '../src/storage/share';
+import { shareData, SHARE_TEXT } from '../src/storage/share';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import { MemoryDocuments, unavailable, writeFailed } from './support/memoryDocuments';
@@ -14,7 +14,8 @@ function setUp(failure: Error | null = null) {
   const docs = new MemoryDocuments();
   docs.files.set(DATA_FILE, OLD);
   docs.failWrites = failure as never;
-  return { grid, docs };
+  const save = () => new DataFile(docs).save(grid);
+  return { grid, docs, save };
 }
 
 describe('saving', () => {
@@ -22,35 +23,31 @@ describe('saving', () => {
     ['a failed write', writeFailed(), 'write'],
     ['an unusable documents folder', unavailable(), 'unavailable'],
   ])('reports %s and keeps the old file', async (_, failure, reason) => {
-    const { grid, docs } = setUp(failure);
-    expect(await saveTable(grid, docs)).toMatchObject({ ok: false, failure: { reason } });
+    const { docs, save } = setUp(failure);
+    expect(await save()).toMatchObject({ ok: false, failure: { reason } });
     expect(docs.files.get(DATA_FILE)).toBe(OLD);
   });
 });
 
 describe('save and exit', () => {
   it('closes only after the write has finished', async () => {
-    const { grid, docs } = setUp();
+    const { docs, save } = setUp();
     const close = vi.fn(() => expect(docs.files.get(DATA_FILE)).toBe('Son1;2;4;\n'));
-    expect(await saveAndExit(grid, close, docs)).toMatchObject({ ok: true, rows: 1 });
+    expect(await saveAndExit(save, close)).toMatchObject({ ok: true, rows: 1 });
     expect(close).toHaveBeenCalledTimes(1);
   });
 
   it('stays open when the save failed', async () => {
-    const { grid, docs } = setUp(writeFailed());
+    const { save } = setUp(writeFailed());
     const close = vi.fn();
-    expect(await saveAndExit(grid, close, docs)).toMatchObject({ ok: false });
+    expect(await saveAndExit(save, close)).toMatchObject({ ok: false });
     expect(close).not.toHaveBeenCalled();
   });
 });
 
 describe('sharing the data file', () => {
-  function platform(docs: MemoryDocuments, shareFile: SharePlatform['shareFile']): SharePlatform {
-    return { documents: docs, shareFile };
-  }
-
   it('saves, then shares the saved file as text/csv with its text', async () => {
-    const { grid, docs } = setUp();
+    const { docs, save } = setUp();
     const shareFile = vi.fn(async (file: File, text: string) => {
       expect(docs.files.get(DATA_FILE)).toBe('Son1;2;4;\n');
       expect([file.name, file.type, text, await file.text()]).toEqual([
@@ -61,30 +58,27 @@ describe('sharing the data file', () => {
       ]);
       return 'shared' as const;
     });
-    expect(await shareData(grid, platform(docs, shareFile))).toEqual({ ok: true, via: 'shared' });
+    expect(await shareData(save, shareFile)).toEqual({ ok: true, via: 'shared' });
     expect(shareFile).toHaveBeenCalledTimes(1);
     expect(SHARE_TEXT).toBe('Tarvik ZE');
   });
 
   it('shares an empty file for an empty table', async () => {
-    const { grid, docs } = setUp();
+    const { grid, save } = setUp();
     grid.selectAll();
     grid.removeCurrentRow();
     let size = -1;
-    await shareData(
-      grid,
-      platform(docs, async (file) => {
-        size = file.size;
-        return 'shared';
-      }),
-    );
+    await shareData(save, async (file) => {
+      size = file.size;
+      return 'shared';
+    });
     expect(size).toBe(0);
   });
 
   it('shares nothing when the save failed', async () => {
-    const { grid, docs } = setUp(writeFailed());
+    const { save } = setUp(writeFailed());
     const shareFile = vi.fn();
-    expect(await shareData(grid, platform(docs, shareFile))).toMatchObject({
+    expect(await shareData(save, shareFile)).toMatchObject({
       ok: false,
       stage: 'save',
       failure: { reason: 'write' },
@@ -93,20 +87,14 @@ describe('sharing the data file', () => {
   });
 
   it.each(['cancelled', 'downloaded'] as const)('passes on a share that was %s', async (via) => {
-    const { grid, docs } = setUp();
-    const outcome = await shareData(
-      grid,
-      platform(docs, () => Promise.resolve(via)),
-    );
+    const { save } = setUp();
+    const outcome = await shareData(save, () => Promise.resolve(via));
     expect(outcome).toEqual({ ok: true, via });
   });
 
   it('reports a share facility that fails', async () => {
-    const { grid, docs } = setUp();
-    const outcome = await shareData(
-      grid,
-      platform(docs, () => Promise.reject(new Error('x'))),
-    );
+    const { save } = setUp();
+    const outcome = await shareData(save, () => Promise.reject(new Error('x')));
     expect(outcome).toMatchObject({ ok: false, stage: 'share' });
   });
 });

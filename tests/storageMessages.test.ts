@@ -14,55 +14,92 @@ const write: StorageFailure = { reason: 'write', cause: new Error('disk full') }
 const none: StorageFailure = { reason: 'unavailable', cause: new Error('private') };
 const previous: LegendBackup = { file: { kind: 'missing' }, kind: { type: 'choice', choices: [] } };
 
+type Case = [
+  string,
+  (lang: 'es' | 'en') => Message | null,
+  'info' | 'error' | null,
+  string | RegExp | null,
+  string | RegExp | null,
+];
+
+const manyCodes = {
+  kind: 'imported' as const,
+  codes: ['CODE', 'GR', 'LIM', 'NR', 'SS'],
+  leftOut: ['A;B'],
+  headerSkipped: false,
+  stored: true as const,
+  previous,
+};
+
 describe('messages after file actions', () => {
-  it.each<[string, (lang: 'es' | 'en') => Message | null, 'info' | 'error' | null, RegExp]>([
-    ['a save', (l) => saveMessage({ ok: true, rows: 3, text: '' }, l), 'info', /3/],
+  it.each<Case>([
+    // [after, message, tone, English, Spanish]
+    [
+      'a save',
+      (l) => saveMessage({ ok: true, rows: 1234, text: '' }, l),
+      'info',
+      'Saved: 1,234 rows.',
+      'Guardado: 1.234 filas.',
+    ],
     [
       'a save of one row',
       (l) => saveMessage({ ok: true, rows: 1, text: '' }, l),
       'info',
-      /1 (row|fila)\./,
+      'Saved: 1 row.',
+      'Guardado: 1 fila.',
     ],
     [
       'a failed save',
       (l) => saveMessage({ ok: false, failure: write }, l),
       'error',
-      /unchanged|no ha cambiado/,
+      'Could not save the data file. The saved file is unchanged; your table is still here.',
+      'No se pudo guardar el archivo de datos. El archivo guardado no ha cambiado; la tabla sigue aquí.',
     ],
     [
       'a save without storage',
       (l) => saveMessage({ ok: false, failure: none }, l),
       'error',
-      /private|privada/,
+      /^This browser window cannot store files \(a private window\?\)/,
+      /^Esta ventana del navegador no puede guardar archivos \(¿ventana privada\?\)/,
     ],
-    ['a save and exit', (l) => saveAndExitMessage({ ok: true, rows: 3, text: '' }, l), null, /^/],
+    [
+      'a save and exit',
+      (l) => saveAndExitMessage({ ok: true, rows: 3, text: '' }, l),
+      null,
+      null,
+      null,
+    ],
     [
       'a failed save and exit',
       (l) => saveAndExitMessage({ ok: false, failure: write }, l),
       'error',
-      /open|abierto/,
+      /^Tarvik stays open, because the data file could not be saved\. Could not save/,
+      /^Tarvik sigue abierto porque no se pudo guardar el archivo de datos\. No se pudo guardar/,
     ],
-    ['a share', (l) => shareMessage({ ok: true, via: 'shared' }, l), null, /^/],
-    ['a cancelled share', (l) => shareMessage({ ok: true, via: 'cancelled' }, l), null, /^/],
+    ['a share', (l) => shareMessage({ ok: true, via: 'shared' }, l), null, null, null],
+    ['a cancelled share', (l) => shareMessage({ ok: true, via: 'cancelled' }, l), null, null, null],
     [
       'a download',
       (l) => shareMessage({ ok: true, via: 'downloaded' }, l),
       'info',
-      /Tarvik_data\.csv/,
+      'Tarvik_data.csv has been downloaded.',
+      'Se ha descargado Tarvik_data.csv.',
     ],
     [
       'a share after a failed save',
       (l) => shareMessage({ ok: false, stage: 'save', failure: write }, l),
       'error',
-      /shared|compartió/,
+      /^Nothing was shared, because the data file could not be saved\./,
+      /^No se compartió nada porque no se pudo guardar el archivo de datos\./,
     ],
     [
       'a refused share',
       (l) => shareMessage({ ok: false, stage: 'share', cause: null }, l),
       'error',
-      /shared|compartir/,
+      'The data file is saved, but it could not be shared.',
+      'El archivo de datos está guardado, pero no se pudo compartir.',
     ],
-    ['a cancelled import', (l) => importMessage({ kind: 'cancelled' }, l), null, /^/],
+    ['a cancelled import', (l) => importMessage({ kind: 'cancelled' }, l), null, null, null],
     [
       'an import',
       (l) =>
@@ -78,7 +115,8 @@ describe('messages after file actions', () => {
           l,
         ),
       'info',
-      /2 c.digos \(GR, NR\)\.$|2 codes \(GR, NR\)\.$/,
+      'Legend imported: 2 codes (GR, NR).',
+      'Leyenda importada: 2 códigos (GR, NR).',
     ],
     [
       'an import after a header line',
@@ -95,48 +133,43 @@ describe('messages after file actions', () => {
           l,
         ),
       'info',
-      /2 c.digos \(GR, NR\)\. Línea de cabecera omitida\.|2 codes \(GR, NR\)\. Header line skipped\./,
+      'Legend imported: 2 codes (GR, NR). Header line skipped.',
+      'Leyenda importada: 2 códigos (GR, NR). Línea de cabecera omitida.',
     ],
     [
       'a legend of no codes',
       (l) => importMessage({ kind: 'refused', reason: 'no-codes' }, l),
       'error',
-      /unchanged|no ha cambiado/,
+      'Not imported: that file holds no codes. The legend is unchanged.',
+      'No se importó: ese archivo no contiene ningún código. La leyenda no ha cambiado.',
     ],
     [
       'a legend with a code too long',
       (l) => importMessage({ kind: 'refused', reason: 'code-too-long', code: 'X'.repeat(5000) }, l),
       'error',
-      /"X{20}…" .*64/,
+      `Not imported: "${'X'.repeat(20)}…" is longer than 64 characters, too long for a code. The legend is unchanged.`,
+      `No se importó: "${'X'.repeat(20)}…" tiene más de 64 caracteres, demasiado para un código. La leyenda no ha cambiado.`,
     ],
     [
       'an import of many codes, some left out',
-      (l) =>
-        importMessage(
-          {
-            kind: 'imported',
-            codes: ['CODE', 'GR', 'LIM', 'NR', 'SS'],
-            leftOut: ['A;B'],
-            headerSkipped: false,
-            stored: true,
-            previous,
-          },
-          l,
-        ),
+      (l) => importMessage(manyCodes, l),
       'info',
-      /5 c.digos \(CODE, GR, LIM, …\)\. .*1|5 codes \(CODE, GR, LIM, …\)\. .*1/,
+      'Legend imported: 5 codes (CODE, GR, LIM, …). 1 left out: a code cannot hold ";" or a line break.',
+      'Leyenda importada: 5 códigos (CODE, GR, LIM, …). 1 sin incluir: un código no puede contener ";" ni un salto de línea.',
     ],
     [
       'an unreadable legend',
       (l) => importMessage({ kind: 'failed', stage: 'read', cause: null }, l),
       'error',
-      /UTF-8/,
+      'Could not read that file as UTF-8 text. The legend is unchanged.',
+      'No se pudo leer ese archivo como texto UTF-8. La leyenda no ha cambiado.',
     ],
     [
       'a failed chooser',
       (l) => importMessage({ kind: 'failed', stage: 'choose', cause: null }, l),
       'error',
-      /unchanged|no ha cambiado/,
+      'Could not open the file chooser. The legend is unchanged.',
+      'No se pudo abrir el selector de archivos. La leyenda no ha cambiado.',
     ],
     [
       'a legend not stored',
@@ -154,19 +187,26 @@ describe('messages after file actions', () => {
           l,
         ),
       'error',
-      /previous|anterior/,
+      /the next start brings back the previous one\.$/,
+      /al volver a abrir se recuperará la anterior\.$/,
     ],
-    ['no storage at start-up', noStorageMessage, 'error', /private|privada/],
-  ])('after %s, in both languages', (_, message, tone, pattern) => {
-    const en = message('en');
-    const es = message('es');
-    expect(en?.tone ?? null).toBe(tone);
-    expect(es?.tone ?? null).toBe(tone);
-    if (en && es) {
-      expect(en.text).toMatch(pattern);
-      expect(es.text).toMatch(pattern);
-      expect(es.text).not.toBe(en.text);
-      expect(en.text + es.text).not.toMatch(/\{n\}|undefined/);
+    [
+      'no storage at start-up',
+      noStorageMessage,
+      'error',
+      /nothing can be saved here\.$/,
+      /aquí no se puede guardar nada\.$/,
+    ],
+  ])('after %s', (_, message, tone, en, es) => {
+    for (const [lang, expected] of [
+      ['en', en],
+      ['es', es],
+    ] as const) {
+      const said = message(lang);
+      expect(said?.tone ?? null).toBe(tone);
+      if (expected === null) expect(said).toBeNull();
+      else if (typeof expected === 'string') expect(said?.text).toBe(expected);
+      else expect(said?.text).toMatch(expected);
     }
   });
 });

@@ -6,7 +6,9 @@
  * each at `index × 45` px, in a natively scrolled box under a sticky title
  * row. Its "+" appends a row continuing the last one and scrolls it into
  * view, its "−" removes the first row; both change a plain array and redraw
- * the window. No menus, editors, value rules or table state.
+ * the window. No menus, editors, value rules or table state. Opened with
+ * `?draft`, each "+" also writes the whole table at once as the recovery
+ * draft: the least time from a change to its copy on disk.
  */
 const ROW_HEIGHT = 45;
 /** As many rows beyond each end of the visible part as the app draws. */
@@ -128,6 +130,18 @@ class FloorTable {
   }
 }
 
+/** Writes the rows as the draft file, the text built in one go; measured as `tarvik:draft`. */
+async function writeDraft(rows: readonly FloorRow[]): Promise<void> {
+  const start = performance.now();
+  const text = rows.map((row) => `${row.join(';')}\n`).join('');
+  const root = await navigator.storage.getDirectory();
+  const handle = await root.getFileHandle('Tarvik_draft.csv', { create: true });
+  const stream = await handle.createWritable();
+  await stream.write(text);
+  await stream.close();
+  performance.measure('tarvik:draft', { start });
+}
+
 async function start(): Promise<void> {
   performance.mark('tarvik:load:start');
   const rows = parse(await readDataFile());
@@ -135,7 +149,11 @@ async function start(): Promise<void> {
   table.render();
   performance.measure('tarvik:load', 'tarvik:load:start');
   const [add, remove] = document.querySelectorAll('button');
-  add?.addEventListener('click', () => table.append());
+  const drafts = new URLSearchParams(location.search).has('draft');
+  add?.addEventListener('click', () => {
+    table.append();
+    if (drafts) void writeDraft(rows);
+  });
   remove?.addEventListener('click', () => table.removeFirst());
 }
 

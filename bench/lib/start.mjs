@@ -41,7 +41,8 @@ function watchForRows({ rows, first }) {
  * other files (name → text); `first` how the first row's hole id begins.
  * `beforeStart(page)` runs just before the navigation (its result is
  * returned as `started`). Returns the open page for further measurements;
- * the caller closes `context`. With `waitLoaded`, also waits for the app's
+ * the caller closes `context`. `path` is the page's address on the server.
+ * With `waitLoaded`, also waits for the app's
  * start-up to finish (its flag on the root element). The CPU runs slowed
  * by `cpu` for the start, and after it too with `keepCpu`.
  */
@@ -58,6 +59,7 @@ export async function coldStart(
     device,
     beforeStart,
     waitLoaded = false,
+    path = '/',
   },
 ) {
   const context = await newContext(browser, device);
@@ -70,7 +72,7 @@ export async function coldStart(
   downloads.length = 0;
   const cdp = cpu === 1 ? null : await throttleCpu(page, cpu);
   const started = beforeStart ? await beforeStart(page) : undefined;
-  await page.goto(server.origin + '/', { waitUntil: 'commit' });
+  await page.goto(server.origin + path, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__benchShown, null, { timeout: 300_000, polling: 50 });
   const timing = await page.evaluate(() => ({
     ...window.__benchShown,

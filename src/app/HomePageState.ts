@@ -2,24 +2,43 @@ import type { GridManager } from '../table/gridManager';
 import { GridStateManager } from '../table/GridStateManager';
 import { MyGridData } from '../table/MyGridData';
 import { plainText } from '../table/values';
+import { closeApp } from '../platform/close';
 import { debugPrint } from '../platform/console';
+import { documents, readAhead, startDocuments } from '../platform/documents';
+import { pickFile, readFileText } from '../platform/filePicker';
 import { deviceLocaleName } from '../platform/locale';
-import { DraftKeeper, flushDraftWhenHidden } from '../storage/draft';
+import { cssColourHex } from '../platform/cssColour';
+import { holdWriterLock, takeWriterLock, whenWriterLockFree } from '../platform/locks';
+import { scan } from '../platform/scanner';
+import { shareFile } from '../platform/share';
 import { ActionRunner, type TableView } from './actions/ActionRunner';
 import { menuActionRecord } from './actions/records';
-import { labelSetFor, MenuAction, type LabelSet } from './texts/labels';
-import type { NoticeBar } from './ui/noticeBar';
+import type { IntervalViewsPlace } from './intervals/intervalViews';
+import { FileSession } from './session/FileSession';
 import { ReadOnlyMode } from './session/readOnlyMode';
 import { Recovery } from './session/recovery';
-import type { IntervalViewsPlace } from './intervals/intervalViews';
+import { keepDraftWhenHidden, UnsavedGuard } from './session/unsavedGuard';
+import { labelSetFor, MenuAction, type LabelSet } from './texts/labels';
+import type { Message } from './texts/messages';
+import { CLOSED_TEXTS, legendLoadMessage, loadMessage, noStorageMessage } from './texts/storage';
+import type { NoticeBar } from './ui/noticeBar';
 import { Snackbar } from './ui/snackbar';
-import { StorageActions } from './session/storageActions';
-import { UnsavedGuard } from './session/unsavedGuard';
+import { clearMessage, showMessage } from './ui/toast';
+
+/** What the state needs of the grid view, once the screen is built. */
+export interface HomeView extends TableView {
+  setReadOnly(readOnly: boolean): void;
+}
+
+const tell = (message: Message | null, persist = false) => {
+  if (message) showMessage(message.text, message.tone, persist);
+};
 
 /**
  * The home screen's state: the table model, created with the state and never
  * replaced; the handle on the grid's state manager, set when the grid reports
- * it is loaded; the label sets; and the start-up and import routines.
+ * it is loaded; the label sets; the file session; and the start-up and
+ * import routines.
  */
 export class _MyHomePageState {
   readonly data = new MyGridData();
@@ -27,29 +46,55 @@ export class _MyHomePageState {
   readonly table = new GridStateManager(this.data);
   gridManager: GridManager | undefined;
   labels!: LabelSet;
+  /** The files of the documents folder: the data file, the legend, the drafts, who writes. */
+  readonly session = new FileSession({
+    docs: documents,
+    table: this.table,
+    drafts: import.meta.env.VITE_TARVIK_DRAFTS !== 'off',
+    platform: {
+      startDocuments,
+      readAhead,
+      holdWriterLock,
+      pickFile,
+      readFileText,
+      shareFile,
+      close: () => closeApp(CLOSED_TEXTS[this.labels.language]),
+      print: debugPrint,
+      cssColour: cssColourHex,
+    },
+  });
   /** Asks before a reload or close loses changes not saved. */
-  readonly guard = new UnsavedGuard(this.table);
-  /** The recovery draft of the table, written shortly after each change. */
-  readonly drafts = new DraftKeeper({ rows: () => this.table.allRows });
-  readonly storage = new StorageActions(this);
+  readonly guard = new UnsavedGuard(
+    () => this.session.unsaved,
+    () => this.view?.commitEdit(),
+    () => this.session.flushDraft(),
+  );
   private recovery: Recovery | undefined;
-  private readOnlyMode: ReadOnlyMode | undefined;
   /** The grid view, once the screen is built. */
-  view: TableView | undefined;
-  /** Another window holds the data file. */
-  readOnly = false;
+  view: HomeView | undefined;
   readonly snackbar = new Snackbar();
   /** Runs every action of the app bar, the menu and the round buttons. */
-  readonly actions = new ActionRunner(this, this.snackbar);
+  readonly actions = new ActionRunner(this, this.snackbar, {
+    print: debugPrint,
+    scan,
+    say: (message, persist) => tell(message, persist),
+    unsay: clearMessage,
+  });
 
   constructor() {
-    if (import.meta.env.VITE_TARVIK_DRAFTS !== 'off') this.keepDrafts();
     this.table.onChanged((e) => {
       debugPrint('----------------------- Nuevo cambio');
       debugPrint(`OnChangedEvent ColumnIndex : ${e.columnIndex}, RowIndex : ${e.rowIndex}`);
       debugPrint(`::: oldValue : ${plainText(e.oldValue)}`);
       debugPrint(`::: newValue : ${plainText(e.newValue)}`);
     });
+    this.table.onTableChange(() => this.actions.tableChanged());
+    if (import.meta.env.VITE_TARVIK_DRAFTS !== 'off') {
+      keepDraftWhenHidden(
+        () => this.view?.commitEdit(),
+        () => this.session.flushDraft(),
+      );
+    }
   }
 
   get columnTitles(): LabelSet['columnTitles'] {
@@ -60,20 +105,33 @@ export class _MyHomePageState {
     return this.labels.menuLabels;
   }
 
-  /** Drafts the table after each change, and at once when the page is hidden or goes. */
-  private keepDrafts(): void {
-    this.table.onTableChange(() => this.drafts.changed());
-    flushDraftWhenHidden(this.drafts);
+  /** The file session's start-up while the screen is built: the folder, the reads, the lock. */
+  openSession(): void {
+    const { session } = this;
+    void session.documentsChecked.then((available) => {
+      if (!available) tell(noStorageMessage(this.labels.language));
+    });
+    // A flag for tools and tests: whether this window holds the writer lock.
+    void session.writerKnown.then((lock) => (document.documentElement.dataset.writer = lock));
+    session.writer.watch((state) => this.view?.setReadOnly(state === 'read-only'));
+    session.open();
+    this.guard.install();
   }
 
   /** The bars that stay until answered: the recovery prompt and the read-only banner. */
   useNoticeBars(bars: { readonly draft: NoticeBar; readonly banner: NoticeBar }): void {
-    this.recovery = new Recovery(this.table, this.drafts, bars.draft, () => this.labels);
-    this.readOnlyMode = new ReadOnlyMode(
+    this.recovery = new Recovery(
+      this.session,
+      bars.draft,
+      () => this.labels,
+      (text, undo) => this.actions.offerUndo({ text, run: () => undo().then(() => null) }),
+    );
+    new ReadOnlyMode(
       bars.banner,
       () => this.labels.language,
+      { whenFree: whenWriterLockFree, take: takeWriterLock },
       () => void this.restart(),
-    );
+    ).follow(this.session.writer);
   }
 
   /**
@@ -85,22 +143,17 @@ export class _MyHomePageState {
       place.aside.remove();
       return;
     }
-    void this.storage.dataLoadFinished
+    void this.session.dataLoaded
       // After the frame that shows the loaded rows: the check never delays them.
       .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
       .then(() => import('./intervals/intervalViews'))
       .then(({ startIntervalViews }) => startIntervalViews(place));
   }
 
-  /** A save was refused: another window changed the data file meanwhile. */
-  changedElsewhere(): void {
-    this.readOnlyMode?.changedElsewhere();
-  }
-
   /** Starts the page afresh, once the changes made here are in the recovery draft. */
   private async restart(): Promise<void> {
-    await this.drafts.flushNow();
-    this.guard.release();
+    await this.session.flushDraft();
+    this.session.leave();
     location.reload();
   }
 
@@ -133,28 +186,30 @@ export class _MyHomePageState {
     });
   }
 
-  /** Once both files are loaded: read-only if another window writes, else the drafts found. */
+  /** Once both files are loaded and the writer is known: the drafts found, for a writer. */
   private async afterLoads(): Promise<void> {
-    await this.storage.startupLoaded;
-    const writer = await this.storage.writer;
-    if (writer === 'busy') {
-      this.readOnly = true;
-      this.view?.setReadOnly(true);
-      this.readOnlyMode?.enter();
-      return;
-    }
+    await this.session.started;
+    if (this.session.writer.value === 'read-only') return;
     // Shows the first draft's prompt; the answer comes whenever the user gives it.
     await this.recovery?.offer();
   }
 
   /** Starts loading the data file in place of the placeholder row; returns at once. */
   leedatos(): void {
-    this.storage.loadData();
+    if (!this.gridManager) return;
+    this.session.loadData();
+    void this.session.dataLoaded.then((outcome) => {
+      if (outcome) tell(loadMessage(outcome, this.labels.language));
+    });
   }
 
   /** Starts loading the saved legend into the Litho column; returns at once. */
   leelitosini(): void {
-    this.storage.loadLegend();
+    if (!this.gridManager) return;
+    this.session.loadLegend();
+    void this.session.legendLoaded.then((outcome) => {
+      if (outcome) tell(legendLoadMessage(outcome, this.labels.language));
+    });
   }
 
   /** Imports a legend file chosen by the user. */

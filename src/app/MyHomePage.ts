@@ -25,8 +25,7 @@ export class MyHomePage {
     document.documentElement.lang = labels.language;
     // Opens the documents folder while the screen is built, so the start-up
     // loads find it ready; says so at once when this window cannot keep files.
-    state.storage.checkDocuments();
-    state.guard.install();
+    state.openSession();
 
     const run = (action: ActionRecord) => void state.actions.run(action);
     const bar = buildAppBar(labels, ACTIONS, run);
@@ -54,10 +53,11 @@ export class MyHomePage {
       emptyText: message(labels, 'emptyTable'),
       emptyLegendText: message(labels, 'emptyLegend'),
       language: labels.language,
-      onRefused: () => showMessage(message(labels, 'pasteRefused'), 'error'),
+      say: (text) => showMessage(text, 'error'),
       onReadOnlyEdit: () => showMessage(message(labels, 'readOnly'), 'error'),
     });
     state.view = this.grid;
+    this.grid.setReadOnly(state.session.writer.value === 'read-only');
     keepRowsClear(this.grid, gridHost, fabs, dock);
 
     // The interval checks and the strip log, started once the data file has loaded.

@@ -8,9 +8,11 @@
  * queued, so that two writes never overlap. A write that fails leaves the
  * old content, and no file where there was none.
  */
+import { DocumentsError } from './documentsError';
 import { journalName, openJournal, readCommitted } from './journal';
+import { persistentStorage } from './persistence';
 import { decodeUtf8Strict, encodeUtf8 } from './utf8';
-import type { WriteReply, WriteRequest } from './documentsWorker';
+import { WriterWorker, type WorkerPort } from './writerWorker';
 
 /** What identifies one version of a file: changed by every write. */
 export interface FileStamp {
@@ -49,18 +51,7 @@ export interface DocumentsFolder {
   list(): Promise<string[]>;
 }
 
-export type DocumentsFailure = 'unavailable' | 'write';
-
-export class DocumentsError extends Error {
-  override readonly name = 'DocumentsError';
-  constructor(
-    readonly reason: DocumentsFailure,
-    message: string,
-    options?: { cause?: unknown },
-  ) {
-    super(message, options);
-  }
-}
+export { DocumentsError, type DocumentsFailure } from './documentsError';
 
 let rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
 
@@ -80,7 +71,8 @@ function root(): Promise<FileSystemDirectoryHandle> {
 
 /**
  * Start-up: whether the documents folder can be used, and a request that the
- * browser keep its files rather than evict them under storage pressure.
+ * browser keep its files rather than evict them under storage pressure
+ * (its answer comes from `persistentStorage`).
  */
 export async function startDocuments(): Promise<boolean> {
   try {
@@ -88,7 +80,7 @@ export async function startDocuments(): Promise<boolean> {
   } catch {
     return false;
   }
-  navigator.storage.persist?.().catch(() => false);
+  void persistentStorage();
   return true;
 }
 
@@ -186,7 +178,19 @@ async function removeNow(name: string): Promise<void> {
 
 // ---- writing -----------------------------------------------------------------
 
-function hasWritableStreams(): boolean {
+/**
+ * Writes a file's whole content in the folder, so that a reader sees either
+ * the old content or the new one, never a part; rejects when the old one
+ * stands. Two implementations, chosen by `hasWritableStreams`.
+ */
+export type FileWriter = (
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  bytes: Uint8Array,
+) => Promise<void>;
+
+/** Whether this engine gives the main thread writable streams on files. */
+export function hasWritableStreams(): boolean {
   const proto = globalThis.FileSystemFileHandle?.prototype as
     { createWritable?: unknown } | undefined;
   return typeof proto?.createWritable === 'function';
@@ -217,11 +221,8 @@ async function settleJournal(dir: FileSystemDirectoryHandle, name: string): Prom
   await dir.removeEntry(journalName(name));
 }
 
-async function writeWithStream(
-  dir: FileSystemDirectoryHandle,
-  name: string,
-  bytes: Uint8Array,
-): Promise<void> {
+/** Through a writable stream: its content replaces the file only when the stream closes. */
+export const streamWriter: FileWriter = async (dir, name, bytes) => {
   await settleJournal(dir, name);
   const existing = await fileHandle(dir, name);
   const handle = existing ?? (await dir.getFileHandle(name, { create: true }));
@@ -232,26 +233,65 @@ async function writeWithStream(
     if (!existing) await removeEntry(dir, name).catch(() => undefined);
     throw error;
   }
+};
+
+const writerWorker = new WriterWorker({
+  start: () =>
+    new Worker(new URL('./documentsWorker.ts', import.meta.url), {
+      type: 'module',
+    }) as unknown as WorkerPort,
+});
+
+/**
+ * Through the writer worker, for engines whose main thread has no writable
+ * stream: synchronous access handles exist only in workers. The worker
+ * writes via a sealed journal (see journal.ts).
+ */
+export const workerWriter: FileWriter = async (dir, name, bytes) => {
+  try {
+    await writerWorker.write(name, bytes);
+  } catch (error) {
+    // A worker ended after it had sealed its journal has written the file:
+    // readers take the new content from the journal.
+    if (await journalHolds(dir, name, bytes).catch(() => false)) return;
+    throw error;
+  }
+};
+
+async function journalHolds(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  bytes: Uint8Array,
+): Promise<boolean> {
+  const file = await fileOf(dir, journalName(name));
+  const payload = file && openJournal(new Uint8Array(await file.arrayBuffer()));
+  return !!payload && payload.length === bytes.length && payload.every((b, i) => b === bytes[i]);
 }
 
-async function writeNow(name: string, content: string | Uint8Array): Promise<FileStamp> {
-  const dir = await root();
-  const bytes = typeof content === 'string' ? encodeUtf8(content) : content.slice();
-  const size = bytes.length;
-  try {
-    if (hasWritableStreams()) await writeWithStream(dir, name, bytes);
-    else await writeInWorker(name, bytes);
-    const file = await fileOf(dir, name);
-    if (!file) throw new Error(`${name} is missing after its write`);
-    // The worker path checks its own sizes; this holds both paths to the same end.
-    if (file.size !== size && !(await journalCommitted(dir, name))) {
-      throw new Error(`${name} holds ${file.size} bytes after a write of ${size}`);
+/** The writer for this engine: one feature check, made once. */
+export function engineWriter(): FileWriter {
+  return hasWritableStreams() ? streamWriter : workerWriter;
+}
+
+function writeNowWith(writer: () => FileWriter) {
+  return async (name: string, content: string | Uint8Array): Promise<FileStamp> => {
+    const dir = await root();
+    const bytes = typeof content === 'string' ? encodeUtf8(content) : content.slice();
+    const size = bytes.length;
+    try {
+      await writer()(dir, name, bytes);
+      const file = await fileOf(dir, name);
+      if (!file) throw new Error(`${name} is missing after its write`);
+      // The worker path checks its own sizes; this holds both paths to the same end.
+      if (file.size !== size && !(await journalCommitted(dir, name))) {
+        throw new Error(`${name} holds ${file.size} bytes after a write of ${size}`);
+      }
+      return stampOf(file);
+    } catch (cause) {
+      if (cause instanceof DocumentsError) throw cause;
+      throw new DocumentsError('write', `could not write ${name}`, { cause });
     }
-    return stampOf(file);
-  } catch (cause) {
-    if (cause instanceof DocumentsError) throw cause;
-    throw new DocumentsError('write', `could not write ${name}`, { cause });
-  }
+  };
 }
 
 /** Whether a sealed journal holds the committed content of the file. */
@@ -262,54 +302,11 @@ async function journalCommitted(dir: FileSystemDirectoryHandle, name: string): P
 
 let queue: Promise<unknown> = Promise.resolve();
 
-/** Runs file changes one after another, in the order asked. */
+/** Runs file changes one after another, in the order asked, whatever writer each uses. */
 function queued<T>(run: () => Promise<T>): Promise<T> {
   const next = queue.then(run);
   queue = next.catch(() => undefined);
   return next;
-}
-
-// ---- the journalling worker --------------------------------------------------
-
-let worker: Worker | null = null;
-let nextRequest = 1;
-const pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
-
-function failAll(message: string): void {
-  for (const { reject } of pending.values()) reject(new DocumentsError('write', message));
-  pending.clear();
-  worker?.terminate();
-  worker = null;
-}
-
-function writerWorker(): Worker {
-  if (!worker) {
-    worker = new Worker(new URL('./documentsWorker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<WriteReply>) => {
-      const { id, ok, error } = event.data;
-      const request = pending.get(id);
-      if (!request) return;
-      pending.delete(id);
-      if (ok) request.resolve();
-      else request.reject(new DocumentsError('write', error ?? 'write failed'));
-    };
-    worker.onerror = (event) => failAll(event.message || 'writer worker failed');
-  }
-  return worker;
-}
-
-function writeInWorker(name: string, bytes: Uint8Array): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const id = nextRequest++;
-    pending.set(id, { resolve, reject });
-    const request: WriteRequest = { id, name, bytes };
-    try {
-      writerWorker().postMessage(request, [bytes.buffer]);
-    } catch (error) {
-      pending.delete(id);
-      reject(error);
-    }
-  });
 }
 
 // Reads started early, each taken by the next read of its file; a write or
@@ -330,17 +327,28 @@ function takeRead(name: string): Promise<ReadResult> {
   return ahead ?? read(name);
 }
 
+/**
+ * The documents folder of this origin, writing with `writer` (by default the
+ * one this engine supports, chosen at the first write). Every folder shares
+ * the one queue of changes.
+ */
+export function documentsFolder(writer?: FileWriter): DocumentsFolder {
+  let chosen = writer;
+  const write = writeNowWith(() => (chosen ??= engineWriter()));
+  return {
+    read: takeRead,
+    write: (name, content) => {
+      early.delete(name);
+      return queued(() => write(name, content));
+    },
+    stat,
+    remove: (name) => {
+      early.delete(name);
+      return queued(() => removeNow(name));
+    },
+    list,
+  };
+}
+
 /** The documents folder of this origin. */
-export const documents: DocumentsFolder = {
-  read: takeRead,
-  write: (name, content) => {
-    early.delete(name);
-    return queued(() => writeNow(name, content));
-  },
-  stat,
-  remove: (name) => {
-    early.delete(name);
-    return queued(() => removeNow(name));
-  },
-  list,
-};
+export const documents: DocumentsFolder = documentsFolder();

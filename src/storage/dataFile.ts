@@ -1,22 +1,17 @@
 /**
  * The data file "Tarvik_data.csv": loaded once at start-up, written only by
- * Save (and the actions that save first). One `DataFile` per documents
- * folder remembers what this window last loaded or saved, so that a save
- * never overwrites unseen what another window wrote, nor an unreadable file
- * of which no copy has been kept.
+ * Save (and the actions that save first). A `DataFile` remembers what this
+ * window last loaded or saved, so that a save never overwrites unseen what
+ * another window wrote, nor an unreadable file of which no copy has been kept.
  */
-import {
-  documents,
-  type DocumentsFolder,
-  type FileStamp,
-  type ReadResult,
-} from '../platform/documents';
+import type { DocumentsFolder, FileStamp, ReadResult } from '../platform/documents';
 import type { GridManager } from '../table/gridManager';
 import { DataFileGuard } from './dataFileGuard';
 import { rowsFromText, tableText } from './dataText';
 import { failureOf, refused, type StorageFailure } from './failure';
 import { DATA_FILE } from './files';
 import { keepUnreadableCopy, type UnreadableLoad } from './keepCopy';
+import { Watched, type WriterState } from './writerState';
 
 export type LoadOutcome =
   | { readonly kind: 'loaded'; readonly rows: number; readonly stamp: FileStamp }
@@ -32,10 +27,11 @@ export class DataFile {
   readonly guard: DataFileGuard;
   /** An unreadable data file is there and no copy of it has been kept. */
   private unkept = false;
-  private readOnly = false;
 
   constructor(
     readonly docs: DocumentsFolder,
+    /** Who writes: a read-only window saves nothing. */
+    private readonly writer: Watched<WriterState> = new Watched<WriterState>('writer'),
     private readonly now: () => Date = () => new Date(),
   ) {
     this.guard = new DataFileGuard(() => docs.stat(DATA_FILE));
@@ -84,12 +80,14 @@ export class DataFile {
   }
 
   /** Writes every row of the table, filter or not, unless that would overwrite someone's work. */
-  async save(grid: GridManager): Promise<SaveResult> {
-    if (this.readOnly) return { ok: false, failure: refused('read-only') };
+  async save(grid: GridManager, before?: (text: string) => unknown): Promise<SaveResult> {
+    if (this.writer.value === 'read-only') return { ok: false, failure: refused('read-only') };
     performance.mark('tarvik:save:start');
     const rows = grid.allRows;
     const text = tableText(rows);
     performance.measure('tarvik:save:text', 'tarvik:save:start');
+    // What must be on disk before the data file is touched (the recovery draft).
+    await before?.(text);
     const blocked = (await this.unreadableNotKept()) ?? (await this.changedElsewhere());
     if (blocked) return { ok: false, failure: blocked };
     try {
@@ -99,11 +97,6 @@ export class DataFile {
     } catch (error) {
       return { ok: false, failure: failureOf(error) };
     }
-  }
-
-  /** While set, saves are refused: another window is the one that writes. */
-  setReadOnly(readOnly: boolean): void {
-    this.readOnly = readOnly;
   }
 
   /**
@@ -143,41 +136,13 @@ export class DataFile {
   }
 }
 
-const sessions = new WeakMap<DocumentsFolder, DataFile>();
-
-/** The data file of a documents folder, one per folder for the life of the page. */
-export function dataFileOf(docs: DocumentsFolder = documents): DataFile {
-  let file = sessions.get(docs);
-  if (!file) {
-    file = new DataFile(docs);
-    sessions.set(docs, file);
-  }
-  return file;
-}
-
 /** The data file's whole text, or "" when it is missing, unreadable or not UTF-8. */
-export async function readFile2(docs: DocumentsFolder = documents): Promise<string> {
+export async function readFile2(docs: DocumentsFolder): Promise<string> {
   const read = await docs.read(DATA_FILE);
   return read.kind === 'text' ? read.text : '';
 }
 
 /** Replaces the data file's content with the text; rejects when the write failed. */
-export function writeFile1(text: string, docs: DocumentsFolder = documents): Promise<FileStamp> {
+export function writeFile1(text: string, docs: DocumentsFolder): Promise<FileStamp> {
   return docs.write(DATA_FILE, text);
-}
-
-/** Saves the table as the data file of the folder (see `DataFile.save`). */
-export function saveTable(
-  grid: GridManager,
-  docs: DocumentsFolder = documents,
-): Promise<SaveResult> {
-  return dataFileOf(docs).save(grid);
-}
-
-/** Start-up load of the data file of the folder (see `DataFile.load`). */
-export function leedatos(
-  grid: GridManager,
-  docs: DocumentsFolder = documents,
-): Promise<LoadOutcome> {
-  return dataFileOf(docs).load(grid);
 }

@@ -3,15 +3,17 @@
  * so that a page the system ends in the background loses nothing. It is
  * never the data file: only Save writes that.
  *
- * Writing. `changed()` after every change of the table only counts it and
- * arms a timer (debounced, with a maximum wait), so an edit or a "+" costs
- * nothing more. When the timer fires, the text is built in slices in idle
- * periods; a change during the build abandons it (the latest table wins),
- * and the timer starts it again. At most one write is in flight; a change
- * meanwhile is drafted after it. `flushNow()` (page hidden or going) builds
- * the text at once and starts its write without waiting. A failed write is
- * tried again at the next change or flush. `discard()` removes the draft:
- * after a successful Save, or on Exit.
+ * Writing. `changed()` after every change of the table arms a short timer
+ * (the changes within it, and those while a draft is built or written, are
+ * drafted together), so an edit or a "+" costs nothing more in its own task.
+ * When the timer fires, the rows are taken as they stand and their text is
+ * built in slices, each in a task of its own, then written. At most one
+ * write is in flight; a change meanwhile is drafted right after it. Which
+ * table is on disk is told by the table's revision, the same count the
+ * unsaved-changes guard reads. `flushNow()` (page hidden or going, a Save
+ * while the draft is behind) builds the text at once and writes it. A failed
+ * write is tried again at the next change or flush. `discard()` removes the
+ * draft: after a successful Save, or on Exit.
  *
  * Drafts found at start. Draft files are numbered: "Tarvik_draft.csv" (1),
  * "Tarvik_draft.2.csv" (2)... A draft found on disk waits for the user's
@@ -19,40 +21,43 @@
  * the lowest number no waiting draft has. `findDraft()` gives the oldest
  * waiting draft (a draft equal to the table is removed without a word);
  * `restoreDraft` or `discardDraft` answers it, and the next `findDraft()`
- * gives the next one. Discarding removes the found file at once; restoring
- * removes it once the keeper's draft of the restored table is written. With
- * every draft answered the keeper's own draft moves back to number 1: it is
- * written there, then the file it was in is removed.
+ * gives the next one; `reinstateDraft` puts a discarded one back (undo).
+ * Discarding removes the found file at once; restoring removes it once the
+ * keeper's draft of the restored table is written. With every draft answered
+ * the keeper's own draft moves back to number 1: it is written there, then
+ * the file it was in is removed.
  *
- * A window that does not hold the writer lock is read-only: it writes,
- * finds and removes no drafts; its changes are drafted once it becomes the
- * writer.
+ * Only a window that writes (see `WriterState`) writes, finds and removes
+ * drafts; the changes of a read-only window are drafted once it writes.
  */
-import { documents, type DocumentsFolder } from '../platform/documents';
+import type { DocumentsFolder } from '../platform/documents';
 import type { Row } from '../table/row';
 import { tableText, tableTextSlice } from './dataText';
 import { draftName, draftNumber, draftOffer, draftText, olderFirst } from './draftFile';
 import type { DraftOffer } from './draftFile';
 import { browserScheduler, type DraftScheduler } from './draftSchedule';
+import { writes, type Watched, type WriterState } from './writerState';
 
 export type { DraftOffer } from './draftFile';
 export type DraftFind = { readonly kind: 'none' } | DraftOffer;
 
-/** Quiet time after the last change before the draft is built. */
-export const DRAFT_DEBOUNCE_MS = 300;
-/** The longest a change waits for its build to start, however often the table changes. */
-export const DRAFT_MAX_WAIT_MS = 800;
-/** Rows per slice of the text: a few ms each. */
-export const DRAFT_SLICE_ROWS = 10_000;
-/** Idle time a further slice needs to start in the same idle period. */
-const SLICE_BUDGET_MS = 8;
-const FIRST_IDLE_TIMEOUT_MS = 200;
-const NEXT_IDLE_TIMEOUT_MS = 100;
+/**
+ * A change's draft starts once the frame that shows it has been drawn, so
+ * that it never delays that frame, and the changes of one burst go together;
+ * at the latest this long after the change (no frame comes in a hidden page).
+ */
+export const DRAFT_DELAY_MS = 50;
+/** Rows per piece of the text: about a millisecond each. */
+export const DRAFT_SLICE_ROWS = 2500;
 
 export interface DraftKeeperOptions {
   /** The table's rows now, in table order. */
   readonly rows: () => readonly Row[];
-  readonly docs?: DocumentsFolder;
+  /** The table's revision: it changes with every change of the rows or their cells. */
+  readonly revision: () => number;
+  readonly docs: DocumentsFolder;
+  /** Who writes: drafts are written, found and removed only by a window that writes. */
+  readonly writer: Watched<WriterState>;
   readonly scheduler?: DraftScheduler;
   /** The time in ms since the epoch. */
   readonly now?: () => number;
@@ -60,24 +65,27 @@ export interface DraftKeeperOptions {
 
 export class DraftKeeper {
   private readonly rows: () => readonly Row[];
+  private readonly revision: () => number;
   private readonly docs: DocumentsFolder;
+  private readonly writer: Watched<WriterState>;
   private readonly scheduler: DraftScheduler;
   private readonly now: () => number;
 
-  private version = 0;
-  /** The table as of this version is on disk: drafted, or saved as the data file. */
-  private safeVersion = 0;
+  /** The table as of this revision is on disk: drafted, or saved as the data file. */
+  private safeRevision: number;
   /** The file holding the keeper's latest draft, if any. */
   private ownFile: string | null = null;
-  private readOnly = false;
 
-  private firstChangeAt: number | null = null;
+  /** When the oldest change not yet on disk was made (performance time), if any. */
+  private changedAt: number | null = null;
   private cancelTimer: (() => void) | null = null;
   private cancelSlice: (() => void) | null = null;
+  /** When the oldest change that the build under way covers was made. */
+  private buildCovers: number | null = null;
   private build = 0;
   private buildAfterWrite = false;
   private inFlight = 0;
-  private writes: Promise<unknown> = Promise.resolve();
+  private work: Promise<unknown> = Promise.resolve();
 
   private scanned: Promise<void> | null = null;
   /** Drafts found on disk, waiting for an answer, oldest first. */
@@ -87,41 +95,65 @@ export class DraftKeeper {
 
   constructor(options: DraftKeeperOptions) {
     this.rows = options.rows;
-    this.docs = options.docs ?? documents;
-    this.scheduler = options.scheduler ?? browserScheduler;
+    this.revision = options.revision;
+    this.docs = options.docs;
+    this.writer = options.writer;
+    this.scheduler = options.scheduler ?? browserScheduler();
     this.now = options.now ?? Date.now;
+    this.safeRevision = this.revision();
+    this.writer.watch(() => this.writerChanged());
   }
 
-  /** Counts changes: pass it to `discard` to say up to which change a Save covered. */
-  get changeCount(): number {
-    return this.version;
+  private get canWrite(): boolean {
+    return writes(this.writer.value);
+  }
+
+  /** Whether the table as it stands is not on disk yet. */
+  get behind(): boolean {
+    return this.canWrite && this.dirty();
   }
 
   /** After each committed change of the table: drafts it soon. */
   changed(): void {
-    this.version++;
-    if (!this.readOnly) this.schedule();
+    this.changedAt ??= performance.now();
+    if (!this.canWrite) return;
+    // A draft under way covers the table as it stood: this change follows right after it.
+    if (this.cancelSlice || this.inFlight > 0) this.buildAfterWrite = true;
+    else this.schedule();
   }
 
-  /** Builds the draft now and starts its write (the page may go at any moment). */
-  flushNow(): Promise<boolean> {
-    if (this.readOnly || !this.dirty()) return Promise.resolve(true);
+  /**
+   * Builds the draft now and writes it (the page may go at any moment); with
+   * `body`, the table's text already built (by a Save). Resolves once the
+   * draft is on disk, true, or its write failed, false.
+   */
+  flushNow(body?: string): Promise<boolean> {
+    if (!this.canWrite || !this.dirty()) return Promise.resolve(true);
     this.stopPending();
     const start = performance.now();
-    const body = tableText(this.rows());
-    performance.measure('tarvik:draft:text', { start });
-    return this.write(body, this.version, start);
+    const text = body ?? tableText(this.rows());
+    if (body === undefined) performance.measure('tarvik:draft:text', { start });
+    return this.write(text, this.revision(), start, this.takeChangedAt());
+  }
+
+  /** When the oldest change a draft now being made covers was made; later ones count anew. */
+  private takeChangedAt(): number | null {
+    const at = this.changedAt;
+    this.changedAt = null;
+    return at;
   }
 
   /**
    * Removes the keeper's draft: the table is safe in the data file (Save)
-   * or is meant to go (Exit). With `since`, only if nothing changed after
-   * that `changeCount`: a later change is drafted as usual.
+   * or is meant to go (Exit). With `revision`, only if the table has not
+   * changed since it stood at that revision: a later change is drafted as usual.
    */
-  discard(since?: number): Promise<boolean> {
-    if (since !== undefined && since !== this.version) return Promise.resolve(false);
+  discard(revision?: number): Promise<boolean> {
+    const now = this.revision();
+    if (revision !== undefined && revision !== now) return Promise.resolve(false);
     this.stopPending();
-    this.safeVersion = Math.max(this.safeVersion, this.version);
+    this.safeRevision = now;
+    this.changedAt = null;
     return this.queue(async () => {
       const own = this.ownFile;
       if (!own) return true;
@@ -136,13 +168,11 @@ export class DraftKeeper {
   }
 
   /**
-   * While set, no draft is written, found or removed: another window is the
-   * writer. Changes are counted and drafted once the window writes again.
+   * Nothing is written, found or removed while the window does not write;
+   * its changes are drafted once it does.
    */
-  setReadOnly(readOnly: boolean): void {
-    if (readOnly === this.readOnly) return;
-    this.readOnly = readOnly;
-    if (readOnly) {
+  private writerChanged(): void {
+    if (!this.canWrite) {
       this.stopPending();
       return;
     }
@@ -153,7 +183,7 @@ export class DraftKeeper {
 
   /** The oldest draft waiting for an answer, or 'none'. */
   async findDraft(): Promise<DraftFind> {
-    if (this.readOnly) return { kind: 'none' };
+    if (!this.canWrite) return { kind: 'none' };
     try {
       await this.scan();
     } catch {
@@ -182,7 +212,8 @@ export class DraftKeeper {
   restoreDraft(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<boolean> {
     this.answered(offer);
     if (offer.name !== this.target()) this.removeAfterWrite.push(offer.name);
-    this.version++;
+    // The restored table is on disk only once drafted, whatever was drafted before.
+    this.safeRevision = -1;
     return this.flushNow();
   }
 
@@ -199,6 +230,27 @@ export class DraftKeeper {
     return removed;
   }
 
+  /**
+   * Puts a discarded draft back (its Discard was undone): written again,
+   * under a number of its own, and waiting for an answer as before.
+   */
+  reinstateDraft(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<boolean> {
+    return this.queue(async () => {
+      if (!this.canWrite) return false;
+      const taken = new Set([...this.waiting.map((d) => d.name), this.ownFile ?? '']);
+      let n = 1;
+      while (taken.has(draftName(n))) n++;
+      const back = { ...offer, name: draftName(n) };
+      try {
+        await this.docs.write(back.name, draftText(offer.text, offer.writtenAt));
+      } catch {
+        return false;
+      }
+      this.waiting = [...this.waiting, back].sort(olderFirst);
+      return true;
+    });
+  }
+
   // ---- state ------------------------------------------------------------------
 
   private target(): string {
@@ -211,7 +263,8 @@ export class DraftKeeper {
   /** Something is not on disk where it should be: a change, or the draft in the wrong file. */
   private dirty(): boolean {
     return (
-      this.version !== this.safeVersion || (this.ownFile !== null && this.ownFile !== this.target())
+      this.revision() !== this.safeRevision ||
+      (this.ownFile !== null && this.ownFile !== this.target())
     );
   }
 
@@ -245,16 +298,9 @@ export class DraftKeeper {
   // ---- building and writing -----------------------------------------------------
 
   private schedule(): void {
-    const now = this.now();
-    this.firstChangeAt ??= now;
-    const delay = Math.max(
-      0,
-      Math.min(DRAFT_DEBOUNCE_MS, this.firstChangeAt + DRAFT_MAX_WAIT_MS - now),
-    );
-    // A build under way is of an older table.
-    this.cancelBuild();
-    this.cancelTimer?.();
-    this.cancelTimer = this.scheduler.after(delay, () => {
+    // Armed once per burst: later changes join the draft it starts.
+    if (this.cancelTimer || this.cancelSlice) return;
+    this.cancelTimer = this.scheduler.afterFrame(DRAFT_DELAY_MS, () => {
       this.cancelTimer = null;
       this.startBuild();
     });
@@ -265,25 +311,32 @@ export class DraftKeeper {
     this.cancelTimer = null;
     this.cancelBuild();
     this.buildAfterWrite = false;
-    this.firstChangeAt = null;
   }
 
   private cancelBuild(): void {
     this.build++;
     this.cancelSlice?.();
     this.cancelSlice = null;
+    this.changedAt = earliest(this.changedAt, this.buildCovers);
+    this.buildCovers = null;
   }
 
-  /** Builds the text slice by slice in idle periods, then writes it. */
+  /**
+   * Takes the rows as they stand and builds their text piece by piece, each
+   * slice in a task of its own, then writes it. A change meanwhile does not
+   * stop it: it is drafted right after this draft's write.
+   */
   private startBuild(): void {
-    if (this.readOnly || !this.dirty()) return;
+    if (!this.canWrite || !this.dirty()) return;
     if (this.inFlight > 0) {
       this.buildAfterWrite = true;
       return;
     }
     const build = ++this.build;
-    const version = this.version;
-    const rows = this.rows();
+    const revision = this.revision();
+    const changedAt = this.takeChangedAt();
+    this.buildCovers = changedAt;
+    const rows = this.rows().slice();
     const parts: string[] = [];
     const start = performance.now();
     let at = 0;
@@ -294,44 +347,62 @@ export class DraftKeeper {
         const end = Math.min(rows.length, at + DRAFT_SLICE_ROWS);
         parts.push(tableTextSlice(rows, at, end));
         at = end;
-      } while (at < rows.length && timeLeft() > SLICE_BUDGET_MS);
+      } while (at < rows.length && timeLeft() > 0);
       if (at < rows.length) {
-        this.cancelSlice = this.scheduler.idle(slice, NEXT_IDLE_TIMEOUT_MS);
+        this.cancelSlice = this.scheduler.task(slice);
         return;
       }
       performance.measure('tarvik:draft:text', { start });
-      this.firstChangeAt = null;
-      void this.write(parts.join(''), version, start);
+      this.buildCovers = null;
+      void this.write(parts.join(''), revision, start, changedAt);
     };
-    this.cancelSlice = this.scheduler.idle(slice, FIRST_IDLE_TIMEOUT_MS);
+    this.cancelSlice = this.scheduler.task(slice);
   }
 
   /** Runs file work one piece after another: at most one write in flight. */
   private queue<T>(run: () => Promise<T>): Promise<T> {
-    const next = this.writes.then(run);
-    this.writes = next.catch(() => undefined);
+    const next = this.work.then(run);
+    this.work = next.catch(() => undefined);
     return next;
   }
 
-  private write(body: string, version: number, start: number): Promise<boolean> {
+  private write(
+    body: string,
+    revision: number,
+    start: number,
+    changedAt: number | null,
+  ): Promise<boolean> {
     this.inFlight++;
-    return this.queue(() => this.writeNow(body, version, start)).finally(() => {
-      this.inFlight--;
-      if (this.buildAfterWrite && this.inFlight === 0) {
-        this.buildAfterWrite = false;
-        this.startBuild();
-      }
+    return this.queue(() => this.writeNow(body, revision, start, changedAt)).then((written) => {
+      // Not on disk: it counts from its change again at the next try.
+      if (!written) this.changedAt = earliest(this.changedAt, changedAt);
+      this.afterWrite();
+      return written;
     });
   }
 
-  private async writeNow(body: string, version: number, start: number): Promise<boolean> {
-    if (this.readOnly) return false;
+  private afterWrite(): void {
+    this.inFlight--;
+    if (this.inFlight > 0 || !this.buildAfterWrite) return;
+    this.buildAfterWrite = false;
+    this.startBuild();
+  }
+
+  private async writeNow(
+    body: string,
+    revision: number,
+    start: number,
+    changedAt: number | null,
+  ): Promise<boolean> {
+    if (!this.canWrite) return false;
     try {
       await this.scan();
       const target = this.target();
       await this.docs.write(target, draftText(body, new Date(this.now())));
       performance.measure('tarvik:draft', { start });
-      this.safeVersion = Math.max(this.safeVersion, version);
+      // From the oldest change this draft covers to its file on disk.
+      if (changedAt !== null) performance.measure('tarvik:draft:delay', { start: changedAt });
+      this.safeRevision = Math.max(this.safeRevision, revision);
       const stale = this.removeAfterWrite.splice(0);
       if (this.ownFile && this.ownFile !== target) stale.push(this.ownFile);
       this.ownFile = target;
@@ -346,19 +417,6 @@ export class DraftKeeper {
   }
 }
 
-/**
- * Flushes the keeper's draft when the page is hidden or about to go, where
- * a phone may end it without another word. The result stops listening.
- */
-export function flushDraftWhenHidden(keeper: DraftKeeper, page: Window = window): () => void {
-  const flush = () => {
-    if (page.document.visibilityState === 'hidden') void keeper.flushNow();
-  };
-  const leave = () => void keeper.flushNow();
-  page.document.addEventListener('visibilitychange', flush);
-  page.addEventListener('pagehide', leave);
-  return () => {
-    page.document.removeEventListener('visibilitychange', flush);
-    page.removeEventListener('pagehide', leave);
-  };
+function earliest(a: number | null, b: number | null): number | null {
+  return a === null ? b : b === null ? a : Math.min(a, b);
 }

@@ -1,30 +1,76 @@
-/** When the draft keeper's work runs: timers and idle periods, injectable for tests. */
+/** When the draft keeper's work runs: timers and tasks of their own, injectable for tests. */
 export interface DraftScheduler {
   /** Runs `run` after `ms`; the result cancels it. */
   after(ms: number, run: () => void): () => void;
   /**
-   * Runs `run` in an idle period, at the latest after `timeout` ms; it gets
-   * the time left in that period, in ms. The result cancels it.
+   * Runs `run` once the next frame has been drawn (or after `ms`, should no
+   * frame come, as in a hidden page); the result cancels it.
    */
-  idle(run: (timeLeft: () => number) => void, timeout: number): () => void;
+  afterFrame(ms: number, run: () => void): () => void;
+  /**
+   * Runs `run` soon in a task of its own (never in the caller's), with the
+   * time it may take, in ms, left as it goes. The result cancels it.
+   */
+  task(run: (timeLeft: () => number) => void): () => void;
 }
 
-const none = () => 0;
+/** How long one slice of work may hold the page before it yields to input and frames. */
+const TASK_BUDGET_MS = 6;
 
-/** `requestIdleCallback` where the engine has it, else a timer. */
-export const browserScheduler: DraftScheduler = {
-  after(ms, run) {
-    const id = setTimeout(run, ms);
-    return () => clearTimeout(id);
-  },
-  idle(run, timeout) {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), {
-        timeout,
-      });
-      return () => cancelIdleCallback(id);
+/**
+ * Timers, and tasks through a message channel: unlike a timer, not clamped
+ * when nested and not held back in a hidden page; unlike an idle callback,
+ * not kept waiting by a busy page.
+ */
+export function browserScheduler(): DraftScheduler {
+  const waiting = new Map<number, (timeLeft: () => number) => void>();
+  let next = 0;
+  let channel: MessageChannel | null = null;
+  const port = () => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = (event: MessageEvent<number>) => {
+        const run = waiting.get(event.data);
+        if (!run) return;
+        waiting.delete(event.data);
+        const end = performance.now() + TASK_BUDGET_MS;
+        run(() => end - performance.now());
+      };
     }
-    const id = setTimeout(() => run(none), 1);
-    return () => clearTimeout(id);
-  },
-};
+    return channel.port2;
+  };
+  return {
+    after(ms, run) {
+      const id = setTimeout(run, ms);
+      return () => clearTimeout(id);
+    },
+    afterFrame(ms, run) {
+      let done = false;
+      const once = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        cancelAnimationFrame(frame);
+        run();
+      };
+      const timer = setTimeout(once, ms);
+      // A task posted from the frame's callback runs once that frame is drawn.
+      const frame = requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = once;
+        channel.port2.postMessage(null);
+      });
+      return () => {
+        done = true;
+        clearTimeout(timer);
+        cancelAnimationFrame(frame);
+      };
+    },
+    task(run) {
+      const id = next++;
+      waiting.set(id, run);
+      port().postMessage(id);
+      return () => waiting.delete(id);
+    },
+  };
+}

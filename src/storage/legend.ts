@@ -1,7 +1,4 @@
-import { debugPrint } from '../platform/console';
-import { cssColourHex } from '../platform/cssColour';
-import { documents, type DocumentsFolder, type FileStamp } from '../platform/documents';
-import { pickFile, readFileText } from '../platform/filePicker';
+import type { DocumentsFolder, FileStamp } from '../platform/documents';
 import { encodeUtf8 } from '../platform/utf8';
 import { choiceKind, type ColumnDef, type ColumnKey, type ColumnKind } from '../table/columns';
 import type { GridManager } from '../table/gridManager';
@@ -14,9 +11,6 @@ import {
   type LegendReading,
   type ParsedLegend,
 } from './legendParse';
-
-/** A colour field may hold any CSS colour the browser knows. */
-const READING: LegendReading = { colour: cssColourHex };
 
 /** At most this much of an imported legend's text goes to the console. */
 export const CONSOLE_CHARACTERS = 2000;
@@ -45,16 +39,13 @@ export function consoleText(text: string): string {
 export const LEGEND_ACCEPT = '.csv,.txt,text/csv,text/plain,text/comma-separated-values';
 
 /** The legend file's whole text, or "" when it is missing, unreadable or not UTF-8. */
-export async function readlitos2(docs: DocumentsFolder = documents): Promise<string> {
+export async function readlitos2(docs: DocumentsFolder): Promise<string> {
   const read = await docs.read(LEGEND_FILE);
   return read.kind === 'text' ? read.text : '';
 }
 
 /** Replaces the legend file's content with the text; rejects when the write failed. */
-export function writeFilelitos(
-  text: string,
-  docs: DocumentsFolder = documents,
-): Promise<FileStamp> {
+export function writeFilelitos(text: string, docs: DocumentsFolder): Promise<FileStamp> {
   return docs.write(LEGEND_FILE, text);
 }
 
@@ -97,11 +88,12 @@ export type LegendLoadOutcome =
  */
 export async function leelitosini(
   grid: GridManager,
-  docs: DocumentsFolder = documents,
+  docs: DocumentsFolder,
   now: () => Date = () => new Date(),
+  reading: LegendReading = {},
 ): Promise<LegendLoadOutcome> {
   const read = await docs.read(LEGEND_FILE);
-  const parsed = read.kind === 'text' ? await parseLegendText(read.text, READING) : NO_LEGEND;
+  const parsed = read.kind === 'text' ? await parseLegendText(read.text, reading) : NO_LEGEND;
   const codes = applyLegend(grid, parsed);
   switch (read.kind) {
     case 'text':
@@ -151,11 +143,9 @@ export interface ImportPlatform {
   readonly readFileText: (file: Blob) => Promise<string>;
   readonly print: (line: string) => void;
   readonly documents: DocumentsFolder;
-  /** How colour fields are read; the browser's CSS colours by default. */
+  /** How colour fields are read; without it, "#rgb" and "#rrggbb" only. */
   readonly reading?: LegendReading;
 }
-
-const browser: ImportPlatform = { pickFile, readFileText, print: debugPrint, documents };
 
 /** The legend file now, to put back later; a failure when it cannot be read at all. */
 async function legendFileState(
@@ -184,10 +174,7 @@ async function legendFileState(
  * legend file as they were. A legend file that cannot be read back first is
  * not replaced, so that the import can be undone.
  */
-export async function leelitos(
-  grid: LegendGrid,
-  platform: ImportPlatform = browser,
-): Promise<ImportOutcome> {
+export async function leelitos(grid: LegendGrid, platform: ImportPlatform): Promise<ImportOutcome> {
   let file: Blob | null;
   try {
     // No await before this: the chooser needs the tap's user activation.
@@ -203,7 +190,7 @@ export async function leelitos(
     return { kind: 'failed', stage: 'read', cause };
   }
   platform.print(consoleText(text));
-  const parsed = await parseLegendText(text, platform.reading ?? READING);
+  const parsed = await parseLegendText(text, platform.reading);
   if (parsed.tooLong !== undefined) {
     return { kind: 'refused', reason: 'code-too-long', code: parsed.tooLong };
   }
@@ -238,7 +225,7 @@ export type RestoreOutcome =
 export async function restoreLegend(
   grid: GridManager,
   previous: LegendBackup,
-  docs: DocumentsFolder = documents,
+  docs: DocumentsFolder,
 ): Promise<RestoreOutcome> {
   grid.setColumnKind('lito', previous.kind);
   const file = previous.file;

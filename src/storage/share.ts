@@ -1,7 +1,5 @@
-import { documents, type DocumentsFolder } from '../platform/documents';
-import { shareFile, type ShareResult } from '../platform/share';
-import type { GridManager } from '../table/gridManager';
-import { saveTable } from './dataFile';
+import type { ShareResult } from '../platform/share';
+import type { SaveResult } from './dataFile';
 import type { StorageFailure } from './failure';
 import { DATA_FILE } from './files';
 
@@ -18,26 +16,22 @@ export type ShareOutcome =
   | { readonly ok: false; readonly stage: 'save'; readonly failure: StorageFailure }
   | { readonly ok: false; readonly stage: 'share'; readonly cause: unknown };
 
-export interface SharePlatform {
-  readonly documents: DocumentsFolder;
-  readonly shareFile: (file: File, text: string) => Promise<ShareResult>;
-}
-
-const browser: SharePlatform = { documents, shareFile };
+/** Hands a file to the platform's share facility (or downloads it). */
+export type ShareFile = (file: File, text: string) => Promise<ShareResult>;
 
 /**
  * Saves the table, waits for the write, then shares the data file. When the
  * save fails nothing is shared, so that no stale file goes out.
  */
 export async function shareData(
-  grid: GridManager,
-  platform: SharePlatform = browser,
+  save: () => Promise<SaveResult>,
+  shareFile: ShareFile,
 ): Promise<ShareOutcome> {
-  const saved = await saveTable(grid, platform.documents);
+  const saved = await save();
   if (!saved.ok) return { ok: false, stage: 'save', failure: saved.failure };
   const file = new File([saved.text], DATA_FILE, { type: mediaTypeOf(DATA_FILE) });
   try {
-    return { ok: true, via: await platform.shareFile(file, SHARE_TEXT) };
+    return { ok: true, via: await shareFile(file, SHARE_TEXT) };
   } catch (cause) {
     return { ok: false, stage: 'share', cause };
   }

@@ -1,30 +1,16 @@
+import { ColumnLayout } from './columnLayout';
 import { defaultValueOf, type ColumnDef, type ColumnKey, type ColumnKind } from './columns';
 import { commitEdit } from './commit';
 import { Emitter } from './emitter';
-import type { CellRef, ChangedEvent, GridManager, RowPredicate } from './gridManager';
+import type { CellRef, ChangedEvent, GridManager, RowPredicate, TakenRows } from './gridManager';
+import type { GridTable, TableEvents } from './gridTable';
+
+export type { TakenRows } from './gridManager';
+export type { TableEvents } from './gridTable';
+import { buildPredicate, type FilterCondition } from './filter';
 import type { MyGridData } from './MyGridData';
 import { normaliseNumber } from './numberFormat';
 import { makeRow, type Cells, type Row } from './row';
-
-/** What the view listens to in order to mirror the table. */
-export interface TableEvents {
-  /** Rows added at the end of the current rows. */
-  rowsAppended: { readonly rows: readonly Row[] };
-  rowsRemoved: { readonly rows: readonly Row[] };
-  /** Rows put back where they stood before they were taken out (undo). */
-  rowsInserted: { readonly rows: readonly Row[] };
-  /**
-   * The current rows were replaced as a whole: by a filter set or reset
-   * (`all` false), or because every row of the table was replaced (`all` true).
-   */
-  rowsReset: { readonly all: boolean };
-  cellUpdated: CellRef;
-  columnsChanged: undefined;
-  /** A column got a new kind (a new legend for the Litho column). */
-  choicesChanged: ColumnKey;
-  currentCellChanged: CellRef | null;
-  changed: ChangedEvent;
-}
 
 /**
  * The table's state: rows, columns, current cell and filter. It applies the
@@ -36,20 +22,22 @@ export interface TableEvents {
  * already in it and so stays shown. The predicate is evaluated only when the
  * filter is set, never per append.
  */
-export class GridStateManager implements GridManager {
+export class GridStateManager implements GridManager, GridTable {
   readonly events = new Emitter<TableEvents>();
   private readonly all: Row[];
   private readonly defs: ColumnDef[];
-  private order: ColumnKey[];
+  /** The columns as the user arranged them: order, widths, frozen and hidden. */
+  readonly layout: ColumnLayout;
   private shown: Row[] | null = null;
   private predicate: RowPredicate | null = null;
+  private conditions: readonly FilterCondition[] = [];
   private current: CellRef | null = null;
   private selectedAll = false;
   private changes = 0;
 
   constructor(data: MyGridData) {
     this.defs = data.columns.map((c) => ({ ...c }));
-    this.order = this.defs.map((c) => c.key);
+    this.layout = new ColumnLayout(this.defs);
     this.all = [...data.rows];
     for (const row of this.all) this.normalise(row);
   }
@@ -65,7 +53,7 @@ export class GridStateManager implements GridManager {
   }
 
   get columns(): readonly ColumnDef[] {
-    return this.order.map((key) => this.column(key));
+    return this.layout.displayed.map((key) => this.column(key));
   }
 
   /** Every column definition, shown or not, in definition order. */
@@ -89,6 +77,11 @@ export class GridStateManager implements GridManager {
 
   get filter(): RowPredicate | null {
     return this.predicate;
+  }
+
+  /** The filter's conditions as last applied (also those without a value); none after a reset. */
+  get filterConditions(): readonly FilterCondition[] {
+    return this.conditions;
   }
 
   /**
@@ -122,12 +115,13 @@ export class GridStateManager implements GridManager {
     this.events.emit('rowsAppended', { rows });
   }
 
-  removeCurrentRow(): void {
+  removeCurrentRow(): TakenRows | null {
     const cell = this.current;
-    if (!cell) return;
-    this.removeRows([cell.row]);
+    if (!cell) return null;
+    const taken = this.takeRows([cell.row]);
     this.setCurrentCell(null);
     this.selectedAll = false;
+    return taken;
   }
 
   removeRows(rows: readonly Row[]): void {
@@ -238,7 +232,7 @@ export class GridStateManager implements GridManager {
 
   selectAll(): void {
     const row = this.currentRows[0];
-    const key = this.order[0];
+    const key = this.layout.displayed[0];
     if (!row || !key) return;
     this.setCurrentCell({ row, key });
     this.selectedAll = true;
@@ -255,7 +249,7 @@ export class GridStateManager implements GridManager {
     this.changes++;
     this.events.emit('cellUpdated', { row, key });
     this.events.emit('changed', {
-      columnIndex: this.order.indexOf(key),
+      columnIndex: this.layout.displayed.indexOf(key),
       rowIndex: this.currentRows.indexOf(row),
       oldValue,
       newValue: result.value,
@@ -289,16 +283,22 @@ export class GridStateManager implements GridManager {
     this.events.emit('choicesChanged', key);
   }
 
-  /** Records the shown columns in display order, as the view arranged them. */
-  setDisplayedColumns(keys: readonly ColumnKey[]): void {
-    this.order = keys.filter((k) => this.defs.some((c) => c.key === k));
-  }
-
   // ---- filter --------------------------------------------------------------
+
+  /**
+   * Sets the filter from a list of conditions (see `buildPredicate`); they
+   * are kept for the next edit. None with a value resets it.
+   */
+  applyFilter(conditions: readonly FilterCondition[]): void {
+    const kept = conditions.map((c) => ({ ...c }));
+    this.setFilter(buildPredicate(kept, this.defs));
+    this.conditions = kept;
+  }
 
   /** Sets or resets the filter; the rows kept shown are counted afresh. */
   setFilter(predicate: RowPredicate | null): void {
     this.predicate = predicate;
+    this.conditions = [];
     this.shown = predicate ? this.all.filter(predicate) : null;
     if (this.current && this.shown && !this.shown.includes(this.current.row)) {
       this.setCurrentCell(null);
@@ -332,15 +332,6 @@ export class GridStateManager implements GridManager {
     ];
     return () => offs.forEach((off) => off());
   }
-}
-
-/** Rows taken out of the table and where they stood: see `takeRows`. */
-export interface TakenRows {
-  readonly rows: readonly Row[];
-  /** Each row's index among all rows before it was taken, ascending. */
-  readonly allIndex: readonly number[];
-  /** Each row's index among the shown rows then, or -1 when no filter was in force. */
-  readonly shownIndex: readonly number[];
 }
 
 // Spread arguments overflow the stack for very large batches; push in chunks.

@@ -19,6 +19,15 @@ export interface ChangedEvent {
 
 export type RowPredicate = (row: Row) => boolean;
 
+/** Rows taken out of the table and where they stood: see `GridManager.takeRows`. */
+export interface TakenRows {
+  readonly rows: readonly Row[];
+  /** Each row's index among all rows before it was taken, ascending. */
+  readonly allIndex: readonly number[];
+  /** Each row's index among the shown rows then, or -1 when no filter was in force. */
+  readonly shownIndex: readonly number[];
+}
+
 /**
  * The handle through which every action reads and changes the table. The
  * grid view shows what it holds; nothing else owns the rows.
@@ -32,10 +41,17 @@ export interface GridManager {
    * selection and the scroll position are left as they were; no *changed*.
    */
   appendRows(rows: readonly Row[]): void;
-  /** Removes the row of the current cell and clears the current cell and selection. */
-  removeCurrentRow(): void;
+  /**
+   * Removes the row of the current cell and clears the current cell and
+   * selection; says where it stood (null with no current cell).
+   */
+  removeCurrentRow(): TakenRows | null;
   /** Removes the given rows, clearing the current cell if it was in one of them. */
   removeRows(rows: readonly Row[]): void;
+  /** Removes the rows as `removeRows` does and says where each stood, for `restoreRows`. */
+  takeRows(rows: readonly Row[]): TakenRows;
+  /** Puts rows taken by `takeRows` back where they stood. */
+  restoreRows(taken: TakenRows): void;
   /** Makes the first cell of the first shown row current and selects through the last cell. */
   selectAll(): void;
   /** The rows in table order; with a filter, those it shows (passing, added or edited since). */

@@ -11,16 +11,16 @@ interface Task {
 export const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Time that moves only when told. Timers run when their time comes; an idle
- * callback runs 1 ms after it is asked for, with no idle time to spare, so
- * that each gets exactly one slice.
+ * Time that moves only when told. Timers run when their time comes; a task
+ * runs 1 ms after it is asked for, with no time to spare, so that each gets
+ * exactly one slice.
  */
 export class FakeScheduler implements DraftScheduler {
   time = 1_000_000;
   private seq = 0;
   private tasks: Task[] = [];
-  /** How many idle callbacks have run. */
-  idleRuns = 0;
+  /** How many tasks have run. */
+  taskRuns = 0;
 
   readonly now = () => this.time;
 
@@ -28,7 +28,12 @@ export class FakeScheduler implements DraftScheduler {
     return this.add(this.time + ms, run, false);
   }
 
-  idle(run: (timeLeft: () => number) => void, _timeout: number): () => void {
+  /** The next frame is drawn 16 ms on. */
+  afterFrame(ms: number, run: () => void): () => void {
+    return this.add(this.time + Math.min(16, ms), run, false);
+  }
+
+  task(run: (timeLeft: () => number) => void): () => void {
     return this.add(this.time + 1, () => run(() => 0), true);
   }
 
@@ -51,7 +56,7 @@ export class FakeScheduler implements DraftScheduler {
       if (!next) break;
       this.tasks = this.tasks.filter((t) => t !== next);
       this.time = next.at;
-      if (next.idle) this.idleRuns++;
+      if (next.idle) this.taskRuns++;
       next.run();
       await settle();
     }

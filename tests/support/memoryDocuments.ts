@@ -45,7 +45,7 @@ export class Gate {
  * read decodes bytes strictly, as the real folder does. `failWrites` makes
  * every write reject and leave the file as it was; `failWrite` does so for
  * the names it answers true for; `failRemoves` and `failStat` likewise;
- * `gate` holds writes until it is opened.
+ * `gate` holds writes until it is opened, `gateFor` those of one file.
  */
 export class MemoryDocuments implements DocumentsFolder {
   readonly files = new Files();
@@ -58,6 +58,8 @@ export class MemoryDocuments implements DocumentsFolder {
   /** Names whose read fails with a read error. */
   readonly failReads = new Set<string>();
   gate: Gate | null = null;
+  /** Holds the writes of one file until its gate is opened. */
+  gateFor: (name: string) => Gate | null = () => null;
 
   async read(name: string): Promise<ReadResult> {
     await Promise.resolve();
@@ -79,7 +81,7 @@ export class MemoryDocuments implements DocumentsFolder {
 
   async write(name: string, content: Content): Promise<FileStamp> {
     this.writes.push(name);
-    await (this.gate?.passed ?? Promise.resolve());
+    await (this.gate?.passed ?? this.gateFor(name)?.passed ?? Promise.resolve());
     if (this.failWrites) throw this.failWrites;
     if (this.failWrite(name)) throw writeFailed();
     this.files.set(name, typeof content === 'string' ? content : content.slice());

@@ -1,15 +1,11 @@
-import { debugPrint } from '../../platform/console';
-import { scan } from '../../platform/scanner';
+import type { ScanOutcome, ScanRequest } from '../../platform/scanner';
 import type { CellRef, GridManager } from '../../table/gridManager';
-import type { GridStateManager } from '../../table/GridStateManager';
 import type { Row } from '../../table/row';
 import type { LabelSet } from '../texts/labels';
 import { message } from '../texts/messages';
-import type { Snackbar } from '../ui/snackbar';
-import type { StorageActions } from '../session/storageActions';
-import { clearMessage, showMessage } from '../ui/toast';
+import type { Message } from '../texts/messages';
 import { actionRecord } from './records';
-import type { ActionContext, ActionId, ActionRecord, Undo } from './types';
+import type { ActionContext, ActionId, ActionRecord, ActionSession, Undo } from './types';
 
 /** What the runner needs of the grid view. */
 export interface TableView {
@@ -18,17 +14,29 @@ export interface TableView {
   scrollRowIntoView(row: Row): void;
   /** Opens the cell's editor, its text selected. */
   editCell(cell: CellRef): void;
-  setReadOnly(readOnly: boolean): void;
+}
+
+/** The undo bar: one message with one button, gone at the next change of the table. */
+export interface UndoBar {
+  show(text: string, label: string, run: () => void): void;
+  dismiss(): void;
 }
 
 export interface RunnerHost {
+  /** The grid's state manager once the grid has reported *loaded*; undefined before. */
   readonly gridManager: GridManager | undefined;
-  readonly table: GridStateManager;
   readonly labels: LabelSet;
-  readonly storage: StorageActions;
+  readonly session: ActionSession;
   readonly view: TableView | undefined;
-  /** Another window holds the data file: nothing may change the table or write. */
-  readonly readOnly: boolean;
+}
+
+/** What the runner reaches outside the app: the console, the camera, the short messages. */
+export interface RunnerPlatform {
+  readonly print: (line: string) => void;
+  readonly scan: (request: ScanRequest) => Promise<ScanOutcome>;
+  readonly say: (message: Message, persist?: boolean) => void;
+  /** Takes back a message said with `persist`, if it still shows. */
+  readonly unsay: (text: string) => void;
 }
 
 /** How long a wait for the start-up load may go unseen before "Loading…" shows. */
@@ -39,36 +47,38 @@ const LOADING_DELAY_MS = 150;
  * closed, refuses what a read-only window may not do, waits for the start-up
  * load where the action needs the loaded table, runs the action, shows its
  * message, scrolls a new row into view, opens the editor it asks for and
- * offers its undo. The undo on offer
- * ends with the next change of the table.
+ * offers its undo. The undo on offer ends with the next change of the table.
  */
 export class ActionRunner {
   constructor(
     private readonly host: RunnerHost,
-    private readonly snackbar: Snackbar,
-  ) {
-    host.table.onTableChange(() => this.snackbar.dismiss());
+    private readonly undoBar: UndoBar,
+    private readonly platform: RunnerPlatform,
+  ) {}
+
+  /** The table changed: the undo on offer no longer fits it. */
+  tableChanged(): void {
+    this.undoBar.dismiss();
   }
 
   async run(action: ActionId | ActionRecord): Promise<void> {
     const record = typeof action === 'string' ? actionRecord(action) : action;
-    const host = this.host;
+    const { host, platform } = this;
     host.view?.commitEdit();
-    const grid = host.gridManager;
+    const table = host.gridManager;
     // Before the grid has reported *loaded*, actions change nothing.
-    if (!grid) return;
-    if ((record.changesTable || record.writes) && host.readOnly) {
-      showMessage(message(host.labels, 'readOnly'), 'error');
+    if (!table) return;
+    if ((record.changesTable || record.writes) && host.session.writer.value === 'read-only') {
+      platform.say({ text: message(host.labels, 'readOnly'), tone: 'error' });
       return;
     }
-    if (record.changesTable) this.snackbar.dismiss();
+    if (record.changesTable) this.undoBar.dismiss();
     const ctx: ActionContext = {
-      grid,
-      table: host.table,
+      table,
       labels: host.labels,
-      storage: host.storage,
-      print: debugPrint,
-      scan,
+      session: host.session,
+      print: platform.print,
+      scan: platform.scan,
       dataLoaded: () => this.dataLoaded(),
     };
     if (record.waitsForLoad) await ctx.dataLoaded();
@@ -76,14 +86,15 @@ export class ActionRunner {
     // Opening the editor scrolls its row into view.
     if (outcome.edit) host.view?.editCell(outcome.edit);
     else if (outcome.added) host.view?.scrollRowIntoView(outcome.added);
-    if (outcome.message) showMessage(outcome.message.text, outcome.message.tone);
+    if (outcome.message) platform.say(outcome.message);
     if (outcome.undo) this.offerUndo(outcome.undo);
   }
 
-  private offerUndo(undo: Undo): void {
-    this.snackbar.show(undo.text, message(this.host.labels, 'undo'), () => {
+  /** Offers an undo on the undo bar until the next change of the table. */
+  offerUndo(undo: Undo): void {
+    this.undoBar.show(undo.text, message(this.host.labels, 'undo'), () => {
       void Promise.resolve(undo.run()).then((said) => {
-        if (said) showMessage(said.text, said.tone);
+        if (said) this.platform.say(said);
       });
     });
   }
@@ -94,10 +105,10 @@ export class ActionRunner {
     let said = false;
     const timer = setTimeout(() => {
       said = true;
-      showMessage(loading, 'info', true);
+      this.platform.say({ text: loading, tone: 'info' }, true);
     }, LOADING_DELAY_MS);
-    await this.host.storage.dataLoadFinished;
+    await this.host.session.dataLoaded;
     clearTimeout(timer);
-    if (said) clearMessage(loading);
+    if (said) this.platform.unsay(loading);
   }
 }

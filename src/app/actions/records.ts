@@ -3,9 +3,17 @@ import { eraseAll } from '../../table/actions/eraseAll';
 import { newHole } from '../../table/actions/newHole';
 import { newHoleFromScan } from '../../table/actions/newHoleFromScan';
 import { removeCurrentRow } from '../../table/actions/removeCurrentRow';
+import type { TakenRows } from '../../table/gridManager';
 import { answerOf, type ScanOutcome } from '../../platform/scanner';
 import { MenuAction } from '../texts/labels';
 import { message, type MessageKey } from '../texts/messages';
+import {
+  importMessage,
+  legendRestoreMessage,
+  saveAndExitMessage,
+  saveMessage,
+  shareMessage,
+} from '../texts/storage';
 import { cameraMessage } from './cameraMessages';
 import type { ActionContext, ActionOutcome, ActionRecord } from './types';
 
@@ -18,9 +26,39 @@ const info = (ctx: ActionContext, key: MessageKey) => ({
  * rows), with its To editor to open: the next step is typing where it ends.
  */
 const appended = (ctx: ActionContext): ActionOutcome => {
-  const row = ctx.grid.currentRows.at(-1);
+  const row = ctx.table.currentRows.at(-1);
   return row ? { added: row, edit: { row, key: 'hasta' } } : {};
 };
+
+/** The undo of a removal: the rows taken go back where they stood. */
+function putBack(ctx: ActionContext, taken: TakenRows, text: string): ActionOutcome {
+  return {
+    undo: {
+      text,
+      run: () => {
+        ctx.table.restoreRows(taken);
+        return null;
+      },
+    },
+  };
+}
+
+/** An import's outcome: its message, or the undo that puts the previous legend back. */
+async function importLegend(ctx: ActionContext): Promise<ActionOutcome> {
+  const lang = ctx.labels.language;
+  const outcome = await ctx.session.importLegend();
+  const said = importMessage(outcome, lang);
+  if (outcome.kind !== 'imported' || !outcome.stored || !said) return { message: said };
+  return {
+    undo: {
+      text: said.text,
+      run: async () => {
+        const restored = await ctx.session.restoreLegend(outcome.previous);
+        return legendRestoreMessage(restored.ok, lang);
+      },
+    },
+  };
+}
 
 /**
  * Every user action, in the order its buttons are drawn: the toolbar, the
@@ -37,7 +75,7 @@ export const ACTIONS: readonly ActionRecord[] = [
     writes: false,
     waitsForLoad: true,
     run: (ctx) => {
-      const result = newHole(ctx.grid);
+      const result = newHole(ctx.table);
       if (result === 'counter-out-of-range') return info(ctx, 'counterOutOfRange');
       return appended(ctx);
     },
@@ -54,7 +92,7 @@ export const ACTIONS: readonly ActionRecord[] = [
     run: async (ctx) => {
       let outcome: ScanOutcome | undefined;
       const result = await newHoleFromScan(
-        ctx.grid,
+        ctx.table,
         async (request) => {
           outcome = await ctx.scan({ ...request, torchLabel: message(ctx.labels, 'torch') });
           const text = answerOf(outcome);
@@ -78,7 +116,7 @@ export const ACTIONS: readonly ActionRecord[] = [
     changesTable: false,
     writes: true,
     waitsForLoad: true,
-    run: async (ctx) => ({ message: await ctx.storage.save() }),
+    run: async (ctx) => ({ message: saveMessage(await ctx.session.save(), ctx.labels.language) }),
   },
   {
     id: 'share',
@@ -89,7 +127,9 @@ export const ACTIONS: readonly ActionRecord[] = [
     changesTable: false,
     writes: true,
     waitsForLoad: true,
-    run: async (ctx) => ({ message: await ctx.storage.share() }),
+    run: async (ctx) => ({
+      message: shareMessage(await ctx.session.share(), ctx.labels.language),
+    }),
   },
   {
     id: 'eraseAll',
@@ -100,18 +140,10 @@ export const ACTIONS: readonly ActionRecord[] = [
     writes: false,
     waitsForLoad: true,
     run: (ctx) => {
-      const taken = ctx.table.positionsOf(ctx.grid.currentRows);
-      const n = eraseAll(ctx.grid);
+      const taken = eraseAll(ctx.table);
+      const n = taken.rows.length;
       if (n === 0) return info(ctx, 'nothingToErase');
-      return {
-        undo: {
-          text: message(ctx.labels, 'allErased', { n }),
-          run: () => {
-            ctx.table.restoreRows(taken);
-            return null;
-          },
-        },
-      };
+      return putBack(ctx, taken, message(ctx.labels, 'allErased', { n }));
     },
   },
   {
@@ -122,7 +154,7 @@ export const ACTIONS: readonly ActionRecord[] = [
     changesTable: false,
     writes: true,
     waitsForLoad: false,
-    run: (ctx) => ctx.storage.importLegend(),
+    run: importLegend,
   },
   {
     id: 'saveAndExit',
@@ -132,7 +164,9 @@ export const ACTIONS: readonly ActionRecord[] = [
     changesTable: false,
     writes: true,
     waitsForLoad: true,
-    run: async (ctx) => ({ message: await ctx.storage.saveAndExit() }),
+    run: async (ctx) => ({
+      message: saveAndExitMessage(await ctx.session.saveAndExit(), ctx.labels.language),
+    }),
   },
   {
     id: 'exit',
@@ -143,7 +177,7 @@ export const ACTIONS: readonly ActionRecord[] = [
     writes: false,
     waitsForLoad: false,
     run: async (ctx) => {
-      await ctx.storage.exit();
+      await ctx.session.exit();
       return {};
     },
   },
@@ -157,7 +191,7 @@ export const ACTIONS: readonly ActionRecord[] = [
     writes: false,
     waitsForLoad: true,
     run: (ctx) => {
-      const result = addIntervalRow(ctx.grid, ctx.print);
+      const result = addIntervalRow(ctx.table, ctx.print);
       if (result === 'no-length') return info(ctx, 'noLength');
       if (result === 'reversed') return info(ctx, 'reversedLast');
       return appended(ctx);
@@ -172,19 +206,9 @@ export const ACTIONS: readonly ActionRecord[] = [
     writes: false,
     waitsForLoad: true,
     run: (ctx) => {
-      const cell = ctx.grid.currentCell;
-      const taken = cell ? ctx.table.positionsOf([cell.row]) : null;
-      const result = removeCurrentRow(ctx.grid, ctx.print);
-      if (result === 'no-current-cell' || !taken) return info(ctx, 'noCurrentRow');
-      return {
-        undo: {
-          text: message(ctx.labels, 'rowRemoved'),
-          run: () => {
-            ctx.table.restoreRows(taken);
-            return null;
-          },
-        },
-      };
+      const taken = removeCurrentRow(ctx.table, ctx.print);
+      if (taken === 'no-current-cell') return info(ctx, 'noCurrentRow');
+      return putBack(ctx, taken, message(ctx.labels, 'rowRemoved'));
     },
   },
 ];

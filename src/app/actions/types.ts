@@ -1,11 +1,13 @@
 import type { ScanOutcome, ScanRequest } from '../../platform/scanner';
+import type { SaveResult } from '../../storage/dataFile';
+import type { ImportOutcome, LegendBackup, RestoreOutcome } from '../../storage/legend';
+import type { ShareOutcome } from '../../storage/share';
+import type { WriterState } from '../../storage/writerState';
 import type { CellRef, GridManager } from '../../table/gridManager';
-import type { GridStateManager } from '../../table/GridStateManager';
 import type { Row } from '../../table/row';
-import type { IconName } from '../ui/icons';
 import type { LabelSet, MenuAction } from '../texts/labels';
 import type { Message } from '../texts/messages';
-import type { StorageActions } from '../session/storageActions';
+import type { IconName } from '../ui/icons';
 
 export type ActionId =
   | 'newHole'
@@ -38,12 +40,25 @@ export interface ActionOutcome {
   readonly edit?: CellRef;
 }
 
+/** What the actions ask of the file session (see `FileSession`). */
+export interface ActionSession {
+  readonly writer: { readonly value: WriterState };
+  /** Settles once the start-up load of the data file has ended, however. */
+  readonly dataLoaded: Promise<unknown>;
+  save(): Promise<SaveResult>;
+  share(): Promise<ShareOutcome>;
+  saveAndExit(): Promise<SaveResult>;
+  exit(): Promise<unknown>;
+  importLegend(): Promise<ImportOutcome>;
+  restoreLegend(previous: LegendBackup): Promise<RestoreOutcome>;
+}
+
 /** What an action works with. Actions run only once the grid has reported *loaded*. */
 export interface ActionContext {
-  readonly grid: GridManager;
-  readonly table: GridStateManager;
+  /** The table, through the grid's state manager (`gridManager`). */
+  readonly table: GridManager;
   readonly labels: LabelSet;
-  readonly storage: StorageActions;
+  readonly session: ActionSession;
   readonly print: (line: string) => void;
   readonly scan: (request: ScanRequest) => Promise<ScanOutcome>;
   /** Resolves once the start-up load of the data file has finished (showing "Loading…" if slow). */

@@ -1,14 +1,13 @@
 import type { ColumnKey } from '../../table/columns';
-import type { CellRef, GridManager } from '../../table/gridManager';
-import type { GridStateManager } from '../../table/GridStateManager';
+import type { CellRef } from '../../table/gridManager';
+import type { GridTable } from '../../table/gridTable';
 import type { Row } from '../../table/row';
-import { showMessage } from '../ui/toast';
 import { cellText, drawnText } from './body/cellText';
 import { applyMark, MarkNotes, type CellMark } from './body/marks';
 import { RowViews, type RowView } from './body/RowViews';
 import { Viewport } from './body/Viewport';
 import { ColumnMenuController } from './columnMenu/ColumnMenuController';
-import { ColumnModel, type ColumnChange } from './columns/ColumnModel';
+import type { ColumnChange, ColumnLayout } from '../../table/columnLayout';
 import { fitColumn } from './columns/fitColumn';
 import { EditHint } from './edit/EditHint';
 import { EditSession } from './edit/EditSession';
@@ -27,8 +26,8 @@ export interface GridViewOptions {
   readonly emptyText: string;
   /** Shown in an empty Litho list; by default in the `language`. */
   readonly emptyLegendText?: string;
-  /** A paste was refused; by default the grid says why in a short message. */
-  readonly onRefused?: (reason: 'separator-in-id') => void;
+  /** Shows a short message (why a paste was refused); the grid shows none of its own. */
+  readonly say?: (text: string) => void;
   /** The language of the grid's own words; English by default. */
   readonly language?: Language;
   /** An edit was asked for while the grid is read-only. */
@@ -44,8 +43,8 @@ type Marks = (row: Row, key: ColumnKey) => CellMark | undefined;
  * the rows in the page; no work here grows with the table, except where the
  * user asks for all rows (auto fit).
  */
-export class GridView {
-  private readonly columns: ColumnModel;
+export class GridView<T extends GridTable = GridTable> {
+  private readonly columns: ColumnLayout;
   private readonly menu: ColumnMenuController;
   private readonly header: HeaderRow;
   private readonly rows: RowViews;
@@ -69,13 +68,14 @@ export class GridView {
 
   constructor(
     host: HTMLElement,
-    private readonly table: GridStateManager,
-    onLoaded: (manager: GridManager) => void,
+    private readonly table: T,
+    /** Called once, after the first frame that shows the grid, with the table. */
+    onLoaded: (table: T) => void,
     private readonly options: GridViewOptions,
   ) {
     this.texts = gridTexts(options.language ?? 'en');
-    this.columns = new ColumnModel(table.allColumns);
-    this.menu = new ColumnMenuController(table, this.columns, (key) => this.autoFit(key));
+    this.columns = table.layout;
+    this.menu = new ColumnMenuController(table, (key) => this.autoFit(key));
     this.header = new HeaderRow(table, this.columns, this.menu, () => this.edit.commit());
     this.rows = new RowViews({
       columns: this.columns,
@@ -131,7 +131,6 @@ export class GridView {
     followKeyboard(this.frame, (cover, shrank) => this.keyboardCovers(cover, shrank));
 
     this.applyColumnStyles();
-    table.setDisplayedColumns(this.columns.displayed);
     this.columns.onChange((change) => this.columnsChanged(change));
     this.follow();
     this.listen();
@@ -267,7 +266,6 @@ export class GridView {
   private columnsChanged(change: ColumnChange): void {
     if (change === 'layout') {
       this.edit.commit();
-      this.table.setDisplayedColumns(this.columns.displayed);
       keepingFocus(this.scroller, () => {
         this.header.layout();
         this.rows.rebuildCells();
@@ -499,8 +497,7 @@ export class GridView {
   }
 
   private refused(): void {
-    if (this.options.onRefused) this.options.onRefused('separator-in-id');
-    else showMessage(this.texts.refusedSeparator, 'info');
+    this.options.say?.(this.texts.refusedSeparator);
   }
 
   /** A row's index among the current rows, or -1; quick for rows in the page and the last row. */

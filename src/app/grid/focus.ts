@@ -1,5 +1,5 @@
 import type { ColumnKey } from '../../table/columns';
-import type { GridStateManager } from '../../table/GridStateManager';
+import type { GridTable } from '../../table/gridTable';
 import type { Row } from '../../table/row';
 import type { RowView, RowViews } from './body/RowViews';
 
@@ -43,7 +43,7 @@ export class GridFocus {
   constructor(
     private readonly scroller: HTMLElement,
     private readonly rows: RowViews,
-    private readonly table: GridStateManager,
+    private readonly table: GridTable,
     private readonly firstTitle: () => HTMLElement | undefined,
   ) {}
 

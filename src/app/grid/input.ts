@@ -1,9 +1,9 @@
 import type { ColumnKey } from '../../table/columns';
 import type { CellRef } from '../../table/gridManager';
-import type { GridStateManager } from '../../table/GridStateManager';
+import type { GridTable } from '../../table/gridTable';
 import type { Row } from '../../table/row';
 import type { RowView, RowViews } from './body/RowViews';
-import type { ColumnModel } from './columns/ColumnModel';
+import type { ColumnLayout } from '../../table/columnLayout';
 import type { EditSession } from './edit/EditSession';
 import type { GridFocus } from './focus';
 import { navigate, type GridPosition } from './navigation';
@@ -11,8 +11,8 @@ import { navigate, type GridPosition } from './navigation';
 /** What the grid's input handling works on. */
 export interface InputHost {
   readonly scroller: HTMLElement;
-  readonly table: GridStateManager;
-  readonly columns: ColumnModel;
+  readonly table: GridTable;
+  readonly columns: ColumnLayout;
   readonly rows: RowViews;
   readonly edit: EditSession;
   readonly focus: GridFocus;

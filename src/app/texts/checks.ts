@@ -2,7 +2,7 @@ import type { LevelCounts, Problem, ProblemKind } from '../../table/checks';
 import { formatHundredths } from '../../table/numberFormat';
 import { fill, formatNumber, type Language, type Texts } from './language';
 
-// Lazily: a number format made at start-up would cost the first frame.
+// Made at the first use: a number format made at start-up would cost the first frame.
 let tiny: Intl.NumberFormat | undefined;
 
 /**
@@ -32,11 +32,8 @@ export function moreProblemsText(n: number, language: Language): string {
   return fill(CHECKS_LIST_TEXTS.more[language], language, { n });
 }
 
-const FIXED: Partial<Record<ProblemKind, Texts>> = {
-  reversed: { en: 'To is less than From', es: 'Hasta es menor que Desde' },
-  zeroLength: { en: 'Zero-length interval', es: 'Intervalo de longitud cero' },
-  overlap: { en: 'Overlaps the interval above', es: 'Se solapa con el intervalo de arriba' },
-  noCode: { en: 'No lithology code', es: 'Sin código de litología' },
+/** What each kind of problem says; `{size}` is a depth, `{hole}` a hole id. */
+const PROBLEM_TEXTS: Record<ProblemKind, Texts> = {
   negativeDepth: {
     en: 'Depth above the collar (negative)',
     es: 'Profundidad sobre el brocal (negativa)',
@@ -45,25 +42,37 @@ const FIXED: Partial<Record<ProblemKind, Texts>> = {
     en: 'Deeper than 5,000 m: check the value',
     es: 'Más de 5000 m de profundidad: revise el valor',
   },
+  reversed: { en: 'To is less than From', es: 'Hasta es menor que Desde' },
+  zeroLength: { en: 'Zero-length interval', es: 'Intervalo de longitud cero' },
+  overlap: { en: 'Overlaps the interval above', es: 'Se solapa con el intervalo de arriba' },
+  noCode: { en: 'No lithology code', es: 'Sin código de litología' },
+  gap: {
+    en: 'Gap of {size} m from the interval above',
+    es: 'Hueco de {size} m con el intervalo de arriba',
+  },
+  continues: {
+    en: '{hole} continues here after other holes',
+    es: '{hole} continúa aquí tras otros sondeos',
+  },
 };
 
 /** What the problem says to the user, in the language. */
 export function problemText(problem: Problem, language: Language): string {
+  const text = PROBLEM_TEXTS[problem.kind][language];
   switch (problem.kind) {
-    case 'gap': {
-      const size = depthText(problem.gap);
-      return language === 'es'
-        ? `Hueco de ${size} m con el intervalo de arriba`
-        : `Gap of ${size} m from the interval above`;
-    }
+    case 'gap':
+      return fill(text, language, { size: depthText(problem.gap) });
     case 'continues':
-      return language === 'es'
-        ? `${problem.holeId} continúa aquí tras otros sondeos`
-        : `${problem.holeId} continues here after other holes`;
+      return fill(text, language, { hole: problem.holeId });
     default:
-      return FIXED[problem.kind]![language];
+      return text;
   }
 }
+
+const CHIP_TEXTS = {
+  ok: { en: 'Intervals OK', es: 'Intervalos correctos' },
+  withoutCode: { en: '{n} without code', es: '{n} sin código' },
+} satisfies Record<string, Texts>;
 
 const WORDS = {
   error: { en: ['error', 'errors'], es: ['error', 'errores'] },
@@ -86,10 +95,9 @@ export function chipText(counts: Readonly<LevelCounts>, language: Language): str
   const parts: string[] = [];
   if (counts.error > 0) parts.push(counted(counts.error, 'error', language));
   if (counts.warning > 0) parts.push(counted(counts.warning, 'warning', language));
-  if (parts.length === 0) parts.push(language === 'es' ? 'Intervalos correctos' : 'Intervals OK');
+  if (parts.length === 0) parts.push(CHIP_TEXTS.ok[language]);
   if (counts.notice > 0) {
-    const n = formatNumber(counts.notice, language);
-    parts.push(language === 'es' ? `${n} sin código` : `${n} without code`);
+    parts.push(fill(CHIP_TEXTS.withoutCode[language], language, { n: counts.notice }));
   }
   return parts.join(' · ');
 }

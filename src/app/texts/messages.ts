@@ -37,10 +37,6 @@ export const MESSAGES = {
     en: 'No hole added: the scanned code contains ";" or a line break, which the data file cannot store.',
     es: 'No se añadió el sondeo: el código leído contiene ";" o un salto de línea, que el archivo de datos no admite.',
   },
-  pasteRefused: {
-    en: 'Not pasted: a hole id cannot hold ";" or a line break.',
-    es: 'No se pegó: un sondeo no puede contener ";" ni un salto de línea.',
-  },
   loading: { en: 'Loading…', es: 'Cargando…' },
   undo: { en: 'Undo', es: 'Deshacer' },
   torch: { en: 'Torch', es: 'Linterna' },

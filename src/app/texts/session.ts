@@ -23,7 +23,40 @@ export const RECOVERY_TEXTS = {
     en: 'A recovery draft could not be read. A copy was kept as {name}.',
     es: 'No se pudo leer una copia de recuperación. Se guardó una copia como {name}.',
   },
+  discarded: { en: 'Unsaved changes discarded.', es: 'Cambios sin guardar descartados.' },
+  difference: {
+    en: 'Compared with the data file: {parts}.',
+    es: 'Respecto al archivo de datos: {parts}.',
+  },
+  differ: { en: '{n} rows differ', es: '{n} filas distintas' },
+  differOne: { en: '1 row differs', es: '1 fila distinta' },
+  more: { en: '{n} rows more', es: '{n} filas más' },
+  moreOne: { en: '1 row more', es: '1 fila más' },
+  fewer: { en: '{n} rows fewer', es: '{n} filas menos' },
+  fewerOne: { en: '1 row fewer', es: '1 fila menos' },
+  reordered: { en: 'the same rows in another order', es: 'las mismas filas en otro orden' },
 } satisfies Record<string, Texts>;
+
+/** How the draft's rows differ from the table's, as counted by `draftDifference`. */
+export interface RowDifference {
+  readonly differ: number;
+  readonly more: number;
+  readonly fewer: number;
+  readonly reordered: boolean;
+}
+
+/** "Compared with the data file: 3 rows differ, 12 rows more."; "" when nothing differs. */
+export function differenceText(d: RowDifference, lang: Language): string {
+  const T = RECOVERY_TEXTS;
+  const count = (n: number, one: Texts, many: Texts) =>
+    n === 1 ? one[lang] : fill(many[lang], lang, { n });
+  const parts: string[] = [];
+  if (d.differ > 0) parts.push(count(d.differ, T.differOne, T.differ));
+  if (d.more > 0) parts.push(count(d.more, T.moreOne, T.more));
+  if (d.fewer > 0) parts.push(count(d.fewer, T.fewerOne, T.fewer));
+  if (parts.length === 0 && d.reordered) parts.push(T.reordered[lang]);
+  return parts.length ? fill(T.difference[lang], lang, { parts: parts.join(', ') }) : '';
+}
 
 /** The banner of a window that may not write the data file. */
 export const READ_ONLY_TEXTS = {

@@ -2,7 +2,7 @@ import type { GridManager } from '../gridManager';
 import { add, hastaOf, intervalLength } from '../intervals';
 import { int } from '../values';
 
-export type AddIntervalResult = 'added' | 'no-length' | 'reversed' | 'not-loaded';
+export type AddIntervalResult = 'added' | 'no-length' | 'reversed';
 
 /**
  * The plus button: a new interval that starts where the last one ends and is
@@ -10,14 +10,9 @@ export type AddIntervalResult = 'added' | 'no-length' | 'reversed' | 'not-loaded
  * no length ('no-length'), or a negative one, its To less than its From
  * ('reversed').
  */
-export function addIntervalRow(
-  gm: GridManager | undefined,
-  print: (line: string) => void,
-): AddIntervalResult {
-  if (!gm) return 'not-loaded';
+export function addIntervalRow(gm: GridManager, print: (line: string) => void): AddIntervalResult {
   print('----------------------- Nueva fila');
-  const [row] = gm.createNewRows();
-  if (!row) return 'not-loaded';
+  const row = gm.createNewRows()[0]!;
   const last = gm.currentRows.at(-1);
   if (!last) {
     Object.assign(row.cells, { sondeo: 'DH1', desde: int(0), hasta: int(2) });

@@ -1,9 +1,9 @@
-import type { GridManager } from '../gridManager';
+import type { GridManager, TakenRows } from '../gridManager';
 
-/** "Erase all": removes every current row (with a filter, only the rows it shows). */
-export function eraseAll(gm: GridManager | undefined): number {
-  if (!gm) return 0;
-  const rows = [...gm.currentRows];
-  gm.removeRows(rows);
-  return rows.length;
+/**
+ * "Erase all": removes every current row (with a filter, only the rows it
+ * shows) and says where they stood, so that they can be put back.
+ */
+export function eraseAll(gm: GridManager): TakenRows {
+  return gm.takeRows([...gm.currentRows]);
 }

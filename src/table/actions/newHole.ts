@@ -3,17 +3,15 @@ import { FIRST_HOLE_ID, nextHoleId } from '../holeId';
 import { intervalLength } from '../intervals';
 import { int } from '../values';
 
-export type NewHoleResult = 'added' | 'counter-out-of-range' | 'not-loaded';
+export type NewHoleResult = 'added' | 'counter-out-of-range';
 
 /**
  * "New down hole": a row 0 to the last interval's length (to nothing when it
  * has none), under the identifier that follows the last one; "DH0", 0 to 2 on
  * an empty table.
  */
-export function newHole(gm: GridManager | undefined): NewHoleResult {
-  if (!gm) return 'not-loaded';
-  const [row] = gm.createNewRows();
-  if (!row) return 'not-loaded';
+export function newHole(gm: GridManager): NewHoleResult {
+  const row = gm.createNewRows()[0]!;
   const last = gm.currentRows.at(-1);
   if (!last) {
     Object.assign(row.cells, { sondeo: FIRST_HOLE_ID, desde: int(0), hasta: int(2) });

@@ -3,7 +3,7 @@ import { intervalLength } from '../intervals';
 import { isAcceptedTextTyping } from '../typing';
 import { int } from '../values';
 
-export type ScanHoleResult = 'added' | 'cancelled' | 'unstorable-code' | 'not-loaded';
+export type ScanHoleResult = 'added' | 'cancelled' | 'unstorable-code';
 
 export const SCAN_REQUEST = {
   continuous: false,
@@ -20,18 +20,16 @@ export const SCAN_REQUEST = {
  * which the data file could not store as one field.
  */
 export async function newHoleFromScan(
-  gm: GridManager | undefined,
+  gm: GridManager,
   scan: (request: typeof SCAN_REQUEST) => Promise<string | undefined>,
   print: (line: string) => void,
 ): Promise<ScanHoleResult> {
-  if (!gm) return 'not-loaded';
   const answer = (await scan(SCAN_REQUEST)) ?? '';
   print(answer);
   print('QR code -------------------------------------------------------');
   if (answer === '' || answer === '-1') return 'cancelled';
   if (!isAcceptedTextTyping(answer)) return 'unstorable-code';
-  const [row] = gm.createNewRows();
-  if (!row) return 'not-loaded';
+  const row = gm.createNewRows()[0]!;
   const last = gm.currentRows.at(-1);
   const length = last ? intervalLength(last) : undefined;
   Object.assign(row.cells, {

@@ -1,15 +1,13 @@
-import type { GridManager } from '../gridManager';
+import type { GridManager, TakenRows } from '../gridManager';
 
-export type RemoveRowResult = 'removed' | 'no-current-cell' | 'not-loaded';
-
-/** The minus button: removes the row of the current cell, without confirmation. */
+/**
+ * The minus button: removes the row of the current cell, without
+ * confirmation, and says where it stood, so that it can be put back.
+ */
 export function removeCurrentRow(
-  gm: GridManager | undefined,
+  gm: GridManager,
   print: (line: string) => void,
-): RemoveRowResult {
-  if (!gm) return 'not-loaded';
+): TakenRows | 'no-current-cell' {
   print('----------------------- Borro fila');
-  if (!gm.currentCell) return 'no-current-cell';
-  gm.removeCurrentRow();
-  return 'removed';
+  return gm.removeCurrentRow() ?? 'no-current-cell';
 }

@@ -1,6 +1,6 @@
 import { ROW_HEIGHT, type ColumnKey } from '../../../table/columns';
 import type { Row } from '../../../table/row';
-import type { ColumnModel } from '../columns/ColumnModel';
+import type { ColumnLayout } from '../../../table/columnLayout';
 
 /** One row element of the page, showing one table row at a time. */
 export interface RowView {
@@ -11,7 +11,7 @@ export interface RowView {
 }
 
 export interface RowViewsHost {
-  readonly columns: ColumnModel;
+  readonly columns: ColumnLayout;
   /** Fills a cell for a row: text, mark, current-cell state. */
   fillCell(cell: HTMLElement, row: Row, key: ColumnKey): void;
   /** A view is about to show another row, or none: its old row leaves the page. */

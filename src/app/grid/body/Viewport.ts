@@ -1,5 +1,5 @@
 import { ROW_HEIGHT } from '../../../table/columns';
-import type { ColumnSpan } from '../columns/ColumnModel';
+import type { ColumnSpan } from '../../../table/columnLayout';
 
 /** Rows drawn beyond each end of the visible part, so that a quick scroll finds them drawn. */
 const OVERSCAN = 8;

@@ -1,32 +1,34 @@
+import type { ColumnLayout } from '../../../table/columnLayout';
 import type { ColumnKey } from '../../../table/columns';
-import { buildPredicate, filteredColumns, type FilterCondition } from '../../../table/filter';
-import type { GridStateManager } from '../../../table/GridStateManager';
-import type { ColumnModel } from '../columns/ColumnModel';
+import { filteredColumns, type FilterCondition } from '../../../table/filter';
+import type { GridTable } from '../../../table/gridTable';
 import { COLUMN_MENU_TEXTS as T, columnMenuText } from '../../texts/grid';
 import { ColumnMenu } from './ColumnMenu';
-import { menuItems } from './menuItems';
+import { menuItems, type ColumnMenuHost } from './menuItems';
 
 /**
- * The column menu and what it keeps between uses: the filter's conditions
- * and the menu buttons on the titles, so that focus can go back to a button
- * after a column change. Everything lives in memory only: every start shows
- * the columns as defined, unfiltered.
+ * The column menu and the menu buttons on the titles, so that focus can go
+ * back to a button after a column change. The columns' arrangement and the
+ * filter (with its conditions) are the table's; like them, everything here
+ * lives in memory only.
  */
-export class ColumnMenuController {
-  private conditions: readonly FilterCondition[] = [];
+export class ColumnMenuController implements ColumnMenuHost {
   private readonly listeners = new Set<() => void>();
   private readonly buttons = new Map<ColumnKey, HTMLElement>();
   private readonly menu = new ColumnMenu();
 
   constructor(
-    readonly table: GridStateManager,
-    readonly columns: ColumnModel,
+    readonly table: GridTable,
     /** Fits a column's width to its widest text. */
     readonly autoFit: (key: ColumnKey) => void,
   ) {}
 
+  get columns(): ColumnLayout {
+    return this.table.layout;
+  }
+
   get filterConditions(): readonly FilterCondition[] {
-    return this.conditions;
+    return this.table.filterConditions;
   }
 
   /**
@@ -35,20 +37,18 @@ export class ColumnMenuController {
    */
   showsFilter(key: ColumnKey): boolean {
     if (this.table.filter === null) return false;
-    const marked = filteredColumns(this.conditions, this.table.allColumns);
+    const marked = filteredColumns(this.table.filterConditions, this.table.allColumns);
     return marked.has(key) || ![...marked].some((k) => this.columns.isShown(k));
   }
 
-  /** Sets the filter from a list of conditions; the list is kept for the next edit. */
+  /** Sets the filter from a list of conditions; the table keeps the list for the next edit. */
   applyFilter(conditions: readonly FilterCondition[]): void {
-    this.conditions = conditions.map((c) => ({ ...c }));
-    this.table.setFilter(buildPredicate(this.conditions, this.table.allColumns));
+    this.table.applyFilter(conditions);
     this.notify();
   }
 
   resetFilter(): void {
-    this.conditions = [];
-    this.table.setFilter(null);
+    this.table.applyFilter([]);
     this.notify();
   }
 

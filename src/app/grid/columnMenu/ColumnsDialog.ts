@@ -1,8 +1,8 @@
 import type { ColumnKey } from '../../../table/columns';
-import type { GridStateManager } from '../../../table/GridStateManager';
+import type { GridTable } from '../../../table/gridTable';
 import { COLUMN_MENU_TEXTS as T } from '../../texts/grid';
 import { el } from '../../ui/dom';
-import type { ColumnModel } from '../columns/ColumnModel';
+import type { ColumnLayout } from '../../../table/columnLayout';
 import { showDialog, textButton } from './dialog';
 import { lastMenuColumnNote } from './menuColumns';
 
@@ -11,8 +11,8 @@ import { lastMenuColumnNote } from './menuColumns';
  * or hides it at once. The last shown column with a menu cannot be hidden.
  */
 export function openColumnsDialog(
-  columns: ColumnModel,
-  table: GridStateManager,
+  columns: ColumnLayout,
+  table: GridTable,
   closed: () => void,
 ): void {
   const { body, footer, close } = showDialog(T.setColumns, closed);

@@ -1,7 +1,7 @@
 import type { ColumnKey } from '../../../table/columns';
-import type { GridStateManager } from '../../../table/GridStateManager';
+import type { GridTable } from '../../../table/gridTable';
 import { COLUMN_MENU_TEXTS as T, columnMenuText } from '../../texts/grid';
-import type { ColumnModel } from '../columns/ColumnModel';
+import type { ColumnLayout } from '../../../table/columnLayout';
 
 /**
  * Why a column may not be hidden: the column menu is only on some titles, and
@@ -9,8 +9,8 @@ import type { ColumnModel } from '../columns/ColumnModel';
  * hiding it leaves another column with a menu shown.
  */
 export function lastMenuColumnNote(
-  columns: ColumnModel,
-  table: GridStateManager,
+  columns: ColumnLayout,
+  table: GridTable,
   key: ColumnKey,
 ): string | undefined {
   const withMenu = table.allColumns.filter((c) => c.menu);

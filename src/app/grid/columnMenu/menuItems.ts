@@ -1,13 +1,27 @@
+import type { ColumnLayout } from '../../../table/columnLayout';
 import type { ColumnKey } from '../../../table/columns';
+import type { FilterCondition } from '../../../table/filter';
+import type { GridTable } from '../../../table/gridTable';
 import { COLUMN_MENU_TEXTS as T } from '../../texts/grid';
 import type { MenuItem } from './ColumnMenu';
-import type { ColumnMenuController } from './ColumnMenuController';
 import { openColumnsDialog } from './ColumnsDialog';
 import { openFilterDialog } from './FilterDialog';
 import { lastMenuColumnNote } from './menuColumns';
 
+/** What the column menu's entries act on. */
+export interface ColumnMenuHost {
+  readonly table: GridTable;
+  readonly columns: ColumnLayout;
+  readonly filterConditions: readonly FilterCondition[];
+  autoFit(key: ColumnKey): void;
+  applyFilter(conditions: readonly FilterCondition[]): void;
+  resetFilter(): void;
+  /** Gives the focus back to the column's menu button. */
+  focusMenuButton(key: ColumnKey): void;
+}
+
 /** The entries of a column's menu, in English whatever the device's language. */
-export function menuItems(key: ColumnKey, menu: ColumnMenuController): MenuItem[] {
+export function menuItems(key: ColumnKey, menu: ColumnMenuHost): MenuItem[] {
   const { columns, table } = menu;
   const pinned = columns.pinned(key);
   // After a column change the focus goes back to the title's button.

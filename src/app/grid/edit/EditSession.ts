@@ -1,5 +1,5 @@
 import type { ColumnKey } from '../../../table/columns';
-import type { GridStateManager } from '../../../table/GridStateManager';
+import type { GridTable } from '../../../table/gridTable';
 import type { Row } from '../../../table/row';
 import type { TypingRefusal } from '../../../table/typing';
 import type { CellEditor, EditEnd, EditorContext } from './editor';
@@ -9,7 +9,7 @@ import './editors.css';
 
 /** What the session needs from the grid around it. */
 export interface EditHost {
-  readonly table: GridStateManager;
+  readonly table: GridTable;
   readonly emptyLegendText: string;
   readonly signLabel: string;
   /** Shows the cell's value again once its editor is gone. */

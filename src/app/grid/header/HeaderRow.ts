@@ -1,9 +1,9 @@
 import type { ColumnKey } from '../../../table/columns';
-import type { GridStateManager } from '../../../table/GridStateManager';
+import type { GridTable } from '../../../table/gridTable';
 import { COLUMN_MENU_TEXTS as T, columnMenuText } from '../../texts/grid';
 import { el } from '../../ui/dom';
 import { icon } from '../../ui/icons';
-import type { ColumnModel } from '../columns/ColumnModel';
+import type { ColumnLayout } from '../../../table/columnLayout';
 import type { ColumnMenuController } from '../columnMenu/ColumnMenuController';
 import { dragToMove } from './dragToMove';
 import { dragToResize } from './dragToResize';
@@ -29,8 +29,8 @@ export class HeaderRow {
   private readonly titles = new Map<ColumnKey, Title>();
 
   constructor(
-    private readonly table: GridStateManager,
-    private readonly columns: ColumnModel,
+    private readonly table: GridTable,
+    private readonly columns: ColumnLayout,
     private readonly menu: ColumnMenuController,
     /** Called before a title drag starts: it may change the columns. */
     private readonly beforeDrag: () => void,

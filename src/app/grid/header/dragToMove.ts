@@ -1,12 +1,12 @@
 import type { ColumnKey } from '../../../table/columns';
-import type { ColumnModel } from '../columns/ColumnModel';
+import type { ColumnLayout } from '../../../table/columnLayout';
 
 const SLOP_PX = 6;
 /** On a touch screen a title moves after a press held this long; a quicker drag scrolls. */
 const HOLD_MS = 400;
 
 export interface MoveHost {
-  readonly columns: ColumnModel;
+  readonly columns: ColumnLayout;
   /** The title elements of the shown columns, to find the one under the pointer. */
   titleOf(key: ColumnKey): HTMLElement | undefined;
   /** Called once a drag starts, before the first move. */

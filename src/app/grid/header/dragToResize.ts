@@ -1,5 +1,5 @@
 import type { ColumnKey } from '../../../table/columns';
-import type { ColumnModel } from '../columns/ColumnModel';
+import type { ColumnLayout } from '../../../table/columnLayout';
 
 /** How far a press must move sideways before it resizes instead of tapping. */
 const SLOP_PX = 8;
@@ -13,7 +13,7 @@ const SLOP_PX = 8;
 export function dragToResize(
   element: HTMLElement,
   key: ColumnKey,
-  columns: ColumnModel,
+  columns: ColumnLayout,
 ): () => void {
   let start: { id: number; x: number; width: number } | null = null;
   let resizing = false;

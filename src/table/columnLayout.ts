@@ -1,4 +1,4 @@
-import type { ColumnDef, ColumnKey } from '../../../table/columns';
+import type { ColumnDef, ColumnKey } from './columns';
 
 export type Pinned = 'left' | 'right' | null;
 
@@ -25,7 +25,7 @@ interface ColumnState {
  * columns frozen to the left first and those frozen to the right last; within
  * each part the user's order holds, so unfreezing puts a column back.
  */
-export class ColumnModel {
+export class ColumnLayout {
   private order: ColumnKey[];
   private readonly state = new Map<ColumnKey, ColumnState>();
   private shown: ColumnKey[] = [];

@@ -1,0 +1,120 @@
+import type { FastifySchemaValidationError } from 'fastify';
+import type { ErrorAnswer } from '../../src/storage/sync/protocol';
+import { FIELD_KEYS, fieldName, MAX_INTERVALS } from '../../src/table/holeRules';
+
+const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+
+/** The largest base version: PostgreSQL's integer, less the one a push adds. */
+export const MAX_VERSION = 2_147_483_646;
+
+export const pushBody = {
+  type: 'object',
+  required: ['op', 'hole', 'base', 'intervals'],
+  properties: {
+    op: { type: 'string', pattern: UUID },
+    hole: { type: 'string' },
+    base: { type: 'integer', minimum: 0, maximum: MAX_VERSION },
+    intervals: {
+      type: 'array',
+      maxItems: MAX_INTERVALS,
+      items: {
+        type: 'array',
+        minItems: 4,
+        maxItems: 4,
+        items: { type: 'string' },
+      },
+    },
+  },
+} as const;
+
+export const joinBody = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', maxLength: 100 } },
+} as const;
+
+const WHOLE = '^[0-9]{1,15}$';
+
+export const changesQuery = {
+  type: 'object',
+  properties: {
+    since: { type: 'string', pattern: WHOLE },
+    limit: { type: 'string', pattern: WHOLE },
+  },
+} as const;
+
+export const historyQuery = {
+  type: 'object',
+  required: ['hole'],
+  properties: { hole: { type: 'string' } },
+} as const;
+
+type Field = NonNullable<ErrorAnswer['field']>;
+
+const TOP_MESSAGES: Record<string, string> = {
+  op: 'op must be an operation id (a UUID).',
+  hole: 'hole must be a text.',
+  base: `base must be a whole number from 0 to ${MAX_VERSION}.`,
+  intervals: 'intervals must be a list of intervals.',
+  code: 'code must be a text of at most 100 characters.',
+  since: 'since must be a whole number from 0.',
+  limit: 'limit must be a whole number from 1.',
+};
+
+/**
+ * The answer to a request that does not fit its schema, naming the field
+ * (and for an interval, its row, 1 for the hole's first) at fault.
+ */
+export function schemaProblem(
+  errors: readonly FastifySchemaValidationError[],
+  context: string,
+): ErrorAnswer {
+  const error = errors[0];
+  const path = (error?.instancePath ?? '').split('/').slice(1);
+  const missing = (error?.params as { missingProperty?: string } | undefined)?.missingProperty;
+  if (path.length === 0) {
+    if (missing) {
+      return {
+        error: 'bad-request',
+        message: `The request has no "${missing}".`,
+        field: missing as Field,
+      };
+    }
+    return {
+      error: 'bad-request',
+      message: `The request's ${context === 'querystring' ? 'query' : 'body'} must be a JSON object.`,
+      field: 'body',
+    };
+  }
+  const [top, rowIndex, fieldIndex] = path;
+  if (top === 'intervals' && rowIndex !== undefined) {
+    const row = Number(rowIndex) + 1;
+    const key = fieldIndex === undefined ? undefined : FIELD_KEYS[Number(fieldIndex)];
+    if (key) {
+      return {
+        error: 'bad-request',
+        message: `Row ${row}: ${fieldName(key)} must be a text.`,
+        field: key,
+        row,
+      };
+    }
+    return {
+      error: 'bad-request',
+      message: `Row ${row} must be a list of four texts: hole id, From, To and code.`,
+      field: 'intervals',
+      row,
+    };
+  }
+  if (top === 'intervals' && error?.keyword === 'maxItems') {
+    return {
+      error: 'bad-request',
+      message: `The hole has more than ${MAX_INTERVALS} intervals.`,
+      field: 'intervals',
+    };
+  }
+  return {
+    error: 'bad-request',
+    message: TOP_MESSAGES[top ?? ''] ?? `${top} is not valid.`,
+    field: (top ?? 'body') as Field,
+  };
+}

@@ -1,0 +1,304 @@
+import type { DocumentsFolder } from '../../platform/documents';
+import type { WriterLockState } from '../../platform/locks';
+import type { ShareResult } from '../../platform/share';
+import { encodeUtf8 } from '../../platform/utf8';
+import { DataFile, type LoadOutcome, type SaveResult } from '../../storage/dataFile';
+import { rowsFromText, tableText } from '../../storage/dataText';
+import { DraftKeeper, type DraftFind, type DraftOffer } from '../../storage/draft';
+import { draftDifference, type DraftDifference } from '../../storage/draftDiff';
+import type { DraftScheduler } from '../../storage/draftSchedule';
+import { saveAndExit } from '../../storage/exit';
+import { DATA_FILE, LEGEND_FILE } from '../../storage/files';
+import { keepUnreadableCopy } from '../../storage/keepCopy';
+import {
+  leelitos,
+  leelitosini,
+  restoreLegend,
+  type ImportOutcome,
+  type LegendBackup,
+  type LegendLoadOutcome,
+  type RestoreOutcome,
+} from '../../storage/legend';
+import { shareData, type ShareOutcome } from '../../storage/share';
+import { Watched, type WriterState } from '../../storage/writerState';
+import type { GridManager } from '../../table/gridManager';
+import type { Row } from '../../table/row';
+
+/** The table as the file session reads and changes it. */
+export interface SessionTable extends GridManager {
+  /** Goes up with every change of the rows or their cells. */
+  readonly revision: number;
+  /** Calls the listener after every change of the rows or their cells; the result stops it. */
+  onTableChange(listener: () => void): () => void;
+  /** Replaces every row, normalised as an append does (a restored draft). */
+  replaceAllRows(rows: readonly Row[]): void;
+}
+
+/** What the session asks of the platform besides the documents folder. */
+export interface SessionPlatform {
+  /** Whether the documents folder can be used at all (and a request to keep its files). */
+  readonly startDocuments: () => Promise<boolean>;
+  /** Starts reading files at once, for the loads that come later. */
+  readonly readAhead: (...names: string[]) => void;
+  /** Takes and keeps the writer lock if no other window holds it. */
+  readonly holdWriterLock: () => Promise<WriterLockState>;
+  readonly pickFile: (accept: string) => Promise<Blob | null>;
+  readonly readFileText: (file: Blob) => Promise<string>;
+  readonly shareFile: (file: File, text: string) => Promise<ShareResult>;
+  /** Asks to close the application; true when it closed. */
+  readonly close: () => Promise<boolean>;
+  readonly print: (line: string) => void;
+  /** The colour a legend's colour field names, as "#rrggbb" (any CSS colour); "#rgb" and "#rrggbb" only without it. */
+  readonly cssColour?: (text: string) => string | undefined;
+}
+
+export interface FileSessionOptions {
+  /** The one documents folder every file of the session is in. */
+  readonly docs: DocumentsFolder;
+  readonly table: SessionTable;
+  readonly platform: SessionPlatform;
+  /** Whether the recovery draft is kept (a build may leave it out). */
+  readonly drafts?: boolean;
+  readonly scheduler?: DraftScheduler;
+  readonly now?: () => Date;
+}
+
+/** A stage of the start-up: a promise that settles once, and how to settle it. */
+function stage<T>(): { promise: Promise<T>; settle: (value: T) => void } {
+  let settle!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
+
+/**
+ * The files of one documents folder as this window works with them: who
+ * writes (one watched `WriterState` that every part reads), the start-up
+ * sequence, the data file, the legend and the recovery drafts, and the one
+ * mark of "changed since the data file": the table's revision when it was
+ * last loaded or saved. Every operation returns what happened in storage's
+ * own terms; the actions turn that into messages and undo.
+ *
+ * Start-up, one promise per stage: `documentsChecked` (whether files can be
+ * kept here), `writerKnown` (the writer lock's answer; the writer state
+ * leaves 'loading'), `dataLoaded` and `legendLoaded` (each start-up load has
+ * ended, however), `started` (all of them).
+ *
+ * Each kind of file is one member working in `docs` under the one writer
+ * state; another kind joins the same way, with a stage of its own where it
+ * loads at start.
+ */
+export class FileSession {
+  readonly docs: DocumentsFolder;
+  /** Who writes: 'loading' until the writer lock answers. */
+  readonly writer = new Watched<WriterState>('loading');
+  private readonly drafts: DraftKeeper;
+  private readonly dataFile: DataFile;
+  private readonly table: SessionTable;
+  private readonly platform: SessionPlatform;
+  private readonly keepsDrafts: boolean;
+  private readonly now: () => Date;
+
+  private readonly documentsStage = stage<boolean>();
+  private readonly writerStage = stage<WriterLockState>();
+  private readonly dataStage = stage<LoadOutcome | null>();
+  private readonly legendStage = stage<LegendLoadOutcome | null>();
+  readonly documentsChecked = this.documentsStage.promise;
+  readonly writerKnown = this.writerStage.promise;
+  readonly dataLoaded = this.dataStage.promise;
+  readonly legendLoaded = this.legendStage.promise;
+  readonly started: Promise<void>;
+
+  /** The table's revision when the data file last held the table (loaded or saved). */
+  private savedRevision: number;
+  /** The user chose to leave (Exit, Save and exit, a restart): nothing is kept from here. */
+  private left = false;
+
+  constructor(options: FileSessionOptions) {
+    this.docs = options.docs;
+    this.table = options.table;
+    this.platform = options.platform;
+    this.keepsDrafts = options.drafts ?? true;
+    this.now = options.now ?? (() => new Date());
+    this.savedRevision = this.table.revision;
+    this.dataFile = new DataFile(this.docs, this.writer, this.now);
+    this.drafts = new DraftKeeper({
+      rows: () => this.table.allRows,
+      revision: () => this.table.revision,
+      docs: this.docs,
+      // Without drafts the keeper never writes: as for a window that does not write.
+      writer: this.keepsDrafts ? this.writer : new Watched<WriterState>('read-only'),
+      ...(options.scheduler ? { scheduler: options.scheduler } : {}),
+    });
+    if (this.keepsDrafts) this.table.onTableChange(() => this.drafts.changed());
+    this.started = Promise.all([this.writerKnown, this.dataLoaded, this.legendLoaded]).then(
+      () => undefined,
+    );
+  }
+
+  // ---- start-up ------------------------------------------------------------------
+
+  /**
+   * Opens the documents folder, starts the reads of both files and takes the
+   * writer lock if no other window holds it; the loads come later.
+   */
+  open(): void {
+    void this.platform.startDocuments().then(this.documentsStage.settle);
+    this.platform.readAhead(DATA_FILE, LEGEND_FILE);
+    void this.platform.holdWriterLock().then((lock) => {
+      this.writer.set(lock === 'busy' ? 'read-only' : 'writer');
+      this.writerStage.settle(lock);
+    });
+  }
+
+  /** The start-up load of the data file, in place of the placeholder row. */
+  loadData(): void {
+    void this.dataFile
+      .load(this.table)
+      .then((outcome) => {
+        // The table is now what the data file holds: nothing to draft.
+        this.markSaved(this.table.revision);
+        return outcome;
+      })
+      .catch(() => null)
+      .then(this.dataStage.settle);
+  }
+
+  /** The start-up load of the saved legend into the Litho column. */
+  loadLegend(): void {
+    void leelitosini(this.table, this.docs, this.now, { colour: this.platform.cssColour })
+      .catch(() => null)
+      .then(this.legendStage.settle);
+  }
+
+  // ---- the data file -----------------------------------------------------------
+
+  /** Whether the table differs from what the data file held when last loaded or saved. */
+  get unsaved(): boolean {
+    return !this.left && this.table.revision !== this.savedRevision;
+  }
+
+  /**
+   * Saves every row as the data file, once the start-up load and the writer
+   * lock are done with (a quick tap cannot overwrite the file with the
+   * placeholder row). A draft that is behind is written first, so that a
+   * page that goes during the save leaves it.
+   */
+  async save(): Promise<SaveResult> {
+    await Promise.all([this.dataLoaded, this.writerKnown]);
+    const revision = this.table.revision;
+    const result = await this.dataFile.save(this.table, (text) =>
+      this.keepsDrafts && this.drafts.behind ? this.drafts.flushNow(text) : undefined,
+    );
+    if (result.ok) this.markSaved(revision);
+    else if (result.failure.reason === 'changed-elsewhere') this.writer.set('changed-elsewhere');
+    return result;
+  }
+
+  /** Saves, then hands the data file to the share facility; nothing is shared unsaved. */
+  share(): Promise<ShareOutcome> {
+    return shareData(() => this.save(), this.platform.shareFile);
+  }
+
+  /** Saves, then closes; a failed save keeps the application open. */
+  saveAndExit(): Promise<SaveResult> {
+    return saveAndExit(
+      () => this.save(),
+      () => this.exit(),
+    );
+  }
+
+  /** Closes without saving: the user chose to discard, so the draft goes too. */
+  async exit(): Promise<boolean> {
+    this.leave();
+    await this.drafts.discard();
+    return this.platform.close();
+  }
+
+  /** Nothing more to keep or ask about: the page is about to go on the user's word. */
+  leave(): void {
+    this.left = true;
+  }
+
+  /** The table as of `revision` is what the data file holds now. */
+  private markSaved(revision: number): void {
+    this.savedRevision = revision;
+    void this.drafts.discard(revision);
+  }
+
+  // ---- the legend ----------------------------------------------------------------
+
+  /** Imports a legend chosen by the user, after the saved one has been loaded. */
+  importLegend(): Promise<ImportOutcome> {
+    const { platform } = this;
+    return leelitos(this.table, {
+      // No wait before the chooser opens: it needs the tap's user activation.
+      pickFile: (accept) =>
+        platform.pickFile(accept).then(async (file) => {
+          await this.legendLoaded;
+          return file;
+        }),
+      readFileText: platform.readFileText,
+      print: platform.print,
+      documents: this.docs,
+      reading: { colour: platform.cssColour },
+    });
+  }
+
+  /** Undoes an import: the previous choices, and the previous legend file byte for byte. */
+  restoreLegend(previous: LegendBackup): Promise<RestoreOutcome> {
+    return restoreLegend(this.table, previous, this.docs);
+  }
+
+  // ---- the recovery drafts -------------------------------------------------------
+
+  /** Writes the draft now, if it is behind (the page is hidden or going). */
+  flushDraft(): Promise<boolean> {
+    return this.keepsDrafts ? this.drafts.flushNow() : Promise.resolve(true);
+  }
+
+  /** The oldest draft found on disk and waiting for an answer. */
+  findDraft(): Promise<DraftFind> {
+    return this.keepsDrafts ? this.drafts.findDraft() : Promise.resolve({ kind: 'none' });
+  }
+
+  /** How a found draft's rows differ from the table's. */
+  differenceOf(offer: Extract<DraftOffer, { kind: 'draft' }>): DraftDifference {
+    return draftDifference(offer.text, tableText(this.table.allRows));
+  }
+
+  /** Replaces the table with the draft's rows (it saves nothing); gives how many. */
+  async restoreDraft(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<number> {
+    const rows = rowsFromText(offer.text, () => this.table.createNewRows()[0]!);
+    this.table.replaceAllRows(rows);
+    await this.drafts.restoreDraft(offer);
+    return rows.length;
+  }
+
+  /** Removes a found draft. */
+  discardDraft(offer: DraftOffer): Promise<boolean> {
+    return this.drafts.discardDraft(offer);
+  }
+
+  /** Puts a discarded draft back, waiting for an answer again. */
+  reinstateDraft(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<boolean> {
+    return this.drafts.reinstateDraft(offer);
+  }
+
+  /**
+   * A draft that cannot be read is copied aside, byte for byte, in this
+   * session's folder, and only then dropped. Gives the copy's name, or null
+   * when no copy could be kept (the draft then stays where it is).
+   */
+  async setAsideDraft(offer: Extract<DraftOffer, { kind: 'unreadable' }>): Promise<string | null> {
+    const read = await this.docs.read(offer.name);
+    // A text without a draft's first line is kept as it is too.
+    const bytes =
+      read.kind === 'unreadable' ? read.bytes : read.kind === 'text' ? encodeUtf8(read.text) : null;
+    const keptAs = bytes
+      ? await keepUnreadableCopy(this.docs, offer.name, bytes, this.now())
+      : null;
+    if (!keptAs) return null;
+    await this.drafts.discardDraft(offer);
+    return keptAs;
+  }
+}

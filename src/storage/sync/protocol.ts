@@ -1,0 +1,186 @@
+import type { HoleProblem, IntervalFields } from '../../table/holeRules';
+
+/**
+ * The team server's JSON API, as the app and the server both see it. A hole
+ * travels as its intervals in table order, each the four fields as texts
+ * exactly as the data file holds them, so that what a device saved comes
+ * back byte for byte.
+ *
+ * A device syncs a hole by pushing it with the version it last synced (its
+ * base) and an operation id made once for that change; the server makes
+ * version base + 1, or refuses with a conflict when it holds a later one. The
+ * same operation id always gets the same answer, so a push is retried until
+ * answered without ever making a second version.
+ */
+
+/** The protocol's version, in the team probe's answer. */
+export const PROTOCOL_VERSION = 1;
+
+export const API_PATHS = {
+  /** GET, no token: whether the page is served by a team server. */
+  team: '/api/team',
+  /** POST {@link JoinRequest}, no token: a join code for a device token. */
+  join: '/api/join',
+  /** POST {@link PushRequest}: a new version of one hole. */
+  push: '/api/push',
+  /** GET ?since=N[&limit=M]: the holes changed after the checkpoint N. */
+  changes: '/api/changes',
+  /** GET ?hole=ID: every version of one hole. */
+  history: '/api/history',
+  /** GET: the latest version of every hole, in the data file's format. */
+  exportCsv: '/api/export.csv',
+} as const;
+
+/** The most holes one page of changes holds (the server may send fewer). */
+export const MAX_CHANGES_LIMIT = 500;
+
+export type { IntervalFields };
+
+/** `GET /api/team`. */
+export interface TeamProbe {
+  readonly team: 'tarvik';
+  readonly protocol: number;
+}
+
+/** `POST /api/join`. */
+export interface JoinRequest {
+  readonly code: string;
+}
+
+/** The answer to a join: the token to send as `Authorization: Bearer <token>`. */
+export interface JoinAnswer {
+  readonly token: string;
+  /** The device's name on the server, as given to add-device. */
+  readonly device: string;
+  readonly protocol: number;
+  /** When the device joined, ISO 8601. */
+  readonly joined: string;
+}
+
+/** `POST /api/push`. */
+export interface PushRequest {
+  /** A UUID made once for this change and kept until it is answered. */
+  readonly op: string;
+  readonly hole: string;
+  /** The hole's version this change was made on: 0 for a hole the server has not seen. */
+  readonly base: number;
+  /** The hole's intervals in table order; none for a hole whose rows were all removed. */
+  readonly intervals: readonly IntervalFields[];
+}
+
+/** One stored version of a hole. */
+export interface HoleVersion {
+  readonly hole: string;
+  /** 1 for the first version, then one more for each. */
+  readonly version: number;
+  /** The server's sequence number of this version: a checkpoint for changes. */
+  readonly seq: number;
+  /** The name of the device that pushed it. */
+  readonly device: string;
+  /** When it was stored, ISO 8601. */
+  readonly time: string;
+  /** {@link holeDigest} of its intervals. */
+  readonly digest: string;
+  readonly intervals: readonly IntervalFields[];
+}
+
+/** 200: the push made version `version` (= base + 1). */
+export interface PushAccepted {
+  readonly result: 'accepted';
+  readonly op: string;
+  readonly hole: string;
+  readonly base: number;
+  readonly version: number;
+  readonly seq: number;
+  readonly device: string;
+  readonly time: string;
+  readonly digest: string;
+}
+
+/**
+ * 409: the server's version of the hole was not the push's base; nothing was
+ * stored. `current` is the server's version at that moment (null when it
+ * holds none).
+ */
+export interface PushConflict {
+  readonly result: 'conflict';
+  readonly op: string;
+  readonly hole: string;
+  readonly base: number;
+  readonly current: HoleVersion | null;
+}
+
+export type PushAnswer = PushAccepted | PushConflict;
+
+/**
+ * `GET /api/changes?since=N`: the latest version of each hole whose latest
+ * version came after N, in the order they were stored. Ask again with
+ * `since=next` while `more` is true; keep `next` as the checkpoint.
+ */
+export interface ChangesPage {
+  readonly holes: readonly HoleVersion[];
+  readonly next: number;
+  readonly more: boolean;
+}
+
+/** `GET /api/history?hole=ID`: every version of the hole, oldest first. */
+export interface HistoryAnswer {
+  readonly hole: string;
+  readonly versions: readonly HoleVersion[];
+}
+
+export type ErrorCode =
+  | 'bad-request'
+  | 'unauthorized'
+  | 'join-refused'
+  | 'too-many-attempts'
+  | 'op-reused'
+  | 'not-found'
+  | 'too-large'
+  | 'unsupported-media-type'
+  | 'server-error';
+
+/** Why a token was refused (401). */
+export type TokenRefusal = 'missing' | 'unknown' | 'revoked';
+
+/** Every answer that is not a success or a conflict. */
+export interface ErrorAnswer {
+  readonly error: ErrorCode;
+  readonly message: string;
+  /** 400 for a pushed hole: the field at fault (see {@link HoleProblem}). */
+  readonly field?: HoleProblem['field'] | 'op' | 'base' | 'code' | 'body' | 'since' | 'limit';
+  /** 400 for a pushed hole: the interval at fault, 1 for the hole's first. */
+  readonly row?: number;
+  /** 401: why the token was refused. */
+  readonly reason?: TokenRefusal;
+}
+
+/** The data file's lines for a hole's intervals: four fields joined by ";", each ended by "\n". */
+export function holeText(intervals: readonly IntervalFields[]): string {
+  let text = '';
+  for (const fields of intervals) text += `${fields.join(';')}\n`;
+  return text;
+}
+
+/** The intervals of {@link holeText}'s text. */
+export function intervalsOfText(text: string): IntervalFields[] {
+  if (text === '') return [];
+  return text
+    .slice(0, -1)
+    .split('\n')
+    .map((line) => line.split(';') as unknown as IntervalFields);
+}
+
+/** A hole's digest: the SHA-256 of its {@link holeText} in UTF-8, in lower-case hex. */
+export async function holeDigest(intervals: readonly IntervalFields[]): Promise<string> {
+  const bytes = new TextEncoder().encode(holeText(intervals));
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  let hex = '';
+  for (const byte of hash) hex += byte.toString(16).padStart(2, '0');
+  return hex;
+}
+
+/** A join code as typed or scanned, in the form the server compares: capitals, no blanks or dashes. */
+export function normaliseJoinCode(text: string): string {
+  return text.replace(/[\s-]+/g, '').toUpperCase();
+}
