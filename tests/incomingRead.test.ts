@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { leedatos } from '../src/storage/dataFile';
+import { loadDataFile as leedatos, plainRows } from './helpers';
 import { rowsFromText, tableText } from '../src/storage/dataText';
 import { DATA_FILE } from '../src/storage/files';
 import { lineChunks, withLineFeeds } from '../src/storage/incoming/chunks';
@@ -14,7 +14,6 @@ import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import { makeRow, type Row } from '../src/table/row';
 import { dec, int } from '../src/table/values';
-import { plainRows } from './helpers';
 import { MemoryDocuments } from './support/memoryDocuments';
 import { pick, seeded } from './support/random';
 
