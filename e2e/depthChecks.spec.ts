@@ -51,6 +51,8 @@ for (const [locale, texts] of [
     test('the chip counts intervals without a code when all else is right', async ({ app }) => {
       await openWith(app, 'DH1;0;2;GR\nDH1;2;4;\nDH1;4;6;\n');
       await expect(chip(app)).toHaveText(texts.ok);
+      // Said when the problems change, not at each row logged without its code yet.
+      await expect(chip(app).locator('[aria-live="polite"]')).toHaveText(texts.ok.split(' · ')[0]!);
     });
   });
 }

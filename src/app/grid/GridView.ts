@@ -171,8 +171,9 @@ export class GridView<T extends GridTable = GridTable> {
   /**
    * Makes the cell current, scrolled into view, and opens its editor with
    * its text selected, so that typing replaces it (a hidden column's row is
-   * only scrolled into view). The editor is taken to be typed on the
-   * on-screen keyboard when the user's latest input was a touch.
+   * only scrolled into view). The editor opens in this very task: an
+   * on-screen keyboard opens only from the tap's own handler. It is taken to
+   * be typed on that keyboard when the user's latest input was a touch.
    */
   editCell(cell: CellRef): void {
     const index = this.indexOf(cell.row);
@@ -358,10 +359,10 @@ export class GridView<T extends GridTable = GridTable> {
       (e) => (this.lastInputTouch = e.pointerType === 'touch' || e.pointerType === 'pen'),
       { capture: true, passive: true },
     );
-    // An on-screen keyboard's keys come as "Unidentified" or mid-composition: not a hardware key.
     window.addEventListener(
       'keydown',
       (e) => {
+        // An on-screen keyboard's keys come as "Unidentified" or mid-composition.
         if (e.key !== 'Unidentified' && !e.isComposing) this.lastInputTouch = false;
       },
       { capture: true },

@@ -31,12 +31,20 @@ export class SidewaysScroll {
     this.gestureAt = performance.now();
   }
 
-  /** From the grid's scroll listener: keeps up, taking the scroll as the user's when they just moved. */
+  /**
+   * From the grid's scroll listener: keeps up, taking the scroll as the
+   * user's when they just moved; a fling's glide after the finger lifts
+   * stays theirs as long as it goes on.
+   */
   scrolled(): void {
     const left = this.scroller.scrollLeft;
     if (left === this.seenLeft) return;
     this.seenLeft = left;
-    if (performance.now() - this.gestureAt < GESTURE_MS) this.userLeft = left;
+    const now = performance.now();
+    if (now - this.gestureAt < GESTURE_MS) {
+      this.userLeft = left;
+      this.gestureAt = now;
+    }
   }
 
   /**

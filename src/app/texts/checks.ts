@@ -92,14 +92,26 @@ function counted(n: number, level: keyof typeof WORDS, language: Language): stri
  * code").
  */
 export function chipText(counts: Readonly<LevelCounts>, language: Language): string {
+  const withoutCode = withoutCodeText(counts, language);
+  const problems = chipProblemsText(counts, language);
+  return withoutCode ? `${problems} · ${withoutCode}` : problems;
+}
+
+/** The chip's errors and warnings ("3 errors · 5 warnings"), or "Intervals OK". */
+export function chipProblemsText(counts: Readonly<LevelCounts>, language: Language): string {
   const parts: string[] = [];
   if (counts.error > 0) parts.push(counted(counts.error, 'error', language));
   if (counts.warning > 0) parts.push(counted(counts.warning, 'warning', language));
-  if (parts.length === 0) parts.push(CHIP_TEXTS.ok[language]);
-  if (counts.notice > 0) {
-    parts.push(fill(CHIP_TEXTS.withoutCode[language], language, { n: counts.notice }));
-  }
-  return parts.join(' · ');
+  return parts.length === 0 ? CHIP_TEXTS.ok[language] : parts.join(' · ');
+}
+
+/** "2 without code": the intervals without a code, if any. */
+export function withoutCodeText(
+  counts: Readonly<LevelCounts>,
+  language: Language,
+): string | undefined {
+  if (counts.notice === 0) return undefined;
+  return fill(CHIP_TEXTS.withoutCode[language], language, { n: counts.notice });
 }
 
 /** The count of notices, for the list of problems ("2 notices", "2 notas"), if any. */
