@@ -35,6 +35,7 @@ import { draftFigures } from './suites/drafts.mjs';
 import { editFigures } from './suites/edit.mjs';
 import { freezeFigures } from './suites/freezes.mjs';
 import { memoryFigures } from './suites/memory.mjs';
+import { millionFigures } from './suites/million.mjs';
 import { buildForProfiles, profiles } from './suites/profile.mjs';
 import { rowActionFigures } from './suites/rowActions.mjs';
 import { scrollFigures } from './suites/scroll.mjs';
@@ -52,6 +53,7 @@ const SUITES = {
   drafts: draftFigures,
   checks: checkFigures,
   striplog: stripLogFigures,
+  million: millionFigures,
 };
 
 const args = process.argv.slice(2);

@@ -93,7 +93,7 @@ describe('keeping the draft', () => {
     const [first] = text.split('\n');
     expect(first).toMatch(/^#tarvik-draft;\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(Date.parse(first!.slice('#tarvik-draft;'.length))).toBe(clock.time - 1000 + 17);
-    const back = rowsFromText(text.slice(first!.length + 1), () => row(''));
+    const back = rowsFromText(text.slice(first!.length + 1));
     expect(tableText(back)).toBe(tableText(rows));
   });
 
@@ -306,7 +306,7 @@ describe('drafts found at start', () => {
     const offer = await found(keeper);
 
     docs.failWrites = writeFailed();
-    rows.splice(0, rows.length, ...rowsFromText(offer.text, () => row('')));
+    rows.splice(0, rows.length, ...rowsFromText(offer.text));
     expect(await keeper.restoreDraft(offer)).toBe(false);
     expect(docs.text(MAIN)).toBe(OLDER);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GridStateManager } from '../src/table/GridStateManager';
+import { FILTER_SLICE_ROWS, GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import { dec, int } from '../src/table/values';
 import { plainRows, tableWith } from './helpers';
@@ -208,6 +208,27 @@ describe('taking rows out and putting them back', () => {
     expect(t.currentRows).toEqual(shown);
   });
 
+  it('takes rows given out of table order, or twice, once each, in table order', () => {
+    const t = fixture();
+    const before = [...t.allRows];
+    const taken = t.takeRows([before[4]!, before[0]!, before[2]!, before[0]!]);
+    expect(taken.rows).toEqual([before[0], before[2], before[4]]);
+    expect(ids(t.allRows)).toEqual(['B', 'C']);
+    t.restoreRows(taken);
+    expect(t.allRows).toEqual(before);
+  });
+
+  it('shows rows taken without a filter that pass the filter set since, where they stand', () => {
+    const t = fixture();
+    const before = [...t.allRows];
+    const taken = t.takeRows([before[1]!, before[2]!, before[4]!]);
+    t.setFilter(isB);
+    expect(t.currentRows).toEqual([]);
+    t.restoreRows(taken);
+    expect(t.allRows).toEqual(before);
+    expect(t.currentRows).toEqual([before[1], before[4]]);
+  });
+
   it('does not put back rows twice, and counts every change', () => {
     const t = fixture();
     const r0 = t.revision;
@@ -237,5 +258,57 @@ describe('taking rows out and putting them back', () => {
     expect(t.allRows[0]!.cells.hasta).toEqual(int(2));
     expect(t.currentCell).toBeNull();
     expect(reset.mock.calls).toEqual([[{ all: true }]]);
+  });
+});
+
+describe('a filter of a large table, a slice a task', () => {
+  const big = (later?: (run: () => void) => () => void) => {
+    const t = new GridStateManager(new MyGridData(), { later });
+    t.selectAll();
+    t.removeCurrentRow();
+    const rows = Array.from({ length: 2 * FILTER_SLICE_ROWS + 5 }, (_, i) => {
+      const [row] = t.createNewRows();
+      row!.cells.sondeo = `DH${i % 7}`;
+      return row!;
+    });
+    t.appendRows(rows);
+    return t;
+  };
+  const isDH3 = (r: { cells: { sondeo: unknown } }) => r.cells.sondeo === 'DH3';
+  const queue: (() => void)[] = [];
+  const later = (run: () => void) => {
+    queue.push(run);
+    return () => queue.splice(queue.indexOf(run), 1);
+  };
+
+  it('shows the rows of before until its last slice, then the passing rows', () => {
+    const t = big(later);
+    const resets = vi.fn();
+    t.events.on('rowsReset', resets);
+    t.setFilter(isDH3);
+    expect(resets).not.toHaveBeenCalled();
+    expect(t.filter).toBe(isDH3);
+    for (let slices = 1; queue.length > 0; slices++) {
+      expect(slices).toBeLessThanOrEqual(2);
+      queue.shift()!();
+    }
+    expect(resets).toHaveBeenCalledOnce();
+    expect(t.currentRows).toEqual(t.allRows.filter(isDH3));
+  });
+
+  it('is finished at once by a read of the current rows or a change of the table', () => {
+    const t = big(later);
+    t.setFilter(isDH3);
+    const [row] = t.createNewRows();
+    row!.cells.sondeo = 'X';
+    t.appendRows([row!]);
+    expect(queue).toHaveLength(0);
+    // Finished before the append: the new row stays shown after the passing ones.
+    expect(t.currentRows.at(-1)).toBe(row);
+    expect(t.currentRows.slice(0, -1).every(isDH3)).toBe(true);
+    t.setFilter(null);
+    t.setFilter(isDH3);
+    expect(t.currentRows.every(isDH3)).toBe(true);
+    expect(queue).toHaveLength(0);
   });
 });

@@ -94,9 +94,7 @@ describe('reading a data file from outside', () => {
     let turns = 0;
     const pacer = new Pacer(0, async () => void turns++);
     const paced = await readIncoming(utf8(text), { pacer });
-    const whole = rowsFromText(withLineFeeds(text), () =>
-      makeRow({ sondeo: '', desde: int(0), hasta: int(0), lito: '' }),
-    );
+    const whole = rowsFromText(withLineFeeds(text));
     whole.forEach(normaliseDepths);
     if (paced.kind !== 'data') throw new Error(paced.kind);
     expect(paced.rows).toHaveLength(12_000);
@@ -106,9 +104,9 @@ describe('reading a data file from outside', () => {
 
   it('hands the reader whole lines, the header left out, so another reader can take its place', async () => {
     const pieces: string[] = [];
-    const reader = (text: string, newRow: () => Row) => {
+    const reader = (text: string) => {
       pieces.push(text);
-      return rowsFromText(text, newRow);
+      return rowsFromText(text);
     };
     const text = 'Sondeo;Desde;Hasta;Lito\r\n' + 'DH1;0;1;GR\r\n'.repeat(20_000);
     const result = await readIncoming(utf8(text), { reader, pacer: Pacer.unpaced() });

@@ -9,8 +9,14 @@
  * the window. No menus, editors, value rules or table state. Opened with
  * `?draft`, each "+" also writes the whole table at once as the recovery
  * draft: the least time from a change to its copy on disk.
+ *
+ * A table taller than a browser lets an element be is scrolled in
+ * proportion, as the app does: the box is kept at `MAX_HEIGHT` and the rows
+ * in sight are drawn, 45 px apart, where the scroll position maps them.
  */
 const ROW_HEIGHT = 45;
+/** The tallest the scrolled content is made, as in the app. */
+const MAX_HEIGHT = 15_000_000;
 /** As many rows beyond each end of the visible part as the app draws. */
 const OVERSCAN = 8;
 /** Room under the last row, as the app keeps for its round buttons. */
@@ -85,18 +91,36 @@ class FloorTable {
     }).observe(scroller);
   }
 
+  /** How the scroll maps onto the table: the scrolled height, the scroll range and its scale. */
+  private range() {
+    const content = ROW_HEIGHT + this.rows.length * ROW_HEIGHT + BOTTOM_ROOM;
+    const shown = Math.min(content, MAX_HEIGHT);
+    const maxScroll = Math.max(0, shown - this.height);
+    const maxOffset = Math.max(0, content - this.height);
+    const scale = content > MAX_HEIGHT && maxScroll > 0 ? maxOffset / maxScroll : 1;
+    return { shown, maxScroll, maxOffset, scale };
+  }
+
   render(): void {
     const n = this.rows.length;
+    const range = this.range();
+    const offset =
+      range.scale === 1
+        ? this.top
+        : this.top >= range.maxScroll
+          ? range.maxOffset
+          : this.top * range.scale;
+    const shift = offset - this.top;
     this.scroller.setAttribute('aria-rowcount', String(n + 1));
-    this.body.style.height = `${n * ROW_HEIGHT + BOTTOM_ROOM}px`;
-    const first = Math.max(0, Math.floor(this.top / ROW_HEIGHT) - 1 - OVERSCAN);
-    const last = Math.min(n - 1, Math.ceil((this.top + this.height) / ROW_HEIGHT) - 1 + OVERSCAN);
+    this.body.style.height = `${range.shown - ROW_HEIGHT}px`;
+    const first = Math.max(0, Math.floor(offset / ROW_HEIGHT) - 1 - OVERSCAN);
+    const last = Math.min(n - 1, Math.ceil((offset + this.height) / ROW_HEIGHT) - 1 + OVERSCAN);
     let k = 0;
     for (let i = first; i <= last; i++, k++) {
       const view = this.pool[k] ?? this.create();
       const row = this.rows[i]!;
       view.element.setAttribute('row-index', String(i));
-      view.element.style.transform = `translateY(${i * ROW_HEIGHT}px)`;
+      view.element.style.transform = `translateY(${i * ROW_HEIGHT - shift}px)`;
       view.cells.forEach((cell, c) => (cell.textContent = row[c] ?? ''));
       if (!view.element.isConnected) this.body.append(view.element);
     }
@@ -108,9 +132,8 @@ class FloorTable {
     const from = Number(last?.[1] ?? 0);
     const to = Number(last?.[2] ?? 2);
     this.rows.push([last?.[0] ?? 'DH1', String(to), String(to + (to - from)), '']);
-    // The new row in sight above the room under it, as the app scrolls it.
-    const bottom = ROW_HEIGHT + this.rows.length * ROW_HEIGHT + BOTTOM_ROOM;
-    this.top = Math.max(this.top, bottom - this.height);
+    // The new row in sight above the room under it, as the app scrolls it: the end.
+    this.top = this.range().maxScroll;
     this.render();
     this.scroller.scrollTop = this.top;
   }

@@ -16,6 +16,22 @@ export function pageTools() {
     addEventListener(type, (e) => reached.set(e, performance.now()), { capture: true });
   }
 
+  // Every long task (over 50 ms) of the page's main thread, from its start.
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long task timing in this engine: no task is reported.
+  }
+  /** The longest task that overlaps the span from `from` to `to` (page time, ms); 0 when none was long. */
+  const longestTask = (from = 0, to = Infinity) =>
+    longTasks
+      .filter((t) => t.end >= from && t.start <= to)
+      .reduce((most, t) => Math.max(most, t.end - t.start), 0);
+
   const all = (selector) => [...document.querySelectorAll(selector)];
   const rowCount = () => {
     const grid = document.querySelector('[aria-rowcount]');
@@ -195,5 +211,5 @@ export function pageTools() {
       requestAnimationFrame(() => resolve(coverage()));
     });
 
-  window.__bench = { arm, shows, rowCount, rowTexts, scroller, coverage, jump };
+  window.__bench = { arm, shows, rowCount, rowTexts, scroller, coverage, jump, longestTask };
 }

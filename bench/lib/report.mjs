@@ -7,6 +7,7 @@ function fmt(value, unit) {
   if (unit === 'kB' || unit === 'MB') return value.toFixed(1);
   if (unit === 'yes/no') return value === 1 ? 'yes' : 'no';
   if (unit === 'px') return value.toFixed(0);
+  if (unit === '×') return value.toFixed(2);
   return String(value);
 }
 

@@ -18,7 +18,19 @@ function watchForRows({ rows, first }) {
     const cell = document.querySelector('[row-index="0"] [col-id="sondeo"]');
     return cell !== null && (cell.textContent ?? '').startsWith(first);
   };
+  /** After the frame that first shows the first row's hole id, whatever the row count. */
+  const firstRow = () => {
+    const cell = document.querySelector('[row-index="0"] [col-id="sondeo"]');
+    return rows > 0 && cell !== null && (cell.textContent ?? '').startsWith(first);
+  };
+  let firstSeen = false;
   const frame = () => {
+    if (!firstSeen && firstRow()) {
+      firstSeen = true;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (window.__benchFirst = performance.now());
+      channel.port2.postMessage(null);
+    }
     if (!shows()) {
       requestAnimationFrame(frame);
       return;
@@ -40,9 +52,10 @@ function watchForRows({ rows, first }) {
  * shows all rows of the data file. `text` is the data file; `files` any
  * other files (name → text); `first` how the first row's hole id begins.
  * `beforeStart(page)` runs just before the navigation (its result is
- * returned as `started`). Returns the open page for further measurements;
- * the caller closes `context`. `path` is the page's address on the server.
- * With `waitLoaded`, also waits for the app's
+ * returned as `started`). With `generate`, the data file of `rows` rows is
+ * made in the page instead of sent to it (`text` is then not used). Returns
+ * the open page for further measurements; the caller closes `context`.
+ * `path` is the page's address on the server. With `waitLoaded`, also waits for the app's
  * start-up to finish (its flag on the root element). The CPU runs slowed
  * by `cpu` for the start, and after it too with `keepCpu`.
  */
@@ -59,6 +72,7 @@ export async function coldStart(
     device,
     beforeStart,
     waitLoaded = false,
+    generate = false,
     path = '/',
   },
 ) {
@@ -68,7 +82,8 @@ export async function coldStart(
   const page = await context.newPage();
   const downloads = [];
   page.on('response', (res) => downloads.push({ url: res.url(), status: res.status() }));
-  await placeFiles(page, server.origin, { [DATA_FILE]: text, ...files });
+  const data = generate ? {} : { [DATA_FILE]: text };
+  await placeFiles(page, server.origin, { ...data, ...files }, generate ? { rows } : {});
   downloads.length = 0;
   const cdp = cpu === 1 ? null : await throttleCpu(page, cpu);
   const started = beforeStart ? await beforeStart(page) : undefined;
@@ -76,6 +91,7 @@ export async function coldStart(
   await page.waitForFunction(() => window.__benchShown, null, { timeout: 300_000, polling: 50 });
   const timing = await page.evaluate(() => ({
     ...window.__benchShown,
+    firstRows: window.__benchFirst ?? window.__benchShown.shown,
     load: performance.getEntriesByName('tarvik:load', 'measure')[0]?.duration ?? NaN,
   }));
   if (waitLoaded) await startupDone(page, server);

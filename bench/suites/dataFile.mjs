@@ -2,7 +2,7 @@ import { DATA_FILE, newContext, placeFiles, settle } from '../lib/browser.mjs';
 import { dataText } from '../lib/data.mjs';
 import { atMostRatio, figure } from '../lib/figures.mjs';
 import { button, measured } from '../lib/flows.mjs';
-import { repeat } from '../lib/stats.mjs';
+import { byPage, prefixed, repeat } from '../lib/stats.mjs';
 import { coldStart } from '../lib/start.mjs';
 
 const ROWS = 100_000;
@@ -39,64 +39,62 @@ async function floors(browser, origin, text) {
   return result;
 }
 
-/** Loading and saving 100,000 rows, from the app's own marks, against the floors. */
-export async function dataFileFigures({ browser, app, runs, log }) {
+/** One load and one save of 100,000 rows by a build of the app, from its own marks. */
+async function loadAndSave(browser, server, text) {
+  const run = await coldStart(browser, server, { text, rows: ROWS, waitLoaded: true });
+  const { page } = run;
+  const read = await measured(page, 'tarvik:load:read');
+  const toRows = await measured(page, 'tarvik:load:rows');
+  await settle(page);
+  await button(page, 'Save').click();
+  await page.waitForFunction(
+    () => performance.getEntriesByName('tarvik:save', 'measure').length > 0,
+    null,
+    {
+      polling: 50,
+      timeout: 120_000,
+    },
+  );
+  const saveText = await measured(page, 'tarvik:save:text');
+  const save = await measured(page, 'tarvik:save');
+  await run.context.close();
+  return {
+    load: run.load,
+    read,
+    parse: toRows - read,
+    grid: run.load - toRows,
+    save,
+    saveText,
+    write: save - saveText,
+  };
+}
+
+/**
+ * Loading and saving 100,000 rows, from the app's own marks, against the
+ * floors (and the previous build's own marks, when one is served).
+ */
+export async function dataFileFigures({ browser, app, before, runs, log }) {
   const text = dataText(ROWS);
   const s = await repeat(runs, async () => {
-    const run = await coldStart(browser, app, { text, rows: ROWS, waitLoaded: true });
-    const { page } = run;
-    const read = await measured(page, 'tarvik:load:read');
-    const toRows = await measured(page, 'tarvik:load:rows');
-    await settle(page);
-    await button(page, 'Save').click();
-    await page.waitForFunction(
-      () => performance.getEntriesByName('tarvik:save', 'measure').length > 0,
-      null,
-      {
-        polling: 50,
-        timeout: 120_000,
-      },
-    );
-    const saveText = await measured(page, 'tarvik:save:text');
-    const save = await measured(page, 'tarvik:save');
-    await run.context.close();
+    const ours = prefixed('app', await loadAndSave(browser, app, text));
+    const theirs = before ? prefixed('before', await loadAndSave(browser, before, text)) : {};
     const floor = await floors(browser, app.origin, text);
-    return {
-      load: run.load,
-      read,
-      parse: toRows - read,
-      grid: run.load - toRows,
-      save,
-      saveText,
-      write: save - saveText,
-      ...floor,
-    };
+    return { ...ours, ...theirs, ...floor };
   });
-  log(`load ${s.load.median.toFixed(0)} ms (split floor ${s.split.median.toFixed(1)} ms)`);
-  log(`save ${s.save.median.toFixed(0)} ms (join floor ${s.join.median.toFixed(1)} ms)`);
+  const f = (key) => byPage(s, key);
+  log(`load ${f('load').ours.median.toFixed(0)} ms (split floor ${s.split.median.toFixed(1)} ms)`);
+  log(`save ${f('save').ours.median.toFixed(0)} ms (join floor ${s.join.median.toFixed(1)} ms)`);
   const g = 'Data file, 100,000 rows';
+  const line = (name, key, floor = null, target = null) =>
+    figure({ group: g, name, unit: 'ms', ours: f(key).ours, before: f(key).before, floor, target });
   return [
-    figure({
-      group: g,
-      name: 'load (file read to rows in the grid)',
-      unit: 'ms',
-      ours: s.load,
-      floor: s.split,
-      target: atMostRatio(4),
-    }),
-    figure({ group: g, name: '· load: file read', unit: 'ms', ours: s.read }),
-    figure({ group: g, name: '· load: text to rows', unit: 'ms', ours: s.parse }),
-    figure({ group: g, name: '· load: rows into the table and grid', unit: 'ms', ours: s.grid }),
-    figure({
-      group: g,
-      name: 'save (rows out of the grid, text, write)',
-      unit: 'ms',
-      ours: s.save,
-      floor: s.join,
-      target: atMostRatio(3),
-    }),
-    figure({ group: g, name: '· save: rows to text', unit: 'ms', ours: s.saveText }),
-    figure({ group: g, name: '· save: the write', unit: 'ms', ours: s.write }),
+    line('load (file read to rows in the grid)', 'load', s.split, atMostRatio(4)),
+    line('· load: file read', 'read'),
+    line('· load: text to rows', 'parse'),
+    line('· load: rows into the table and grid', 'grid'),
+    line('save (rows out of the grid, text, write)', 'save', s.join, atMostRatio(3)),
+    line('· save: rows to text', 'saveText'),
+    line('· save: the write', 'write'),
     figure({ group: 'Floors', name: 'split 100,000 lines into fields', unit: 'ms', ours: s.split }),
     figure({ group: 'Floors', name: 'join 100,000 rows of fields', unit: 'ms', ours: s.join }),
   ];

@@ -22,6 +22,7 @@ const FLOOR = 'bench/dist-profile/floor';
 const OUT = 'bench/profiles';
 const TOP = 15;
 const ROWS = 100_000;
+const MILLION = 1_000_000;
 
 /** The app and the floor built without minification, so that profiles show real function names. */
 export async function buildForProfiles() {
@@ -53,7 +54,9 @@ async function profiled(page, name, title, act, log) {
   const said =
     t.measure === undefined
       ? `busy ${t.busy.toFixed(1)} ms, frame ${t.frame.toFixed(1)} ms`
-      : `measured ${t.measure.toFixed(1)} ms`;
+      : Number.isNaN(t.measure)
+        ? 'not timed'
+        : `measured ${t.measure.toFixed(1)} ms`;
   print(`${title} (${said})`, profile);
 }
 
@@ -150,6 +153,72 @@ async function newHoleAfterLongId(browser, server, log) {
 }
 
 /**
+ * The app alone with a million rows: "Remove row", Erase all and its Undo,
+ * the filter "All columns contains 7" and a Save; each profile runs on
+ * until the work the step left for later tasks (the draft, the checks'
+ * slices) is done.
+ */
+async function millionRows(browser, server, log) {
+  const run = await coldStart(browser, server, { rows: MILLION, generate: true, waitLoaded: true });
+  const { page } = run;
+  await settle(page, 3000);
+  const after = (act) => async () => {
+    const t = await act();
+    await settle(page, 1500);
+    return t;
+  };
+  await firstRowCurrent(page);
+  await profiled(
+    page,
+    'app-remove-1000000',
+    'app: Remove row, 1,000,000 rows',
+    after(() => removeFirstRow(page)),
+    log,
+  );
+  const n = await page.evaluate(() => window.__bench.rowCount());
+  await button(page, 'Show menu').click();
+  const erase = () =>
+    timed(page, 'click', { kind: 'count', count: 0 }, () =>
+      pointerClick(page, page.getByRole('menuitem', { name: 'Erase all', exact: true })),
+    );
+  await profiled(page, 'app-erase-1000000', 'app: Erase all, 1,000,000 rows', erase, log);
+  const undo = () =>
+    timed(page, 'click', { kind: 'count', count: n }, () =>
+      pointerClick(
+        page,
+        page.getByRole('region', { name: 'Undo' }).getByRole('button', { name: 'Undo' }),
+      ),
+    );
+  await profiled(page, 'app-undo-1000000', 'app: its Undo', after(undo), log);
+  await button(page, 'Column menu for D.H.').click();
+  await page.getByRole('menuitem', { name: 'Set filter', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Set filter' });
+  await dialog.getByRole('combobox', { name: 'Column' }).selectOption({ label: 'All columns' });
+  await dialog.getByRole('textbox', { name: 'Value' }).fill('7');
+  const filter = async () => {
+    await pointerClick(page, dialog.getByRole('button', { name: 'Apply' }));
+    await page.waitForFunction((k) => window.__bench.rowCount() !== k, n, { timeout: 60_000 });
+    return { measure: NaN };
+  };
+  await profiled(
+    page,
+    'app-filter-1000000',
+    'app: filter All columns contains 7',
+    after(filter),
+    log,
+  );
+  await button(page, 'Column menu for D.H.').click();
+  await page.getByRole('menuitem', { name: 'Reset filter', exact: true }).click();
+  const save = async () => {
+    await page.evaluate(() => performance.clearMeasures('tarvik:save'));
+    await button(page, 'Save').click();
+    return { measure: await waitForMeasure(page, 'tarvik:save', 120_000) };
+  };
+  await profiled(page, 'app-save-1000000', 'app: Save, 1,000,000 rows', save, log);
+  await run.context.close();
+}
+
+/**
  * CPU profiles of the figures that cost the most, for the app and the
  * floor, written to bench/profiles/ (open them in Chromium's DevTools) and
  * summarised: self and total time per function.
@@ -165,6 +234,7 @@ export async function profiles({ browser, log }) {
       if (who === 'app') {
         await appOnly(browser, server, log);
         await newHoleAfterLongId(browser, server, log);
+        await millionRows(browser, server, log);
       }
     } finally {
       await server.stop();

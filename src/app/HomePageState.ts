@@ -4,6 +4,7 @@ import { MyGridData } from '../table/MyGridData';
 import { plainText } from '../table/values';
 import { closeApp } from '../platform/close';
 import { debugPrint } from '../platform/console';
+import { nextTask } from '../platform/tasks';
 import { documents, readAhead, startDocuments } from '../platform/documents';
 import { pickFile, readFileText } from '../platform/filePicker';
 import { deviceLocaleName } from '../platform/locale';
@@ -43,7 +44,11 @@ const tell = (message: Message | null, persist = false) => {
 export class _MyHomePageState {
   readonly data = new MyGridData();
   /** The grid's state manager; handed out as `gridManager` once the grid is loaded. */
-  readonly table = new GridStateManager(this.data);
+  /** A filter of a large table is applied a slice a task. */
+  readonly table = new GridStateManager(this.data, {
+    later: nextTask,
+    now: () => performance.now(),
+  });
   gridManager: GridManager | undefined;
   labels!: LabelSet;
   /** The files of the documents folder: the data file, the legend, the drafts, who writes. */

@@ -186,8 +186,8 @@ async function removeNow(name: string): Promise<void> {
 export type FileWriter = (
   dir: FileSystemDirectoryHandle,
   name: string,
-  bytes: Uint8Array,
-) => Promise<void>;
+  content: string | Uint8Array,
+) => Promise<number>;
 
 /** Whether this engine gives the main thread writable streams on files. */
 export function hasWritableStreams(): boolean {
@@ -196,15 +196,47 @@ export function hasWritableStreams(): boolean {
   return typeof proto?.createWritable === 'function';
 }
 
-async function streamWrite(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+/** Characters of a text encoded and written at a time: a few ms each. */
+const PART_CHARS = 1 << 20;
+
+/**
+ * Writes the content whole, or nothing: a text is encoded and written a part
+ * at a time, each part in a task of its own, so that a long text never holds
+ * the page. Gives the number of bytes written.
+ */
+async function streamWrite(
+  handle: FileSystemFileHandle,
+  content: string | Uint8Array,
+): Promise<number> {
   const stream = await handle.createWritable();
   try {
-    await stream.write(bytes as Uint8Array<ArrayBuffer>);
+    let size = 0;
+    for (const bytes of parts(content)) {
+      await stream.write(bytes as Uint8Array<ArrayBuffer>);
+      size += bytes.length;
+    }
     await stream.close();
+    return size;
   } catch (error) {
     await stream.abort().catch(() => undefined);
     throw error;
   }
+}
+
+/** The content's bytes, a text's a part at a time (never between the halves of a character). */
+function* parts(content: string | Uint8Array): Generator<Uint8Array> {
+  if (typeof content !== 'string') {
+    yield content;
+    return;
+  }
+  for (let at = 0; at < content.length;) {
+    let end = Math.min(content.length, at + PART_CHARS);
+    const last = content.charCodeAt(end - 1);
+    if (end < content.length && last >= 0xd800 && last <= 0xdbff) end--;
+    yield encodeUtf8(content.slice(at, end));
+    at = end;
+  }
+  if (content.length === 0) yield new Uint8Array(0);
 }
 
 /**
@@ -222,12 +254,12 @@ async function settleJournal(dir: FileSystemDirectoryHandle, name: string): Prom
 }
 
 /** Through a writable stream: its content replaces the file only when the stream closes. */
-export const streamWriter: FileWriter = async (dir, name, bytes) => {
+export const streamWriter: FileWriter = async (dir, name, content) => {
   await settleJournal(dir, name);
   const existing = await fileHandle(dir, name);
   const handle = existing ?? (await dir.getFileHandle(name, { create: true }));
   try {
-    await streamWrite(handle, bytes);
+    return await streamWrite(handle, content);
   } catch (error) {
     // Opening the handle created an empty file: a failed first write leaves none.
     if (!existing) await removeEntry(dir, name).catch(() => undefined);
@@ -247,15 +279,17 @@ const writerWorker = new WriterWorker({
  * stream: synchronous access handles exist only in workers. The worker
  * writes via a sealed journal (see journal.ts).
  */
-export const workerWriter: FileWriter = async (dir, name, bytes) => {
+export const workerWriter: FileWriter = async (dir, name, content) => {
+  const bytes = typeof content === 'string' ? encodeUtf8(content) : content;
   try {
     await writerWorker.write(name, bytes);
   } catch (error) {
     // A worker ended after it had sealed its journal has written the file:
     // readers take the new content from the journal.
-    if (await journalHolds(dir, name, bytes).catch(() => false)) return;
+    if (await journalHolds(dir, name, bytes).catch(() => false)) return bytes.length;
     throw error;
   }
+  return bytes.length;
 };
 
 async function journalHolds(
@@ -276,10 +310,11 @@ export function engineWriter(): FileWriter {
 function writeNowWith(writer: () => FileWriter) {
   return async (name: string, content: string | Uint8Array): Promise<FileStamp> => {
     const dir = await root();
-    const bytes = typeof content === 'string' ? encodeUtf8(content) : content.slice();
-    const size = bytes.length;
+    // The caller's bytes may change once this returns: they are copied. A
+    // text is encoded by the writer, a part at a time where it can.
+    const copy = typeof content === 'string' ? content : content.slice();
     try {
-      await writer()(dir, name, bytes);
+      const size = await writer()(dir, name, copy);
       const file = await fileOf(dir, name);
       if (!file) throw new Error(`${name} is missing after its write`);
       // The worker path checks its own sizes; this holds both paths to the same end.

@@ -70,9 +70,9 @@ export class DataFile {
         return { kind: 'unreadable', keptAs, reason: read.reason };
       }
       case 'text': {
-        const rows = rowsFromText(read.text, () => grid.createNewRows()[0]!);
+        const rows = rowsFromText(read.text);
         performance.measure('tarvik:load:rows', 'tarvik:load:start');
-        grid.appendRows(rows);
+        grid.appendRows(rows, { normalised: true });
         this.guard.loaded(read.stamp);
         return { kind: 'loaded', rows: rows.length, stamp: read.stamp };
       }

@@ -1,6 +1,6 @@
-import type { Row } from '../table/row';
-import { plainText } from '../table/values';
-import { splitLines, withoutCR } from './lines';
+import { normaliseNumberIn } from '../table/numberFormat';
+import { makeRow, type Row } from '../table/row';
+import { plainText, ZERO, type NumberValue } from '../table/values';
 
 /**
  * The data file's text for the rows: per row its four values' plain texts
@@ -29,30 +29,131 @@ export function tableTextSlice(rows: readonly Row[], start: number, end: number)
   return lines.join('');
 }
 
-/** Empty, or white space without any field separator. */
-function isBlank(line: string): boolean {
-  return line.length === 0 || (!line.includes(';') && line.trim() === '');
-}
+const BOM = 0xfeff;
+const CR = 13;
+/** Distinct Litho codes remembered for sharing: a legend's worth. */
+const CODES_KEPT = 16;
 
 /**
- * One new row per non-blank line of a data file's text, its first four
- * fields put into the four cells as texts (the append turns From and To into
- * numbers). Missing fields keep the new row's defaults; later fields are
- * ignored.
+ * Makes the rows of a data file's text: one row per non-blank line, its
+ * first four ";"-separated fields in the four cells, From and To already
+ * normalised (the append must not normalise them again). A leading
+ * byte-order mark is dropped, and the "\r" of a "\r\n" line end; a line that
+ * is empty, or white space without a ";", makes no row. Missing fields keep
+ * a new row's defaults ("", 0, 0, ""); later fields are ignored.
+ *
+ * One pass over the text: lines and fields are found with `indexOf` and
+ * numbers read from their characters, with no text split up. A field equal
+ * to the one above it (the hole id, the code, a To that the next From
+ * repeats) shares its value, as values never change once made.
  */
-export function rowsFromText(text: string, newRow: () => Row): Row[] {
-  const rows: Row[] = [];
-  for (const raw of splitLines(text)) {
-    const line = withoutCR(raw);
-    if (isBlank(line)) continue;
-    const fields = line.split(';');
-    const row = newRow();
-    const cells = row.cells;
-    cells.sondeo = fields[0]!;
-    if (fields.length > 1) cells.desde = fields[1]!;
-    if (fields.length > 2) cells.hasta = fields[2]!;
-    if (fields.length > 3) cells.lito = fields[3]!;
-    rows.push(row);
+export class RowScanner {
+  private at: number;
+  /** The next ";" at or after `at`, or the text's length: found once for many lines. */
+  private semi = -1;
+  private lastId = '';
+  private readonly codes: string[] = [];
+  /** The last row's To: its value and where its text was. */
+  private lastTo: NumberValue = ZERO;
+  private lastToStart = 0;
+  private lastToEnd = 0;
+
+  constructor(private readonly text: string) {
+    this.at = text.charCodeAt(0) === BOM ? 1 : 0;
   }
-  return rows;
+
+  /** Whether the whole text has been read. */
+  get done(): boolean {
+    return this.at > this.text.length;
+  }
+
+  /** How far into the text the scan has come, in characters. */
+  get position(): number {
+    return Math.min(this.at, this.text.length);
+  }
+
+  /** The rows of the next `limit` lines at most (blank lines included in the count). */
+  scan(limit = Infinity): Row[] {
+    const { text } = this;
+    const length = text.length;
+    const rows: Row[] = [];
+    for (let n = 0; n < limit && this.at <= length; n++) {
+      const start = this.at;
+      let next = text.indexOf('\n', start);
+      if (next < 0) next = length;
+      this.at = next + 1;
+      const end = next > start && text.charCodeAt(next - 1) === CR ? next - 1 : next;
+      const s1 = this.semicolonIn(start, end);
+      if (s1 === end) {
+        if (end === start || text.slice(start, end).trim() === '') continue;
+        rows.push(makeRow({ sondeo: this.id(start, end), desde: ZERO, hasta: ZERO, lito: '' }));
+        continue;
+      }
+      const sondeo = this.id(start, s1);
+      const s2 = this.semicolonIn(s1 + 1, end);
+      const desde = this.from(s1 + 1, s2);
+      if (s2 === end) {
+        rows.push(makeRow({ sondeo, desde, hasta: ZERO, lito: '' }));
+        continue;
+      }
+      const s3 = this.semicolonIn(s2 + 1, end);
+      const hasta = normaliseNumberIn(text, s2 + 1, s3);
+      this.lastTo = hasta;
+      this.lastToStart = s2 + 1;
+      this.lastToEnd = s3;
+      const lito = s3 === end ? '' : this.code(s3 + 1, this.semicolonIn(s3 + 1, end));
+      rows.push(makeRow({ sondeo, desde, hasta, lito }));
+    }
+    return rows;
+  }
+
+  /** The first ";" in `[from, end)`, or `end`. */
+  private semicolonIn(from: number, end: number): number {
+    if (this.semi < from) {
+      this.semi = this.text.indexOf(';', from);
+      if (this.semi < 0) this.semi = this.text.length;
+    }
+    return this.semi < end ? this.semi : end;
+  }
+
+  private id(start: number, end: number): string {
+    const last = this.lastId;
+    if (end - start === last.length && this.text.startsWith(last, start)) return last;
+    this.lastId = this.text.slice(start, end);
+    return this.lastId;
+  }
+
+  private code(start: number, end: number): string {
+    const { codes, text } = this;
+    const size = end - start;
+    if (size === 0) return '';
+    for (let k = 0; k < codes.length; k++) {
+      const code = codes[k]!;
+      if (code.length === size && text.startsWith(code, start)) return code;
+    }
+    const code = text.slice(start, end);
+    if (codes.length === CODES_KEPT) codes.pop();
+    codes.unshift(code);
+    return code;
+  }
+
+  /** From, sharing the row above's To when the text is the same. */
+  private from(start: number, end: number): NumberValue {
+    const a = this.lastToStart;
+    const size = this.lastToEnd - a;
+    if (size === end - start && size > 0) {
+      const { text } = this;
+      let same = true;
+      for (let k = 0; k < size && same; k++) {
+        same = text.charCodeAt(start + k) === text.charCodeAt(a + k);
+      }
+      if (same) return this.lastTo;
+    }
+    return normaliseNumberIn(this.text, start, end);
+  }
+}
+
+/** Every row of a data file's text, as `RowScanner` makes them (From and To normalised). */
+export function rowsFromText(text: string): Row[] {
+  return new RowScanner(text).scan();
 }

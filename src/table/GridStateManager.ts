@@ -2,7 +2,14 @@ import { ColumnLayout } from './columnLayout';
 import { defaultValueOf, type ColumnDef, type ColumnKey, type ColumnKind } from './columns';
 import { commitEdit } from './commit';
 import { Emitter } from './emitter';
-import type { CellRef, ChangedEvent, GridManager, RowPredicate, TakenRows } from './gridManager';
+import type {
+  CellRef,
+  ChangedEvent,
+  GridManager,
+  RowPredicate,
+  RowsOptions,
+  TakenRows,
+} from './gridManager';
 import type { GridTable, TableEvents } from './gridTable';
 
 export type { TakenRows } from './gridManager';
@@ -24,7 +31,7 @@ import { makeRow, type Cells, type Row } from './row';
  */
 export class GridStateManager implements GridManager, GridTable {
   readonly events = new Emitter<TableEvents>();
-  private readonly all: Row[];
+  private all: Row[];
   private readonly defs: ColumnDef[];
   /** The columns as the user arranged them: order, widths, frozen and hidden. */
   readonly layout: ColumnLayout;
@@ -35,7 +42,15 @@ export class GridStateManager implements GridManager, GridTable {
   private selectedAll = false;
   private changes = 0;
 
-  constructor(data: MyGridData) {
+  private readonly later: GridStateOptions['later'];
+  private readonly now: GridStateOptions['now'];
+  /** A filter being applied a slice at a time: the rows that passed so far. */
+  private filtering: { readonly passed: Row[]; at: number; cancel: (() => void) | null } | null =
+    null;
+
+  constructor(data: MyGridData, options: GridStateOptions = {}) {
+    this.later = options.later;
+    this.now = options.now;
     this.defs = data.columns.map((c) => ({ ...c }));
     this.layout = new ColumnLayout(this.defs);
     this.all = [...data.rows];
@@ -49,6 +64,7 @@ export class GridStateManager implements GridManager, GridTable {
   }
 
   get currentRows(): readonly Row[] {
+    this.settleFilter();
     return this.shown ?? this.all;
   }
 
@@ -100,9 +116,10 @@ export class GridStateManager implements GridManager, GridTable {
     return [makeRow(cells)];
   }
 
-  appendRows(rows: readonly Row[]): void {
+  appendRows(rows: readonly Row[], options?: RowsOptions): void {
+    this.settleFilter();
     if (rows.length === 0) return;
-    for (const row of rows) this.normalise(row);
+    if (!options?.normalised) for (const row of rows) this.normalise(row);
     if (this.shown) {
       const anchor = this.shown[this.shown.length - 1];
       const at = anchor ? this.all.lastIndexOf(anchor) + 1 : this.all.length;
@@ -125,104 +142,173 @@ export class GridStateManager implements GridManager, GridTable {
   }
 
   removeRows(rows: readonly Row[]): void {
-    if (rows.length === 0) return;
-    if (rows.length === 1) {
-      const row = rows[0];
-      if (!row || !removeOne(this.all, row)) return;
-      if (this.shown) removeOne(this.shown, row);
-    } else {
-      const gone = new Set(rows);
-      removeWhere(this.all, gone);
-      if (this.shown) removeWhere(this.shown, gone);
-    }
-    this.changes++;
-    this.events.emit('rowsRemoved', { rows });
-    if (this.current && rows.includes(this.current.row)) this.setCurrentCell(null);
+    this.takeRows(rows);
   }
 
   /**
    * Removes the rows as `removeRows` does and says where each stood, so that
-   * `restoreRows` can put them back.
+   * `restoreRows` can put them back. Rows not in the table are left out.
+   * Linear in the table's size, whatever the number of rows: rows given in
+   * table order (as the current rows are) are found in one walk.
    */
   takeRows(rows: readonly Row[]): TakenRows {
-    const taken = this.positionsOf(rows);
-    this.removeRows(taken.rows);
+    this.settleFilter();
+    const { found, allIndex } = this.locate(rows);
+    const taken = { rows: found, allIndex, shownIndex: this.shownPositions(found, allIndex) };
+    const n = found.length;
+    if (n === 0) return taken;
+    if (found === this.all) {
+      // Every row: the table starts a new list and the old one goes with the taken rows.
+      this.all = [];
+      if (this.shown) this.shown = [];
+    } else if (n === 1) {
+      this.all.splice(allIndex[0]!, 1);
+      const at = taken.shownIndex?.[0] ?? -1;
+      if (this.shown && at >= 0) this.shown.splice(at, 1);
+    } else {
+      removeAt(this.all, allIndex);
+      if (this.shown && taken.shownIndex) removeAt(this.shown, presentAscending(taken.shownIndex));
+    }
+    this.changes++;
+    this.events.emit('rowsRemoved', { rows: found });
+    const current = this.current?.row;
+    if (current && (n === 1 ? found[0] === current : found.includes(current))) {
+      this.setCurrentCell(null);
+    }
     return taken;
   }
 
   /** Where the rows stand now, in table order, as `takeRows` would record it. */
   positionsOf(rows: readonly Row[]): TakenRows {
-    const wanted = new Set(rows);
-    const found: Row[] = [];
-    const allIndex: number[] = [];
-    if (wanted.size === 1) {
-      const [row] = wanted;
-      const i = row ? this.all.lastIndexOf(row) : -1;
-      if (row && i >= 0) {
-        found.push(row);
-        allIndex.push(i);
-      }
-    } else {
-      this.all.forEach((row, i) => {
-        if (wanted.has(row)) {
-          found.push(row);
-          allIndex.push(i);
-        }
-      });
+    this.settleFilter();
+    const { found, allIndex } = this.locate(rows);
+    const own = found === this.all ? [...found] : found;
+    return { rows: own, allIndex, shownIndex: this.shownPositions(found, allIndex) };
+  }
+
+  /**
+   * The rows that are in the table, in table order, with their indexes; the
+   * table's own list when they are all its rows.
+   */
+  private locate(rows: readonly Row[]): { found: Row[]; allIndex: Int32Array } {
+    const all = this.all;
+    if (rows.length === 1) {
+      // Rows are in the table once: the engine's quickest search finds it.
+      const i = all.indexOf(rows[0]!);
+      return i >= 0
+        ? { found: [rows[0]!], allIndex: Int32Array.of(i) }
+        : { found: [], allIndex: new Int32Array(0) };
     }
+    if (rows.length > 1 && rows.length === all.length && sameList(rows, all)) {
+      const allIndex = new Int32Array(all.length);
+      for (let i = 0; i < allIndex.length; i++) allIndex[i] = i;
+      return { found: all, allIndex };
+    }
+    return findInOrder(all, rows) ?? findAnyOrder(all, rows);
+  }
+
+  /** Each found row's index among the shown rows (−1 when hidden), or null without a filter. */
+  private shownPositions(found: readonly Row[], allIndex: Int32Array): Int32Array | null {
     const shown = this.shown;
-    let shownIndex: number[];
-    if (!shown) shownIndex = found.map(() => -1);
-    else if (found.length === 1) shownIndex = [shown.lastIndexOf(found[0]!)];
-    else {
-      const at = new Map(shown.map((row, i) => [row, i]));
-      shownIndex = found.map((row) => at.get(row) ?? -1);
+    if (!shown) return null;
+    const at = new Int32Array(found.length).fill(-1);
+    if (found.length === 1) {
+      at[0] = shown.indexOf(found[0]!);
+      return at;
     }
-    return { rows: found, allIndex, shownIndex };
+    // The shown rows stand in table order: one walk down both lists.
+    const all = this.all;
+    let j = 0;
+    let k = 0;
+    for (let i = 0; i < all.length && j < shown.length; i++) {
+      const isShown = all[i] === shown[j];
+      if (k < found.length && allIndex[k] === i) {
+        if (isShown) at[k] = j;
+        k++;
+      }
+      if (isShown) j++;
+    }
+    if (j === shown.length) return at;
+    // Shown rows out of table order (rows put back after other changes): look each up.
+    const where = new Map<Row, number>();
+    shown.forEach((row, i) => where.set(row, i));
+    found.forEach((row, k) => (at[k] = where.get(row) ?? -1));
+    return at;
   }
 
   /**
    * Puts rows taken by `takeRows` back where they stood, among the rows and,
    * with a filter, among the shown rows. The current cell stays as it is.
+   * Rows that are in the table already are not put back twice.
    */
   restoreRows(taken: TakenRows): void {
-    if (taken.rows.length === 0) return;
-    const present = new Set(this.all);
-    if (taken.rows.some((row) => present.has(row))) return;
-    mergeAt(this.all, taken.rows, taken.allIndex);
-    if (this.shown) {
-      const back: Row[] = [];
-      const at: number[] = [];
-      const late = new Set<Row>();
-      taken.rows.forEach((row, k) => {
-        const i = taken.shownIndex[k]!;
-        if (i >= 0) {
-          back.push(row);
-          at.push(i);
-        } else if (this.predicate?.(row)) {
-          late.add(row);
+    this.settleFilter();
+    const { rows } = taken;
+    const n = rows.length;
+    if (n === 0) return;
+    const all = this.all;
+    if (all.includes(rows[0]!) || (n > 1 && all.includes(rows[n - 1]!))) return;
+    this.all = all.length === 0 ? [...rows] : mergeAt(all, rows, taken.allIndex);
+    if (this.shown) this.restoreShown(taken);
+    this.changes++;
+    this.events.emit('rowsInserted', { rows });
+  }
+
+  private restoreShown(taken: TakenRows): void {
+    const shown = this.shown!;
+    const { rows, shownIndex } = taken;
+    const back: Row[] = [];
+    const at: number[] = [];
+    const late: boolean[] = new Array<boolean>(rows.length).fill(false);
+    let anyLate = false;
+    rows.forEach((row, k) => {
+      const i = shownIndex?.[k] ?? -1;
+      if (i >= 0) {
+        back.push(row);
+        at.push(i);
+      } else if (this.predicate?.(row)) {
+        late[k] = anyLate = true;
+      }
+    });
+    this.shown = mergeAt(shown, back, at);
+    if (!anyLate) return;
+    // Taken while unfiltered and passing now: shown where they stand among all rows.
+    const all = this.all;
+    const before = this.shown;
+    const next: Row[] = [];
+    let j = 0;
+    let k = 0;
+    for (let i = 0; i < all.length; i++) {
+      const row = all[i]!;
+      if (row === rows[k]) {
+        if (late[k++]) {
+          next.push(row);
+          continue;
         }
-      });
-      mergeAt(this.shown, back, at);
-      if (late.size > 0) {
-        // Taken while unfiltered and passing now: shown where they stand among all rows.
-        const onShow = new Set(this.shown);
-        this.shown = this.all.filter((row) => onShow.has(row) || late.has(row));
+      }
+      if (before[j] === row) {
+        next.push(row);
+        j++;
       }
     }
-    this.changes++;
-    this.events.emit('rowsInserted', { rows: taken.rows });
+    if (j === before.length) {
+      this.shown = next;
+      return;
+    }
+    const onShow = new Set(before);
+    const lateRows = new Set(rows.filter((_, k) => late[k]));
+    this.shown = all.filter((row) => onShow.has(row) || lateRows.has(row));
   }
 
   /**
    * Replaces every row of the table with the given rows (normalised, as an
-   * append does). A filter in force is applied afresh; the current cell is
-   * cleared.
+   * append does, unless they already are). A filter in force is applied
+   * afresh; the current cell is cleared.
    */
-  replaceAllRows(rows: readonly Row[]): void {
-    for (const row of rows) this.normalise(row);
-    this.all.length = 0;
-    pushAll(this.all, rows);
+  replaceAllRows(rows: readonly Row[], options?: RowsOptions): void {
+    this.stopFiltering();
+    if (!options?.normalised) for (const row of rows) this.normalise(row);
+    this.all = [...rows];
     this.shown = this.predicate ? this.all.filter(this.predicate) : null;
     this.setCurrentCell(null);
     this.selectedAll = false;
@@ -231,6 +317,7 @@ export class GridStateManager implements GridManager, GridTable {
   }
 
   selectAll(): void {
+    this.settleFilter();
     const row = this.currentRows[0];
     const key = this.layout.displayed[0];
     if (!row || !key) return;
@@ -242,6 +329,7 @@ export class GridStateManager implements GridManager, GridTable {
 
   /** Commits the text the user typed or picked into a cell; true when the value changed. */
   commit(row: Row, key: ColumnKey, text: string): boolean {
+    this.settleFilter();
     const oldValue = row.cells[key];
     const result = commitEdit(this.column(key).kind, oldValue, text);
     if (!result.changed) return false;
@@ -295,11 +383,72 @@ export class GridStateManager implements GridManager, GridTable {
     this.conditions = kept;
   }
 
-  /** Sets or resets the filter; the rows kept shown are counted afresh. */
+  /**
+   * Sets or resets the filter; the rows kept shown are counted afresh. With
+   * `later`, a large table is filtered a slice of rows a task: until the last
+   * slice the rows shown stay those of before, and whatever reads the
+   * current rows or changes the table first finishes the filter at once.
+   */
   setFilter(predicate: RowPredicate | null): void {
+    this.stopFiltering();
     this.predicate = predicate;
     this.conditions = [];
-    this.shown = predicate ? this.all.filter(predicate) : null;
+    if (!predicate) {
+      this.shown = null;
+      this.filtered();
+      return;
+    }
+    if (!this.later || this.all.length <= FILTER_SLICE_ROWS) {
+      this.shown = this.all.filter(predicate);
+      this.filtered();
+      return;
+    }
+    this.filtering = { passed: [], at: 0, cancel: null };
+    this.filterSlice(FILTER_SLICE_ROWS);
+  }
+
+  /**
+   * Filters the next `count` rows at most, and no longer than the slice's
+   * budget when there is a clock; the filter is in force after the last row.
+   */
+  private filterSlice(count: number): void {
+    const job = this.filtering;
+    const predicate = this.predicate;
+    if (!job || !predicate) return;
+    job.cancel = null;
+    const all = this.all;
+    const end = Math.min(all.length, job.at + count);
+    const deadline = count === Infinity || !this.now ? Infinity : this.now() + SLICE_BUDGET_MS;
+    let i = job.at;
+    while (i < end) {
+      const stop = Math.min(end, i + CLOCK_ROWS);
+      for (; i < stop; i++) if (predicate(all[i]!)) job.passed.push(all[i]!);
+      if (deadline !== Infinity && this.now!() >= deadline) break;
+    }
+    job.at = i;
+    if (i < all.length) {
+      job.cancel = this.later!(() => this.filterSlice(FILTER_SLICE_ROWS));
+      return;
+    }
+    this.filtering = null;
+    this.shown = job.passed;
+    this.filtered();
+  }
+
+  /** Finishes at once a filter still being applied. */
+  private settleFilter(): void {
+    const job = this.filtering;
+    if (!job) return;
+    job.cancel?.();
+    this.filterSlice(Infinity);
+  }
+
+  private stopFiltering(): void {
+    this.filtering?.cancel?.();
+    this.filtering = null;
+  }
+
+  private filtered(): void {
     if (this.current && this.shown && !this.shown.includes(this.current.row)) {
       this.setCurrentCell(null);
     }
@@ -334,6 +483,23 @@ export class GridStateManager implements GridManager, GridTable {
   }
 }
 
+export interface GridStateOptions {
+  /**
+   * Runs `run` in a later task; the result cancels it. With it, a filter of
+   * a large table is applied a slice of rows a task.
+   */
+  readonly later?: (run: () => void) => () => void;
+  /** A clock in ms: with it, a slice also ends once it has taken `SLICE_BUDGET_MS`. */
+  readonly now?: () => number;
+}
+
+/** Rows a filter tests per slice at most. */
+export const FILTER_SLICE_ROWS = 100_000;
+/** The longest a slice of a filter or a check holds the page, with a clock to tell. */
+export const SLICE_BUDGET_MS = 8;
+/** Rows between two looks at the clock. */
+export const CLOCK_ROWS = 2048;
+
 // Spread arguments overflow the stack for very large batches; push in chunks.
 const CHUNK = 10_000;
 
@@ -348,31 +514,89 @@ function insertAt(target: Row[], at: number, rows: readonly Row[]): void {
   pushAll(target, tail);
 }
 
+function sameList(a: readonly Row[], b: readonly Row[]): boolean {
+  if (a === b) return true;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
- * Puts rows back into `target` in one pass: row k at index `at[k]` of the
- * result (ascending), the rows already there keeping their order.
+ * The rows given, in table order, with their indexes, when they are found in
+ * one walk down the table (they are in table order; repeats are counted
+ * once); null when some are not found that way.
  */
-function mergeAt(target: Row[], rows: readonly Row[], at: readonly number[]): void {
-  if (rows.length === 0) return;
+function findInOrder(
+  all: readonly Row[],
+  rows: readonly Row[],
+): { found: Row[]; allIndex: Int32Array } | null {
+  const found: Row[] = [];
+  const allIndex = new Int32Array(rows.length);
+  let k = 0;
+  for (let i = 0; i < all.length && k < rows.length; i++) {
+    if (all[i] !== rows[k]) continue;
+    allIndex[found.length] = i;
+    found.push(rows[k]!);
+    do k++;
+    while (k < rows.length && rows[k] === rows[k - 1]);
+  }
+  return k === rows.length ? { found, allIndex: allIndex.subarray(0, found.length) } : null;
+}
+
+/** The rows given, in any order, in table order with their indexes: absent rows left out. */
+function findAnyOrder(
+  all: readonly Row[],
+  rows: readonly Row[],
+): { found: Row[]; allIndex: Int32Array } {
+  const wanted = new Set(rows);
+  const found: Row[] = [];
+  const at: number[] = [];
+  for (let i = 0; i < all.length && found.length < wanted.size; i++) {
+    if (wanted.has(all[i]!)) {
+      found.push(all[i]!);
+      at.push(i);
+    }
+  }
+  return { found, allIndex: Int32Array.from(at) };
+}
+
+/**
+ * Puts rows back in one pass: row k at index `at[k]` of the result
+ * (ascending), the rows already there keeping their order. One row goes in
+ * by a splice, in place.
+ */
+function mergeAt(target: Row[], rows: readonly Row[], at: ArrayLike<number>): Row[] {
+  if (rows.length === 0) return target;
+  if (rows.length === 1) {
+    target.splice(Math.min(at[0]!, target.length), 0, rows[0]!);
+    return target;
+  }
   const out = new Array<Row>(target.length + rows.length);
   let t = 0;
   let k = 0;
   for (let p = 0; p < out.length; p++) {
     out[p] = k < rows.length && (at[k]! <= p || t >= target.length) ? rows[k++]! : target[t++]!;
   }
-  target.length = 0;
-  pushAll(target, out);
+  return out;
 }
 
-function removeOne(target: Row[], row: Row): boolean {
-  const i = target.lastIndexOf(row);
-  if (i < 0) return false;
-  target.splice(i, 1);
-  return true;
+/** The indexes that are not −1, in ascending order. */
+function presentAscending(at: ArrayLike<number>): Int32Array {
+  const out = Int32Array.from(at).filter((i) => i >= 0);
+  for (let k = 1; k < out.length; k++) if (out[k]! < out[k - 1]!) return out.sort();
+  return out;
 }
 
-function removeWhere(target: Row[], gone: ReadonlySet<Row>): void {
-  let w = 0;
-  for (const row of target) if (!gone.has(row)) target[w++] = row;
+/** Removes, in place, the entries at the given indexes (ascending). */
+function removeAt(target: Row[], at: ArrayLike<number>): void {
+  if (at.length === 0) return;
+  let w = at[0]!;
+  let k = 0;
+  for (let r = w; r < target.length; r++) {
+    if (k < at.length && at[k] === r) {
+      k++;
+      continue;
+    }
+    target[w++] = target[r]!;
+  }
   target.length = w;
 }

@@ -3,7 +3,7 @@ import type { RowPredicate } from './gridManager';
 import { displayNumber } from './numberFormat';
 import { readDecimal } from './numberText';
 import type { Row } from './row';
-import { numericOf, type CellValue } from './values';
+import { isNumberValue, numericOf, type CellValue } from './values';
 
 export const CONDITION_TYPES = [
   'contains',
@@ -51,7 +51,11 @@ export function buildPredicate(
 ): RowPredicate | null {
   const tests = conditions.filter(hasValue).map((c) => conditionTest(c, columns));
   if (tests.length === 0) return null;
-  return (row) => tests.every((test) => test(row));
+  if (tests.length === 1) return tests[0]!;
+  return (row) => {
+    for (let i = 0; i < tests.length; i++) if (!tests[i]!(row)) return false;
+    return true;
+  };
 }
 
 /** The columns whose titles show that the filter is active. */
@@ -92,7 +96,70 @@ function conditionTest(condition: FilterCondition, columns: readonly ColumnDef[]
     const numeric = needle.number !== undefined;
     defs = defs.filter((d) => (d.kind.type === 'number') === numeric);
   }
-  return (row: Row) => defs.some((def) => cellPasses(def, row.cells[def.key], type, needle));
+  const tests = defs.map((def) => cellTest(def, type, needle));
+  if (defs.length === 1) {
+    const key = defs[0]!.key;
+    const test = tests[0]!;
+    return (row: Row) => test(row.cells[key]);
+  }
+  return (row: Row) => {
+    for (let i = 0; i < defs.length; i++) if (tests[i]!(row.cells[defs[i]!.key])) return true;
+    return false;
+  };
+}
+
+/** Numbers whose displayed text's answer is kept, per condition. */
+const NUMBERS_KEPT = 65_536;
+
+/**
+ * The test of one column's cells, made once per filter. Text tests remember
+ * their last answer: the rows of a hole follow one another with the same id
+ * and code, so most rows of a large table ask about the value just asked
+ * about (values never change once made). A number's displayed text is
+ * tested once per number: depths repeat.
+ */
+function cellTest(
+  def: ColumnDef,
+  type: ConditionType,
+  needle: Needle,
+): (value: CellValue) => boolean {
+  if (def.kind.type !== 'number') {
+    return memoised((value) => textPasses(typeof value === 'string' ? value : '', type, needle));
+  }
+  if (type === 'equals' || ORDERING.has(type)) {
+    const target = needle.number;
+    if (target === undefined) return () => false;
+    return (value) => {
+      const n = numericOf(value);
+      return n !== undefined && compares(type, Math.sign(n - target));
+    };
+  }
+  const byNumber = new Map<number, boolean>();
+  return memoised((value) => {
+    // -0 shows as "-0" but is the same key as 0.
+    if (!isNumberValue(value) || Object.is(value.n, -0)) {
+      return textPasses(displayNumber(value), type, needle);
+    }
+    let answer = byNumber.get(value.n);
+    if (answer === undefined) {
+      answer = textPasses(displayNumber(value), type, needle);
+      if (byNumber.size < NUMBERS_KEPT) byNumber.set(value.n, answer);
+    }
+    return answer;
+  });
+}
+
+/** A test that remembers its last answer, for the value asked about last. */
+function memoised(test: (value: CellValue) => boolean): (value: CellValue) => boolean {
+  let last: CellValue | undefined;
+  let answer = false;
+  return (value) => {
+    if (value !== last) {
+      last = value;
+      answer = test(value);
+    }
+    return answer;
+  };
 }
 
 /** A number as typed in a filter value; a lone "," is read as the decimal point. */
@@ -100,23 +167,6 @@ function readFilterNumber(text: string): number | undefined {
   const dotted = /^[^.,]*,[^.,]*$/.test(text) ? text.replace(',', '.') : text;
   const n = readDecimal(dotted);
   return n !== undefined && Number.isFinite(n) ? n : undefined;
-}
-
-function cellPasses(
-  def: ColumnDef,
-  value: CellValue,
-  type: ConditionType,
-  needle: Needle,
-): boolean {
-  if (def.kind.type === 'number') {
-    if (type === 'equals' || ORDERING.has(type)) {
-      const n = numericOf(value);
-      if (n === undefined || needle.number === undefined) return false;
-      return compares(type, Math.sign(n - needle.number));
-    }
-    return textPasses(displayNumber(value), type, needle);
-  }
-  return textPasses(typeof value === 'string' ? value : '', type, needle);
 }
 
 function textPasses(cell: string, type: ConditionType, needle: Needle): boolean {

@@ -19,13 +19,21 @@ export interface ChangedEvent {
 
 export type RowPredicate = (row: Row) => boolean;
 
+export interface RowsOptions {
+  /**
+   * The rows' number cells already hold normalised values (as the data
+   * file's reader makes them): they are not normalised again.
+   */
+  readonly normalised?: boolean;
+}
+
 /** Rows taken out of the table and where they stood: see `GridManager.takeRows`. */
 export interface TakenRows {
   readonly rows: readonly Row[];
   /** Each row's index among all rows before it was taken, ascending. */
-  readonly allIndex: readonly number[];
-  /** Each row's index among the shown rows then, or -1 when no filter was in force. */
-  readonly shownIndex: readonly number[];
+  readonly allIndex: ArrayLike<number>;
+  /** Each row's index among the shown rows then (−1: hidden), or null when no filter was in force. */
+  readonly shownIndex: ArrayLike<number> | null;
 }
 
 /**
@@ -40,7 +48,7 @@ export interface GridManager {
    * They stay shown under the filter in force. The current cell, the
    * selection and the scroll position are left as they were; no *changed*.
    */
-  appendRows(rows: readonly Row[]): void;
+  appendRows(rows: readonly Row[], options?: RowsOptions): void;
   /**
    * Removes the row of the current cell and clears the current cell and
    * selection; says where it stood (null with no current cell).

@@ -47,6 +47,52 @@ export function normaliseNumber(v: CellValue): NumberValue {
   if (typeof v === 'string' && HUNDREDTHS_TEXT.test(v)) {
     return v.includes('.') ? dec(Number(v)) : int(Number(v));
   }
+  return normaliseByRule(v);
+}
+
+const MINUS = 45;
+const POINT = 46;
+const ZERO_DIGIT = 48;
+
+/**
+ * `normaliseNumber` of the text `text[start, end)`, read from its characters
+ * when it is in the "#.##" form (as the data file holds it), so that no text
+ * is cut out; anything else goes through the whole rule. The value is exact:
+ * the digits make an integer below 2^53, and one division by 10 or 100 rounds
+ * it as reading the decimal text does.
+ */
+export function normaliseNumberIn(text: string, start: number, end: number): NumberValue {
+  let i = start;
+  const negative = i < end && text.charCodeAt(i) === MINUS;
+  if (negative) i++;
+  const first = i;
+  let whole = 0;
+  for (; i < end; i++) {
+    const d = text.charCodeAt(i) - ZERO_DIGIT;
+    if (d < 0 || d > 9) break;
+    whole = whole * 10 + d;
+  }
+  const digits = i - first;
+  if (digits === 0 || digits > 9 || (digits > 1 && text.charCodeAt(first) === ZERO_DIGIT)) {
+    return normaliseByRule(text.slice(start, end));
+  }
+  if (i === end) return int(negative ? -whole : whole);
+  const places = end - i - 1;
+  if (text.charCodeAt(i) !== POINT || places < 1 || places > 2) {
+    return normaliseByRule(text.slice(start, end));
+  }
+  const d1 = text.charCodeAt(i + 1) - ZERO_DIGIT;
+  const d2 = places === 2 ? text.charCodeAt(i + 2) - ZERO_DIGIT : 0;
+  const last = places === 2 ? d2 : d1;
+  // A trailing zero ("2.50", "2.0") is not the "#.##" form.
+  if (d1 < 0 || d1 > 9 || d2 < 0 || d2 > 9 || last === 0) {
+    return normaliseByRule(text.slice(start, end));
+  }
+  const n = places === 2 ? (whole * 100 + d1 * 10 + d2) / 100 : (whole * 10 + d1) / 10;
+  return dec(negative ? -n : n);
+}
+
+function normaliseByRule(v: CellValue): NumberValue {
   const x = readDecimal(plainText(v).replaceAll(',', '')) ?? 0;
   if (!Number.isFinite(x)) return ZERO;
   const formatted = formatHundredths(x).replaceAll(',', '').trim();

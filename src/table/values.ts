@@ -65,7 +65,8 @@ export function decimalText(n: number): string {
   if (!Number.isFinite(n)) return n > 0 ? 'Infinity' : '-Infinity';
   if (Object.is(n, -0)) return '-0.0';
   const s = String(n);
-  return /[.e]/.test(s) ? s : `${s}.0`;
+  // Whole numbers below 1e21 are written without a point or an exponent.
+  return Number.isInteger(n) && Math.abs(n) < 1e21 ? `${s}.0` : s;
 }
 
 /** Two values are equal when they have the same kind and the same content. */

@@ -218,11 +218,11 @@ export class GridView<T extends GridTable = GridTable> {
   private render(refill = false): void {
     const rows = this.table.currentRows;
     this.viewport.setRowCount(rows.length);
-    const { first, last } = this.viewport.range();
+    const { first, last, shift } = this.viewport.range();
     // An edit whose row leaves the page ends first.
     const editing = this.edit.row;
     if (editing && !within(rows, first, last, editing)) this.edit.commit();
-    this.rows.render(rows, first, last, refill);
+    this.rows.render(rows, first, last, refill, shift);
     if (rows.length !== this.rowCount) {
       this.rowCount = rows.length;
       this.scroller.setAttribute('aria-rowcount', String(rows.length + 1));

@@ -17,9 +17,9 @@ export function keepingFocus(container: HTMLElement, change: () => void): void {
   }
 }
 
-/** Whether the row is among the rows; a set for long lists. */
+/** Whether the row is among the rows: one look down the list, which a set of them would take too. */
 export function includes(rows: readonly Row[], row: Row): boolean {
-  return rows.length < 64 ? rows.includes(row) : new Set(rows).has(row);
+  return rows.includes(row);
 }
 
 /** A cell that had the focus when its row left the page. */

@@ -21,7 +21,7 @@ import {
 } from '../../storage/legend';
 import { shareData, type ShareOutcome } from '../../storage/share';
 import { Watched, type WriterState } from '../../storage/writerState';
-import type { GridManager } from '../../table/gridManager';
+import type { GridManager, RowsOptions } from '../../table/gridManager';
 import type { Row } from '../../table/row';
 
 /** The table as the file session reads and changes it. */
@@ -30,8 +30,8 @@ export interface SessionTable extends GridManager {
   readonly revision: number;
   /** Calls the listener after every change of the rows or their cells; the result stops it. */
   onTableChange(listener: () => void): () => void;
-  /** Replaces every row, normalised as an append does (a restored draft). */
-  replaceAllRows(rows: readonly Row[]): void;
+  /** Replaces every row (a restored draft); rows from the data file's reader are normalised already. */
+  replaceAllRows(rows: readonly Row[], options?: RowsOptions): void;
 }
 
 /** What the session asks of the platform besides the documents folder. */
@@ -268,8 +268,8 @@ export class FileSession {
 
   /** Replaces the table with the draft's rows (it saves nothing); gives how many. */
   async restoreDraft(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<number> {
-    const rows = rowsFromText(offer.text, () => this.table.createNewRows()[0]!);
-    this.table.replaceAllRows(rows);
+    const rows = rowsFromText(offer.text);
+    this.table.replaceAllRows(rows, { normalised: true });
     await this.drafts.restoreDraft(offer);
     return rows.length;
   }

@@ -1,6 +1,6 @@
 import type { ColumnKey } from '../columns';
 import { Emitter } from '../emitter';
-import type { TableEvents } from '../GridStateManager';
+import { CLOCK_ROWS, SLICE_BUDGET_MS, type TableEvents } from '../GridStateManager';
 import type { Row } from '../row';
 import {
   amountOf,
@@ -32,6 +32,32 @@ export type ChecksChange =
 /** Changes of more rows than this at once are followed by a full check. */
 const BULK = 64;
 
+/** Rows checked per slice of a full check: a few ms. */
+export const CHECK_SLICE_ROWS = 50_000;
+
+export interface IntervalChecksOptions {
+  /**
+   * Runs `run` in a later task; the result cancels it. With it, a full check
+   * of a large table runs in slices of `CHECK_SLICE_ROWS` rows, one a task;
+   * without it, at once.
+   */
+  readonly later?: (run: () => void) => () => void;
+  /** A clock in ms: with it, a slice also ends once it has taken `SLICE_BUDGET_MS`. */
+  readonly now?: () => number;
+}
+
+/** A full check under way: the state it builds, and how far it has come. */
+interface FullCheck {
+  readonly rows: readonly Row[];
+  /** Made in the check's first slice. */
+  slots: RowSlots | null;
+  readonly holes: Map<string, Hole>;
+  readonly totals: LevelCounts;
+  at: number;
+  above: Row | undefined;
+  hole: Hole | undefined;
+}
+
 /**
  * The interval checks of a table, kept current as the table changes. They
  * only flag: nothing here refuses an edit or changes a value.
@@ -45,28 +71,73 @@ const BULK = 64;
  * refreshed only after rows are inserted or removed in the middle, from the
  * first changed index on, and an append at the end costs only its own rows.
  *
+ * A full check (at the start, after a change of many rows) builds its state
+ * aside, slice by slice when a `later` is given, and takes it on when done;
+ * until then the previous state answers, and any change of the table starts
+ * the full check again.
+ *
  * Rows are told apart by their `id`, which must be unique (see `makeRow`).
  */
 export class IntervalChecks {
   private readonly emitter = new Emitter<{ changed: ChecksChange }>();
   private holes = new Map<string, Hole>();
-  private readonly slots = new RowSlots();
+  private slots = new RowSlots();
+  /** The arrays a full check replaced, for the next one to fill. */
+  private spare: RowSlots | null = null;
   private totals: LevelCounts = { error: 0, warning: 0, notice: 0 };
   private readonly unsubscribe: (() => void)[];
+  private readonly later: IntervalChecksOptions['later'];
+  private readonly now: IntervalChecksOptions['now'];
+  private full: FullCheck | null = null;
+  private cancelSlice: (() => void) | null = null;
+  private waiting: (() => void)[] = [];
 
-  constructor(private readonly table: CheckedTable) {
-    this.checkAll();
+  constructor(
+    private readonly table: CheckedTable,
+    options: IntervalChecksOptions = {},
+  ) {
+    this.later = options.later;
+    this.now = options.now;
+    this.startFullCheck();
     const events = table.events;
+    // While a full check is under way, any change starts it again.
+    const follow =
+      <T>(handle: (event: T) => void) =>
+      (event: T) =>
+        this.full ? this.startFullCheck() : handle(event);
     this.unsubscribe = [
       events.on('rowsReset', ({ all }) => {
         // A filter changes what is shown, not what is checked.
-        if (all) this.recheckAll();
+        if (all) this.startFullCheck();
       }),
-      events.on('rowsAppended', ({ rows }) => this.appended(rows)),
-      events.on('rowsInserted', ({ rows }) => this.inserted(rows)),
-      events.on('rowsRemoved', ({ rows }) => this.removed(rows)),
-      events.on('cellUpdated', ({ row, key }) => this.updated(row, key)),
+      events.on(
+        'rowsAppended',
+        follow(({ rows }) => this.appended(rows)),
+      ),
+      events.on(
+        'rowsInserted',
+        follow(({ rows }) => this.inserted(rows)),
+      ),
+      events.on(
+        'rowsRemoved',
+        follow(({ rows }) => this.removed(rows)),
+      ),
+      events.on(
+        'cellUpdated',
+        follow(({ row, key }) => this.updated(row, key)),
+      ),
     ];
+  }
+
+  /** Whether a full check is under way (the answers are those from before it). */
+  get checking(): boolean {
+    return this.full !== null;
+  }
+
+  /** Resolves once no full check is under way. */
+  whenChecked(): Promise<void> {
+    if (!this.full) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   // ---- reading -------------------------------------------------------------
@@ -137,27 +208,86 @@ export class IntervalChecks {
   /** Stops following the table. */
   dispose(): void {
     for (const off of this.unsubscribe) off();
+    this.cancelSlice?.();
+    this.cancelSlice = null;
   }
 
   // ---- following the table ---------------------------------------------------
 
-  private checkAll(): void {
-    const all = this.table.allRows;
+  /** Starts a full check afresh (dropping one under way) and runs its first slice now. */
+  private startFullCheck(): void {
+    this.cancelSlice?.();
+    this.cancelSlice = null;
+    const rows = this.table.allRows;
+    this.full = {
+      rows,
+      slots: null,
+      holes: new Map(),
+      totals: { error: 0, warning: 0, notice: 0 },
+      at: 0,
+      above: undefined,
+      hole: undefined,
+    };
+    // A large table's check starts in a task of its own, not in the change's.
+    if (this.later && rows.length > CHECK_SLICE_ROWS) {
+      this.cancelSlice = this.later(() => this.continueFullCheck());
+    } else {
+      this.continueFullCheck();
+    }
+  }
+
+  private continueFullCheck(): void {
+    const full = this.full;
+    if (!full) return;
+    this.cancelSlice = null;
+    full.slots ??= this.freshSlots(full.rows);
+    const end = this.later ? full.at + CHECK_SLICE_ROWS : Infinity;
+    const deadline = this.later && this.now ? this.now() + SLICE_BUDGET_MS : Infinity;
+    while (full.at < Math.min(end, full.rows.length)) {
+      this.checkSlice(full, full.slots, Math.min(end, full.at + CLOCK_ROWS));
+      if (deadline !== Infinity && this.now!() >= deadline) break;
+    }
+    if (full.at < full.rows.length) {
+      this.cancelSlice = this.later!(() => this.continueFullCheck());
+      return;
+    }
+    this.spare = this.slots;
+    this.slots = full.slots;
+    this.holes = full.holes;
+    this.totals = full.totals;
+    this.full = null;
+    this.emitter.emit('changed', { all: true });
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+
+  /**
+   * Empty per-row arrays for the ids of the rows: those the last full check
+   * but one used, when they fit (a table erased and put back reuses its
+   * own), so that a large table's check allocates little.
+   */
+  private freshSlots(rows: readonly Row[]): RowSlots {
     let min = Infinity;
     let max = -1;
-    for (const row of all) {
-      if (row.id < min) min = row.id;
-      if (row.id > max) max = row.id;
+    for (let i = 0; i < rows.length; i++) {
+      const id = rows[i]!.id;
+      if (id < min) min = id;
+      if (id > max) max = id;
     }
-    const slots = this.slots;
-    slots.reset(all.length > 0 ? min : 0, max);
-    const holes = new Map<string, Hole>();
-    const totals: LevelCounts = { error: 0, warning: 0, notice: 0 };
+    const slots = this.spare ?? new RowSlots();
+    this.spare = null;
+    slots.reset(rows.length > 0 ? min : 0, max);
+    return slots;
+  }
+
+  /** Checks the rows of a full check up to `end`, in table order. */
+  private checkSlice(full: FullCheck, slots: RowSlots, end: number): void {
+    const { rows, holes, totals } = full;
     const { pos, bits, amount, hole: holeOf } = slots;
-    let above: Row | undefined;
-    let hole: Hole | undefined;
-    for (let i = 0; i < all.length; i++) {
-      const row = all[i]!;
+    let { above, hole } = full;
+    const stop = Math.min(end, rows.length);
+    let i = full.at;
+    for (; i < stop; i++) {
+      const row = rows[i]!;
       const key = holeKeyOf(row);
       // Rows of a hole mostly follow each other: look the hole up only when the id changes.
       if (hole?.key !== key) {
@@ -180,13 +310,9 @@ export class IntervalChecks {
       hole.rows.push(row);
       above = row;
     }
-    this.holes = holes;
-    this.totals = totals;
-  }
-
-  private recheckAll(): void {
-    this.checkAll();
-    this.emitter.emit('changed', { all: true });
+    full.at = i;
+    full.above = above;
+    full.hole = hole;
   }
 
   private appended(rows: readonly Row[]): void {
@@ -197,7 +323,7 @@ export class IntervalChecks {
       this.inserted(rows);
       return;
     }
-    if (at === 0 || !this.coversIds(rows)) return this.recheckAll();
+    if (at === 0 || !this.coversIds(rows)) return this.startFullCheck();
     const slots = this.slots;
     const changed: Row[] = [];
     rows.forEach((row, j) => {
@@ -218,7 +344,7 @@ export class IntervalChecks {
   }
 
   private inserted(rows: readonly Row[]): void {
-    if (rows.length > BULK || !this.coversIds(rows)) return this.recheckAll();
+    if (rows.length > BULK || !this.coversIds(rows)) return this.startFullCheck();
     const slots = this.slots;
     const placed = this.findRows(rows.filter((row) => this.slotOf(row) < 0));
     if (placed.length === 0) return;
@@ -250,7 +376,7 @@ export class IntervalChecks {
   }
 
   private removed(rows: readonly Row[]): void {
-    if (rows.length > BULK) return this.recheckAll();
+    if (rows.length > BULK) return this.startFullCheck();
     const slots = this.slots;
     const touched = new Set<Row | undefined>();
     const gone: number[] = [];

@@ -29,6 +29,8 @@ export class RowViews {
   private readonly byRow = new Map<Row, RowView>();
   private readonly byElement = new WeakMap<Element, RowView>();
   private readonly spare: RowView[] = [];
+  /** How far above its place at `index × 45` each row is drawn (see `rowsInSight`). */
+  private shift = 0;
 
   constructor(private readonly host: RowViewsHost) {
     this.body.className = 'tv-body';
@@ -48,8 +50,13 @@ export class RowViews {
     return this.byRow.values();
   }
 
-  /** Shows rows[first..last]; `refill` redraws every row's cells even when it kept its element. */
-  render(rows: readonly Row[], first: number, last: number, refill = false): void {
+  /**
+   * Shows rows[first..last], each `shift` px above its place; `refill`
+   * redraws every row's cells even when it kept its element.
+   */
+  render(rows: readonly Row[], first: number, last: number, refill = false, shift = 0): void {
+    const moved = shift !== this.shift;
+    this.shift = shift;
     const wanted: Row[] = [];
     for (let i = first; i <= last; i++) {
       const row = rows[i];
@@ -64,7 +71,7 @@ export class RowViews {
       const index = first + k;
       let view = this.byRow.get(row);
       if (view) {
-        if (view.index !== index) this.place(view, index);
+        if (view.index !== index || moved) this.place(view, index);
         if (refill) this.fill(view);
         continue;
       }
@@ -153,7 +160,7 @@ export class RowViews {
     const el = view.element;
     el.setAttribute('row-index', String(index));
     el.setAttribute('aria-rowindex', String(index + 2));
-    el.style.transform = `translateY(${index * ROW_HEIGHT}px)`;
+    el.style.transform = `translateY(${index * ROW_HEIGHT - this.shift}px)`;
     el.classList.toggle('tv-row-odd', index % 2 === 1);
   }
 

@@ -1,15 +1,22 @@
-import { ROW_HEIGHT } from '../../../table/columns';
 import type { ColumnSpan } from '../../../table/columnLayout';
-
-/** Rows drawn beyond each end of the visible part, so that a quick scroll finds them drawn. */
-const OVERSCAN = 8;
+import {
+  coveredBand,
+  pageRows,
+  roomLeft,
+  rowsInSight,
+  scrollRange,
+  scrollToShow,
+  type RowsInSight,
+  type RowWindowGeometry,
+} from './rowWindow';
 
 /**
- * The scrolled part of the grid: the body's height for the row count, the
- * room kept under the last row (for the round buttons, and for the
- * on-screen keyboard while it covers the grid), and which rows are in
- * sight. Sizes come from the row height and from the ResizeObserver, never
- * from a measure taken before the styles applied.
+ * The scrolled part of the grid, around the row window's arithmetic
+ * (`rowWindow`): it keeps the sizes and the scroll position, sets the body's
+ * height and the scroll, and gives the rows in sight. The room kept under
+ * the last row is for the round buttons, and for the on-screen keyboard
+ * while it covers the grid. Sizes come from the ResizeObserver, never from a
+ * measure taken before the styles applied.
  */
 export class Viewport {
   private rows = 0;
@@ -61,7 +68,7 @@ export class Viewport {
 
   /** Rows that fit in the visible body, at least one. */
   get pageRows(): number {
-    return Math.max(1, Math.floor((this.size.height - ROW_HEIGHT - this.covered) / ROW_HEIGHT));
+    return pageRows(this.geometry);
   }
 
   setRowCount(n: number): void {
@@ -84,15 +91,9 @@ export class Viewport {
     this.apply();
   }
 
-  /** The indexes of the rows to draw: those in sight plus a margin. */
-  range(): { first: number; last: number } {
-    const top = this.top;
-    const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - 1 - OVERSCAN);
-    const last = Math.min(
-      this.rows - 1,
-      Math.ceil((top + this.size.height) / ROW_HEIGHT) - 1 + OVERSCAN,
-    );
-    return { first, last };
+  /** The rows to draw, those in sight plus a margin, and how far above their places they go. */
+  range(): RowsInSight {
+    return rowsInSight(this.geometry, this.top);
   }
 
   /**
@@ -100,17 +101,10 @@ export class Viewport {
    * above the bottom inset and the keyboard. True when it scrolled.
    */
   scrollRowIntoView(index: number): boolean {
-    const scroller = this.scroller;
-    const top = ROW_HEIGHT + index * ROW_HEIGHT;
-    const bottom = top + ROW_HEIGHT;
-    const visibleTop = scroller.scrollTop + ROW_HEIGHT;
-    const visibleBottom = scroller.scrollTop + this.size.height - this.covered;
-    let next = scroller.scrollTop;
-    if (top < visibleTop) next = top - ROW_HEIGHT;
-    else if (bottom > visibleBottom) next = bottom - this.size.height + this.covered;
-    if (next === scroller.scrollTop) return false;
-    scroller.scrollTop = next;
-    this.top = scroller.scrollTop;
+    const next = scrollToShow(this.geometry, this.scroller.scrollTop, index);
+    if (next === null) return false;
+    this.scroller.scrollTop = next;
+    this.top = this.scroller.scrollTop;
     return true;
   }
 
@@ -128,24 +122,26 @@ export class Viewport {
     }
   }
 
-  /** The bottom band of the body that hides rows: the inset, or the keyboard where it is taller. */
-  private get covered(): number {
-    const most = Math.max(0, this.size.height - 2 * ROW_HEIGHT);
-    return Math.min(Math.max(this.inset, this.cover), most);
+  private get geometry(): RowWindowGeometry {
+    const height = this.size.height;
+    return {
+      rows: this.rows,
+      height,
+      room: Math.max(this.inset, this.keyboardRoom),
+      covered: coveredBand(this.inset, this.cover, height),
+    };
   }
 
   private apply(): void {
-    const room = Math.max(this.inset, this.keyboardRoom);
-    this.body.style.height = `${this.rows * ROW_HEIGHT + room}px`;
-    this.scroller.style.scrollPaddingBottom = `${this.covered}px`;
+    const geometry = this.geometry;
+    this.body.style.height = `${scrollRange(geometry).bodyHeight}px`;
+    this.scroller.style.scrollPaddingBottom = `${geometry.covered}px`;
   }
 
   /** Once the keyboard is gone, its room shrinks to what keeps the rows in sight where they are. */
   private dropSpareRoom(): void {
     if (this.cover > 0 || this.keyboardRoom <= this.inset) return;
-    const content = ROW_HEIGHT + this.rows * ROW_HEIGHT + this.inset;
-    const needed = this.scroller.scrollTop + this.size.height - content;
-    const room = Math.max(0, Math.ceil(needed));
+    const room = roomLeft(this.geometry, this.scroller.scrollTop, this.inset);
     if (room < this.keyboardRoom) {
       this.keyboardRoom = room;
       this.apply();

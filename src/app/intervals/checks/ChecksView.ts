@@ -1,4 +1,5 @@
 import listIcon from '@material-symbols/svg-400/outlined/format_list_bulleted.svg?raw';
+import { nextTask } from '../../../platform/tasks';
 import { IntervalChecks, type Problem } from '../../../table/checks';
 import type { GridStateManager } from '../../../table/GridStateManager';
 import type { CellMark, GridView } from '../../grid';
@@ -64,8 +65,15 @@ export class ChecksView {
   start(): IntervalChecks {
     if (this.checks) return this.checks;
     const start = performance.now();
-    const checks = new IntervalChecks(this.table);
-    performance.measure('tarvik:checks', { start });
+    // A large table is checked a slice a task: no long task, and the page answers meanwhile.
+    const checks = new IntervalChecks(this.table, {
+      later: nextTask,
+      now: () => performance.now(),
+    });
+    void checks.whenChecked().then(() => {
+      performance.measure('tarvik:checks', { start });
+      this.element.hidden = false;
+    });
     this.checks = checks;
     const language = this.language;
     this.grid.setCellMarks((row, key): CellMark | undefined => {
@@ -76,7 +84,6 @@ export class ChecksView {
     checks.onChanged((change) => this.grid.refreshMarks(change.all ? undefined : change.rows));
     this.chip = new ChecksChip({ checks, language, onJump: () => this.jump() });
     this.element.prepend(this.chip.element);
-    this.element.hidden = false;
     return checks;
   }
 

@@ -1,0 +1,143 @@
+/**
+ * The row window's arithmetic: which rows are in sight for a scroll
+ * position, where they are drawn, and where to scroll to show a row. No DOM:
+ * the viewport feeds it sizes and the scroll position and applies what it
+ * gives.
+ *
+ * The table's own height (the titles, a row of 45 px per row, the room
+ * under the last row) may be more than a browser lets an element be. The
+ * scrolled body is then kept at `maxHeight` and the scroll position maps
+ * onto the table in proportion: the thumb stands where the rows in sight
+ * stand in the table, the ends of the scroll are the ends of the table, and
+ * rows stay 45 px high on screen, drawn `shift` px above their place in the
+ * table. A table that fits scrolls one to one (`shift` 0).
+ */
+import { ROW_HEIGHT } from '../../../table/columns';
+
+/**
+ * The tallest the scrolled content is made, in px: below the cap of every
+ * engine (about 17.9 million px in Firefox, 33.5 million in Chromium and
+ * WebKit). Up to 333,000 rows fit whole.
+ */
+export const MAX_SCROLL_HEIGHT = 15_000_000;
+
+/** Rows drawn beyond each end of the visible part, so that a quick scroll finds them drawn. */
+export const OVERSCAN = 8;
+
+export interface RowWindowGeometry {
+  /** Rows in the table. */
+  readonly rows: number;
+  /** The scroller's visible height, the title row included. */
+  readonly height: number;
+  /** Empty room kept under the last row. */
+  readonly room: number;
+  /** The band at the bottom of the scroller that hides rows (the round buttons, the keyboard). */
+  readonly covered: number;
+  /** The tallest the scrolled content may be; `MAX_SCROLL_HEIGHT` unless a test says otherwise. */
+  readonly maxHeight?: number;
+}
+
+export interface ScrollRange {
+  /** The height of the scrolled body under the titles, in px. */
+  readonly bodyHeight: number;
+  /** The furthest the scroller scrolls, in px. */
+  readonly maxScroll: number;
+  /** The furthest the table's top goes above the scroller's, in px of the table. */
+  readonly maxOffset: number;
+  /** Px of the table per px of scroll: 1 when the table fits. */
+  readonly scale: number;
+}
+
+export interface RowsInSight {
+  /** The first and last row to draw (last < first when there are none). */
+  readonly first: number;
+  readonly last: number;
+  /** How far above its place at `index × 45` in the body each row is drawn. */
+  readonly shift: number;
+}
+
+/** The scrolled body's height and how the scroll position maps onto the table. */
+export function scrollRange(g: RowWindowGeometry): ScrollRange {
+  const cap = g.maxHeight ?? MAX_SCROLL_HEIGHT;
+  const content = ROW_HEIGHT + g.rows * ROW_HEIGHT + g.room;
+  const shown = Math.min(content, cap);
+  const maxScroll = Math.max(0, shown - g.height);
+  const maxOffset = Math.max(0, content - g.height);
+  const scale = content > cap && maxScroll > 0 ? maxOffset / maxScroll : 1;
+  return { bodyHeight: shown - ROW_HEIGHT, maxScroll, maxOffset, scale };
+}
+
+/** How far the table's top is above the scroller's at a scroll position, in px of the table. */
+export function offsetAt(range: ScrollRange, scrollTop: number): number {
+  if (range.scale === 1) return scrollTop;
+  if (scrollTop >= range.maxScroll) return range.maxOffset;
+  return Math.max(0, scrollTop) * range.scale;
+}
+
+/** The rows to draw at a scroll position: those in sight and `OVERSCAN` more at each end. */
+export function rowsInSight(g: RowWindowGeometry, scrollTop: number): RowsInSight {
+  const range = scrollRange(g);
+  const offset = offsetAt(range, scrollTop);
+  const first = Math.max(0, Math.floor(offset / ROW_HEIGHT) - 1 - OVERSCAN);
+  const last = Math.min(g.rows - 1, Math.ceil((offset + g.height) / ROW_HEIGHT) - 1 + OVERSCAN);
+  return { first, last, shift: range.scale === 1 ? 0 : offset - scrollTop };
+}
+
+/**
+ * The scroll position that shows the row whole with the least scroll: below
+ * the titles and above the covered band. Null when it shows already.
+ */
+export function scrollToShow(
+  g: RowWindowGeometry,
+  scrollTop: number,
+  index: number,
+): number | null {
+  const range = scrollRange(g);
+  const offset = offsetAt(range, scrollTop);
+  const top = ROW_HEIGHT + index * ROW_HEIGHT;
+  const bottom = top + ROW_HEIGHT;
+  let wanted: number;
+  let next: number;
+  if (top < offset + ROW_HEIGHT) {
+    wanted = top - ROW_HEIGHT;
+    // Rounded down: the row's top a little lower rather than under the titles.
+    next = Math.floor(wanted / range.scale);
+  } else if (bottom > offset + g.height - g.covered) {
+    wanted = bottom - g.height + g.covered;
+    next = Math.ceil(wanted / range.scale);
+    // A scaled scroll moves the rows in steps of `scale` px: where the band
+    // left for rows is too narrow for the step, the row's top shows whole.
+    if (offsetAt(range, next) > top - ROW_HEIGHT) next = Math.floor(wanted / range.scale);
+  } else {
+    return null;
+  }
+  next = Math.min(range.maxScroll, Math.max(0, next));
+  return next === scrollTop ? null : next;
+}
+
+/** Rows that fit in the visible body, at least one: what Page Up and Page Down move. */
+export function pageRows(g: Pick<RowWindowGeometry, 'height' | 'covered'>): number {
+  return Math.max(1, Math.floor((g.height - ROW_HEIGHT - g.covered) / ROW_HEIGHT));
+}
+
+/**
+ * The band at the bottom of the body that hides rows: the inset (the round
+ * buttons) or the keyboard where it is taller, always leaving the titles and
+ * one row in sight.
+ */
+export function coveredBand(inset: number, keyboard: number, height: number): number {
+  const most = Math.max(0, height - 2 * ROW_HEIGHT);
+  return Math.min(Math.max(inset, keyboard), most);
+}
+
+/**
+ * The room a keyboard that has gone may still leave under the last row: what
+ * keeps the rows in sight where they are, so that the view does not jump,
+ * and never less than the inset. It shrinks to the inset as the user
+ * scrolls up.
+ */
+export function roomLeft(g: RowWindowGeometry, scrollTop: number, inset: number): number {
+  const rowsEnd = ROW_HEIGHT + g.rows * ROW_HEIGHT;
+  const offset = offsetAt(scrollRange(g), scrollTop);
+  return Math.max(inset, Math.ceil(offset + g.height - rowsEnd));
+}
