@@ -63,6 +63,8 @@ export class GridView<T extends GridTable = GridTable> {
   private readOnly = false;
   private bottomInset = 0;
   private readonly sideways: SidewaysScroll;
+  /** Whether the last `focusAt` scrolled sideways to show its cell. */
+  private focusScrolledSideways = false;
   /** Whether the user's latest input was a touch (or a pen) rather than a key or a mouse. */
   private lastInputTouch = false;
 
@@ -409,7 +411,10 @@ export class GridView<T extends GridTable = GridTable> {
     const row = this.table.currentRows[index];
     if (!row) return undefined;
     this.viewport.scrollRowIntoView(index);
+    // Read while the layout is clean: the row's scroll has just laid it out.
+    const left = this.scroller.scrollLeft;
     if (how.sideways !== false) this.scrollColumnIntoView(key);
+    this.focusScrolledSideways = this.scroller.scrollLeft !== left;
     this.render();
     const cell = this.rows.viewOf(row)?.cells.get(key);
     this.table.setCurrentCell({ row, key });
@@ -426,6 +431,7 @@ export class GridView<T extends GridTable = GridTable> {
     const row = this.table.currentRows[index];
     // The editor takes the focus at once: the cell need not have it first.
     const cell = this.focusAt(index, key, { focus: this.readOnly });
+    if (this.focusScrolledSideways) this.sideways.editMoved();
     if (this.readOnly) {
       this.options.onReadOnlyEdit?.();
       return;

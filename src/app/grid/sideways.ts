@@ -15,6 +15,8 @@ export class SidewaysScroll {
   private seenLeft = 0;
   /** When the user last did something that may scroll sideways. */
   private gestureAt = -Infinity;
+  /** An edit scrolled sideways to show its cell since the edits began. */
+  private editScrolled = false;
 
   constructor(private readonly scroller: HTMLElement) {
     const gesture = () => this.gesture();
@@ -47,12 +49,20 @@ export class SidewaysScroll {
     }
   }
 
+  /** An edit's opening scrolled sideways to show its cell. */
+  editMoved(): void {
+    this.editScrolled = true;
+  }
+
   /**
    * No edit is open any more: back to the user's sideways scroll, if an
-   * edit's opening or anything but the user moved it (as its scroll event
-   * told, a frame later: an edit over within that frame is not followed).
+   * edit's opening or anything but the user moved it.
    */
   editsOver(): void {
-    if (this.seenLeft !== this.userLeft) this.scroller.scrollLeft = this.userLeft;
+    const moved = this.editScrolled || this.seenLeft !== this.userLeft;
+    this.editScrolled = false;
+    if (moved && this.scroller.scrollLeft !== this.userLeft) {
+      this.scroller.scrollLeft = this.userLeft;
+    }
   }
 }
