@@ -88,6 +88,10 @@ async function pageTab(
       ]);
       await chooser.accept([path]);
     },
+    clickAt: async (x, y) => {
+      await here();
+      await page.mouse.click(x, y);
+    },
     type: async (text) => {
       await here();
       await page.keyboard.type(text);

@@ -40,6 +40,8 @@ export interface Tab {
    * picks the file at `path` in the file chooser that the click opens.
    */
   chooseFile(selector: string, path: string): Promise<void>;
+  /** Clicks at a point of the window (CSS pixels from its top left), scrolling nothing first. */
+  clickAt(x: number, y: number): Promise<void>;
   /** Types the text key by key into the focused element. */
   type(text: string): Promise<void>;
   press(key: Key): Promise<void>;

@@ -10,6 +10,7 @@ import { pickFile, readFileBytes } from '../platform/filePicker';
 import { settings } from '../platform/settings';
 import { deviceLocaleName } from '../platform/locale';
 import { persistentStorage } from '../platform/persistence';
+import { cssColourHex } from '../platform/cssColour';
 import { holdWriterLock, takeWriterLock, whenWriterLockFree } from '../platform/locks';
 import { scan } from '../platform/scanner';
 import { shareFile } from '../platform/share';
@@ -69,6 +70,7 @@ export class _MyHomePageState {
       close: () => closeApp(CLOSED_TEXTS[this.labels.language]),
       print: debugPrint,
       settings,
+      cssColour: cssColourHex,
     },
   });
   /** Asks before a reload or close loses changes not saved. */

@@ -9,6 +9,7 @@ import { message } from './texts/messages';
 import { FILES_TEXTS } from './texts/files';
 import { READ_ONLY_TEXTS, RECOVERY_TEXTS } from './texts/session';
 import { NoticeBar } from './ui/noticeBar';
+import { listenToShortcuts } from './actions/shortcuts';
 import { showMessage } from './ui/toast';
 import { enableTooltips } from './ui/tooltips';
 import './dock.css';
@@ -57,6 +58,7 @@ export class MyHomePage {
     );
     root.replaceChildren(bar, banner.element, body, fabs, dock);
     enableTooltips(root);
+    listenToShortcuts(ACTIONS, run);
     this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
       emptyText: message(labels, 'emptyTable'),
       emptyLegendText: message(labels, 'emptyLegend'),
@@ -81,6 +83,7 @@ function fab(action: ActionRecord, run: () => void): HTMLButtonElement {
   button.setAttribute('aria-label', label);
   button.dataset.tooltip = label;
   button.dataset.tooltipSide = 'left';
+  if (action.shortcut) button.setAttribute('aria-keyshortcuts', action.shortcut);
   button.addEventListener('click', run);
   return button;
 }
