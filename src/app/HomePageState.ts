@@ -11,6 +11,9 @@ import { deviceLocaleName } from '../platform/locale';
 import { holdWriterLock, takeWriterLock, whenWriterLockFree } from '../platform/locks';
 import { scan } from '../platform/scanner';
 import { shareFile } from '../platform/share';
+import { fetchTeam } from '../platform/teamFetch';
+import { TeamClient } from '../storage/sync/client';
+import { findTeam } from '../storage/sync/discover';
 import { ActionRunner, type TableView } from './actions/ActionRunner';
 import { menuActionRecord } from './actions/records';
 import type { IntervalViewsPlace } from './intervals/intervalViews';
@@ -21,6 +24,7 @@ import { keepDraftWhenHidden, UnsavedGuard } from './session/unsavedGuard';
 import { labelSetFor, MenuAction, type LabelSet } from './texts/labels';
 import type { Message } from './texts/messages';
 import { CLOSED_TEXTS, legendLoadMessage, loadMessage, noStorageMessage } from './texts/storage';
+import type { TeamPlace } from './team';
 import type { NoticeBar } from './ui/noticeBar';
 import { Snackbar } from './ui/snackbar';
 import { clearMessage, showMessage } from './ui/toast';
@@ -151,6 +155,33 @@ export class _MyHomePageState {
       .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
       .then(() => import('./intervals/intervalViews'))
       .then(({ startIntervalViews }) => startIntervalViews(place));
+  }
+
+  /**
+   * The team sync: its part of the screen is loaded, as a chunk of its own,
+   * once the start-up is done and only where a team server serves the app
+   * or this device has joined one; a page that started offline looks again
+   * when the network comes.
+   */
+  useTeam(place: TeamPlace): void {
+    const client = new TeamClient(fetchTeam);
+    let started = false;
+    const look = async (): Promise<boolean> => {
+      const found = await findTeam(this.session.docs, client);
+      if (!found || started) return !!found;
+      started = true;
+      const { startTeam } = await import('./team');
+      const { session, table, labels, actions } = this;
+      startTeam(
+        found,
+        { session, table, labels, actions, docs: session.docs, client, scan },
+        place,
+      );
+      return true;
+    };
+    void this.session.started.then(look).then((found) => {
+      if (!found) window.addEventListener('online', () => void look(), { once: true });
+    });
   }
 
   /** Starts the page afresh, once the changes made here are in the recovery draft. */

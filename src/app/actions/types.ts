@@ -19,7 +19,13 @@ export type ActionId =
   | 'saveAndExit'
   | 'exit'
   | 'addRow'
-  | 'removeRow';
+  | 'removeRow'
+  // The team sync's, where a team server serves the app.
+  | 'joinTeam'
+  | 'syncNow'
+  | 'keepMine'
+  | 'takeTheirs'
+  | 'keepBoth';
 
 /** Where an action's button is drawn. */
 export type ActionPlace = 'toolbar' | 'menu' | 'fab';
