@@ -43,7 +43,9 @@ test('two devices log a hole each offline; back online, both tables hold both ho
   await save(rig);
   await save(shed);
   await menu(rig.app, 'Sync now');
+  await menu(shed.app, 'Sync now');
   await synced(rig);
+  await synced(shed);
   expect((await team.history('DH7')).map((v) => v.device)).toEqual(['Rig 3 tablet']);
   expect((await team.history('DH8')).map((v) => v.device)).toEqual(['Core shed phone']);
 });

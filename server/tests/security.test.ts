@@ -412,6 +412,10 @@ describe('the built app', () => {
       expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
     }
     expect(answers[0]!.headers.get('cache-control')).toBe('no-cache');
+    // The page is the built one, marked as served by a team server.
+    expect(await answers[0]!.text()).toMatch(
+      /<title>Tarvik<\/title>\s*<meta name="tarvik-team" content="\/api\/team" \/>\s*<\/head>/,
+    );
     expect(answers[1]!.headers.get('cache-control')).toContain('immutable');
     expect(answers[3]!.headers.get('cache-control')).toBe('no-store');
   });

@@ -167,7 +167,9 @@ export class _MyHomePageState {
     const client = new TeamClient(fetchTeam);
     let started = false;
     const look = async (): Promise<boolean> => {
-      const found = await findTeam(this.session.docs, client);
+      // A team server marks the page it serves.
+      const marked = document.querySelector('meta[name="tarvik-team"]') !== null;
+      const found = await findTeam(this.session.docs, client, marked);
       if (!found || started) return !!found;
       started = true;
       const { startTeam } = await import('./team');

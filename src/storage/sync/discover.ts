@@ -11,17 +11,21 @@ export interface FoundTeam {
 }
 
 /**
- * Whether this page is part of a team: served by a team server (the one
- * request of a page served from anywhere else, and none when offline), or
- * on a device that joined one here, even offline. Null when neither.
+ * Whether this page is part of a team: served by a team server (its page
+ * says so; the server's API is then asked), or on a device that joined one
+ * here, even offline. Null when neither. A page that a plain host serves
+ * makes no request at all.
  */
 export async function findTeam(
   docs: DocumentsFolder,
   client: TeamClient,
+  servedByTeam: boolean,
 ): Promise<FoundTeam | null> {
   const [read, probe] = await Promise.all([
     docs.read(TEAM_FILE),
-    isOnline() ? client.probe() : Promise.resolve<ProbeOutcome>({ kind: 'unreachable' }),
+    servedByTeam && isOnline()
+      ? client.probe()
+      : Promise.resolve<ProbeOutcome>({ kind: 'unreachable' }),
   ]);
   const join = read.kind === 'text' ? parseTeam(read.text) : null;
   if (!join && probe.kind !== 'team') return null;
