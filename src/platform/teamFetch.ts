@@ -38,41 +38,46 @@ function retryAfterOf(response: Response): number | null {
   return Number.isFinite(seconds) && seconds >= 0 ? seconds : null;
 }
 
-/** The team server of this page's origin, through `fetch`. */
-export const fetchTeam: TeamTransport = async (request) => {
-  const headers: Record<string, string> = { accept: 'application/json' };
-  if (request.token !== undefined) headers.authorization = `Bearer ${request.token}`;
-  if (request.body !== undefined) headers['content-type'] = 'application/json';
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), request.timeoutMs ?? DEFAULT_TIMEOUT_MS);
-  try {
-    const response = await fetch(request.path, {
-      method: request.method,
-      headers,
-      ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
-      cache: 'no-store',
-      credentials: 'omit',
-      redirect: 'error',
-      signal: controller.signal,
-    });
-    const json = (response.headers.get('content-type') ?? '').includes('application/json');
-    let body: unknown = null;
-    if (json) {
-      try {
-        body = await response.json();
-      } catch {
-        body = null;
+/** The team server at `origin` (by default this page's own), through `fetch`. */
+export const teamTransport =
+  (origin = ''): TeamTransport =>
+  async (request) => {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (request.token !== undefined) headers.authorization = `Bearer ${request.token}`;
+    if (request.body !== undefined) headers['content-type'] = 'application/json';
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), request.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    try {
+      const response = await fetch(`${origin}${request.path}`, {
+        method: request.method,
+        headers,
+        ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'error',
+        signal: controller.signal,
+      });
+      const json = (response.headers.get('content-type') ?? '').includes('application/json');
+      let body: unknown = null;
+      if (json) {
+        try {
+          body = await response.json();
+        } catch {
+          body = null;
+        }
+      } else {
+        await response.body?.cancel().catch(() => undefined);
       }
-    } else {
-      await response.body?.cancel().catch(() => undefined);
+      return { kind: 'answer', status: response.status, body, retryAfter: retryAfterOf(response) };
+    } catch {
+      return { kind: 'unreachable' };
+    } finally {
+      clearTimeout(timer);
     }
-    return { kind: 'answer', status: response.status, body, retryAfter: retryAfterOf(response) };
-  } catch {
-    return { kind: 'unreachable' };
-  } finally {
-    clearTimeout(timer);
-  }
-};
+  };
+
+/** The team server of this page's origin. */
+export const fetchTeam: TeamTransport = teamTransport();
 
 /** Whether the browser thinks it has a network at all. */
 export function isOnline(): boolean {

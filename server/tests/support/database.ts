@@ -1,5 +1,7 @@
 import { afterAll, inject } from 'vitest';
 import { makeDatabase, type MadeDatabase, type TestDatabase } from './harness';
+// The cluster's folder that the global setup provides ("pgDir").
+import type {} from './postgres';
 
 export type { TestDatabase } from './harness';
 

@@ -149,6 +149,8 @@ export class SyncEngine {
   private storageFailed = false;
   private unknownDevice = false;
   private running: Promise<void> | null = null;
+  /** The saves told, taken in one after another. */
+  private settling: Promise<unknown> = Promise.resolve();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** The sync file's text as last written or read. */
   private kept: string | null = null;
@@ -191,7 +193,23 @@ export class SyncEngine {
    * team that the file now holds are the device's synced version, and the
    * holes that differ are pushed.
    */
-  async savedTable(saved: SavedTable): Promise<void> {
+  savedTable(saved: SavedTable): Promise<void> {
+    const taken = this.settling.then(() => this.takeSaved(saved));
+    this.settling = taken.catch(() => undefined);
+    return taken;
+  }
+
+  /** Settles once every save told so far is taken in and the sync it started has ended. */
+  async whenSettled(): Promise<void> {
+    for (;;) {
+      const settling = this.settling;
+      await settling;
+      await this.idle;
+      if (settling === this.settling && !this.running) return;
+    }
+  }
+
+  private async takeSaved(saved: SavedTable): Promise<void> {
     if (saved.how !== 'loaded' && saved.how !== 'saved' && this.state.holes.size > 0) {
       // The data file is gone or cannot be read: the team's holes come again, as new here.
       this.state.holes.clear();
