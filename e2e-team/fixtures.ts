@@ -99,18 +99,26 @@ async function teamServer(): Promise<Team> {
   };
 }
 
+export interface DeviceOptions {
+  readonly locale?: string;
+  /** The page's clock is one the test can move on. */
+  readonly clock?: boolean;
+}
+
 /** Opens a device on the team server: a fresh context, the app started in it. */
 export async function openDevice(
   browser: Browser,
   url: string,
   name: string,
-  options: { locale?: string } = {},
+  options: DeviceOptions = {},
 ): Promise<Device> {
   const context = await browser.newContext({
     ...presets['Pixel 7'],
     baseURL: url,
     locale: options.locale ?? 'en-US',
   });
+  // Time goes on as ever, until the test moves it on.
+  if (options.clock) await context.clock.install();
   const pageErrors: string[] = [];
   const start = async (): Promise<{ page: Page; app: AppPage }> => {
     const page = await context.newPage();
@@ -165,7 +173,7 @@ export async function synced(device: Device): Promise<void> {
 
 export const test = base.extend<{
   team: Team;
-  device: (name: string, options?: { locale?: string; join?: boolean }) => Promise<Device>;
+  device: (name: string, options?: DeviceOptions & { join?: boolean }) => Promise<Device>;
 }>({
   // eslint-disable-next-line no-empty-pattern -- fixtures take their dependencies by destructuring
   team: async ({}, use) => {

@@ -39,10 +39,13 @@ export class ConflictNotice {
     }
     this.shownFor = key;
     const hole = first.hole;
+    // Answered from the keyboard, the next conflict's first answer takes the focus.
+    const hadFocus = this.bar.element.contains(document.activeElement);
     this.bar.show(text, [
       { label: teamText('keepMine', lang), run: () => this.answer(hole, 'mine') },
       { label: teamText('takeTheirs', lang), run: () => this.answer(hole, 'theirs') },
       { label: teamText('keepBoth', lang), run: () => this.answer(hole, 'both') },
     ]);
+    if (hadFocus) this.bar.element.querySelector<HTMLElement>('button')?.focus();
   }
 }
