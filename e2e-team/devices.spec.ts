@@ -2,6 +2,7 @@ import { chromium } from '@playwright/test';
 import { join } from 'node:path';
 import { menu, tap } from '../e2e/actions';
 import { fakeCameraArgs, generatedDir, makeQrCameraFile } from '../e2e/fixtures/make-camera.mjs';
+import { typeInto } from '../e2e/storageFiles';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
 import { expect, openDevice, synced, test } from './fixtures';
 import { logHole, rowsOf, save } from './helpers';
@@ -161,4 +162,28 @@ test('only the window that writes syncs: a second, read-only window sends nothin
   await save(rig);
   await expect.poll(async () => (await team.history('DH7')).length).toBe(1);
   expect(requests.filter((path) => path !== '/api/team')).toEqual([]);
+});
+
+test('a hole the server would refuse is not sent, the status says why, and the rest syncs', async ({
+  device,
+  team,
+}) => {
+  const rig = await device('Rig 3 tablet');
+  // A hole id longer than the server keeps.
+  const long = `DH${'7'.repeat(499)}`;
+  await logHole(rig, long, 1);
+  await logHole(rig, 'DH8', 1);
+  await save(rig);
+  await expect(rig.status()).toHaveAccessibleName('Refused');
+  await expect(rig.status()).toHaveAttribute(
+    'data-tooltip',
+    `${long} was not sent to the team: its hole id cannot be stored.`,
+  );
+  await expect.poll(async () => (await team.history('DH8')).length).toBe(1);
+
+  // Put right and saved, it goes.
+  await typeInto(rig.app, 0, 'sondeo', 'DH7');
+  await save(rig);
+  await expect.poll(async () => (await team.history('DH7')).length).toBe(1);
+  await synced(rig);
 });

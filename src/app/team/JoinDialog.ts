@@ -95,6 +95,10 @@ export class JoinDialog {
         'close',
         () => {
           this.element.remove();
+          // Opened from the menu, which has closed: the focus goes back to the table.
+          if (document.activeElement === document.body || !document.activeElement) {
+            document.querySelector<HTMLElement>('[role="grid"]')?.focus({ preventScroll: true });
+          }
           resolve(this.element.returnValue === 'joined');
         },
         { once: true },
