@@ -11,9 +11,7 @@ import { deviceLocaleName } from '../platform/locale';
 import { holdWriterLock, takeWriterLock, whenWriterLockFree } from '../platform/locks';
 import { scan } from '../platform/scanner';
 import { shareFile } from '../platform/share';
-import { fetchTeam } from '../platform/teamFetch';
-import { TeamClient } from '../storage/sync/client';
-import { findTeam } from '../storage/sync/discover';
+import { TEAM_FILE } from '../storage/sync/files';
 import { ActionRunner, type TableView } from './actions/ActionRunner';
 import { menuActionRecord } from './actions/records';
 import type { IntervalViewsPlace } from './intervals/intervalViews';
@@ -164,22 +162,20 @@ export class _MyHomePageState {
    * when the network comes.
    */
   useTeam(place: TeamPlace): void {
-    const client = new TeamClient(fetchTeam);
     let started = false;
     const look = async (): Promise<boolean> => {
-      // A team server marks the page it serves.
+      if (started) return true;
+      // A team server marks the page it serves; a device that joined keeps its join beside its files.
       const marked = document.querySelector('meta[name="tarvik-team"]') !== null;
-      const found = await findTeam(this.session.docs, client, marked);
-      if (!found || started) return !!found;
+      const joined =
+        !marked && (await this.session.docs.stat(TEAM_FILE).catch(() => null)) !== null;
+      if (!marked && !joined) return false;
       started = true;
       const { startTeam } = await import('./team');
       const { session, table, labels, actions } = this;
-      startTeam(
-        found,
-        { session, table, labels, actions, docs: session.docs, client, scan },
-        place,
-      );
-      return true;
+      const host = { session, table, labels, actions, docs: session.docs, scan };
+      started = await startTeam(host, place, marked);
+      return started;
     };
     void this.session.started.then(look).then((found) => {
       if (!found) window.addEventListener('online', () => void look(), { once: true });

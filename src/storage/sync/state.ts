@@ -13,8 +13,7 @@ import type { HoleVersion, IntervalFields } from './protocol';
  *   sent again the same; the conflicts waiting for an answer, with the
  *   team's version; the holes the server refused, with why.
  */
-export const TEAM_FILE = 'Tarvik_team.json';
-export const SYNC_FILE = 'Tarvik_sync.json';
+export { SYNC_FILE, TEAM_FILE } from './files';
 
 export interface TeamJoin {
   readonly token: string;
