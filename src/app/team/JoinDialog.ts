@@ -4,11 +4,14 @@ import { teamText } from '../texts/team';
 import { el } from '../ui/dom';
 import { svgIcon } from '../ui/icons';
 
+/** A scan's answer: the code read, why none could be (in the user's words), or null when cancelled. */
+export type ScanAnswer = { readonly code: string } | { readonly problem: string } | null;
+
 export interface JoinDialogMoves {
   /** Joins with the code; gives null once joined, or what to tell the user. */
   readonly join: (code: string) => Promise<string | null>;
-  /** Scans a code with the camera; gives its text, or null (cancelled, or said why not). */
-  readonly scan: () => Promise<string | null>;
+  /** Scans a code with the camera. */
+  readonly scan: () => Promise<ScanAnswer>;
 }
 
 let nextId = 1;
@@ -153,13 +156,15 @@ export class JoinDialog {
   private async scan(): Promise<void> {
     if (this.busy) return;
     this.say('');
-    const text = await this.moves.scan();
+    const answer = await this.moves.scan();
     if (!this.element.open) return;
-    if (text === null) {
+    if (answer === null || 'problem' in answer) {
+      // Said here: a message behind the dialog would not be seen.
+      if (answer) this.say(answer.problem);
       this.input.focus();
       return;
     }
-    this.input.value = text.trim();
+    this.input.value = answer.code.trim();
     await this.join();
   }
 }

@@ -84,7 +84,7 @@ export class SyncStatusView {
     if (view.chip !== null) this.chip.textContent = view.chip;
     this.sentence.textContent = view.long;
     if (before?.kind !== view.kind) {
-      this.iconHolder.replaceChildren(svgIcon(ICONS[view.kind], 18));
+      this.iconHolder.replaceChildren(svgIcon(ICONS[view.kind], 16));
       // Syncing comes and goes too often to be announced; the rest is said once.
       if (view.kind !== 'busy') this.announcer.textContent = view.long;
     }

@@ -34,7 +34,7 @@ import {
 import { svgIcon } from '../ui/icons';
 import { showMessage } from '../ui/toast';
 import { ConflictNotice } from './ConflictNotice';
-import { JoinDialog } from './JoinDialog';
+import { JoinDialog, type ScanAnswer } from './JoinDialog';
 import { SyncStatusView } from './SyncStatusView';
 
 /** How often a visible page online syncs of its own. */
@@ -251,15 +251,12 @@ export class TeamController {
     return null;
   }
 
-  private async scanCode(): Promise<string | null> {
+  private async scanCode(): Promise<ScanAnswer> {
     const { labels } = this.host;
     const outcome = await this.host.scan({ ...SCAN_REQUEST, torchLabel: message(labels, 'torch') });
-    if (outcome.kind === 'code') return outcome.text;
-    if (outcome.kind === 'failed') {
-      const key = cameraMessage(outcome.reason);
-      if (key) showMessage(message(labels, key), 'error');
-    }
-    return null;
+    if (outcome.kind === 'code') return { code: outcome.text };
+    const key = outcome.kind === 'failed' ? cameraMessage(outcome.reason) : null;
+    return key ? { problem: message(labels, key) } : null;
   }
 
   // ---- the actions -----------------------------------------------------------------

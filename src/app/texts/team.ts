@@ -64,8 +64,8 @@ export const TEAM_TEXTS = {
     en: 'Synced with the team on {date} at {time}.',
     es: 'Sincronizado con el equipo el {date} a las {time}.',
   },
-  notYet: { en: 'Not synced yet', es: 'Sin sincronizar' },
-  notYetChip: { en: 'Not synced', es: 'Sin sincronizar' },
+  notYet: { en: 'Pending sync', es: 'Pendiente de sincronizar' },
+  notYetChip: { en: 'Pending', es: 'Pendiente' },
   notYetLong: {
     en: 'Not synced with the team yet.',
     es: 'Aún sin sincronizar con el equipo.',
@@ -88,13 +88,14 @@ export const TEAM_TEXTS = {
     en: 'The team server had a problem. It is tried again shortly.',
     es: 'El servidor del equipo tuvo un problema. Se intenta de nuevo en breve.',
   },
-  offline: { en: 'Offline', es: 'Sin conexión' },
+  offline: { en: 'Offline', es: 'Sin red' },
   offlineLong: {
     en: 'Offline: the team server cannot be reached. Saved holes are sent when it can.',
     es: 'Sin conexión: no se puede contactar con el servidor del equipo. Los sondeos guardados se envían cuando se pueda.',
   },
   conflict: { en: 'Conflict', es: 'Conflicto' },
-  conflicts: { en: '{n} conflicts', es: '{n} conflictos' },
+  conflicts: { en: 'Conflicts: {n}', es: 'Conflictos: {n}' },
+  conflictsChip: { en: 'Conflicts', es: 'Conflictos' },
   refused: { en: 'Refused', es: 'Rechazado' },
   removed: { en: 'Removed from team', es: 'Retirado del equipo' },
   removedChip: { en: 'Removed', es: 'Retirado' },
@@ -234,7 +235,8 @@ export function statusView(summary: SyncSummary, lang: Language, now = new Date(
   if (first) {
     const count = summary.conflicts.length;
     const short = count === 1 ? T('conflict') : T('conflicts', { n: count });
-    return { short, chip: short, long: conflictText(first, lang, now), kind: 'conflict' };
+    const chip = count === 1 ? short : T('conflictsChip');
+    return { short, chip, long: conflictText(first, lang, now), kind: 'conflict' };
   }
   const refusal = summary.refused[0];
   if (refusal) {
