@@ -75,6 +75,9 @@ export class _MyHomePageState {
     () => this.session.flushDraft(),
   );
   private recovery: Recovery | undefined;
+  private startupEnded!: () => void;
+  /** Settles once the start-up is done: the files loaded, the drafts offered. */
+  private readonly startupDone = new Promise<void>((resolve) => (this.startupEnded = resolve));
   /** The grid view, once the screen is built. */
   view: HomeView | undefined;
   readonly snackbar = new Snackbar();
@@ -157,7 +160,7 @@ export class _MyHomePageState {
 
   /**
    * The team sync: its part of the screen is loaded, as a chunk of its own,
-   * once the start-up is done and only where a team server serves the app
+   * once the start-up is done, and only where a team server serves the app
    * or this device has joined one; a page that started offline looks again
    * when the network comes.
    */
@@ -177,7 +180,8 @@ export class _MyHomePageState {
       started = await startTeam(host, place, marked);
       return started;
     };
-    void this.session.started.then(look).then((found) => {
+    // After the start-up, so that nothing of it waits for the team.
+    void this.startupDone.then(look).then((found) => {
       if (!found) window.addEventListener('online', () => void look(), { once: true });
     });
   }
@@ -215,6 +219,7 @@ export class _MyHomePageState {
     void this.afterLoads().finally(() => {
       // A flag for tools and tests: the start-up is done, the table is the loaded one.
       document.documentElement.dataset.loaded = 'true';
+      this.startupEnded();
     });
   }
 
