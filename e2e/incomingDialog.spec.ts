@@ -75,6 +75,8 @@ test.describe('the open-file dialog', () => {
   }) => {
     const page = await open();
     await choose(page, 'a.csv', FILE);
+    // The file is read before the dialog opens: Esc waits for it.
+    await expect(dialog(page)).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toBeHidden();
     await expect(page.locator('#said')).toHaveText('Cancelled');
