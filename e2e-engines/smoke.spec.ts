@@ -15,9 +15,13 @@ import type { App } from './lib/app';
 
 const STARTED = ['en', 'dioma', 'en-US', 'cargado'];
 
+/** Adds rows with "+"; the last one's To editor, which "+" opens, is then left with Escape. */
 async function addRows(app: App, n: number): Promise<void> {
   for (let i = 0; i < n; i++) await app.press('Add row');
   await expect.poll(() => app.rowCount()).toBe(n);
+  await expect.poll(() => app.editorValue()).not.toBeNull();
+  await app.tab.press('Escape');
+  await expect.poll(() => app.editorValue()).toBeNull();
 }
 
 test('the app starts with no console error and English titles', async ({ app }) => {
@@ -221,5 +225,39 @@ test.describe('with a Spanish locale', () => {
     await addRows(app, 1);
     await app.press('Save');
     await expect.poll(() => app.status()).toBe('Guardado: 1 fila.');
+  });
+});
+
+test.describe('on a narrow window', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the grid scrolls back sideways once the Litho list has closed', async ({ app }) => {
+    await app.open();
+    await app.writeDocument('litos.csv', 'GR;Granite\nLIM;Limestone\n');
+    await app.writeDocument('Tarvik_data.csv', 'Sondeo1;0;2;\n');
+    await app.reload();
+    const scrollLeft = () =>
+      app.tab.evaluate(() => document.querySelector('[role="grid"]')?.scrollLeft ?? -1);
+    // The middle of what shows of the Litho cell, where a finger lands.
+    const shown = await app.tab.evaluate(() => {
+      const grid = document.querySelector('[role="grid"]')!.getBoundingClientRect();
+      const cell = document
+        .querySelector('[row-index="0"] [role="gridcell"][col-id="lito"]')!
+        .getBoundingClientRect();
+      const right = Math.min(cell.right, grid.right);
+      return { x: (cell.left + right) / 2, y: cell.top + cell.height / 2, cut: cell.right - right };
+    });
+    expect(shown.cut).toBeGreaterThan(0);
+    await app.tab.clickAt(shown.x, shown.y);
+    await app.tab.clickAt(shown.x, shown.y);
+    const listOpen = () =>
+      app.tab.evaluate(() => document.querySelector('[role="listbox"]') !== null);
+    await expect.poll(listOpen).toBe(true);
+    await expect.poll(scrollLeft).toBeGreaterThan(0);
+    await app.tab.press('Enter');
+    await expect.poll(listOpen).toBe(false);
+    await expect.poll(scrollLeft).toBe(0);
+    expect(await app.columnTexts('lito')).toEqual(['GR']);
+    expect(await app.errors()).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ export interface AppPage {
   readonly foreignRequests: string[];
   cell(rowIndex: number, colId: string): Locator;
   rows(): Locator;
-  /** The displayed texts of a column, top to bottom. */
+  /** The displayed texts of a column, top to bottom (an open editor's text for its cell). */
   columnTexts(colId: string): Promise<string[]>;
   /** Opens the app and waits for the start-up loads to finish. */
   open(path?: string): Promise<void>;
@@ -48,10 +48,11 @@ export function appPage(page: Page, baseURL: string | undefined, pageErrors: str
     rows: () => page.locator('[role="row"][row-index]'),
     columnTexts: async (colId) => {
       const cells = page.locator(`[role="row"][row-index] [role="gridcell"][col-id="${colId}"]`);
+      // A cell being edited shows what its field holds.
       const indexed = await cells.evaluateAll((els) =>
         els.map((e) => ({
           i: Number(e.closest('[row-index]')?.getAttribute('row-index')),
-          t: (e.textContent ?? '').trim(),
+          t: (e.querySelector('input')?.value ?? e.textContent ?? '').trim(),
         })),
       );
       return indexed.sort((a, b) => a.i - b.i).map((x) => x.t);

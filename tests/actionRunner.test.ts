@@ -39,6 +39,7 @@ function setUp(state: HostState) {
       editOpen = false;
     }),
     scrollRowIntoView: vi.fn(),
+    editCell: vi.fn(),
   };
   const host: RunnerHost = {
     gridManager: state === 'not loaded' ? undefined : table,
@@ -211,11 +212,11 @@ describe('every action record in a read-only window and while loading', () => {
 });
 
 describe('what the runner does with an outcome', () => {
-  it('scrolls to the added row, offers the undo of a removal, and the undo puts the row back', async () => {
+  it("opens the added row's To (which scrolls it into view), offers the undo of a removal, and the undo puts the row back", async () => {
     const { runner, table, undoBar, view } = setUp('loaded');
     await runner.run('addRow');
     const added = table.currentRows.at(-1)!;
-    expect(view.scrollRowIntoView).toHaveBeenCalledWith(added);
+    expect(view.editCell).toHaveBeenCalledWith({ row: added, key: 'hasta' });
     table.setCurrentCell({ row: table.allRows[0]!, key: 'desde' });
     await runner.run('removeRow');
     expect(undoBar.show).toHaveBeenCalledWith('Row removed.', 'Undo', expect.any(Function));

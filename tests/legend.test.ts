@@ -72,11 +72,43 @@ describe('importing a legend', () => {
     expect(docs.files.get(LEGEND_FILE)).toBe(FILE_TEXT);
   });
 
-  it('imports an empty file as an empty list and an empty legend file', async () => {
-    const { grid, docs, platform } = setUp({ pickFile: () => Promise.resolve(new Blob([])) });
-    expect(await leelitos(grid, platform)).toMatchObject({ kind: 'imported', codes: [] });
-    expect(choices(grid)).toEqual([]);
-    expect(docs.files.get(LEGEND_FILE)).toBe('');
+  it.each<[string, string, object]>([
+    ['an empty file', '', { kind: 'refused', reason: 'no-codes' }],
+    ['a file of a header line alone', 'Code;Description\r\n', { reason: 'no-codes' }],
+    ['a file of blank lines', '\n ;x\n\n', { reason: 'no-codes' }],
+    [
+      'a file with a code longer than 64 characters',
+      `GR\n${'X'.repeat(65)}\n`,
+      { kind: 'refused', reason: 'code-too-long', code: 'X'.repeat(65) },
+    ],
+    ['a 5 MB line', 'X'.repeat(5_000_000), { reason: 'code-too-long' }],
+  ])('refuses %s, and the legend stays as it was', async (_, text, expected) => {
+    const { grid, docs, platform } = setUp({ pickFile: () => Promise.resolve(new Blob([text])) });
+    expect(await leelitos(grid, platform)).toMatchObject(expected);
+    expect(choices(grid)).toEqual(['NR', 'LIM', 'GR']);
+    expect(docs.writes).toEqual([]);
+    expect(docs.files.get(LEGEND_FILE)).toBe('NR\n');
+  });
+
+  it('skips a header line and says so', async () => {
+    const text = 'Código;Descripción;Color\nGR;Granito;#f00\n';
+    const { grid, docs, platform } = setUp({ pickFile: () => Promise.resolve(new Blob([text])) });
+    const outcome = await leelitos(grid, platform);
+    expect(outcome).toMatchObject({ kind: 'imported', codes: ['GR'], headerSkipped: true });
+    expect(choices(grid)).toEqual(['GR']);
+    expect(docs.files.get(LEGEND_FILE)).toBe(text);
+  });
+
+  it.each([
+    ['a short legend, whole', 'GR;Granite\n', 'GR;Granite\n'],
+    ['2,000 characters, whole', 'A'.repeat(2000), 'A'.repeat(2000)],
+    ['2,001 characters', 'A'.repeat(2001), `${'A'.repeat(2000)}… (1 more characters)`],
+    ['5 MB', 'B'.repeat(5_000_000), `${'B'.repeat(2000)}… (4998000 more characters)`],
+    ['characters beyond 16 bits', '🙂'.repeat(2002), `${'🙂'.repeat(2000)}… (2 more characters)`],
+  ])('prints %s to the console', async (_, text, printed) => {
+    const { grid, platform } = setUp({ pickFile: () => Promise.resolve(new Blob([text])) });
+    await leelitos(grid, platform);
+    expect(platform.print).toHaveBeenCalledWith(printed);
   });
 
   it.each<[string, Partial<ImportPlatform>, object]>([

@@ -26,6 +26,7 @@ const manyCodes = {
   kind: 'imported' as const,
   codes: ['CODE', 'GR', 'LIM', 'NR', 'SS'],
   leftOut: ['A;B'],
+  headerSkipped: false,
   stored: true as const,
   previous,
 };
@@ -103,12 +104,51 @@ describe('messages after file actions', () => {
       'an import',
       (l) =>
         importMessage(
-          { kind: 'imported', codes: ['GR', 'NR'], leftOut: [], stored: true, previous },
+          {
+            kind: 'imported',
+            codes: ['GR', 'NR'],
+            leftOut: [],
+            headerSkipped: false,
+            stored: true,
+            previous,
+          },
           l,
         ),
       'info',
       'Legend imported: 2 codes (GR, NR).',
       'Leyenda importada: 2 códigos (GR, NR).',
+    ],
+    [
+      'an import after a header line',
+      (l) =>
+        importMessage(
+          {
+            kind: 'imported',
+            codes: ['GR', 'NR'],
+            leftOut: [],
+            headerSkipped: true,
+            stored: true,
+            previous,
+          },
+          l,
+        ),
+      'info',
+      'Legend imported: 2 codes (GR, NR). Header line skipped.',
+      'Leyenda importada: 2 códigos (GR, NR). Línea de cabecera omitida.',
+    ],
+    [
+      'a legend of no codes',
+      (l) => importMessage({ kind: 'refused', reason: 'no-codes' }, l),
+      'error',
+      'Not imported: that file holds no codes. The legend is unchanged.',
+      'No se importó: ese archivo no contiene ningún código. La leyenda no ha cambiado.',
+    ],
+    [
+      'a legend with a code too long',
+      (l) => importMessage({ kind: 'refused', reason: 'code-too-long', code: 'X'.repeat(5000) }, l),
+      'error',
+      `Not imported: "${'X'.repeat(20)}…" is longer than 64 characters, too long for a code. The legend is unchanged.`,
+      `No se importó: "${'X'.repeat(20)}…" tiene más de 64 caracteres, demasiado para un código. La leyenda no ha cambiado.`,
     ],
     [
       'an import of many codes, some left out',
@@ -135,7 +175,15 @@ describe('messages after file actions', () => {
       'a legend not stored',
       (l) =>
         importMessage(
-          { kind: 'imported', codes: [], leftOut: [], stored: false, failure: write, previous },
+          {
+            kind: 'imported',
+            codes: [],
+            leftOut: [],
+            headerSkipped: false,
+            stored: false,
+            failure: write,
+            previous,
+          },
           l,
         ),
       'error',

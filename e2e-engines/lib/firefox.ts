@@ -80,6 +80,10 @@ async function pageTab(
       await here();
       await page.locator(selector).setTimeout(5_000).click();
     },
+    clickAt: async (x, y) => {
+      await here();
+      await page.mouse.click(x, y);
+    },
     type: async (text) => {
       await here();
       await page.keyboard.type(text);

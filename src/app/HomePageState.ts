@@ -8,6 +8,7 @@ import { nextTask } from '../platform/tasks';
 import { documents, readAhead, startDocuments } from '../platform/documents';
 import { pickFile, readFileText } from '../platform/filePicker';
 import { deviceLocaleName } from '../platform/locale';
+import { cssColourHex } from '../platform/cssColour';
 import { holdWriterLock, takeWriterLock, whenWriterLockFree } from '../platform/locks';
 import { scan } from '../platform/scanner';
 import { shareFile } from '../platform/share';
@@ -66,6 +67,7 @@ export class _MyHomePageState {
       shareFile,
       close: () => closeApp(CLOSED_TEXTS[this.labels.language]),
       print: debugPrint,
+      cssColour: cssColourHex,
     },
   });
   /** Asks before a reload or close loses changes not saved. */

@@ -8,6 +8,7 @@ import { icon } from './ui/icons';
 import { message } from './texts/messages';
 import { READ_ONLY_TEXTS, RECOVERY_TEXTS } from './texts/session';
 import { NoticeBar } from './ui/noticeBar';
+import { listenToShortcuts } from './actions/shortcuts';
 import { showMessage } from './ui/toast';
 import { enableTooltips } from './ui/tooltips';
 import './dock.css';
@@ -48,6 +49,7 @@ export class MyHomePage {
     const dock = el('div', 'dock', draftPrompt.element, state.snackbar.element, chips);
     root.replaceChildren(bar, banner.element, body, fabs, dock);
     enableTooltips(root);
+    listenToShortcuts(ACTIONS, run);
     this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
       emptyText: message(labels, 'emptyTable'),
       emptyLegendText: message(labels, 'emptyLegend'),
@@ -75,6 +77,7 @@ function fab(action: ActionRecord, run: () => void): HTMLButtonElement {
   button.setAttribute('aria-label', label);
   button.dataset.tooltip = label;
   button.dataset.tooltipSide = 'left';
+  if (action.shortcut) button.setAttribute('aria-keyshortcuts', action.shortcut);
   button.addEventListener('click', run);
   return button;
 }

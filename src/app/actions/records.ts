@@ -21,8 +21,14 @@ const info = (ctx: ActionContext, key: MessageKey) => ({
   message: { text: message(ctx.labels, key), tone: 'info' as const },
 });
 
-/** The row an append just added: appended rows are always the last current rows. */
-const appended = (ctx: ActionContext): ActionOutcome => ({ added: ctx.table.currentRows.at(-1) });
+/**
+ * The row an append just added (appended rows are always the last current
+ * rows), with its To editor to open: the next step is typing where it ends.
+ */
+const appended = (ctx: ActionContext): ActionOutcome => {
+  const row = ctx.table.currentRows.at(-1);
+  return row ? { added: row, edit: { row, key: 'hasta' } } : {};
+};
 
 /** The undo of a removal: the rows taken go back where they stood. */
 function putBack(ctx: ActionContext, taken: TakenRows, text: string): ActionOutcome {
@@ -180,12 +186,14 @@ export const ACTIONS: readonly ActionRecord[] = [
     place: 'fab',
     icon: 'add',
     tooltip: 'Add row',
+    shortcut: '+',
     changesTable: true,
     writes: false,
     waitsForLoad: true,
     run: (ctx) => {
       const result = addIntervalRow(ctx.table, ctx.print);
       if (result === 'no-length') return info(ctx, 'noLength');
+      if (result === 'reversed') return info(ctx, 'reversedLast');
       return appended(ctx);
     },
   },

@@ -3,7 +3,7 @@ import type { SaveResult } from '../../storage/dataFile';
 import type { ImportOutcome, LegendBackup, RestoreOutcome } from '../../storage/legend';
 import type { ShareOutcome } from '../../storage/share';
 import type { WriterState } from '../../storage/writerState';
-import type { GridManager } from '../../table/gridManager';
+import type { CellRef, GridManager } from '../../table/gridManager';
 import type { Row } from '../../table/row';
 import type { LabelSet, MenuAction } from '../texts/labels';
 import type { Message } from '../texts/messages';
@@ -42,6 +42,8 @@ export interface ActionOutcome {
   readonly undo?: Undo;
   /** A row the action appended: it is scrolled into view. */
   readonly added?: Row;
+  /** A cell whose editor opens after the action, its text selected (the new row's To). */
+  readonly edit?: CellRef;
 }
 
 /** What the actions ask of the file session (see `FileSession`). */
@@ -78,6 +80,8 @@ export interface ActionRecord {
   readonly menuAction?: MenuAction;
   /** The English tooltip of a toolbar or round button, also its accessible name. */
   readonly tooltip?: string;
+  /** The key that runs the action from anywhere but a text field. */
+  readonly shortcut?: string;
   /** Changes the table: refused in a read-only window; ends the undo on offer. */
   readonly changesTable: boolean;
   /** Writes a file: refused in a read-only window. */

@@ -49,6 +49,8 @@ export interface SessionPlatform {
   /** Asks to close the application; true when it closed. */
   readonly close: () => Promise<boolean>;
   readonly print: (line: string) => void;
+  /** The colour a legend's colour field names, as "#rrggbb" (any CSS colour); "#rgb" and "#rrggbb" only without it. */
+  readonly cssColour?: (text: string) => string | undefined;
 }
 
 export interface FileSessionOptions {
@@ -166,7 +168,7 @@ export class FileSession {
 
   /** The start-up load of the saved legend into the Litho column. */
   loadLegend(): void {
-    void leelitosini(this.table, this.docs, this.now)
+    void leelitosini(this.table, this.docs, this.now, { colour: this.platform.cssColour })
       .catch(() => null)
       .then(this.legendStage.settle);
   }
@@ -283,6 +285,7 @@ export class FileSession {
       readFileText: platform.readFileText,
       print: platform.print,
       documents: this.docs,
+      reading: { colour: platform.cssColour },
     });
   }
 

@@ -54,6 +54,18 @@ const TEXTS = {
     en: 'Legend imported: no codes.',
     es: 'Leyenda importada: ningún código.',
   },
+  headerSkipped: {
+    en: 'Header line skipped.',
+    es: 'Línea de cabecera omitida.',
+  },
+  legendNoCodes: {
+    en: 'Not imported: that file holds no codes. The legend is unchanged.',
+    es: 'No se importó: ese archivo no contiene ningún código. La leyenda no ha cambiado.',
+  },
+  legendCodeTooLong: {
+    en: 'Not imported: "{code}" is longer than 64 characters, too long for a code. The legend is unchanged.',
+    es: 'No se importó: "{code}" tiene más de 64 caracteres, demasiado para un código. La leyenda no ha cambiado.',
+  },
   codesLeftOut: {
     en: '{n} left out: a code cannot hold ";" or a line break.',
     es: '{n} sin incluir: un código no puede contener ";" ni un salto de línea.',
@@ -193,6 +205,12 @@ export function importMessage(outcome: ImportOutcome, lang: Language): Message |
         lang,
         'error',
       );
+    case 'refused': {
+      if (outcome.reason === 'no-codes') return say(TEXTS.legendNoCodes, lang, 'error');
+      const code = [...outcome.code.slice(0, 40)];
+      const shown = code.length > 20 ? `${code.slice(0, 20).join('')}…` : code.join('');
+      return { text: fill(TEXTS.legendCodeTooLong[lang], lang, { code: shown }), tone: 'error' };
+    }
     case 'imported': {
       if (!outcome.stored) return say(TEXTS.legendNotStored, lang, 'error');
       const n = outcome.codes.length;
@@ -204,6 +222,7 @@ export function importMessage(outcome: ImportOutcome, lang: Language): Message |
       });
       const left = outcome.leftOut.length;
       if (left > 0) text += ` ${fill(TEXTS.codesLeftOut[lang], lang, { n: left })}`;
+      if (outcome.headerSkipped) text += ` ${TEXTS.headerSkipped[lang]}`;
       return { text, tone: 'info' };
     }
   }
