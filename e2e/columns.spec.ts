@@ -362,8 +362,9 @@ test('menus and dialogs work with the keyboard; focus goes back to the button', 
   await page.keyboard.press('Enter');
   await expect.poll(() => columnOrder(page)).toEqual(['desde', 'hasta', 'lito', 'sondeo']);
   await expect(button).toBeFocused();
-  // Tab leaves the menu as Esc does.
+  // Tab leaves the menu as Esc does (once it is open, its first entry focused).
   await page.keyboard.press('Enter');
+  await expect(menu.getByRole('menuitem').first()).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(menu).toBeHidden();
   await expect(button).toBeFocused();

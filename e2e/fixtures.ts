@@ -21,6 +21,68 @@ export interface AppPage {
 }
 
 /**
+ * An `AppPage` on a page of the built app served at `baseURL`; the errors
+ * the page throws are gathered in `pageErrors`.
+ */
+export function appPage(page: Page, baseURL: string | undefined, pageErrors: string[]): AppPage {
+  const logs: string[] = [];
+  const foreignRequests: string[] = [];
+  page.on('console', (msg) => {
+    const text = msg.text();
+    if (msg.type() === 'log') logs.push(text);
+  });
+  page.on('pageerror', (err) => pageErrors.push(`page error: ${err.message}`));
+  page.on('request', (req) => {
+    const url = req.url();
+    if (!url.startsWith(baseURL ?? '') && !url.startsWith('data:') && !url.startsWith('blob:')) {
+      foreignRequests.push(url);
+    }
+  });
+
+  const app: AppPage = {
+    page,
+    logs,
+    foreignRequests,
+    cell: (rowIndex, colId) =>
+      page.locator(`[role="row"][row-index="${rowIndex}"] [role="gridcell"][col-id="${colId}"]`),
+    rows: () => page.locator('[role="row"][row-index]'),
+    columnTexts: async (colId) => {
+      const cells = page.locator(`[role="row"][row-index] [role="gridcell"][col-id="${colId}"]`);
+      // A cell being edited shows what its field holds.
+      const indexed = await cells.evaluateAll((els) =>
+        els.map((e) => ({
+          i: Number(e.closest('[row-index]')?.getAttribute('row-index')),
+          t: (e.querySelector('input')?.value ?? e.textContent ?? '').trim(),
+        })),
+      );
+      return indexed.sort((a, b) => a.i - b.i).map((x) => x.t);
+    },
+    open: async (path = '/') => {
+      await page.goto(path);
+      await app.loaded();
+    },
+    loaded: async () => {
+      await page.locator('html[data-loaded="true"]').waitFor({ state: 'attached' });
+    },
+    printed: async (line) => {
+      await expect.poll(() => logs.includes(line)).toBe(true);
+    },
+    reopenOffline: async () => {
+      // The service worker is active once it has precached every asset.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.context().setOffline(true);
+      logs.length = 0;
+      await page.reload();
+      await app.loaded();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    },
+  };
+  return app;
+}
+
+/**
  * `app` drives the built app in one page. An uncaught error in the page
  * fails the test.
  *
@@ -40,62 +102,8 @@ export const test = base.extend<{ app: AppPage; persisted: boolean | null }>({
         StorageManager.prototype.persisted = () => Promise.resolve(granted);
       }, persisted);
     }
-    const logs: string[] = [];
     const pageErrors: string[] = [];
-    const foreignRequests: string[] = [];
-    page.on('console', (msg) => {
-      const text = msg.text();
-      if (msg.type() === 'log') logs.push(text);
-    });
-    page.on('pageerror', (err) => pageErrors.push(`page error: ${err.message}`));
-    page.on('request', (req) => {
-      const url = req.url();
-      if (!url.startsWith(baseURL ?? '') && !url.startsWith('data:') && !url.startsWith('blob:')) {
-        foreignRequests.push(url);
-      }
-    });
-
-    const app: AppPage = {
-      page,
-      logs,
-      foreignRequests,
-      cell: (rowIndex, colId) =>
-        page.locator(`[role="row"][row-index="${rowIndex}"] [role="gridcell"][col-id="${colId}"]`),
-      rows: () => page.locator('[role="row"][row-index]'),
-      columnTexts: async (colId) => {
-        const cells = page.locator(`[role="row"][row-index] [role="gridcell"][col-id="${colId}"]`);
-        // A cell being edited shows what its field holds.
-        const indexed = await cells.evaluateAll((els) =>
-          els.map((e) => ({
-            i: Number(e.closest('[row-index]')?.getAttribute('row-index')),
-            t: (e.querySelector('input')?.value ?? e.textContent ?? '').trim(),
-          })),
-        );
-        return indexed.sort((a, b) => a.i - b.i).map((x) => x.t);
-      },
-      open: async (path = '/') => {
-        await page.goto(path);
-        await app.loaded();
-      },
-      loaded: async () => {
-        await page.locator('html[data-loaded="true"]').waitFor({ state: 'attached' });
-      },
-      printed: async (line) => {
-        await expect.poll(() => logs.includes(line)).toBe(true);
-      },
-      reopenOffline: async () => {
-        // The service worker is active once it has precached every asset.
-        await page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-        });
-        await page.context().setOffline(true);
-        logs.length = 0;
-        await page.reload();
-        await app.loaded();
-        expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      },
-    };
-    await use(app);
+    await use(appPage(page, baseURL, pageErrors));
     expect(pageErrors, 'errors in the page').toEqual([]);
   },
 });

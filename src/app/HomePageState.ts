@@ -14,6 +14,7 @@ import { cssColourHex } from '../platform/cssColour';
 import { holdWriterLock, takeWriterLock, whenWriterLockFree } from '../platform/locks';
 import { scan } from '../platform/scanner';
 import { shareFile } from '../platform/share';
+import { TEAM_FILE } from '../storage/sync/files';
 import { ActionRunner, type TableView } from './actions/ActionRunner';
 import { actionRecord, menuActionRecord } from './actions/records';
 import { ArrivalWatch, takeShareArrival } from './incoming/watchArrivals';
@@ -26,6 +27,7 @@ import { keepDraftWhenHidden, UnsavedGuard } from './session/unsavedGuard';
 import { labelSetFor, MenuAction, type LabelSet } from './texts/labels';
 import type { Message } from './texts/messages';
 import { CLOSED_TEXTS, legendLoadMessage, loadMessage, noStorageMessage } from './texts/storage';
+import type { TeamPlace } from './team';
 import type { NoticeBar } from './ui/noticeBar';
 import { Snackbar } from './ui/snackbar';
 import { clearMessage, showMessage } from './ui/toast';
@@ -80,6 +82,9 @@ export class _MyHomePageState {
     () => this.session.flushDraft(),
   );
   private recovery: Recovery | undefined;
+  private startupEnded!: () => void;
+  /** Settles once the start-up is done: the files loaded, the drafts offered. */
+  private readonly startupDone = new Promise<void>((resolve) => (this.startupEnded = resolve));
   /** The grid view, once the screen is built. */
   view: HomeView | undefined;
   readonly snackbar = new Snackbar();
@@ -191,6 +196,34 @@ export class _MyHomePageState {
       .catch(() => undefined);
   }
 
+  /**
+   * The team sync: its part of the screen is loaded, as a chunk of its own,
+   * once the start-up is done, and only where a team server serves the app
+   * or this device has joined one; a page that started offline looks again
+   * when the network comes.
+   */
+  useTeam(place: TeamPlace): void {
+    let started = false;
+    const look = async (): Promise<boolean> => {
+      if (started) return true;
+      // A team server marks the page it serves; a device that joined keeps its join beside its files.
+      const marked = document.querySelector('meta[name="tarvik-team"]') !== null;
+      const joined =
+        !marked && (await this.session.docs.stat(TEAM_FILE).catch(() => null)) !== null;
+      if (!marked && !joined) return false;
+      started = true;
+      const { startTeam } = await import('./team');
+      const { session, table, labels, actions } = this;
+      const host = { session, table, labels, actions, docs: session.docs, scan };
+      started = await startTeam(host, place, marked);
+      return started;
+    };
+    // After the start-up, so that nothing of it waits for the team.
+    void this.startupDone.then(look).then((found) => {
+      if (!found) window.addEventListener('online', () => void look(), { once: true });
+    });
+  }
+
   /** Starts the page afresh, once the changes made here are in the recovery draft. */
   private async restart(): Promise<void> {
     await this.session.flushDraft();
@@ -224,6 +257,7 @@ export class _MyHomePageState {
     void this.afterLoads().finally(() => {
       // A flag for tools and tests: the start-up is done, the table is the loaded one.
       document.documentElement.dataset.loaded = 'true';
+      this.startupEnded();
     });
     // After the start-up load: the files shared, launched or waiting in the inbox.
     void this.session.started.then(() => this.arrivals.start(this.shareArrival));

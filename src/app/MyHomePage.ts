@@ -1,6 +1,6 @@
 import { ACTIONS } from './actions/records';
 import type { ActionRecord } from './actions/types';
-import { buildAppBar } from './bar/AppBar';
+import { buildAppBar, type AppBarPlaces } from './bar/AppBar';
 import { el } from './ui/dom';
 import { GridView } from './grid';
 import { _MyHomePageState } from './HomePageState';
@@ -29,7 +29,8 @@ export class MyHomePage {
     state.openSession();
 
     const run = (action: ActionRecord) => void state.actions.run(action);
-    const bar = buildAppBar(labels, ACTIONS, run);
+    const barPlaces: { team?: AppBarPlaces } = {};
+    const bar = buildAppBar(labels, ACTIONS, run, (places) => (barPlaces.team = places));
     const gridHost = el('div', 'grid-host');
     // The strip log's place beside the table on a wide screen, kept from the first frame.
     const aside = el('aside', 'strip-panel');
@@ -73,6 +74,10 @@ export class MyHomePage {
 
     // The interval checks and the strip log, started once the data file has loaded.
     state.useIntervalViews({ table: state.table, grid: this.grid, labels, chips, aside, root });
+
+    // The team sync, where a team server serves the app (nothing of it shows elsewhere).
+    const { team } = barPlaces;
+    if (team) state.useTeam({ ...team, dock, editing: () => this.grid?.editing ?? false });
   }
 }
 

@@ -24,7 +24,13 @@ export type ActionId =
   | 'removeRow'
   | 'openDataFile'
   | 'previousSaves'
-  | 'openIncoming';
+  | 'openIncoming'
+  // The team sync's, where a team server serves the app.
+  | 'joinTeam'
+  | 'syncNow'
+  | 'keepMine'
+  | 'takeTheirs'
+  | 'keepBoth';
 
 /** Where an action's button is drawn; 'elsewhere': none (a file shared, launched or dropped). */
 export type ActionPlace = 'toolbar' | 'menu' | 'fab' | 'elsewhere';

@@ -59,8 +59,35 @@ export class AppMenu {
     this.list.addEventListener('toggle', (e) => {
       const open = (e as ToggleEvent).newState === 'open';
       this.button.setAttribute('aria-expanded', String(open));
-      if (open) this.items[0]?.focus();
+      if (open) this.shownItems()[0]?.focus();
     });
-    this.list.addEventListener('keydown', (e) => moveMenuFocus(e, this.items));
+    this.list.addEventListener('keydown', (e) => moveMenuFocus(e, this.shownItems()));
+  }
+
+  private shownItems(): HTMLButtonElement[] {
+    return this.items.filter((item) => !item.hidden);
+  }
+
+  /**
+   * Adds an entry at the end, for a part of the app loaded later (the team
+   * sync); hidden until `hidden` is set false, as it follows that part's state.
+   */
+  addEntry(label: string, iconSvg: SVGElement, run: () => void): HTMLButtonElement {
+    const item = el(
+      'button',
+      'menu-item app-menu-item',
+      iconSvg,
+      el('span', 'app-menu-label', label),
+    );
+    item.type = 'button';
+    item.setAttribute('role', 'menuitem');
+    item.setAttribute('aria-label', label);
+    item.addEventListener('click', () => {
+      this.list.hidePopover();
+      run();
+    });
+    this.items.push(item);
+    this.list.append(item);
+    return item;
   }
 }

@@ -15,6 +15,7 @@ import type { Inbox } from '../../storage/inboxFiles';
 import type { KeptCopyFiles } from '../../storage/keptCopyFiles';
 import { keepUnreadableCopy } from '../../storage/keepCopy';
 import { PreviousSaves } from '../../storage/previousSaves';
+import type { SavedTable } from '../../storage/savedTable';
 import {
   leelitos,
   leelitosini,
@@ -125,6 +126,8 @@ export class FileSession {
   private savedRevision: number;
   /** The user chose to leave (Exit, Save and exit, a restart): nothing is kept from here. */
   private left = false;
+  /** Told of the saved table at start and after each save (see `followSaved`). */
+  private readonly savedListeners = new Set<(saved: SavedTable) => void>();
 
   constructor(options: FileSessionOptions) {
     this.docs = options.docs;
@@ -209,6 +212,9 @@ export class FileSession {
       this.markSaved(revision);
       this.previousSaves.wrote(result.text);
       void this.previousSaves.prune();
+      for (const listener of [...this.savedListeners]) {
+        listener({ text: result.text, revision, how: 'saved' });
+      }
     } else if (result.failure.reason === 'changed-elsewhere') this.writer.set('changed-elsewhere');
     return result;
   }
@@ -285,10 +291,48 @@ export class FileSession {
     this.left = true;
   }
 
+  /** Whether the page is going on the user's word (see `leave`). */
+  get leaving(): boolean {
+    return this.left;
+  }
+
   /** The table as of `revision` is what the data file holds now. */
   private markSaved(revision: number): void {
     this.savedRevision = revision;
     void this.drafts.discard(revision);
+  }
+
+  // ---- what follows the saved table ---------------------------------------------
+
+  /**
+   * Tells the listener what the data file holds, as Save writes it: once
+   * the start-up load has ended (unless there is no documents folder, or a
+   * save came first), then after each successful save. The result stops it.
+   */
+  followSaved(listener: (saved: SavedTable) => void): () => void {
+    let heard = false;
+    const hear = (saved: SavedTable) => {
+      heard = true;
+      listener(saved);
+    };
+    this.savedListeners.add(hear);
+    const tell = () => !heard && this.savedListeners.has(hear);
+    void this.dataLoaded.then(async (outcome) => {
+      const kind = outcome?.kind;
+      const how = kind === 'loaded' || kind === 'missing' || kind === 'unreadable' ? kind : null;
+      if (!how || !tell()) return;
+      const revision = this.savedRevision;
+      let text: string | null = null;
+      if (this.table.revision === revision) text = tableText(this.table.allRows);
+      else {
+        // Changed since the load: the file holds what the load read.
+        const read = await this.docs.read(DATA_FILE);
+        if (read.kind === 'text') text = tableText(rowsFromText(read.text));
+        else if (read.kind === 'missing') text = '';
+      }
+      if (text !== null && tell()) hear({ text, revision, how });
+    });
+    return () => this.savedListeners.delete(hear);
   }
 
   // ---- the legend ----------------------------------------------------------------

@@ -34,8 +34,13 @@ export type IconName = keyof typeof ICONS;
 
 /** A bundled Material Symbols icon, drawn in the current text colour and hidden from screen readers. */
 export function icon(name: IconName, size = 24): SVGElement {
+  return svgIcon(ICONS[name], size);
+}
+
+/** An icon from the text of its SVG file, as `icon` draws it (for a part of the app loaded later). */
+export function svgIcon(svgText: string, size = 24): SVGElement {
   const template = document.createElement('template');
-  template.innerHTML = ICONS[name].trim();
+  template.innerHTML = svgText.trim();
   const svg = template.content.firstElementChild as SVGElement;
   svg.setAttribute('width', String(size));
   svg.setAttribute('height', String(size));
