@@ -9,6 +9,8 @@
  *   npm run bench -- --no-build          reuse the builds from the last run (build only missing ones)
  *   npm run bench -- --profile           CPU profiles of the costly figures instead
  *   npm run bench -- --before=<dist>     also a previous build's dist/, side by side
+ *   npm run bench -- --before=<dist> --before-flows
+ *                                        …one that flags its start-up and scrolls to a new row
  */
 import { existsSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -34,6 +36,7 @@ import { editFigures } from './suites/edit.mjs';
 import { freezeFigures } from './suites/freezes.mjs';
 import { memoryFigures } from './suites/memory.mjs';
 import { millionFigures } from './suites/million.mjs';
+import { openFileFigures } from './suites/openFile.mjs';
 import { buildForProfiles, profiles } from './suites/profile.mjs';
 import { rowActionFigures } from './suites/rowActions.mjs';
 import { scrollFigures } from './suites/scroll.mjs';
@@ -52,6 +55,7 @@ const SUITES = {
   checks: checkFigures,
   striplog: stripLogFigures,
   million: millionFigures,
+  open: openFileFigures,
 };
 
 const args = process.argv.slice(2);
@@ -63,6 +67,7 @@ for (const name of only ?? []) {
 }
 const wanted = (name) => !only || only.includes(name);
 const beforeDist = option('before');
+const beforeFlows = args.includes('--before-flows');
 if (beforeDist && !existsSync(resolve(beforeDist, 'index.html'))) {
   throw new Error(`--before=${beforeDist}: no index.html there (give a built dist/ folder)`);
 }
@@ -119,8 +124,9 @@ try {
     app: await serve(APP_DIST, true),
     floor: await serve(FLOOR_DIST, false),
     // The previous build may predate the start-up flag (it is done once it
-    // shows rows) and leave a new row out of sight (timed until counted).
-    before: beforeDist ? await serve(beforeDist, false, false) : null,
+    // shows rows) and leave a new row out of sight (timed until counted);
+    // with --before-flows it does both as today's does, and is timed alike.
+    before: beforeDist ? await serve(beforeDist, beforeFlows, beforeFlows) : null,
     off: {},
     runs,
     log,

@@ -1,3 +1,5 @@
+/// <reference types="node" />
+import { writeFile } from 'node:fs/promises';
 import { expect, test } from './fixtures';
 import type { App } from './lib/app';
 
@@ -15,9 +17,13 @@ import type { App } from './lib/app';
 
 const STARTED = ['en', 'dioma', 'en-US', 'cargado'];
 
+/** Adds rows with "+"; the last one's To editor, which "+" opens, is then left with Escape. */
 async function addRows(app: App, n: number): Promise<void> {
   for (let i = 0; i < n; i++) await app.press('Add row');
   await expect.poll(() => app.rowCount()).toBe(n);
+  await expect.poll(() => app.editorValue()).not.toBeNull();
+  await app.tab.press('Escape');
+  await expect.poll(() => app.editorValue()).toBeNull();
 }
 
 test('the app starts with no console error and English titles', async ({ app }) => {
@@ -215,11 +221,146 @@ test.describe('with a Spanish locale', () => {
     expect(menu).toEqual([
       'Borrar todo',
       'Importar leyenda (csv, txt)',
+      'Abrir archivo de datos…',
+      'Guardados anteriores…',
       'Guardar y salir',
       'Salir',
     ]);
     await addRows(app, 1);
     await app.press('Save');
     await expect.poll(() => app.status()).toBe('Guardado: 1 fila.');
+  });
+});
+
+/** The open dialog's summary (its description), or null when none is open. */
+const offered = (app: App) =>
+  app.tab.evaluate(() => {
+    const dialog = document.querySelector('dialog.incoming-dialog[open]');
+    const id = dialog?.getAttribute('aria-describedby');
+    return id ? (document.getElementById(id)?.textContent ?? null) : null;
+  });
+
+/** The undo bar's text while it shows, else "". */
+const undoText = (app: App) =>
+  app.tab.evaluate(() => {
+    const bar = document.querySelector<HTMLElement>('.snackbar');
+    return bar && !bar.hidden ? (bar.querySelector('.snackbar-text')?.textContent ?? '') : '';
+  });
+
+test('Open data file: the chooser, Merge and its Undo, Replace; nothing is saved', async ({
+  app,
+}, testInfo) => {
+  await app.open();
+  await app.writeDocument('Tarvik_data.csv', 'DH7;0;1.5;GR\nDH7;1.5;3;LIM\n');
+  await app.reload();
+  const file = testInfo.outputPath('field.csv');
+  await writeFile(file, 'DH7;0;1.5;GR\r\nDH8;0;2;SH\r\n');
+
+  await app.press('Show menu');
+  await app.tab.chooseFile('button[aria-label="Open data file…"]', file);
+  await expect
+    .poll(() => offered(app))
+    .toBe(
+      'field.csv: 2 intervals in 2 holes (DH7, DH8). Here: 2 intervals in 1 hole; 1 hole is in both (DH7).',
+    );
+  await app.tab.click('dialog[open] button[value="merge"]');
+  await expect.poll(() => undoText(app)).toBe('Merged: 1 interval added, 1 already here.');
+  expect(await app.table()).toEqual([
+    ['DH7', '0', '1.5', 'GR'],
+    ['DH7', '1.5', '3', 'LIM'],
+    ['DH8', '0', '2', 'SH'],
+  ]);
+  await app.tab.click('.snackbar-action');
+  await expect.poll(() => app.rowCount()).toBe(2);
+
+  await app.press('Show menu');
+  await app.tab.chooseFile('button[aria-label="Open data file…"]', file);
+  await expect.poll(() => offered(app)).toMatch(/^field\.csv: 2 intervals/);
+  await app.tab.click('dialog[open] button[value="replace"]');
+  await expect.poll(() => undoText(app)).toBe('Replaced by field.csv: 2 intervals.');
+  expect(await app.table()).toEqual([
+    ['DH7', '0', '1.5', 'GR'],
+    ['DH8', '0', '2', 'SH'],
+  ]);
+  expect(await app.readDocument('Tarvik_data.csv')).toBe('DH7;0;1.5;GR\nDH7;1.5;3;LIM\n');
+  expect(await app.errors()).toEqual([]);
+});
+
+test('Previous saves: a Save keeps the file it replaces; Replace from it, then Undo', async ({
+  app,
+}) => {
+  await app.open();
+  await addRows(app, 1);
+  await app.press('Save');
+  await expect.poll(() => app.status()).toBe('Saved: 1 row.');
+  await app.press('Add row');
+  await app.press('Save');
+  await expect.poll(() => app.status()).toBe('Saved: 2 rows.');
+  const copies = () =>
+    app.tab.evaluate(async () => {
+      const names: string[] = [];
+      const root = await navigator.storage.getDirectory();
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (name.startsWith('Tarvik_data.previous-')) names.push(name);
+      }
+      return names;
+    });
+  const [copy] = await copies();
+  expect(await app.readDocument(copy!)).toBe('DH1;0;2;\n');
+
+  await app.press('Show menu');
+  await app.tab.click('button[aria-label="Previous saves…"]');
+  const item = () =>
+    app.tab.evaluate(() => document.querySelector('dialog[open] .saves-item')?.textContent ?? null);
+  await expect.poll(item).toMatch(/1 interval in 1 hole · 1 interval fewer$/);
+  await app.tab.click('dialog[open] .saves-item');
+  await expect
+    .poll(() => offered(app))
+    .toMatch(/: 1 interval in 1 hole \(DH1\)\. Here: 2 intervals/);
+  // Replace first for a previous save.
+  expect(
+    await app.tab.evaluate(() =>
+      [...document.querySelectorAll('dialog[open] button')].map((b) => b.textContent),
+    ),
+  ).toEqual(['Replace', 'Merge', 'Cancel']);
+  await app.tab.click('dialog[open] button[value="replace"]');
+  await expect.poll(() => app.rowCount()).toBe(1);
+  await app.tab.click('.snackbar-action');
+  await expect.poll(() => app.rowCount()).toBe(2);
+  expect(await app.readDocument('Tarvik_data.csv')).toBe('DH1;0;2;\nDH1;2;4;\n');
+  expect(await app.errors()).toEqual([]);
+});
+
+test.describe('on a narrow window', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the grid scrolls back sideways once the Litho list has closed', async ({ app }) => {
+    await app.open();
+    await app.writeDocument('litos.csv', 'GR;Granite\nLIM;Limestone\n');
+    await app.writeDocument('Tarvik_data.csv', 'Sondeo1;0;2;\n');
+    await app.reload();
+    const scrollLeft = () =>
+      app.tab.evaluate(() => document.querySelector('[role="grid"]')?.scrollLeft ?? -1);
+    // The middle of what shows of the Litho cell, where a finger lands.
+    const shown = await app.tab.evaluate(() => {
+      const grid = document.querySelector('[role="grid"]')!.getBoundingClientRect();
+      const cell = document
+        .querySelector('[row-index="0"] [role="gridcell"][col-id="lito"]')!
+        .getBoundingClientRect();
+      const right = Math.min(cell.right, grid.right);
+      return { x: (cell.left + right) / 2, y: cell.top + cell.height / 2, cut: cell.right - right };
+    });
+    expect(shown.cut).toBeGreaterThan(0);
+    await app.tab.clickAt(shown.x, shown.y);
+    await app.tab.clickAt(shown.x, shown.y);
+    const listOpen = () =>
+      app.tab.evaluate(() => document.querySelector('[role="listbox"]') !== null);
+    await expect.poll(listOpen).toBe(true);
+    await expect.poll(scrollLeft).toBeGreaterThan(0);
+    await app.tab.press('Enter');
+    await expect.poll(listOpen).toBe(false);
+    await expect.poll(scrollLeft).toBe(0);
+    expect(await app.columnTexts('lito')).toEqual(['GR']);
+    expect(await app.errors()).toEqual([]);
   });
 });

@@ -322,9 +322,13 @@ test('menus and dialogs work with the keyboard; focus goes back to the button', 
 }) => {
   await threeHoles(app);
   const button = page.getByRole('button', { name: 'Column menu for D.H.' });
-  // Tab from the application bar reaches the first title; Enter opens its menu.
+  // Tab from the application bar reaches the current cell (the last "+" left one), and
+  // Ctrl+Home then an arrow up the first title; Enter opens its menu.
   await page.getByRole('button', { name: 'Show menu' }).focus();
   await page.keyboard.press('Tab');
+  await expect(app.cell(5, 'hasta')).toBeFocused();
+  await page.keyboard.press('Control+Home');
+  await page.keyboard.press('ArrowUp');
   await expect(header(page, 'sondeo')).toBeFocused();
   await page.keyboard.press('Enter');
   const menu = page.getByRole('menu');
@@ -358,8 +362,9 @@ test('menus and dialogs work with the keyboard; focus goes back to the button', 
   await page.keyboard.press('Enter');
   await expect.poll(() => columnOrder(page)).toEqual(['desde', 'hasta', 'lito', 'sondeo']);
   await expect(button).toBeFocused();
-  // Tab leaves the menu as Esc does.
+  // Tab leaves the menu as Esc does (once it is open, its first entry focused).
   await page.keyboard.press('Enter');
+  await expect(menu.getByRole('menuitem').first()).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(menu).toBeHidden();
   await expect(button).toBeFocused();

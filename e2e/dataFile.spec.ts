@@ -137,7 +137,10 @@ test('saves through the worker where writable streams are missing', async ({ app
   await page.getByRole('button', { name: 'Add row' }).click();
   await save(app);
   await expect(page.getByRole('status')).toHaveText('Saved: 3 rows.');
-  expect(await fileNames(page)).toEqual([DATA]);
+  // The second save kept the file it replaced, through the worker too.
+  const names = await fileNames(page);
+  expect(names).toEqual([DATA, expect.stringMatching(/^Tarvik_data\.previous-\d{8}-\d{6}\.csv$/)]);
+  expect(await fileText(page, names[1]!)).toBe('DH1;0;2;\nDH1;2;4;\n');
 
   await reopen(app);
   await expect(app.rows()).toHaveCount(3);

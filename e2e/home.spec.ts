@@ -7,22 +7,50 @@ for (const [locale, titles, menu] of [
   [
     'es-AR',
     ['Sondeo', 'Desde', 'Hasta', 'Lito'],
-    ['Borrar todo', 'Importar leyenda (csv, txt)', 'Guardar y salir', 'Salir'],
+    [
+      'Borrar todo',
+      'Importar leyenda (csv, txt)',
+      'Abrir archivo de datos…',
+      'Guardados anteriores…',
+      'Guardar y salir',
+      'Salir',
+    ],
   ],
   [
     'en-US',
     ['D.H.', 'From', 'To', 'Litho'],
-    ['Erase all', 'Import legend (csv, txt)', 'Save and exit', 'Exit'],
+    [
+      'Erase all',
+      'Import legend (csv, txt)',
+      'Open data file…',
+      'Previous saves…',
+      'Save and exit',
+      'Exit',
+    ],
   ],
   [
     'fr-FR',
     ['D.H.', 'From', 'To', 'Litho'],
-    ['Erase all', 'Import legend (csv, txt)', 'Save and exit', 'Exit'],
+    [
+      'Erase all',
+      'Import legend (csv, txt)',
+      'Open data file…',
+      'Previous saves…',
+      'Save and exit',
+      'Exit',
+    ],
   ],
   [
     'e',
     ['D.H.', 'From', 'To', 'Litho'],
-    ['Erase all', 'Import legend (csv, txt)', 'Save and exit', 'Exit'],
+    [
+      'Erase all',
+      'Import legend (csv, txt)',
+      'Open data file…',
+      'Previous saves…',
+      'Save and exit',
+      'Exit',
+    ],
   ],
 ] as const) {
   test(`locale ${locale}: titles, menu labels and English tooltips`, async ({ app, page }) => {
@@ -42,7 +70,7 @@ for (const [locale, titles, menu] of [
   });
 }
 
-test('the menu shows exactly its four entries and reaches them by keyboard', async ({
+test('the menu shows exactly its six entries and reaches them by keyboard', async ({
   app,
   page,
 }) => {
@@ -52,7 +80,7 @@ test('the menu shows exactly its four entries and reaches them by keyboard', asy
   await page.keyboard.press('Enter');
   const menu = page.getByRole('menu');
   await expect(menu).toBeVisible();
-  await expect(menu.getByRole('menuitem')).toHaveCount(4);
+  await expect(menu.getByRole('menuitem')).toHaveCount(6);
   await expect(menu.getByRole('menuitem', { name: 'Save', exact: true })).toHaveCount(0);
   await expect(menu.getByRole('menuitem', { name: 'Share data' })).toHaveCount(0);
   await expect(menu.getByRole('menuitem').first()).toBeFocused();

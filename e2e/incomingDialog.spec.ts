@@ -75,6 +75,7 @@ test.describe('the open-file dialog', () => {
   }) => {
     const page = await open();
     await choose(page, 'a.csv', FILE);
+    await expect(dialog(page).getByRole('button', { name: 'Merge' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toBeHidden();
     await expect(page.locator('#said')).toHaveText('Cancelled');
@@ -102,6 +103,8 @@ test.describe('the open-file dialog', () => {
   }) => {
     const page = await open();
     await choose(page, 'a.csv', FILE);
+    // Keys go to the dialog once it shows, its default choice focused.
+    await expect(dialog(page).getByRole('button', { name: 'Merge' })).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(dialog(page).getByRole('button', { name: 'Replace' })).toBeFocused();
     await page.keyboard.press('Enter');

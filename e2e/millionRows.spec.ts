@@ -87,14 +87,16 @@ test('a million rows: every row can be reached, to the last and the one added af
   await expect(grid).toHaveAttribute('aria-rowcount', String(ROWS + 2));
   await expect.poll(() => inView(app, ROWS)).toBe(true);
   await expect(app.cell(ROWS, 'desde')).toHaveText('375');
-  await expect(app.cell(ROWS, 'hasta')).toHaveText('376.5');
+  // Its To editor is open, for the next depth.
+  await expect(app.cell(ROWS, 'hasta').locator('input')).toHaveValue('376.5');
 
   // Back at the top, the chip jumps to the one problem, near the end.
   await app.cell(ROWS, 'sondeo').click();
   await page.keyboard.press('Control+Home');
   await expect.poll(() => current(app)).toEqual([0, 'sondeo']);
   const chip = page.locator('.checks-chip');
-  await expect(chip).toHaveText('1 warning', { timeout: 30_000 });
+  // The row added has no code yet.
+  await expect(chip).toHaveText('1 warning · 1 without code', { timeout: 30_000 });
   await chip.click();
   await expect.poll(() => current(app)).toEqual([GAP_ROW, 'desde']);
   await expect.poll(() => inView(app, GAP_ROW)).toBe(true);

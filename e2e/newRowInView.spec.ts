@@ -21,6 +21,7 @@ test('each new row is scrolled into view, above the round buttons', async ({ app
   await tap(app, 'New down hole');
   await expect.poll(() => inView(app, 30)).toBe(true);
   await expect(app.cell(30, 'sondeo')).toHaveText('DH2');
-  // The current cell stays where it was: none.
-  expect(await app.page.locator('[role="gridcell"][aria-selected="true"]').count()).toBe(0);
+  // The new row's To is current, its editor open for the next depth.
+  await expect(app.page.locator('[role="gridcell"][aria-selected="true"]')).toHaveCount(1);
+  await expect(app.cell(30, 'hasta').locator('input')).toBeFocused();
 });

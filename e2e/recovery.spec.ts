@@ -106,7 +106,10 @@ for (const [how, leave] of [
     await tap(app, 'Add row');
     await drafted(page, 3);
     await leave(app);
-    await expect.poll(() => fileNames(page, { drafts: true })).toEqual([DATA]);
+    // The drafts are gone (a Save also keeps the file it replaced: not a draft).
+    const kept = async () =>
+      (await fileNames(page, { drafts: true })).filter((n) => !n.includes('.previous-'));
+    await expect.poll(kept).toEqual([DATA]);
     const again = await reopenAfterKill(app, context);
     await expect(again.getByRole('gridcell').first()).toBeVisible();
     await expect(prompt(again)).toBeHidden();

@@ -1,4 +1,5 @@
 import { expect, test, type AppPage } from './fixtures';
+import { putFile } from './opfs';
 
 const tap = (app: AppPage, name: string) =>
   app.page.getByRole('button', { name, exact: true }).click();
@@ -34,7 +35,10 @@ test('plus after an interval with no length adds nothing and says why', async ({
 });
 
 test('minus removes the current row; without one it removes nothing', async ({ app, page }) => {
-  for (let i = 0; i < 3; i++) await tap(app, 'Add row');
+  for (let i = 0; i < 4; i++) await tap(app, 'Add row');
+  // "+" left the new row's To current: minus takes that row, and no cell is current after it.
+  await tap(app, 'Remove row');
+  await expect(app.rows()).toHaveCount(3);
   await tap(app, 'Remove row');
   await expect(app.rows()).toHaveCount(3);
   await expect(page.getByRole('status')).toContainText('Tap a row first');
@@ -44,7 +48,7 @@ test('minus removes the current row; without one it removes nothing', async ({ a
   // The current cell was cleared with the row.
   await tap(app, 'Remove row');
   await expect(app.rows()).toHaveCount(2);
-  expect(app.logs.filter((l) => l === '----------------------- Borro fila')).toHaveLength(3);
+  expect(app.logs.filter((l) => l === '----------------------- Borro fila')).toHaveLength(4);
 });
 
 test('Erase all removes every row, without touching anything else', async ({ app, page }) => {
@@ -68,4 +72,36 @@ test('an action commits the edit in progress first, even when the tap keeps the 
   // A click that does not move the focus, as on browsers where buttons take none.
   await page.getByRole('button', { name: 'Add row' }).dispatchEvent('click');
   await expect.poll(() => table(app)).toEqual(['DH1 0-5', 'DH1 5-10']);
+});
+
+test.describe('New down hole counts the hole id up and keeps its width', () => {
+  for (const [last, next] of [
+    ['BH-07', 'BH-08'],
+    ['DH-1', 'DH-2'],
+    ['A-0', 'A-1'],
+    ['DH009', 'DH010'],
+    ['DH-0099', 'DH-0100'],
+    ['DH99', 'DH100'],
+    ['12', 'DH13'],
+    ['ABC', 'AB0'],
+  ] as const) {
+    test(`after ${last}: ${next}`, async ({ app, page }) => {
+      await putFile(page, 'Tarvik_data.csv', `${last};0;2;\n`);
+      await page.reload();
+      await app.loaded();
+      await tap(app, 'New down hole');
+      await expect.poll(() => app.columnTexts('sondeo')).toEqual([last, next]);
+    });
+  }
+});
+
+test('plus after a reversed interval says its To is less than its From', async ({ app, page }) => {
+  await putFile(page, 'Tarvik_data.csv', 'DH1;0;2;\nDH1;5;3;\n');
+  await page.reload();
+  await app.loaded();
+  await tap(app, 'Add row');
+  await expect(page.getByRole('status')).toHaveText(
+    "No row added: the last interval's To is less than its From.",
+  );
+  await expect(app.rows()).toHaveCount(2);
 });

@@ -10,7 +10,9 @@ test('the scanned text starts a new hole, and the camera is released', async ({ 
   await scanButton(app).click();
   await expect(app.cell(1, 'sondeo')).toHaveText('DH-SCAN-7');
   await expect(app.cell(1, 'desde')).toHaveText('0');
-  await expect(app.cell(1, 'hasta')).toHaveText('2');
+  // The new row's To editor is open, its text selected for the next depth.
+  await expect(app.cell(1, 'hasta').locator('input')).toHaveValue('2');
+  await expect(app.cell(1, 'hasta').locator('input')).toBeFocused();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await trackStates(app)).toEqual(['ended']);
   const at = app.logs.indexOf('DH-SCAN-7');

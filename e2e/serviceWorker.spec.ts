@@ -1,67 +1,7 @@
-import type { Page } from '@playwright/test';
-import { expect, test, type AppPage } from './fixtures';
-import { fileNames, putFile } from './opfs';
+import { expect, test } from './fixtures';
+import { putFile } from './opfs';
+import { inbox, installed, share, shareTarget } from './shareTarget';
 import { fileBytes } from './storageFiles';
-
-interface ShareTarget {
-  action: string;
-  method: string;
-  enctype: string;
-  params: { files: { name: string; accept: string[] }[] };
-}
-
-/** The app, installed: its service worker active and in control of the page. */
-async function installed(app: AppPage): Promise<void> {
-  await app.open();
-  await app.page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await app.page.reload();
-  await app.loaded();
-  expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-async function shareTarget(page: Page): Promise<ShareTarget> {
-  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-  const manifest = (await (await page.request.get(new URL(href!, page.url()).href)).json()) as {
-    share_target: ShareTarget;
-  };
-  return manifest.share_target;
-}
-
-/**
- * Shares files to the app as the platform's share sheet does: a
- * multipart form posted to the manifest's share target, here from a form
- * put in the page and sent with a real tap.
- */
-async function share(
-  page: Page,
-  target: ShareTarget,
-  files: { name: string; mimeType: string; buffer: Buffer }[],
-): Promise<void> {
-  await page.evaluate((target) => {
-    const form = document.createElement('form');
-    form.method = target.method;
-    form.enctype = target.enctype;
-    form.action = target.action;
-    form.style.cssText = 'position:fixed;inset:auto 0 0 0;z-index:100000;background:#fff';
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.name = target.params.files[0]!.name;
-    input.multiple = true;
-    const send = document.createElement('button');
-    send.type = 'submit';
-    send.textContent = 'Share to Tarvik';
-    send.style.cssText = 'width:100%;height:48px';
-    form.append(input, send);
-    document.body.append(form);
-  }, target);
-  await page.locator('form input[type=file]').setInputFiles(files);
-  await page.getByRole('button', { name: 'Share to Tarvik' }).tap();
-}
-
-const inbox = async (page: Page) =>
-  (await fileNames(page)).filter((name) => name.startsWith('Tarvik_inbox-'));
 
 test.describe('the share target', () => {
   // The form put in the page stands in for the platform's share sheet, which
@@ -99,11 +39,16 @@ test.describe('the share target', () => {
 
   test('keeps each shared file in the inbox byte for byte, never over the app’s own files', async ({
     app,
-    page,
+    context,
   }) => {
     await installed(app);
-    await putFile(page, 'Tarvik_data.csv', 'DH1;0;1;GR\n');
-    await putFile(page, 'litos.csv', 'GR\n');
+    await putFile(app.page, 'Tarvik_data.csv', 'DH1;0;1;GR\n');
+    await putFile(app.page, 'litos.csv', 'GR\n');
+    // Shared from a second window, which only reads: the files wait in the inbox, and the
+    // first window, which writes, offers them (its dialog stays unanswered here).
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.locator('html[data-writer="busy"]').waitFor({ state: 'attached' });
     const target = await shareTarget(page);
     const first = Buffer.from(
       'Sondeo;Desde;Hasta;Lito\r\nDH7;0;2;Granodiorita rosácea\r\n',
@@ -112,8 +57,9 @@ test.describe('the share target', () => {
     const second = Buffer.from('DH8;0;1;GR\nDH8;1;2;LIM\n', 'utf8');
 
     await share(page, target, [{ name: 'Tarvik_data.csv', mimeType: 'text/csv', buffer: first }]);
-    await expect(page).toHaveURL(/\/\?shared=ok$/);
-    await app.loaded();
+    await expect(page.getByRole('status')).toHaveText(
+      'The file waits for the window where Tarvik is open: it is offered there.',
+    );
     const [kept] = await inbox(page);
     expect(kept).toMatch(/^Tarvik_inbox-\d{8}-\d{6}-1-Tarvik_data\.csv$/);
     expect(await fileBytes(page, kept!)).toEqual([...first]);
@@ -123,8 +69,9 @@ test.describe('the share target', () => {
       { name: 'Tarvik_data.csv', mimeType: 'text/csv', buffer: second },
       { name: 'litos.csv', mimeType: 'text/csv', buffer: Buffer.from('SH\n') },
     ]);
-    await expect(page).toHaveURL(/\/\?shared=ok$/);
-    await app.loaded();
+    await expect(page.getByRole('status')).toHaveText(
+      'The file waits for the window where Tarvik is open: it is offered there.',
+    );
     const names = await inbox(page);
     expect(names).toHaveLength(3);
     expect(names).toContain(kept);

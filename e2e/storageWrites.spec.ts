@@ -48,7 +48,10 @@ for (const path of ['stream', 'worker'] as const) {
     await tapSave(app);
     await expect(status).toHaveText('Saved: 1 row.');
     expect(await fileText(page, DATA)).toBe(`${LONG};0;6.5;\n`);
-    expect(await fileNames(page)).toEqual([DATA]);
+    // The file it replaced is kept beside it; the failed saves left no copy.
+    const names = await fileNames(page);
+    expect(names).toEqual([DATA, expect.stringMatching(/^Tarvik_data\.previous-/)]);
+    expect(await fileText(page, names[1]!)).toBe(saved);
   });
 }
 

@@ -6,7 +6,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
-    include: ['server/tests/**/*.test.ts'],
+    // With the app's sync run against the real server.
+    include: ['server/tests/**/*.test.ts', 'tests/**/*.server.test.ts'],
     environment: 'node',
     globalSetup: ['server/tests/support/postgres.ts'],
     testTimeout: 60_000,

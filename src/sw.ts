@@ -10,7 +10,7 @@ import {
   precacheAndRoute,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { newFilesFolder } from './platform/inboxFolder';
+import { announceInbox, newFilesFolder } from './platform/inboxFolder';
 import { answerShare, isShare } from './storage/incoming/inbox';
 
 interface FetchEventLike extends Event {
@@ -35,7 +35,8 @@ const folder = newFilesFolder();
 scope.addEventListener('fetch', (event) => {
   if (!isShare(event.request, base)) return;
   const answer = sharing.then(() => answerShare(event.request, folder, base));
-  sharing = answer.catch(() => undefined);
+  // A window of the app that is open already (the one that writes) picks the files up.
+  sharing = answer.then(announceInbox).catch(() => undefined);
   event.respondWith(answer);
 });
 

@@ -31,6 +31,12 @@ function setUp(state: HostState) {
     exit: vi.fn(async () => calls.push('exit')),
     importLegend: vi.fn(async () => (calls.push('importLegend'), { kind: 'cancelled' as const })),
     restoreLegend: vi.fn(async () => ({ ok: true as const })),
+    chooseDataFile: vi.fn(async () => (calls.push('chooseDataFile'), null)),
+    keptCopies: async () => ({
+      list: async () => [],
+      read: async () => ({ kind: 'missing' as const }),
+    }),
+    lastShared: null,
   };
   let editOpen = state === 'edit open';
   const view = {
@@ -39,6 +45,7 @@ function setUp(state: HostState) {
       editOpen = false;
     }),
     scrollRowIntoView: vi.fn(),
+    editCell: vi.fn(),
   };
   const host: RunnerHost = {
     gridManager: state === 'not loaded' ? undefined : table,
@@ -211,11 +218,11 @@ describe('every action record in a read-only window and while loading', () => {
 });
 
 describe('what the runner does with an outcome', () => {
-  it('scrolls to the added row, offers the undo of a removal, and the undo puts the row back', async () => {
+  it("opens the added row's To (which scrolls it into view), offers the undo of a removal, and the undo puts the row back", async () => {
     const { runner, table, undoBar, view } = setUp('loaded');
     await runner.run('addRow');
     const added = table.currentRows.at(-1)!;
-    expect(view.scrollRowIntoView).toHaveBeenCalledWith(added);
+    expect(view.editCell).toHaveBeenCalledWith({ row: added, key: 'hasta' });
     table.setCurrentCell({ row: table.allRows[0]!, key: 'desde' });
     await runner.run('removeRow');
     expect(undoBar.show).toHaveBeenCalledWith('Row removed.', 'Undo', expect.any(Function));

@@ -145,6 +145,16 @@ describe('the interval checks', () => {
       ],
       ['0 reversed [desde,hasta] error'],
     ],
+    ['depths above the collar', [['DH1', '-5', '-2']], ['0 negativeDepth [desde,hasta] error']],
+    ['a From above the collar', [['DH1', '-0.5', '2']], ['0 negativeDepth [desde] error']],
+    [
+      'a To above the collar, reversed as well',
+      [['DH1', '0', '-1']],
+      ['0 negativeDepth [hasta] error', '0 reversed [desde,hasta] error'],
+    ],
+    ['a To deeper than 5,000 m', [['DH1', '3', '2000000']], ['0 tooDeep [hasta] warning']],
+    ['down to 5,000 m exactly', [['DH1', '4990', '5000']], []],
+    ['both depths past 5,000 m', [['DH1', '5000.01', '5001']], ['0 tooDeep [desde,hasta] warning']],
     [
       'everything at once on one row',
       [

@@ -9,7 +9,7 @@ import { tableWith, type Plain } from './helpers';
 import { pick, seeded } from './support/random';
 
 const HOLES = ['DH1', 'DH2', 'DH3', ''];
-const DEPTHS = ['0', '1', '2', '2.5', '3', '1.25', '4', '-1', ''];
+const DEPTHS = ['0', '1', '2', '2.5', '3', '1.25', '4', '-1', '', '5000', '5000.5'];
 const CODES = ['NR', 'LIM', 'GR', ''];
 const KEYS: ColumnKey[] = ['sondeo', 'desde', 'hasta', 'lito', 'desde', 'hasta'];
 
@@ -110,6 +110,7 @@ describe('the interval checks after changes', () => {
     for (let step = 0; step < 1500; step++) {
       reported.all = false;
       reported.rows.clear();
+      const counts = checks.counts;
       const what = change(table, next, taken);
       const full = new IntervalChecks(table);
       const context = `step ${step}: ${what}`;
@@ -126,6 +127,10 @@ describe('the interval checks after changes', () => {
         }
       }
       expect(checks.counts, context).toEqual(full.counts);
+      // Whatever follows the counts (the chip) hears of every change of them.
+      if (JSON.stringify(checks.counts) !== JSON.stringify(counts)) {
+        expect(reported.all || reported.rows.size > 0, `${context}: counts reported`).toBe(true);
+      }
       for (const hole of new Set(table.allRows.map(holeKeyOf))) {
         expect(checks.holeRows(hole), context).toEqual(full.holeRows(hole));
       }

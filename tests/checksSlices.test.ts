@@ -106,4 +106,20 @@ describe('a full check in slices', () => {
     expect(tasks.runAll()).toBe(2);
     expect(checks.counts).toEqual(before);
   });
+
+  it('checks many rows appended at once (a merged file) afresh, in slices, as a check at once does', () => {
+    const table = bigTable(CHECK_SLICE_ROWS);
+    const tasks = new Tasks();
+    const checks = new IntervalChecks(table, { later: tasks.later });
+    const more = bigTable(CHECK_SLICE_ROWS + 100).allRows.slice(CHECK_SLICE_ROWS);
+    // One of them reversed.
+    more[5]!.cells.hasta = more[5]!.cells.desde;
+    table.appendRows(more.map((row) => ({ ...row, cells: { ...row.cells } })));
+    // Nothing checked in the append's own task.
+    expect(checks.checking).toBe(true);
+    expect(tasks.runAll()).toBe(2);
+    const atOnce = new IntervalChecks(table);
+    expect(checks.counts).toEqual(atOnce.counts);
+    expect(problemsOf(checks, table.allRows)).toEqual(problemsOf(atOnce, table.allRows));
+  });
 });

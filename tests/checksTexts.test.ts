@@ -26,17 +26,17 @@ describe('the texts of the checks', () => {
     [
       { ...base, kind: 'gap', level: 'warning', gap: 2.9 - 2.1 },
       'Gap of 0.8 m from the interval above',
-      'Hueco de 0,8 m con el intervalo de arriba',
+      'Hueco de 0.8 m con el intervalo de arriba',
     ],
     [
       { ...base, kind: 'gap', level: 'warning', gap: 1234.567 },
       'Gap of 1234.57 m from the interval above',
-      'Hueco de 1234,57 m con el intervalo de arriba',
+      'Hueco de 1234.57 m con el intervalo de arriba',
     ],
     [
       { ...base, kind: 'gap', level: 'warning', gap: 1e-8 },
       'Gap of 0.00000001 m from the interval above',
-      'Hueco de 0,00000001 m con el intervalo de arriba',
+      'Hueco de 0.00000001 m con el intervalo de arriba',
     ],
     [
       { ...base, kind: 'continues', level: 'warning', holeId: 'DH2' },
@@ -44,6 +44,16 @@ describe('the texts of the checks', () => {
       'DH2 continúa aquí tras otros sondeos',
     ],
     [{ ...base, kind: 'noCode', level: 'notice' }, 'No lithology code', 'Sin código de litología'],
+    [
+      { ...base, kind: 'negativeDepth', level: 'error' },
+      'Depth above the collar (negative)',
+      'Profundidad sobre el brocal (negativa)',
+    ],
+    [
+      { ...base, kind: 'tooDeep', level: 'warning' },
+      'Deeper than 5,000 m: check the value',
+      'Más de 5000 m de profundidad: revise el valor',
+    ],
   ])('%#: %s / %s', (problem, en, es) => {
     expect(problemText(problem, 'en')).toBe(en);
     expect(problemText(problem, 'es')).toBe(es);
@@ -51,10 +61,12 @@ describe('the texts of the checks', () => {
 
   it.each<[number, number, number, string, string]>([
     [3, 5, 0, '3 errors · 5 warnings', '3 errores · 5 avisos'],
-    [1, 1, 9, '1 error · 1 warning', '1 error · 1 aviso'],
+    [1, 1, 9, '1 error · 1 warning · 9 without code', '1 error · 1 aviso · 9 sin código'],
     [0, 2, 0, '2 warnings', '2 avisos'],
     [4, 0, 0, '4 errors', '4 errores'],
-    [0, 0, 7, 'Intervals OK', 'Intervalos correctos'],
+    [0, 0, 7, 'Intervals OK · 7 without code', 'Intervalos correctos · 7 sin código'],
+    [0, 0, 0, 'Intervals OK', 'Intervalos correctos'],
+    [0, 0, 1234, 'Intervals OK · 1,234 without code', 'Intervalos correctos · 1.234 sin código'],
     [12345, 0, 0, '12,345 errors', '12.345 errores'],
   ])('chip for %i errors, %i warnings, %i notices', (error, warning, notice, en, es) => {
     expect(chipText({ error, warning, notice }, 'en')).toBe(en);
@@ -67,14 +79,17 @@ describe('the texts of the checks', () => {
     expect(noticesText({ error: 1, warning: 0, notice: 0 }, 'en')).toBeUndefined();
   });
 
-  it.each<[number, string, string]>([
-    [0, '0', '0'],
-    [2, '2', '2'],
-    [2.345, '2.35', '2,35'],
-    [-1.5, '-1.5', '-1,5'],
-    [10000.1, '10000.1', '10000,1'],
-  ])('depth %d', (n, en, es) => {
-    expect(depthText(n, 'en')).toBe(en);
-    expect(depthText(n, 'es')).toBe(es);
+  // The table's own way in both languages: the same value reads the same everywhere.
+  it.each<[number, string]>([
+    [0, '0'],
+    [-0, '0'],
+    [2, '2'],
+    [2.345, '2.35'],
+    [55.7, '55.7'],
+    [-1.5, '-1.5'],
+    [10000.1, '10000.1'],
+    [0.001, '0.001'],
+  ])('depth %d', (n, text) => {
+    expect(depthText(n)).toBe(text);
   });
 });

@@ -13,6 +13,8 @@ import { Gate, MemoryDocuments, PartsDocuments, writeFailed } from './support/me
 const DRAFT = 'Tarvik_draft.csv';
 const SAVED = 'DH1;0;2;GR\nDH1;2;4;GR\n';
 const AT = new Date(2026, 11, 20, 14, 32);
+/** The copy a save at AT keeps of the data file it replaces. */
+const PREVIOUS = 'Tarvik_data.previous-20261220-143200.csv';
 
 /** A session over a folder in memory, started as the app starts it. */
 async function started(
@@ -28,7 +30,7 @@ async function started(
     readAhead: () => {},
     holdWriterLock: async () => lock,
     pickFile: async () => null,
-    readFileText: async () => '',
+    readFileBytes: async () => new Uint8Array(),
     shareFile: async () => 'shared',
     close: vi.fn(async () => true),
     print: () => {},
@@ -86,7 +88,7 @@ describe('the data file coming in a slice at a time', () => {
       readAhead: () => {},
       holdWriterLock: () => new Promise((resolve) => (answer = resolve)),
       pickFile: async () => null,
-      readFileText: async () => '',
+      readFileBytes: async () => new Uint8Array(),
       shareFile: async () => 'shared',
       close: async () => true,
       print: () => {},
@@ -132,7 +134,7 @@ describe('saving', () => {
     const saving = session.save();
     await settle();
     // The data file's write is under way; the draft is on disk already.
-    expect(docs.writes).toEqual([DRAFT, DATA_FILE]);
+    expect(docs.writes).toEqual([DRAFT, PREVIOUS, DATA_FILE]);
     expect(drafted()).toBe(tableText(table.allRows));
     gate.open();
     expect(await saving).toMatchObject({ ok: true, rows: 2 });
@@ -146,7 +148,7 @@ describe('saving', () => {
     await clock.advance(100);
     expect(docs.writes).toEqual([DRAFT]);
     await session.save();
-    expect(docs.writes).toEqual([DRAFT, DATA_FILE]);
+    expect(docs.writes).toEqual([DRAFT, PREVIOUS, DATA_FILE]);
   });
 
   it('an edit made while a save is in flight stays unsaved, and its draft stays', async () => {

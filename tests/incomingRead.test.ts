@@ -5,11 +5,7 @@ import { DATA_FILE } from '../src/storage/files';
 import { lineChunks, withLineFeeds } from '../src/storage/incoming/chunks';
 import { decodeIncoming, decodeLegendBytes } from '../src/storage/incoming/decode';
 import { Pacer } from '../src/storage/incoming/pacer';
-import {
-  normaliseDepths,
-  readIncoming,
-  type IncomingRead,
-} from '../src/storage/incoming/readIncoming';
+import { readIncoming, type IncomingRead } from '../src/storage/incoming/readIncoming';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import { makeRow, type Row } from '../src/table/row';
@@ -95,7 +91,6 @@ describe('reading a data file from outside', () => {
     const pacer = new Pacer(0, async () => void turns++);
     const paced = await readIncoming(utf8(text), { pacer });
     const whole = rowsFromText(withLineFeeds(text));
-    whole.forEach(normaliseDepths);
     if (paced.kind !== 'data') throw new Error(paced.kind);
     expect(paced.rows).toHaveLength(12_000);
     expect(plainRows(paced.rows)).toEqual(plainRows(whole));

@@ -53,7 +53,7 @@ function setUp(over: Partial<ImportPlatform> = {}) {
   docs.files.set(LEGEND_FILE, 'NR\n');
   const platform: ImportPlatform = {
     pickFile: vi.fn(() => Promise.resolve(new Blob([FILE_TEXT]))),
-    readFileText: (file) => file.text(),
+    readFileBytes: async (file) => new Uint8Array(await file.arrayBuffer()),
     print: vi.fn(),
     documents: docs,
     ...over,
@@ -72,11 +72,43 @@ describe('importing a legend', () => {
     expect(docs.files.get(LEGEND_FILE)).toBe(FILE_TEXT);
   });
 
-  it('imports an empty file as an empty list and an empty legend file', async () => {
-    const { grid, docs, platform } = setUp({ pickFile: () => Promise.resolve(new Blob([])) });
-    expect(await leelitos(grid, platform)).toMatchObject({ kind: 'imported', codes: [] });
-    expect(choices(grid)).toEqual([]);
-    expect(docs.files.get(LEGEND_FILE)).toBe('');
+  it.each<[string, string, object]>([
+    ['an empty file', '', { kind: 'refused', reason: 'no-codes' }],
+    ['a file of a header line alone', 'Code;Description\r\n', { reason: 'no-codes' }],
+    ['a file of blank lines', '\n ;x\n\n', { reason: 'no-codes' }],
+    [
+      'a file with a code longer than 64 characters',
+      `GR\n${'X'.repeat(65)}\n`,
+      { kind: 'refused', reason: 'code-too-long', code: 'X'.repeat(65) },
+    ],
+    ['a 5 MB line', 'X'.repeat(5_000_000), { reason: 'code-too-long' }],
+  ])('refuses %s, and the legend stays as it was', async (_, text, expected) => {
+    const { grid, docs, platform } = setUp({ pickFile: () => Promise.resolve(new Blob([text])) });
+    expect(await leelitos(grid, platform)).toMatchObject(expected);
+    expect(choices(grid)).toEqual(['NR', 'LIM', 'GR']);
+    expect(docs.writes).toEqual([]);
+    expect(docs.files.get(LEGEND_FILE)).toBe('NR\n');
+  });
+
+  it('skips a header line and says so', async () => {
+    const text = 'Código;Descripción;Color\nGR;Granito;#f00\n';
+    const { grid, docs, platform } = setUp({ pickFile: () => Promise.resolve(new Blob([text])) });
+    const outcome = await leelitos(grid, platform);
+    expect(outcome).toMatchObject({ kind: 'imported', codes: ['GR'], headerSkipped: true });
+    expect(choices(grid)).toEqual(['GR']);
+    expect(docs.files.get(LEGEND_FILE)).toBe(text);
+  });
+
+  it.each([
+    ['a short legend, whole', 'GR;Granite\n', 'GR;Granite\n'],
+    ['2,000 characters, whole', 'A'.repeat(2000), 'A'.repeat(2000)],
+    ['2,001 characters', 'A'.repeat(2001), `${'A'.repeat(2000)}… (1 more characters)`],
+    ['5 MB', 'B'.repeat(5_000_000), `${'B'.repeat(2000)}… (4998000 more characters)`],
+    ['characters beyond 16 bits', '🙂'.repeat(2002), `${'🙂'.repeat(2000)}… (2 more characters)`],
+  ])('prints %s to the console', async (_, text, printed) => {
+    const { grid, platform } = setUp({ pickFile: () => Promise.resolve(new Blob([text])) });
+    await leelitos(grid, platform);
+    expect(platform.print).toHaveBeenCalledWith(printed);
   });
 
   it.each<[string, Partial<ImportPlatform>, object]>([
@@ -87,8 +119,16 @@ describe('importing a legend', () => {
       { kind: 'failed', stage: 'choose' },
     ],
     [
-      'a file that is not UTF-8',
-      { readFileText: () => Promise.reject(new TypeError('bad bytes')) },
+      'a file that cannot be read',
+      { readFileBytes: () => Promise.reject(new TypeError('gone')) },
+      { kind: 'failed', stage: 'read' },
+    ],
+    [
+      'a file that is not text',
+      {
+        pickFile: () =>
+          Promise.resolve(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0x0d, 0x0a])])),
+      },
       { kind: 'failed', stage: 'read' },
     ],
   ])('changes nothing after %s', async (_, over, expected) => {
@@ -98,6 +138,37 @@ describe('importing a legend', () => {
     expect(docs.writes).toEqual([]);
     expect(docs.files.get(LEGEND_FILE)).toBe('NR\n');
     expect(platform.print).not.toHaveBeenCalled();
+  });
+
+  it('reads a file that is not UTF-8 as Windows-1252, and stores its text as UTF-8', async () => {
+    // "GR;Granito\nPZ;Pizarra ñ\nÓX;Óxido €\n" as a Spanish spreadsheet exports it.
+    const bytes = new Uint8Array([
+      ...[0x47, 0x52, 0x3b, 0x47, 0x72, 0x61, 0x6e, 0x69, 0x74, 0x6f, 0x0d, 0x0a],
+      ...[0x50, 0x5a, 0x3b, 0x50, 0x69, 0x7a, 0x61, 0x72, 0x72, 0x61, 0x20, 0xf1, 0x0d, 0x0a],
+      ...[0xd3, 0x58, 0x3b, 0xd3, 0x78, 0x69, 0x64, 0x6f, 0x20, 0x80, 0x0d, 0x0a],
+    ]);
+    const { grid, docs, platform } = setUp({ pickFile: () => Promise.resolve(new Blob([bytes])) });
+    const text = 'GR;Granito\r\nPZ;Pizarra ñ\r\nÓX;Óxido €\r\n';
+    expect(await leelitos(grid, platform)).toMatchObject({
+      kind: 'imported',
+      codes: ['GR', 'PZ', 'ÓX'],
+      encoding: 'windows-1252',
+      stored: true,
+      previous: { file: { kind: 'file', bytes: new TextEncoder().encode('NR\n') } },
+    });
+    expect(platform.print).toHaveBeenCalledWith(text);
+    expect(docs.text(LEGEND_FILE)).toBe(text);
+    expect(docs.bytes(LEGEND_FILE)).toEqual(new TextEncoder().encode(text));
+  });
+
+  it('keeps a UTF-8 file byte for byte, its byte-order mark too', async () => {
+    const bytes = new TextEncoder().encode('\ufeffGR;Granito\nÓX;Óxido\n');
+    const { grid, docs, platform } = setUp({ pickFile: () => Promise.resolve(new Blob([bytes])) });
+    expect(await leelitos(grid, platform)).toMatchObject({
+      codes: ['GR', 'ÓX'],
+      encoding: 'utf-8',
+    });
+    expect(docs.bytes(LEGEND_FILE)).toEqual(bytes);
   });
 
   it('reports a failed legend write, keeping the new choices for this run', async () => {
@@ -146,7 +217,7 @@ describe('undoing an import', () => {
     const original = docs.bytes(LEGEND_FILE);
     const outcome = await leelitos(grid, {
       pickFile: () => Promise.resolve(new Blob([NEW])),
-      readFileText: (file) => file.text(),
+      readFileBytes: async (file) => new Uint8Array(await file.arrayBuffer()),
       print: () => undefined,
       documents: docs,
     });

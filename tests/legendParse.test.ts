@@ -121,12 +121,9 @@ describe('parsing a legend file', () => {
     ],
     ['empty lines and empty codes', '\n;description only\n   \n"";x\nGR\n\n', [['GR']]],
     [
-      'a header line, read as any line',
+      'a header line, left out',
       'CODE;DESCRIPTION;COLOUR\nGR;Granite;#abc\n',
-      [
-        ['CODE', 'DESCRIPTION'],
-        ['GR', 'Granite', '#aabbcc'],
-      ],
+      [['GR', 'Granite', '#aabbcc']],
     ],
     [
       '#rgb and #RRGGBB colours, trimmed',
@@ -165,6 +162,49 @@ describe('parsing a legend file', () => {
     ['an empty file', '', []],
   ])('%s', async (_, text, expected) => {
     expect(short(await parseLegend(text))).toEqual(expected);
+  });
+
+  it.each<[string, boolean]>([
+    ['Code;Description\nGR;Granite', true],
+    ['Código;Descripción;Color\nGR', true],
+    ['\ufeffCODE,DESCRIPTION\r\nGR,Granite', true],
+    ['"Litología";"Descripción"\nGR', true],
+    ['Cod;;Colour\nGR', true],
+    ['lithology\tname\nGR', true],
+    ['Lito;Descripcion\nGR', true],
+    ['Litho;;Color\nGR', true],
+    // A first field alone, or a word that may be a code, is read as a code.
+    ['Code\nGR', false],
+    ['Code;Granite\nGR', false],
+    ['GR;Description\nLIM', false],
+    ['Codes of the Pampa;Description\nGR', false],
+    ['GR;Granite\nCode;Description', false],
+  ])('%j has a header line: %s', async (text, header) => {
+    const parsed = await parseLegendText(text);
+    expect(parsed.headerSkipped).toBe(header);
+    expect(parsed.entries.length).toBe(text.split('\n').length - (header ? 1 : 0));
+  });
+
+  it('reads any colour the colour test takes, a hex colour without it', async () => {
+    const names: Record<string, string> = { black: '#000000', 'rgb(10, 20, 30)': '#0a141e' };
+    const colour = (text: string) => names[text];
+    const entries = await parseLegend('GR;G;black\nLIM;L;rgb(10, 20, 30)\nNR;N;negro\nSH;S;#ABC', {
+      colour,
+    });
+    expect(short(entries)).toEqual([
+      ['GR', 'G', '#000000'],
+      ['LIM', 'L', '#0a141e'],
+      ['NR', 'N'],
+      ['SH', 'S', '#aabbcc'],
+    ]);
+  });
+
+  it('finds a code longer than 64 characters, counted in characters', async () => {
+    const long = 'A'.repeat(65);
+    expect((await parseLegendText(`GR\n${long};x\nLIM`)).tooLong).toBe(long);
+    expect((await parseLegendText(`${'🙂'.repeat(64)}\nGR`)).tooLong).toBeUndefined();
+    expect((await parseLegendText(`${'🙂'.repeat(65)}`)).tooLong).toBe('🙂'.repeat(65));
+    expect((await parseLegendText('A'.repeat(5_000_000))).tooLong).toHaveLength(5_000_000);
   });
 
   it('leaves out codes that the data file cannot hold, and says which', async () => {

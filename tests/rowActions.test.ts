@@ -85,6 +85,14 @@ describe('adding rows', () => {
     }
   });
 
+  it.each([
+    ['12', '12', 'no-length'],
+    ['12', '10', 'reversed'],
+    ['10', '12', 'added'],
+  ])('plus after %s→%s says %s', (from, to, result) => {
+    expect(addIntervalRow(tableWith([['DH3', from, to]]), quiet)).toBe(result);
+  });
+
   it('prints the plus line and the scan lines', async () => {
     const lines: string[] = [];
     const table = tableWith([]);
@@ -144,16 +152,16 @@ describe('removing rows', () => {
 describe('the next hole id', () => {
   it.each([
     ['DH12', 'DH13'],
-    ['BH-07', 'BH-6'],
-    ['DH009', 'DH10'],
+    ['BH-07', 'BH-08'],
+    ['DH009', 'DH010'],
     ['ABC', 'AB0'],
     ['X', 'DH0'],
     ['12', 'DH13'],
     ['', 'DH0'],
     ['-5', 'DH-4'],
-    ['A-1', 'A0'],
+    ['A-1', 'A-2'],
     ['DH-', 'DH0'],
-    ['DH1-2', 'DH1-1'],
+    ['DH1-2', 'DH1-3'],
     ['-9223372036854775808', 'DH-9223372036854775807'],
   ])('%j gives %j', (last, next) => {
     expect(nextHoleId(last)).toBe(next);

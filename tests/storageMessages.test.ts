@@ -26,6 +26,8 @@ const manyCodes = {
   kind: 'imported' as const,
   codes: ['CODE', 'GR', 'LIM', 'NR', 'SS'],
   leftOut: ['A;B'],
+  encoding: 'utf-8' as const,
+  headerSkipped: false,
   stored: true as const,
   previous,
 };
@@ -103,12 +105,72 @@ describe('messages after file actions', () => {
       'an import',
       (l) =>
         importMessage(
-          { kind: 'imported', codes: ['GR', 'NR'], leftOut: [], stored: true, previous },
+          {
+            kind: 'imported',
+            codes: ['GR', 'NR'],
+            leftOut: [],
+            encoding: 'utf-8',
+            headerSkipped: false,
+            stored: true,
+            previous,
+          },
           l,
         ),
       'info',
       'Legend imported: 2 codes (GR, NR).',
       'Leyenda importada: 2 códigos (GR, NR).',
+    ],
+    [
+      'an import read as Windows-1252',
+      (l) =>
+        importMessage(
+          {
+            kind: 'imported',
+            codes: ['PZ'],
+            leftOut: [],
+            encoding: 'windows-1252',
+            headerSkipped: false,
+            stored: true,
+            previous,
+          },
+          l,
+        ),
+      'info',
+      'Legend imported: 1 code (PZ). Read as Windows-1252, not UTF-8: the legend is kept as UTF-8.',
+      'Leyenda importada: 1 código (PZ). Leída como Windows-1252, no UTF-8: la leyenda se guarda en UTF-8.',
+    ],
+    [
+      'an import after a header line',
+      (l) =>
+        importMessage(
+          {
+            kind: 'imported',
+            codes: ['GR', 'NR'],
+            leftOut: [],
+            encoding: 'utf-8',
+            headerSkipped: true,
+            stored: true,
+            previous,
+          },
+          l,
+        ),
+      'info',
+      'Legend imported: 2 codes (GR, NR). Header line skipped.',
+      'Leyenda importada: 2 códigos (GR, NR). Línea de cabecera omitida.',
+    ],
+    [
+      'a legend of no codes',
+      (l) => importMessage({ kind: 'refused', reason: 'no-codes' }, l),
+      'error',
+      'Not imported: that file holds no codes. The legend is unchanged.',
+      'No se importó: ese archivo no contiene ningún código. La leyenda no ha cambiado.',
+    ],
+    [
+      'a legend with a code too long',
+      (l) => importMessage({ kind: 'refused', reason: 'code-too-long', code: 'X'.repeat(5000) }, l),
+      'error',
+      `Not imported: "${'X'.repeat(20)}…" is longer than 64 characters, too long for a code. The legend is unchanged.`,
+      `No se importó: "${'X'.repeat(20)}…" tiene más de 64 caracteres, demasiado para un código. La leyenda no ha cambiado.`,
     ],
     [
       'an import of many codes, some left out',
@@ -121,8 +183,8 @@ describe('messages after file actions', () => {
       'an unreadable legend',
       (l) => importMessage({ kind: 'failed', stage: 'read', cause: null }, l),
       'error',
-      'Could not read that file as UTF-8 text. The legend is unchanged.',
-      'No se pudo leer ese archivo como texto UTF-8. La leyenda no ha cambiado.',
+      'Could not read that file as text. The legend is unchanged.',
+      'No se pudo leer ese archivo como texto. La leyenda no ha cambiado.',
     ],
     [
       'a failed chooser',
@@ -135,7 +197,16 @@ describe('messages after file actions', () => {
       'a legend not stored',
       (l) =>
         importMessage(
-          { kind: 'imported', codes: [], leftOut: [], stored: false, failure: write, previous },
+          {
+            kind: 'imported',
+            codes: [],
+            leftOut: [],
+            encoding: 'utf-8',
+            headerSkipped: false,
+            stored: false,
+            failure: write,
+            previous,
+          },
           l,
         ),
       'error',

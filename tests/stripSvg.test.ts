@@ -57,9 +57,9 @@ describe('the strip log drawing', () => {
       'Columna de DH1, 0–8 m',
       [
         'GR, 0–2 m',
-        'SH, 2–3,5 m',
-        'GR, 4–7,9 m — Hueco de 0,5 m con el intervalo de arriba',
-        'Hueco, 3,5–4 m',
+        'SH, 2–3.5 m',
+        'GR, 4–7.9 m — Hueco de 0.5 m con el intervalo de arriba',
+        'Hueco, 3.5–4 m',
       ],
     ],
   ])('names the log and titles its bands and gaps (%s)', (language, name, titles) => {

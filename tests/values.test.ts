@@ -3,7 +3,12 @@ import { commitEdit } from '../src/table/commit';
 import { choiceKind, type ColumnKind } from '../src/table/columns';
 import { displayNumber, normaliseNumber } from '../src/table/numberFormat';
 import { readNumber } from '../src/table/numberText';
-import { decimalCommaAsPoint, isAcceptedNumberTyping } from '../src/table/typing';
+import {
+  decimalCommaAsPoint,
+  isAcceptedNumberTyping,
+  numberTypingRefusal,
+  textTypingRefusal,
+} from '../src/table/typing';
 import { dec, int, plainText, type CellValue } from '../src/table/values';
 
 describe('normalising a number cell', () => {
@@ -129,6 +134,50 @@ describe('the number typing rule', () => {
   ])('%j then %j gives %j', (field, inserted, expected) => {
     expect(insert(field, inserted)).toBe(expected);
   });
+  // A double holds every integer only up to 2^53: past 15 significant digits
+  // the stored value would differ from the typed one.
+  it.each([
+    ['999999999999999', true],
+    ['-999999999999999', true],
+    ['9999999999999.99', true],
+    ['0000000000000000001', true],
+    ['0.05', true],
+    ['1000000000000000', false],
+    ['99999999999999999999999', false],
+    ['999999999999999.9', false],
+    ['-9999999999999.991', false],
+  ])('%j within 15 significant digits: %s', (text, accepted) => {
+    expect(isAcceptedNumberTyping(text)).toBe(accepted);
+  });
+
+  it.each([
+    ['12.3.', 'secondPoint'],
+    ['12.345', 'thirdDecimal'],
+    ['.', 'leadingPoint'],
+    ['-.5', 'leadingPoint'],
+    ['1-', 'misplacedMinus'],
+    ['--1', 'misplacedMinus'],
+    ['+1', 'notNumber'],
+    ['1e3', 'notNumber'],
+    ['1,234.5', 'notNumber'],
+    ['12.5\n13', 'severalLines'],
+    ['12.5\r\n', 'severalLines'],
+    ['1234567890123456', 'tooManyDigits'],
+    ['12.5', undefined],
+    ['', undefined],
+  ])('the number field says why it refuses %j: %s', (text, reason) => {
+    expect(numberTypingRefusal(text)).toBe(reason);
+  });
+
+  it.each([
+    ['A;B', 'separatorInText'],
+    ['A\nB', 'lineBreakInText'],
+    ['A;\nB', 'separatorInText'],
+    ['A B', undefined],
+  ])('a hole id says why it refuses %j: %s', (text, reason) => {
+    expect(textTypingRefusal(text)).toBe(reason);
+  });
+
   it('leaves a text with no comma, two commas, or a point as it is', () => {
     for (const text of ['', '12', '1,2,3', '1,234.5', 'a.b']) {
       expect(decimalCommaAsPoint(text)).toBe(text);

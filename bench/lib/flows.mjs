@@ -29,20 +29,34 @@ export async function timed(page, type, want, act) {
 export const button = (page, name) => page.getByRole('button', { name, exact: true });
 
 /** Makes the first row's hole id the current cell (a no-op where there is no current cell). */
-export async function firstRowCurrent(page) {
-  await cell(page, 0, 'sondeo').click();
+export async function firstRowCurrent(page, col = 'sondeo') {
+  await cell(page, 0, col).click();
   await settle(page);
 }
 
 /**
- * "Add row", timed until the new last row shows whole, in sight; with
- * `scrolls` false (a page that leaves the new row out of sight), until the
- * grid counts it.
+ * After "+" (which may leave the new row's To current, its editor open):
+ * back to the top, and the first row's From made current, ending that edit.
  */
-export async function appendRow(page, { scrolls = true } = {}) {
+export async function firstRowCurrentAfterAppends(page) {
+  await page.evaluate(() => {
+    const scroller = window.__bench.scroller();
+    if (scroller) scroller.scrollTop = 0;
+  });
+  await settle(page);
+  await firstRowCurrent(page, 'desde');
+}
+
+/**
+ * "Add row" by a mouse click (by a finger's tap with `finger`), timed until
+ * the new last row shows whole, in sight; with `scrolls` false (a page that
+ * leaves the new row out of sight), until the grid counts it.
+ */
+export async function appendRow(page, { scrolls = true, finger = false } = {}) {
   const n = await rowCount(page);
   const want = scrolls ? { kind: 'row', index: n, count: n + 1 } : { kind: 'count', count: n + 1 };
-  return timed(page, 'click', want, () => pointerClick(page, button(page, 'Add row')));
+  const press = finger ? fingerTap : pointerClick;
+  return timed(page, 'click', want, () => press(page, button(page, 'Add row')));
 }
 
 /**

@@ -71,10 +71,13 @@ async function loadAndSave(browser, server, text) {
 
 /**
  * Loading and saving 100,000 rows, from the app's own marks, against the
- * floors (and the previous build's own marks, when one is served).
+ * floors (and the previous build's own marks, when one is served). The file
+ * placed begins with a byte-order mark, which the load drops: so the Save
+ * replaces a file that differs from what it writes, and keeps its copy first,
+ * as a Save after any change does.
  */
 export async function dataFileFigures({ browser, app, before, runs, log }) {
-  const text = dataText(ROWS);
+  const text = `\ufeff${dataText(ROWS)}`;
   const s = await repeat(runs, async () => {
     const ours = prefixed('app', await loadAndSave(browser, app, text));
     const theirs = before ? prefixed('before', await loadAndSave(browser, before, text)) : {};

@@ -2,7 +2,7 @@ import { settle } from '../lib/browser.mjs';
 import { dataText } from '../lib/data.mjs';
 import { atMostFrames, figure } from '../lib/figures.mjs';
 import { editCell } from '../lib/flows.mjs';
-import { repeat } from '../lib/stats.mjs';
+import { byPage, prefixed, repeat } from '../lib/stats.mjs';
 import { coldStart } from '../lib/start.mjs';
 
 const ROWS = 100_000;
@@ -34,35 +34,37 @@ export async function editBoth(browser, server) {
   };
 }
 
-/** Edit commit to the frame showing the value, at 100,000 rows. */
-export async function editFigures({ browser, app, runs, log }) {
-  const s = await repeat(runs, () => editBoth(browser, app));
-  log(`edit: Enter ${s.enter.median.toFixed(1)} ms, tap ${s.tap.median.toFixed(1)} ms to frame`);
+/**
+ * Edit commit to the frame showing the value, at 100,000 rows; beside the
+ * previous build's when one is served (the floor page has no editors).
+ */
+export async function editFigures({ browser, app, before, runs, log }) {
+  const pages = before
+    ? [
+        ['app', app],
+        ['before', before],
+      ]
+    : [['app', app]];
+  const s = await repeat(runs, async () => {
+    const result = {};
+    for (const [who, server] of pages) {
+      Object.assign(result, prefixed(who, await editBoth(browser, server)));
+    }
+    return result;
+  });
+  const f = (key) => byPage(s, key).ours.median.toFixed(1);
+  log(`edit: Enter ${f('enter')} ms, tap ${f('tap')} ms to frame`);
   const g = 'Edit a To cell, 100,000 rows';
+  const line = (name, key, target) =>
+    figure({ group: g, name, unit: 'ms', ...byPage(s, key), target });
   const action = (what, key) => [
-    figure({
-      group: g,
-      name: `${what} to the frame showing the value`,
-      unit: 'ms',
-      ours: s[key],
-      target: atMostFrames(1),
-    }),
-    figure({
-      group: g,
-      name: `· ${what}: that frame's rendering`,
-      unit: 'ms',
-      ours: s[`${key}Draw`],
-    }),
+    line(`${what} to the frame showing the value`, key, atMostFrames(1)),
+    line(`· ${what}: that frame's rendering`, `${key}Draw`),
   ];
   return [
-    figure({ group: g, name: 'Enter: busy', unit: 'ms', ours: s.enterBusy }),
+    line('Enter: busy', 'enterBusy'),
     ...action('Enter', 'enter'),
-    figure({
-      group: g,
-      name: 'tap on another cell: busy (its press)',
-      unit: 'ms',
-      ours: s.tapBusy,
-    }),
+    line('tap on another cell: busy (its press)', 'tapBusy'),
     ...action('tap on another cell', 'tap'),
   ];
 }

@@ -5,6 +5,7 @@ import {
   appendRow,
   button,
   firstRowCurrent,
+  firstRowCurrentAfterAppends,
   pointerClick,
   removeFirstRow,
   timed,
@@ -112,7 +113,8 @@ async function appRun(browser, server) {
   await firstRowCurrent(page);
   const plus = await step(page, () => appendRow(page, { scrolls: server.scrollsToNewRow }));
   Object.assign(result, { plusBusy: plus.busy, plusFrame: plus.frame, plusLongest: plus.longest });
-  // The first row is still the current one: "−" scrolls back to it and removes it.
+  // "+" left the new row's To current: a cell of the first row is made current, then "−" removes it.
+  await firstRowCurrentAfterAppends(page);
   const minus = await step(page, () => removeFirstRow(page));
   Object.assign(result, {
     minusBusy: minus.busy,

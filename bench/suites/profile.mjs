@@ -7,6 +7,7 @@ import {
   cell,
   editCell,
   firstRowCurrent,
+  firstRowCurrentAfterAppends,
   pointerClick,
   removeFirstRow,
   timed,
@@ -85,6 +86,7 @@ async function startAndRows(browser, who, server, log) {
       () => appendRow(page),
       log,
     );
+    await firstRowCurrentAfterAppends(page);
     await profiled(
       page,
       `${who}-remove-${rows}`,

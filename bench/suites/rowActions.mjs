@@ -1,7 +1,12 @@
 import { settle } from '../lib/browser.mjs';
 import { dataText } from '../lib/data.mjs';
 import { atMost, atMostFrames, figure } from '../lib/figures.mjs';
-import { appendRow, firstRowCurrent, removeFirstRow } from '../lib/flows.mjs';
+import {
+  appendRow,
+  firstRowCurrent,
+  firstRowCurrentAfterAppends,
+  removeFirstRow,
+} from '../lib/flows.mjs';
 import { byPage, pagesOf, prefixed, repeat } from '../lib/stats.mjs';
 import { coldStart, startupDone } from '../lib/start.mjs';
 
@@ -12,8 +17,11 @@ const CPU_RATES = [1, 4];
 const TAPS = 3;
 
 /**
- * In a fresh context: three appends (plus), then three removals (minus,
- * with the first row current, tapped again after each removal), 300 ms apart.
+ * In a fresh context: three appends (plus) by mouse clicks, three by a
+ * finger's taps (the app's "+" opens the new row's editor, and a finger's
+ * press ends the last one early, as on a phone), then three removals
+ * (minus, with a cell of the first row made current before each), 300 ms
+ * apart.
  */
 export async function appendAndRemove(browser, server, { cpu = 1 } = {}) {
   const run = await coldStart(browser, server, {
@@ -26,13 +34,19 @@ export async function appendAndRemove(browser, server, { cpu = 1 } = {}) {
   await startupDone(page, server);
   await settle(page, 500);
   await firstRowCurrent(page);
-  const taps = { append: [], remove: [] };
+  const taps = { append: [], fingerAppend: [], remove: [] };
+  const scrolls = server.scrollsToNewRow;
   for (let i = 0; i < TAPS; i++) {
-    taps.append.push(await appendRow(page, { scrolls: server.scrollsToNewRow }));
+    taps.append.push(await appendRow(page, { scrolls }));
     await settle(page);
   }
   for (let i = 0; i < TAPS; i++) {
-    if (i > 0) await firstRowCurrent(page);
+    taps.fingerAppend.push(await appendRow(page, { scrolls, finger: true }));
+    await settle(page);
+  }
+  for (let i = 0; i < TAPS; i++) {
+    if (i === 0) await firstRowCurrentAfterAppends(page);
+    else await firstRowCurrent(page);
     taps.remove.push(await removeFirstRow(page));
     await settle(page);
   }
@@ -71,7 +85,11 @@ export async function rowActionFigures(ctx) {
       line(`${what}: to the frame showing it`, `${key}Frame`, atMostFrames(n)),
       ...(cpu === 1 ? [line(`· ${what}: that frame's rendering`, `${key}Draw`)] : []),
     ];
-    figures.push(...action('append', 'append'), ...action('remove first row', 'remove'));
+    figures.push(
+      ...action('append', 'append'),
+      ...action("append by a finger's tap", 'fingerAppend'),
+      ...action('remove first row', 'remove'),
+    );
     const f = (key) => byPage(s, key).ours.median.toFixed(1);
     log(
       `${g}: append ${f('appendBusy')} ms busy, ${f('appendFrame')} ms to frame; remove ${f('removeBusy')} ms busy, ${f('removeFrame')} ms to frame`,

@@ -80,6 +80,18 @@ async function pageTab(
       await here();
       await page.locator(selector).setTimeout(5_000).click();
     },
+    chooseFile: async (selector, path) => {
+      await here();
+      const [chooser] = await Promise.all([
+        page.waitForFileChooser({ timeout: 5_000 }),
+        page.locator(selector).setTimeout(5_000).click(),
+      ]);
+      await chooser.accept([path]);
+    },
+    clickAt: async (x, y) => {
+      await here();
+      await page.mouse.click(x, y);
+    },
     type: async (text) => {
       await here();
       await page.keyboard.type(text);

@@ -35,6 +35,13 @@ export interface Tab {
   reload(): Promise<void>;
   /** Clicks the first element matching a CSS selector, scrolled into view. */
   click(selector: string): Promise<void>;
+  /**
+   * Clicks the first element matching a CSS selector, as `click` does, and
+   * picks the file at `path` in the file chooser that the click opens.
+   */
+  chooseFile(selector: string, path: string): Promise<void>;
+  /** Clicks at a point of the window (CSS pixels from its top left), scrolling nothing first. */
+  clickAt(x: number, y: number): Promise<void>;
   /** Types the text key by key into the focused element. */
   type(text: string): Promise<void>;
   press(key: Key): Promise<void>;

@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { By, Capabilities, Key as Keys, WebDriver } from 'selenium-webdriver';
+import { By, Capabilities, Key as Keys, Origin, WebDriver } from 'selenium-webdriver';
 import { Executor, HttpClient } from 'selenium-webdriver/http/index.js';
 import { freePort } from '../../scripts/free-port.mjs';
 import { webkitDriverPath, webkitPython, xvfbPath } from '../../scripts/engines.mjs';
@@ -113,6 +113,21 @@ function windowTab(
     click: async (selector) => {
       await here();
       await (await element(selector)).click();
+    },
+    chooseFile: async (selector, path) => {
+      await here();
+      await (await element(selector)).click();
+      // WebDriver picks files by sending their paths to the file input the click opened.
+      const input = await driver.findElement(By.css('input[type="file"]'));
+      await input.sendKeys(path);
+    },
+    clickAt: async (x, y) => {
+      await here();
+      await driver
+        .actions({ async: true })
+        .move({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT })
+        .click()
+        .perform();
     },
     type: keys,
     press: (key) => keys(KEYS[key]),

@@ -120,6 +120,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { devices, holes,
       return refuse(reply, 403, {
         error: 'join-refused',
         field: 'code',
+        reason: outcome.reason,
         message: JOIN_REFUSALS[outcome.reason],
       });
     },

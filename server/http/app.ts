@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { readFile } from 'node:fs/promises';
 import { join, resolve, sep } from 'node:path';
 import type { ErrorAnswer } from '../../src/storage/sync/protocol';
 import type { Pool } from '../db/database';
@@ -114,6 +115,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     log,
   });
 
+  // The page says that a team server serves it, so that the app looks for
+  // the team only here and makes no request at all where a plain host serves it.
+  const servePage = async (_request: unknown, reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(teamPage(await readFile(join(distDir, 'index.html'), 'utf8')));
+  app.get('/', servePage);
+  app.get('/index.html', servePage);
+
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
@@ -128,6 +139,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   return app;
+}
+
+/** The marker of a page served by a team server (the app reads it; see src/storage/sync/discover.ts). */
+export const TEAM_PAGE_MARK = '<meta name="tarvik-team" content="/api/team" />';
+
+/** The built page with the team server's mark in its head. */
+export function teamPage(html: string): string {
+  const at = html.search(/<\/head>/i);
+  return at < 0 ? html : `${html.slice(0, at)}  ${TEAM_PAGE_MARK}\n${html.slice(at)}`;
 }
 
 /** A request's path without its query. */

@@ -143,6 +143,7 @@ describe('joining', () => {
     expect(again.status).toBe(403);
     expect(await again.json()).toMatchObject({
       error: 'join-refused',
+      reason: 'used',
       message: expect.stringMatching(/used already/),
     });
 
@@ -165,7 +166,10 @@ describe('joining', () => {
     await db.pool.query(sql, [`Device ${name}`]);
     const answer = await join(code, '192.0.2.12');
     expect(answer.status).toBe(403);
-    expect(await answer.json()).toMatchObject({ message: expect.stringMatching(message) });
+    expect(await answer.json()).toMatchObject({
+      reason: name,
+      message: expect.stringMatching(message),
+    });
   });
 
   test('wrong codes are limited per address; another address can still join', async () => {
@@ -408,6 +412,10 @@ describe('the built app', () => {
       expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
     }
     expect(answers[0]!.headers.get('cache-control')).toBe('no-cache');
+    // The page is the built one, marked as served by a team server.
+    expect(await answers[0]!.text()).toMatch(
+      /<title>Tarvik<\/title>\s*<meta name="tarvik-team" content="\/api\/team" \/>\s*<\/head>/,
+    );
     expect(answers[1]!.headers.get('cache-control')).toContain('immutable');
     expect(answers[3]!.headers.get('cache-control')).toBe('no-store');
   });

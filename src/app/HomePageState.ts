@@ -5,20 +5,27 @@ import { plainText } from '../table/values';
 import { debugPrint } from '../platform/console';
 import { nextTask } from '../platform/tasks';
 import { documents, readAhead, startDocuments } from '../platform/documents';
-import { pickFile, readFileText } from '../platform/filePicker';
+import { pickFile, readFileBytes } from '../platform/filePicker';
+import { settings } from '../platform/settings';
 import { deviceLocaleName } from '../platform/locale';
+import { persistentStorage } from '../platform/persistence';
+import { cssColourHex } from '../platform/cssColour';
 import { holdWriterLock, takeWriterLock, whenWriterLockFree } from '../platform/locks';
 import { scan } from '../platform/scanner';
 import { shareFile } from '../platform/share';
+import { TEAM_FILE } from '../storage/sync/files';
 import { ActionRunner, type TableView } from './actions/ActionRunner';
-import { menuActionRecord } from './actions/records';
+import { actionRecord, menuActionRecord } from './actions/records';
+import { ArrivalWatch, takeShareArrival } from './incoming/watchArrivals';
 import type { IntervalViewsPlace } from './intervals/intervalViews';
 import { FileSession } from './session/FileSession';
 import { LoadStatus } from './session/loadStatus';
 import type { Recovery } from './session/recovery';
+import { offerStorageNotice } from './session/storageNotice';
 import { keepDraftWhenHidden, UnsavedGuard } from './session/unsavedGuard';
 import { labelSetFor, MenuAction, type LabelSet } from './texts/labels';
 import type { Message } from './texts/messages';
+import type { TeamPlace } from './team';
 import type { NoticeBar } from './ui/noticeBar';
 import { Snackbar } from './ui/snackbar';
 import { clearMessage, showMessage, updateMessage } from './ui/toast';
@@ -65,7 +72,7 @@ export class _MyHomePageState {
       readAhead,
       holdWriterLock,
       pickFile,
-      readFileText,
+      readFileBytes,
       shareFile,
       close: async () => {
         const [{ closeApp }, { CLOSED_TEXTS }] = await Promise.all([
@@ -75,6 +82,8 @@ export class _MyHomePageState {
         return closeApp(CLOSED_TEXTS[this.labels.language]);
       },
       print: debugPrint,
+      settings,
+      cssColour: cssColourHex,
     },
   });
   /** Asks before a reload or close loses changes not saved. */
@@ -86,6 +95,9 @@ export class _MyHomePageState {
   private draftBar: NoticeBar | undefined;
   /** The start-up load's progress in the status area. */
   private loadStatus: LoadStatus | undefined;
+  private startupEnded!: () => void;
+  /** Settles once the start-up is done: the files loaded, the drafts offered. */
+  private readonly startupDone = new Promise<void>((resolve) => (this.startupEnded = resolve));
   /** The grid view, once the screen is built. */
   view: HomeView | undefined;
   readonly snackbar = new Snackbar();
@@ -97,6 +109,16 @@ export class _MyHomePageState {
     unsay: clearMessage,
     showLoading: () => this.showLoading(),
   });
+
+  /** Data files shared to the app, launched with it or dropped on the table. */
+  readonly arrivals = new ArrivalWatch({
+    session: this.session,
+    run: (action) => this.actions.run(action),
+    say: (message) => tell(message),
+    language: () => this.labels.language,
+  });
+  /** How a share to the app went, from the address it was opened at. */
+  private readonly shareArrival = takeShareArrival();
 
   constructor() {
     this.table.onChanged((e) => {
@@ -190,6 +212,25 @@ export class _MyHomePageState {
   }
 
   /**
+   * The notice that the browser may clear the files, once the start-up is
+   * done, when persistent storage was not granted; its button shares.
+   */
+  useStorageNotice(bar: NoticeBar): void {
+    void this.session.started.then(() =>
+      offerStorageNotice(bar, persistentStorage(), {
+        settings,
+        language: () => this.labels.language,
+        share: () => void this.actions.run(actionRecord('share')),
+      }),
+    );
+  }
+
+  /** Files dropped on the table are offered as data files. */
+  takeDrops(table: HTMLElement): void {
+    this.arrivals.takeDrops(table);
+  }
+
+  /**
    * The interval checks and the strip log: they start once the data file
    * has loaded, with one full check of every row.
    */
@@ -202,7 +243,37 @@ export class _MyHomePageState {
       // After the frame that shows the loaded rows: the check never delays them.
       .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
       .then(() => import('./intervals/intervalViews'))
-      .then(({ startIntervalViews }) => startIntervalViews(place));
+      .then(({ startIntervalViews }) => startIntervalViews(place))
+      // A load cut short (the page going meanwhile) leaves the table as it is.
+      .catch(() => undefined);
+  }
+
+  /**
+   * The team sync: its part of the screen is loaded, as a chunk of its own,
+   * once the start-up is done, and only where a team server serves the app
+   * or this device has joined one; a page that started offline looks again
+   * when the network comes.
+   */
+  useTeam(place: TeamPlace): void {
+    let started = false;
+    const look = async (): Promise<boolean> => {
+      if (started) return true;
+      // A team server marks the page it serves; a device that joined keeps its join beside its files.
+      const marked = document.querySelector('meta[name="tarvik-team"]') !== null;
+      const joined =
+        !marked && (await this.session.docs.stat(TEAM_FILE).catch(() => null)) !== null;
+      if (!marked && !joined) return false;
+      started = true;
+      const { startTeam } = await import('./team');
+      const { session, table, labels, actions } = this;
+      const host = { session, table, labels, actions, docs: session.docs, scan };
+      started = await startTeam(host, place, marked);
+      return started;
+    };
+    // After the start-up, so that nothing of it waits for the team.
+    void this.startupDone.then(look).then((found) => {
+      if (!found) window.addEventListener('online', () => void look(), { once: true });
+    });
   }
 
   /** Starts the page afresh, once the changes made here are in the recovery draft. */
@@ -238,7 +309,10 @@ export class _MyHomePageState {
     void this.afterLoads().finally(() => {
       // A flag for tools and tests: the start-up is done, the table is the loaded one.
       document.documentElement.dataset.loaded = 'true';
+      this.startupEnded();
     });
+    // After the start-up load: the files shared, launched or waiting in the inbox.
+    void this.session.started.then(() => this.arrivals.start(this.shareArrival));
   }
 
   /** Once both files are loaded and the writer is known: the drafts found, for a writer. */

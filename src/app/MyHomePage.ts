@@ -1,12 +1,14 @@
 import { ACTIONS } from './actions/records';
 import type { ActionRecord } from './actions/types';
-import { buildAppBar } from './bar/AppBar';
+import { buildAppBar, type AppBarPlaces } from './bar/AppBar';
 import { el } from './ui/dom';
 import { GridView } from './grid';
 import { _MyHomePageState } from './HomePageState';
 import { icon } from './ui/icons';
 import { message } from './texts/messages';
+import { FILES_TEXTS } from './texts/files';
 import { NoticeBar } from './ui/noticeBar';
+import { listenToShortcuts } from './actions/shortcuts';
 import { showMessage } from './ui/toast';
 import { enableTooltips } from './ui/tooltips';
 import './dock.css';
@@ -26,7 +28,8 @@ export class MyHomePage {
     state.openSession();
 
     const run = (action: ActionRecord) => void state.actions.run(action);
-    const bar = buildAppBar(labels, ACTIONS, run);
+    const barPlaces: { team?: AppBarPlaces } = {};
+    const bar = buildAppBar(labels, ACTIONS, run, (places) => (barPlaces.team = places));
     const gridHost = el('div', 'grid-host');
     // The strip log's place beside the table on a wide screen, kept from the first frame.
     const aside = el('aside', 'strip-panel');
@@ -41,12 +44,22 @@ export class MyHomePage {
     // Named by the banner when it shows: its code and words come only for a window that does not write.
     const banner = new NoticeBar('banner', '');
     state.useNoticeBars({ draft: draftPrompt, banner });
+    const storageNotice = new NoticeBar('storage-notice', FILES_TEXTS.noticeName[labels.language]);
+    state.useStorageNotice(storageNotice);
     // Messages, the undo bar, the draft prompt and the status chips, at the
     // bottom left beside the round buttons.
     const chips = el('div', 'chips');
-    const dock = el('div', 'dock', draftPrompt.element, state.snackbar.element, chips);
+    const dock = el(
+      'div',
+      'dock',
+      draftPrompt.element,
+      storageNotice.element,
+      state.snackbar.element,
+      chips,
+    );
     root.replaceChildren(bar, banner.element, body, fabs, dock);
     enableTooltips(root);
+    listenToShortcuts(ACTIONS, run);
     this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
       emptyText: message(labels, 'emptyTable'),
       emptyLegendText: message(labels, 'emptyLegend'),
@@ -56,12 +69,17 @@ export class MyHomePage {
       onLoadingRefused: () => state.showLoading(),
     });
     state.view = this.grid;
+    state.takeDrops(gridHost);
     this.grid.setReadOnly(state.session.writer.value === 'read-only');
     state.showLoadState();
     keepRowsClear(this.grid, gridHost, fabs, dock);
 
     // The interval checks and the strip log, started once the data file has loaded.
     state.useIntervalViews({ table: state.table, grid: this.grid, labels, chips, aside, root });
+
+    // The team sync, where a team server serves the app (nothing of it shows elsewhere).
+    const { team } = barPlaces;
+    if (team) state.useTeam({ ...team, dock, editing: () => this.grid?.editing ?? false });
   }
 }
 
@@ -72,6 +90,7 @@ function fab(action: ActionRecord, run: () => void): HTMLButtonElement {
   button.setAttribute('aria-label', label);
   button.dataset.tooltip = label;
   button.dataset.tooltipSide = 'left';
+  if (action.shortcut) button.setAttribute('aria-keyshortcuts', action.shortcut);
   button.addEventListener('click', run);
   return button;
 }

@@ -63,9 +63,12 @@ export interface DocumentsFolder {
   /**
    * Replaces the file's content (text as UTF-8, or bytes unchanged) and
    * resolves with its new stamp; rejects with a DocumentsError, leaving the
-   * old content.
+   * old content. With `keepAs`, the file as it was is first kept, byte for
+   * byte, as a new file of that name (written as any file is, while the new
+   * content is being written where the engine can): the write fails, the old
+   * content standing, when that copy cannot be made.
    */
-  write(name: string, content: string | Uint8Array): Promise<FileStamp>;
+  write(name: string, content: string | Uint8Array, keepAs?: string): Promise<FileStamp>;
   /** The file's stamp, null when it does not exist; rejects on any other failure. */
   stat(name: string): Promise<FileStamp | null>;
   /** Removes the file; a missing one is not an error, any other failure rejects. */
@@ -255,8 +258,13 @@ async function removeNow(name: string): Promise<void> {
 export type FileWriter = (
   dir: FileSystemDirectoryHandle,
   name: string,
-  content: string | Uint8Array,
+  content: Content,
+  /** Settles before the new content replaces the old; a rejection leaves the old content. */
+  beforeCommit?: Promise<unknown>,
 ) => Promise<number>;
+
+/** What a write takes: a text (written as UTF-8), bytes, or a file's content (a copy). */
+type Content = string | Uint8Array | Blob;
 
 /** Whether this engine gives the main thread writable streams on files. */
 export function hasWritableStreams(): boolean {
@@ -275,15 +283,17 @@ const PART_CHARS = 1 << 20;
  */
 async function streamWrite(
   handle: FileSystemFileHandle,
-  content: string | Uint8Array,
+  content: Content,
+  beforeCommit?: Promise<unknown>,
 ): Promise<number> {
   const stream = await handle.createWritable();
   try {
     let size = 0;
-    for (const bytes of parts(content)) {
-      await stream.write(bytes as Uint8Array<ArrayBuffer>);
-      size += bytes.length;
+    for (const part of parts(content)) {
+      await stream.write(part as Uint8Array<ArrayBuffer> | Blob);
+      size += part instanceof Blob ? part.size : part.length;
     }
+    await beforeCommit;
     await stream.close();
     return size;
   } catch (error) {
@@ -293,7 +303,7 @@ async function streamWrite(
 }
 
 /** The content's bytes, a text's a part at a time (never between the halves of a character). */
-function* parts(content: string | Uint8Array): Generator<Uint8Array> {
+function* parts(content: Content): Generator<Uint8Array | Blob> {
   if (typeof content !== 'string') {
     yield content;
     return;
@@ -323,12 +333,12 @@ async function settleJournal(dir: FileSystemDirectoryHandle, name: string): Prom
 }
 
 /** Through a writable stream: its content replaces the file only when the stream closes. */
-export const streamWriter: FileWriter = async (dir, name, content) => {
+export const streamWriter: FileWriter = async (dir, name, content, beforeCommit) => {
   await settleJournal(dir, name);
   const existing = await fileHandle(dir, name);
   const handle = existing ?? (await dir.getFileHandle(name, { create: true }));
   try {
-    return await streamWrite(handle, content);
+    return await streamWrite(handle, content, beforeCommit);
   } catch (error) {
     // Opening the handle created an empty file: a failed first write leaves none.
     if (!existing) await removeEntry(dir, name).catch(() => undefined);
@@ -361,8 +371,15 @@ function theWriterWorker(): Promise<WriterWorker> {
  * stream: synchronous access handles exist only in workers. The worker
  * writes via a sealed journal (see journal.ts).
  */
-export const workerWriter: FileWriter = async (dir, name, content) => {
-  const bytes = typeof content === 'string' ? encodeUtf8(content) : content;
+export const workerWriter: FileWriter = async (dir, name, content, beforeCommit) => {
+  // The worker commits as it writes: what must come first comes first.
+  await beforeCommit;
+  const bytes =
+    typeof content === 'string'
+      ? encodeUtf8(content)
+      : content instanceof Blob
+        ? new Uint8Array(await content.arrayBuffer())
+        : content;
   try {
     await (await theWriterWorker()).write(name, bytes);
   } catch (error) {
@@ -390,13 +407,21 @@ export function engineWriter(): FileWriter {
 }
 
 function writeNowWith(writer: () => FileWriter) {
-  return async (name: string, content: string | Uint8Array): Promise<FileStamp> => {
+  const writeNow = async (name: string, content: Content, keepAs?: string): Promise<FileStamp> => {
     const dir = await root();
     // The caller's bytes may change once this returns: they are copied. A
-    // text is encoded by the writer, a part at a time where it can.
-    const copy = typeof content === 'string' ? content : content.slice();
+    // text is encoded by the writer, a part at a time where it can; a file's
+    // content never changes.
+    const copy = typeof content === 'string' || content instanceof Blob ? content : content.slice();
     try {
-      const size = await writer()(dir, name, copy);
+      // The file as it is, kept under its other name while the new content is written.
+      let kept: Promise<unknown> | undefined;
+      if (keepAs) {
+        const old = await committedContent(dir, name);
+        kept = old ? writeNow(keepAs, old) : undefined;
+        kept?.catch(() => undefined);
+      }
+      const size = await writer()(dir, name, copy, kept);
       const file = await fileOf(dir, name);
       if (!file) throw new Error(`${name} is missing after its write`);
       // The worker path checks its own sizes; this holds both paths to the same end.
@@ -409,12 +434,27 @@ function writeNowWith(writer: () => FileWriter) {
       throw new DocumentsError('write', `could not write ${name}`, { cause });
     }
   };
+  return writeNow;
 }
 
 /** Whether a sealed journal holds the committed content of the file. */
 async function journalCommitted(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
   const file = await fileOf(dir, journalName(name));
   return !!file && openJournal(new Uint8Array(await file.arrayBuffer())) !== null;
+}
+
+/**
+ * The file's committed content, to copy: the file itself, or the journal's
+ * content where a write through the worker left it sealed. Null when there
+ * is neither.
+ */
+async function committedContent(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+): Promise<Blob | Uint8Array | null> {
+  const journal = await fileOf(dir, journalName(name));
+  const sealed = journal && openJournal(new Uint8Array(await journal.arrayBuffer()));
+  return sealed ?? (await fileOf(dir, name));
 }
 
 let queue: Promise<unknown> = Promise.resolve();
@@ -468,9 +508,10 @@ export function documentsFolder(writer?: FileWriter): DocumentsFolder {
       return ahead ? ahead.then(wholeText) : readParts(name, Infinity).then(wholeText);
     },
     readParts: (name) => takeEarly(name) ?? readParts(name, FIRST_PART_BYTES),
-    write: (name, content) => {
+    write: (name, content, keepAs) => {
       early.delete(name);
-      return queued(() => write(name, content));
+      if (keepAs) early.delete(keepAs);
+      return queued(() => write(name, content, keepAs));
     },
     stat,
     remove: (name) => {

@@ -3,9 +3,12 @@
  * value is cleared before each opening so that choosing the same file twice
  * still reports a choice. Resolves with the chosen file, or null when the
  * user cancels.
+ *
+ * Some engines report the chooser cancelled and hand over a file after all
+ * (Firefox and WebKit under automation close their own picker first): a
+ * cancelled opening still takes a file until the user presses or types
+ * anything else, and only then counts as cancelled.
  */
-import { decodeUtf8Strict } from './utf8';
-
 let input: HTMLInputElement | null = null;
 let settle: ((file: File | null) => void) | null = null;
 
@@ -18,7 +21,17 @@ function chooser(): HTMLInputElement {
     // Kept in the document but out of sight: some engines ignore click() on a detached input.
     el.style.cssText = 'position:fixed;left:-10000px;width:1px;height:1px;opacity:0;';
     el.addEventListener('change', () => settle?.(el.files?.[0] ?? null));
-    el.addEventListener('cancel', () => settle?.(null));
+    el.addEventListener('cancel', () => {
+      const cancelled = settle;
+      if (!cancelled) return;
+      const end = () => {
+        document.removeEventListener('pointerdown', end, true);
+        document.removeEventListener('keydown', end, true);
+        if (settle === cancelled) cancelled(null);
+      };
+      document.addEventListener('pointerdown', end, true);
+      document.addEventListener('keydown', end, true);
+    });
     document.body.append(el);
     input = el;
   }
@@ -46,7 +59,7 @@ export function pickFile(accept: string): Promise<File | null> {
   });
 }
 
-/** The file's whole text, decoded strictly as UTF-8; throws when it cannot be read or decoded. */
-export async function readFileText(file: Blob): Promise<string> {
-  return decodeUtf8Strict(await file.arrayBuffer());
+/** The file's bytes; throws when it cannot be read. */
+export async function readFileBytes(file: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await file.arrayBuffer());
 }

@@ -57,3 +57,20 @@ export function newFilesFolder(): NewFilesFolder {
     },
   };
 }
+
+/** The channel on which the service worker tells the app's windows that a share came in. */
+const INBOX_CHANNEL = 'tarvik-inbox';
+
+/** Tells every window of the app that the inbox may hold new files. */
+export function announceInbox(): void {
+  if (typeof BroadcastChannel !== 'function') return;
+  const channel = new BroadcastChannel(INBOX_CHANNEL);
+  channel.postMessage('changed');
+  channel.close();
+}
+
+/** Calls the listener each time the inbox may hold new files. */
+export function onInboxAnnounced(listener: () => void): void {
+  if (typeof BroadcastChannel !== 'function') return;
+  new BroadcastChannel(INBOX_CHANNEL).addEventListener('message', () => listener());
+}

@@ -19,6 +19,7 @@ import { buildTableText } from './tableTextBuild';
 import { failureOf, refused, type StorageFailure } from './failure';
 import { DATA_FILE } from './files';
 import { keepUnreadableCopy, type UnreadableLoad } from './keepCopy';
+import type { KeepDecision } from './previousSaves';
 import { Watched, type WriterState } from './writerState';
 import type { Row } from '../table/row';
 
@@ -146,11 +147,15 @@ export class DataFile {
    * that would overwrite someone's work. The text is built a slice of rows a
    * task, from a snapshot of the table: a change made meanwhile is not in
    * it. `before` gets that text and the table's revision it is of, and what
-   * it returns is on disk before the data file is touched (the recovery draft).
+   * it returns is on disk before the data file is touched (the recovery
+   * draft); `replacing`, once the file may be replaced, says whether the
+   * write keeps a copy of the file as it is, and under which name: a failure
+   * to tell stops the save, a copy that fails fails the write.
    */
   async save(
     grid: GridManager,
     before?: (text: string, revision: number) => unknown,
+    replacing?: (text: string) => Promise<KeepDecision>,
   ): Promise<SaveResult> {
     if (this.writer.value === 'read-only') return { ok: false, failure: refused('read-only') };
     performance.mark('tarvik:save:start');
@@ -170,8 +175,10 @@ export class DataFile {
     await before?.(text, revision);
     const blocked = (await this.unreadableNotKept()) ?? (await this.changedElsewhere());
     if (blocked) return { ok: false, failure: blocked };
+    const keep = (await replacing?.(text)) ?? { keepAs: null };
+    if ('failure' in keep) return { ok: false, failure: keep.failure };
     try {
-      this.guard.saved(await writeFile1(text, this.docs));
+      this.guard.saved(await writeFile1(text, this.docs, keep.keepAs ?? undefined));
       performance.measure('tarvik:save', 'tarvik:save:start');
       return { ok: true, rows: rows.length, text };
     } catch (error) {
@@ -222,7 +229,14 @@ export async function readFile2(docs: DocumentsFolder): Promise<string> {
   return read.kind === 'text' ? read.text : '';
 }
 
-/** Replaces the data file's content with the text; rejects when the write failed. */
-export function writeFile1(text: string, docs: DocumentsFolder): Promise<FileStamp> {
-  return docs.write(DATA_FILE, text);
+/**
+ * Replaces the data file's content with the text, first keeping the file as
+ * it was as `keepAs` when given; rejects when the write (or that copy) failed.
+ */
+export function writeFile1(
+  text: string,
+  docs: DocumentsFolder,
+  keepAs?: string,
+): Promise<FileStamp> {
+  return docs.write(DATA_FILE, text, keepAs);
 }

@@ -4,8 +4,37 @@ import { choiceKind, type ColumnDef, type ColumnKey, type ColumnKind } from '../
 import type { GridManager } from '../table/gridManager';
 import { failureOf, refused, type StorageFailure } from './failure';
 import { LEGEND_FILE } from './files';
+import type { TextEncodingName } from './incoming/decode';
 import { keepUnreadableCopy, type UnreadableLoad } from './keepCopy';
-import { legendChoiceKind, parseLegendText, type ParsedLegend } from './legendParse';
+import {
+  legendChoiceKind,
+  parseLegendText,
+  type LegendReading,
+  type ParsedLegend,
+} from './legendParse';
+
+/** At most this much of an imported legend's text goes to the console. */
+export const CONSOLE_CHARACTERS = 2000;
+
+/**
+ * The legend's text for the console: its first `CONSOLE_CHARACTERS`
+ * characters, then "… (N more characters)" when there are more, so that a
+ * large file costs the console nothing.
+ */
+export function consoleText(text: string): string {
+  let n = 0;
+  let cut = -1;
+  let more = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // The low half of a surrogate pair belongs to the character before it.
+    if (c >= 0xdc00 && c <= 0xdfff) continue;
+    if (n === CONSOLE_CHARACTERS) cut = i;
+    if (n >= CONSOLE_CHARACTERS) more++;
+    n++;
+  }
+  return cut < 0 ? text : `${text.slice(0, cut)}… (${more} more characters)`;
+}
 
 /** What the chooser offers: the extensions "csv" and "txt" and their media types. */
 export const LEGEND_ACCEPT = '.csv,.txt,text/csv,text/plain,text/comma-separated-values';
@@ -31,7 +60,12 @@ export function applyLegend(grid: GridManager, legend: ParsedLegend): string[] {
   return [...kind.choices];
 }
 
-const NO_LEGEND: ParsedLegend = { entries: [], unusable: [] };
+const NO_LEGEND: ParsedLegend = {
+  entries: [],
+  unusable: [],
+  headerSkipped: false,
+  tooLong: undefined,
+};
 
 /** A grid whose every column, shown or hidden, can be looked up (the state manager's). */
 export type LegendGrid = GridManager & { column?: (key: ColumnKey) => ColumnDef };
@@ -57,9 +91,10 @@ export async function leelitosini(
   grid: GridManager,
   docs: DocumentsFolder,
   now: () => Date = () => new Date(),
+  reading: LegendReading = {},
 ): Promise<LegendLoadOutcome> {
   const read = await docs.read(LEGEND_FILE);
-  const parsed = read.kind === 'text' ? await parseLegendText(read.text) : NO_LEGEND;
+  const parsed = read.kind === 'text' ? await parseLegendText(read.text, reading) : NO_LEGEND;
   const codes = applyLegend(grid, parsed);
   switch (read.kind) {
     case 'text':
@@ -85,31 +120,35 @@ export interface LegendBackup {
   readonly kind: ColumnKind;
 }
 
+interface Imported {
+  readonly kind: 'imported';
+  readonly codes: readonly string[];
+  /** Codes left out: they hold ";" or a line break, which the data file cannot store. */
+  readonly leftOut: readonly string[];
+  /** The first line was a header, and was left out. */
+  readonly headerSkipped: boolean;
+  /** How the chosen file's bytes were read; the legend file holds its text as UTF-8. */
+  readonly encoding: TextEncodingName;
+  readonly previous: LegendBackup;
+}
+
 export type ImportOutcome =
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'failed'; readonly stage: 'choose' | 'read'; readonly cause: unknown }
-  | {
-      readonly kind: 'imported';
-      readonly codes: readonly string[];
-      /** Codes left out: they hold ";" or a line break, which the data file cannot store. */
-      readonly leftOut: readonly string[];
-      readonly stored: true;
-      readonly previous: LegendBackup;
-    }
-  | {
-      readonly kind: 'imported';
-      readonly codes: readonly string[];
-      readonly leftOut: readonly string[];
-      readonly stored: false;
-      readonly failure: StorageFailure;
-      readonly previous: LegendBackup;
-    };
+  /** A file with no codes, or with a code too long to be one: nothing changed. */
+  | { readonly kind: 'refused'; readonly reason: 'no-codes' }
+  | { readonly kind: 'refused'; readonly reason: 'code-too-long'; readonly code: string }
+  | (Imported & { readonly stored: true })
+  | (Imported & { readonly stored: false; readonly failure: StorageFailure });
 
 export interface ImportPlatform {
   readonly pickFile: (accept: string) => Promise<Blob | null>;
-  readonly readFileText: (file: Blob) => Promise<string>;
+  /** The chosen file's bytes. */
+  readonly readFileBytes: (file: Blob) => Promise<Uint8Array>;
   readonly print: (line: string) => void;
   readonly documents: DocumentsFolder;
+  /** How colour fields are read; without it, "#rgb" and "#rrggbb" only. */
+  readonly reading?: LegendReading;
 }
 
 /** The legend file now, to put back later; a failure when it cannot be read at all. */
@@ -131,11 +170,15 @@ async function legendFileState(
 }
 
 /**
- * Imports a legend chosen by the user: prints its text, applies its codes and
- * stores it verbatim as the legend file, and says what it replaced. A
- * cancelled choice changes nothing; a file that cannot be read or decoded
- * leaves the choices and the legend file as they were. A legend file that
- * cannot be read back first is not replaced, so that the import can be undone.
+ * Imports a legend chosen by the user: prints its text (the start of it, for
+ * a large file), applies its codes and stores it as the legend file, and
+ * says what it replaced. A UTF-8 file is stored verbatim; one that is not
+ * UTF-8 is read as Windows-1252 (or UTF-16 after its mark) and stored as
+ * UTF-8, so that every later start reads the same codes. A cancelled choice
+ * changes nothing; a file that cannot be read or is not text, that holds no
+ * code, or that holds a code longer than `MAX_CODE_LENGTH` characters leaves
+ * the choices and the legend file as they were. A legend file that cannot
+ * be read back first is not replaced, so that the import can be undone.
  */
 export async function leelitos(grid: LegendGrid, platform: ImportPlatform): Promise<ImportOutcome> {
   let file: Blob | null;
@@ -147,29 +190,40 @@ export async function leelitos(grid: LegendGrid, platform: ImportPlatform): Prom
   }
   if (!file) return { kind: 'cancelled' };
   let text: string;
+  let encoding: TextEncodingName;
   try {
-    text = await platform.readFileText(file);
+    const bytes = await platform.readFileBytes(file);
+    // The decoder loads with the first import, not with the page.
+    const { decodeLegendBytes } = await import('./incoming/decode');
+    const decoded = decodeLegendBytes(bytes);
+    if (decoded.kind === 'binary') return { kind: 'failed', stage: 'read', cause: 'not text' };
+    ({ text, encoding } = decoded);
   } catch (cause) {
     return { kind: 'failed', stage: 'read', cause };
   }
-  platform.print(text);
+  platform.print(consoleText(text));
+  const parsed = await parseLegendText(text, platform.reading);
+  if (parsed.tooLong !== undefined) {
+    return { kind: 'refused', reason: 'code-too-long', code: parsed.tooLong };
+  }
+  if (parsed.entries.length === 0) return { kind: 'refused', reason: 'no-codes' };
   const kind = lithoKind(grid);
   const before = await legendFileState(platform.documents);
-  const parsed = await parseLegendText(text);
   const codes = applyLegend(grid, parsed);
-  const leftOut = parsed.unusable;
+  const said = { kind: 'imported', codes, leftOut: parsed.unusable } as const;
+  const headerSkipped = parsed.headerSkipped;
   if (typeof before === 'string') {
     const failure = refused(before);
     const previous = { file: null, kind };
-    return { kind: 'imported', codes, leftOut, stored: false, failure, previous };
+    return { ...said, headerSkipped, encoding, stored: false, failure, previous };
   }
   try {
     await writeFilelitos(text, platform.documents);
-    return { kind: 'imported', codes, leftOut, stored: true, previous: { file: before, kind } };
+    return { ...said, headerSkipped, encoding, stored: true, previous: { file: before, kind } };
   } catch (error) {
     const failure = failureOf(error);
     const previous = { file: null, kind };
-    return { kind: 'imported', codes, leftOut, stored: false, failure, previous };
+    return { ...said, headerSkipped, encoding, stored: false, failure, previous };
   }
 }
 

@@ -18,7 +18,23 @@ export interface ParsedLegend {
   readonly entries: readonly LegendEntry[];
   /** Codes holding ";" or a line break (possible only inside quotes), in file order. */
   readonly unusable: readonly string[];
+  /** Whether the first line was a header ("Code;Description"), and so left out. */
+  readonly headerSkipped: boolean;
+  /** The first code longer than `MAX_CODE_LENGTH` characters, if any (the entries hold it too). */
+  readonly tooLong: string | undefined;
 }
+
+/** What the reading of a legend needs from the platform. */
+export interface LegendReading {
+  /**
+   * The colour a third field names, as "#rrggbb", or undefined when it
+   * names none; "#rgb" and "#rrggbb" are read without it.
+   */
+  readonly colour?: (text: string) => string | undefined;
+}
+
+/** A code longer than this is no lithology code: a legend holding one is refused. */
+export const MAX_CODE_LENGTH = 64;
 
 export type Separator = ';' | ',' | '\t';
 
@@ -34,21 +50,81 @@ const LINE_BREAKS = /\s*[\r\n]+\s*/g;
  * tie). A field in double quotes is unquoted by the usual CSV rule. A leading
  * byte-order mark is dropped; CR LF and a lone CR end lines as LF does. Codes
  * are trimmed; empty and repeated codes are dropped (the first kept); the
- * second field is the description and a third that is a colour ("#rgb" or
- * "#rrggbb") the code's colour. A header line is read as any other line.
+ * second field is the description and a third that is a colour ("#rgb",
+ * "#rrggbb", or whatever `reading.colour` takes) the code's colour. A first
+ * line that is a spreadsheet's header (see `isHeader`) is left out.
  */
-export async function parseLegendText(text: string): Promise<ParsedLegend> {
+export async function parseLegendText(
+  text: string,
+  reading: LegendReading = {},
+): Promise<ParsedLegend> {
   const plain = normaliseLineEnds(text.startsWith(BOM) ? text.slice(1) : text);
   const separator = separatorOf(plain);
   const rows = plain.includes('"')
     ? await splitQuoted(plain, separator)
     : splitPlain(plain, separator);
-  return entriesOf(rows);
+  const headerSkipped = rows[0] !== undefined && isHeader(rows[0]);
+  return entriesOf(headerSkipped ? rows.slice(1) : rows, reading, headerSkipped);
 }
 
 /** The entries of a legend text: see `parseLegendText`. */
-export async function parseLegend(text: string): Promise<LegendEntry[]> {
-  return [...(await parseLegendText(text)).entries];
+export async function parseLegend(
+  text: string,
+  reading: LegendReading = {},
+): Promise<LegendEntry[]> {
+  return [...(await parseLegendText(text, reading)).entries];
+}
+
+// The words a spreadsheet heads a legend's columns with, lower case, without accents.
+const CODE_WORDS = new Set([
+  'code',
+  'codes',
+  'codigo',
+  'codigos',
+  'cod',
+  'cod.',
+  'lito',
+  'litho',
+  'lithology',
+  'litologia',
+]);
+const DESCRIPTION_WORDS = new Set([
+  'description',
+  'descriptions',
+  'descripcion',
+  'descripciones',
+  'desc',
+  'desc.',
+  'name',
+  'nombre',
+]);
+const COLOUR_WORDS = new Set(['colour', 'color', 'colours', 'colors', 'colores']);
+
+function word(field: string | undefined): string {
+  return (field ?? '').trim().normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/**
+ * Whether a line is a header: its first field a word such as Code, Código
+ * or Litho, and either its second one such as Description or Descripción,
+ * or its third one such as Colour or Color.
+ */
+export function isHeader(fields: readonly string[]): boolean {
+  if (!CODE_WORDS.has(word(fields[0]))) return false;
+  return DESCRIPTION_WORDS.has(word(fields[1])) || COLOUR_WORDS.has(word(fields[2]));
+}
+
+/** Whether the text has more than `max` characters (code points), counted no further than needed. */
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // The high half of a surrogate pair counts for the pair.
+    if (c < 0xdc00 || c > 0xdfff) n++;
+    if (n > max) return true;
+  }
+  return false;
 }
 
 /** The Litho column's choice kind for the entries: their codes, descriptions and colours. */
@@ -106,9 +182,14 @@ export async function splitQuoted(text: string, separator: Separator): Promise<s
   });
 }
 
-function entriesOf(rows: readonly string[][]): ParsedLegend {
+function entriesOf(
+  rows: readonly string[][],
+  reading: LegendReading,
+  headerSkipped: boolean,
+): ParsedLegend {
   const seen = new Set<string>();
   const unusable: string[] = [];
+  let tooLong: string | undefined;
   const found: { code: string; description: string; colour?: string }[] = [];
   for (const fields of rows) {
     const code = (fields[0] ?? '').trim();
@@ -118,8 +199,10 @@ function entriesOf(rows: readonly string[][]): ParsedLegend {
       unusable.push(code);
       continue;
     }
+    if (tooLong === undefined && longerThan(code, MAX_CODE_LENGTH)) tooLong = code;
     const description = (fields[1] ?? '').trim().replace(LINE_BREAKS, ' ');
-    const colour = colourOf((fields[2] ?? '').trim());
+    const given = (fields[2] ?? '').trim();
+    const colour = colourOf(given) ?? (given && reading.colour ? reading.colour(given) : undefined);
     found.push(colour ? { code, description, colour } : { code, description });
   }
   const colours = assignColours(found);
@@ -129,7 +212,7 @@ function entriesOf(rows: readonly string[][]): ParsedLegend {
     colour: colours[i]!,
     colourGiven: colour !== undefined,
   }));
-  return { entries, unusable };
+  return { entries, unusable, headerSkipped, tooLong };
 }
 
 /** A "#rgb" or "#rrggbb" text as lower-case "#rrggbb", if it is one. */

@@ -74,8 +74,18 @@ export interface GridManager {
   takeRows(rows: readonly Row[]): TakenRows;
   /** Puts rows taken by `takeRows` back where they stood. */
   restoreRows(taken: TakenRows): void;
+  /**
+   * Replaces every row in one change (normalised, as an append does, unless
+   * they already are); a filter in force is applied afresh, the current cell
+   * cleared.
+   */
+  replaceAllRows(rows: readonly Row[], options?: RowsOptions): void;
+  /** Makes a cell current, or none. */
+  setCurrentCell(cell: CellRef | null): void;
   /** Makes the first cell of the first shown row current and selects through the last cell. */
   selectAll(): void;
+  /** Goes up with every change of the rows or their cells: equal counts, an unchanged table. */
+  readonly revision: number;
   /** The rows in table order; with a filter, those it shows (passing, added or edited since). */
   readonly currentRows: readonly Row[];
   /** Every row in table order, filter or not. */

@@ -2,8 +2,53 @@
 // or an optional "-", digits, and optionally "." with at most two digits.
 const ACCEPTED = /^(?:-?|-?[0-9]+(?:\.[0-9]{0,2})?)$/;
 
+/**
+ * Past this many significant digits a double no longer holds every integer
+ * (2^53 has 16 digits), so a typed value would be stored as another one.
+ */
+export const MAX_SIGNIFICANT_DIGITS = 15;
+
+/** Why a typed or pasted text was refused, for the hint that says so. */
+export type TypingRefusal =
+  | 'leadingPoint'
+  | 'secondPoint'
+  | 'thirdDecimal'
+  | 'misplacedMinus'
+  | 'notNumber'
+  | 'tooManyDigits'
+  | 'severalLines'
+  | 'separatorInText'
+  | 'lineBreakInText';
+
+/** The digits of an accepted number text from its first non-zero digit on. */
+function significantDigits(text: string): number {
+  let n = 0;
+  let leading = true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) continue;
+    if (leading && c === 0x30) continue;
+    leading = false;
+    n++;
+  }
+  return n;
+}
+
 export function isAcceptedNumberTyping(text: string): boolean {
-  return ACCEPTED.test(text);
+  return ACCEPTED.test(text) && significantDigits(text) <= MAX_SIGNIFICANT_DIGITS;
+}
+
+/** Why the number field refuses the text, or undefined when it accepts it. */
+export function numberTypingRefusal(text: string): TypingRefusal | undefined {
+  if (isAcceptedNumberTyping(text)) return undefined;
+  if (/[\r\n]/.test(text)) return 'severalLines';
+  if (/[^0-9.-]/.test(text)) return 'notNumber';
+  if (text.indexOf('-', 1) >= 0) return 'misplacedMinus';
+  const point = text.indexOf('.');
+  if (text.indexOf('.', point + 1) > point) return 'secondPoint';
+  if (point === 0 || (point === 1 && text.startsWith('-'))) return 'leadingPoint';
+  if (point >= 0 && text.length - point - 1 > 2) return 'thirdDecimal';
+  return significantDigits(text) > MAX_SIGNIFICANT_DIGITS ? 'tooManyDigits' : 'notNumber';
 }
 
 /**
@@ -22,4 +67,10 @@ const FORBIDDEN_IN_TEXT = /[;\r\n]/;
 
 export function isAcceptedTextTyping(text: string): boolean {
   return !FORBIDDEN_IN_TEXT.test(text);
+}
+
+/** Why a text field refuses the text, or undefined when it accepts it. */
+export function textTypingRefusal(text: string): TypingRefusal | undefined {
+  if (isAcceptedTextTyping(text)) return undefined;
+  return text.includes(';') ? 'separatorInText' : 'lineBreakInText';
 }

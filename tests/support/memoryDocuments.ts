@@ -80,7 +80,12 @@ export class MemoryDocuments implements DocumentsFolder {
     }
   }
 
-  async write(name: string, content: Content): Promise<FileStamp> {
+  async write(name: string, content: Content, keepAs?: string): Promise<FileStamp> {
+    if (keepAs) {
+      const old = this.files.get(name);
+      if (this.failReads.has(name)) throw new DocumentsError('write', `cannot read ${name}`);
+      if (old !== undefined) await this.write(keepAs, old);
+    }
     this.writes.push(name);
     await (this.gate?.passed ?? this.gateFor(name)?.passed ?? Promise.resolve());
     if (this.failWrites) throw this.failWrites;

@@ -28,7 +28,7 @@ const choices: string[] = [];
 
 async function fill(): Promise<void> {
   const read = await readIncoming(new TextEncoder().encode(START));
-  if (read.kind === 'data') table.replaceAllRows(read.rows);
+  if (read.kind === 'data') table.replaceAllRows(read.rows, { normalised: true });
 }
 
 function render(): void {
@@ -63,10 +63,10 @@ async function offer(
   choices.push(choice);
   if (choice === 'merge') {
     const plan = await planMerge(table.allRows, read.rows);
-    table.appendRows(plan.add);
+    table.appendRows(plan.add, { normalised: true });
     said.textContent = mergedText(plan.add.length, plan.skipped, lang);
   } else if (choice === 'replace') {
-    table.replaceAllRows(read.rows);
+    table.replaceAllRows(read.rows, { normalised: true });
     said.textContent = replacedText(name, read.rows.length, lang);
   } else {
     said.textContent = 'Cancelled';

@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach } from 'vitest';
-import { buildServer } from '../../http/app';
 import type { TestDatabase } from './database';
+import { startServer, type RunningServer } from './harness';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -12,12 +12,7 @@ afterAll(async () => {
   for (const close of open.splice(0)) await close();
 });
 
-export interface RunningServer {
-  readonly url: string;
-  /** Lines the server logged. */
-  readonly logs: string[];
-  close(): Promise<void>;
-}
+export type { RunningServer } from './harness';
 
 /** The server in this process, on a free loopback port, closed after the file's tests. */
 export async function inProcessServer(
@@ -25,24 +20,9 @@ export async function inProcessServer(
   dist: string,
   options: { trustProxy?: boolean } = {},
 ): Promise<RunningServer> {
-  const logs: string[] = [];
-  const app = await buildServer({
-    pool: db.pool,
-    distDir: dist,
-    trustProxy: options.trustProxy ?? false,
-    log: (line) => logs.push(line),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  let closed = false;
-  const close = async (): Promise<void> => {
-    if (closed) return;
-    closed = true;
-    await app.close();
-  };
-  open.push(close);
-  return { url: `http://127.0.0.1:${port}`, logs, close };
+  const server = await startServer(db, dist, options);
+  open.push(() => server.close());
+  return server;
 }
 
 export interface ServerProcess extends RunningServer {

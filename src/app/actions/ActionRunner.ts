@@ -1,5 +1,5 @@
 import type { ScanOutcome, ScanRequest } from '../../platform/scanner';
-import type { GridManager } from '../../table/gridManager';
+import type { CellRef, GridManager } from '../../table/gridManager';
 import type { Row } from '../../table/row';
 import type { LabelSet } from '../texts/labels';
 import { message } from '../texts/messages';
@@ -12,6 +12,8 @@ export interface TableView {
   /** Applies the edit that is open, or being closed, to the table. */
   commitEdit(): void;
   scrollRowIntoView(row: Row): void;
+  /** Opens the cell's editor, its text selected. */
+  editCell(cell: CellRef): void;
 }
 
 /** The undo bar: one message with one button, gone at the next change of the table. */
@@ -49,8 +51,8 @@ const LOADING_DELAY_MS = 150;
  * The one way every tap runs: it applies the edit that is open or being
  * closed, refuses what a read-only window may not do, waits for the start-up
  * load where the action needs the loaded table, runs the action, shows its
- * message, scrolls a new row into view and offers its undo. The undo on offer
- * ends with the next change of the table.
+ * message, scrolls a new row into view, opens the editor it asks for and
+ * offers its undo. The undo on offer ends with the next change of the table.
  */
 export class ActionRunner {
   constructor(
@@ -83,10 +85,14 @@ export class ActionRunner {
       print: platform.print,
       scan: platform.scan,
       dataLoaded: () => this.dataLoaded(),
+      say: platform.say,
+      unsay: platform.unsay,
     };
     if (record.waitsForLoad) await ctx.dataLoaded();
     const outcome = await record.run(ctx);
-    if (outcome.added) host.view?.scrollRowIntoView(outcome.added);
+    // Opening the editor scrolls its row into view.
+    if (outcome.edit) host.view?.editCell(outcome.edit);
+    else if (outcome.added) host.view?.scrollRowIntoView(outcome.added);
     if (outcome.message) platform.say(outcome.message);
     if (outcome.undo) this.offerUndo(outcome.undo);
   }

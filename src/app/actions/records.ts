@@ -7,6 +7,8 @@ import type { TakenRows } from '../../table/gridManager';
 import { answerOf, type ScanOutcome } from '../../platform/scanner';
 import { MenuAction } from '../texts/labels';
 import { message, type MessageKey } from '../texts/messages';
+import { FILES_TEXTS } from '../texts/files';
+import { openDataFile, previousSaves } from '../incoming/actions';
 import { cameraMessage } from './cameraMessages';
 import type { ActionContext, ActionOutcome, ActionRecord } from './types';
 
@@ -17,8 +19,14 @@ const info = (ctx: ActionContext, key: MessageKey) => ({
   message: { text: message(ctx.labels, key), tone: 'info' as const },
 });
 
-/** The row an append just added: appended rows are always the last current rows. */
-const appended = (ctx: ActionContext): ActionOutcome => ({ added: ctx.table.currentRows.at(-1) });
+/**
+ * The row an append just added (appended rows are always the last current
+ * rows), with its To editor to open: the next step is typing where it ends.
+ */
+const appended = (ctx: ActionContext): ActionOutcome => {
+  const row = ctx.table.currentRows.at(-1);
+  return row ? { added: row, edit: { row, key: 'hasta' } } : {};
+};
 
 /** The undo of a removal: the rows taken go back where they stood. */
 function putBack(ctx: ActionContext, taken: TakenRows, text: string): ActionOutcome {
@@ -152,6 +160,28 @@ export const ACTIONS: readonly ActionRecord[] = [
     run: importLegend,
   },
   {
+    id: 'openDataFile',
+    place: 'menu',
+    icon: 'fileOpen',
+    label: FILES_TEXTS.openDataFile,
+    changesTable: true,
+    writes: false,
+    // The chooser opens at once; the chosen file waits for the load.
+    waitsForLoad: false,
+    run: openDataFile,
+  },
+  {
+    id: 'previousSaves',
+    place: 'menu',
+    // The saves' own icon: the copies the saves kept.
+    icon: 'saveTray',
+    label: FILES_TEXTS.previousSaves,
+    changesTable: true,
+    writes: false,
+    waitsForLoad: true,
+    run: previousSaves,
+  },
+  {
     id: 'saveAndExit',
     place: 'menu',
     icon: 'saveTray',
@@ -182,12 +212,14 @@ export const ACTIONS: readonly ActionRecord[] = [
     place: 'fab',
     icon: 'add',
     tooltip: 'Add row',
+    shortcut: '+',
     changesTable: true,
     writes: false,
     waitsForLoad: true,
     run: (ctx) => {
       const result = addIntervalRow(ctx.table, ctx.print);
       if (result === 'no-length') return info(ctx, 'noLength');
+      if (result === 'reversed') return info(ctx, 'reversedLast');
       return appended(ctx);
     },
   },

@@ -1,11 +1,13 @@
 import type { ScanOutcome, ScanRequest } from '../../platform/scanner';
 import type { SaveResult } from '../../storage/dataFile';
 import type { ImportOutcome, LegendBackup, RestoreOutcome } from '../../storage/legend';
+import type { KeptCopyFiles } from '../../storage/keptCopyFiles';
 import type { ShareOutcome } from '../../storage/share';
 import type { WriterState } from '../../storage/writerState';
-import type { GridManager } from '../../table/gridManager';
+import type { CellRef, GridManager } from '../../table/gridManager';
 import type { Row } from '../../table/row';
 import type { LabelSet, MenuAction } from '../texts/labels';
+import type { Texts } from '../texts/language';
 import type { Message } from '../texts/messages';
 import type { IconName } from '../ui/icons';
 
@@ -19,10 +21,19 @@ export type ActionId =
   | 'saveAndExit'
   | 'exit'
   | 'addRow'
-  | 'removeRow';
+  | 'removeRow'
+  | 'openDataFile'
+  | 'previousSaves'
+  | 'openIncoming'
+  // The team sync's, where a team server serves the app.
+  | 'joinTeam'
+  | 'syncNow'
+  | 'keepMine'
+  | 'takeTheirs'
+  | 'keepBoth';
 
-/** Where an action's button is drawn. */
-export type ActionPlace = 'toolbar' | 'menu' | 'fab';
+/** Where an action's button is drawn; 'elsewhere': none (a file shared, launched or dropped). */
+export type ActionPlace = 'toolbar' | 'menu' | 'fab' | 'elsewhere';
 
 /** What undoes an action: shown as the message of the undo bar, with its button. */
 export interface Undo {
@@ -36,6 +47,8 @@ export interface ActionOutcome {
   readonly undo?: Undo;
   /** A row the action appended: it is scrolled into view. */
   readonly added?: Row;
+  /** A cell whose editor opens after the action, its text selected (the new row's To). */
+  readonly edit?: CellRef;
 }
 
 /** What the actions ask of the file session (see `FileSession`). */
@@ -49,6 +62,12 @@ export interface ActionSession {
   exit(): Promise<unknown>;
   importLegend(): Promise<ImportOutcome>;
   restoreLegend(previous: LegendBackup): Promise<RestoreOutcome>;
+  /** Opens the file chooser for a data file (at once: it needs the tap's activation). */
+  chooseDataFile(): Promise<Blob | null>;
+  /** The previous saves and the copies kept at start, to list and read. */
+  keptCopies(): Promise<Pick<KeptCopyFiles, 'list' | 'read'>>;
+  /** When the data file was last shared from this device; null: never. */
+  readonly lastShared: Date | null;
 }
 
 /** What an action works with. Actions run only once the grid has reported *loaded*. */
@@ -61,6 +80,10 @@ export interface ActionContext {
   readonly scan: (request: ScanRequest) => Promise<ScanOutcome>;
   /** Resolves once the start-up load of the data file has finished (showing "Loading…" if slow). */
   readonly dataLoaded: () => Promise<void>;
+  /** Shows a short message now (with `persist`, until taken back); for work that takes a while. */
+  readonly say: (message: Message, persist?: boolean) => void;
+  /** Takes back a message said with `persist`, if it still shows. */
+  readonly unsay: (text: string) => void;
 }
 
 /** One user action: how it is drawn, what it needs, what it does. */
@@ -70,8 +93,12 @@ export interface ActionRecord {
   readonly icon: IconName;
   /** The menu entry's number, with the numbering of `menuLabels`; Save is 0 and Share 2. */
   readonly menuAction?: MenuAction;
+  /** The menu entry's label, for an entry without a `MenuAction`. */
+  readonly label?: Texts;
   /** The English tooltip of a toolbar or round button, also its accessible name. */
   readonly tooltip?: string;
+  /** The key that runs the action from anywhere but a text field. */
+  readonly shortcut?: string;
   /** Changes the table: refused in a read-only window; ends the undo on offer. */
   readonly changesTable: boolean;
   /** Writes a file: refused in a read-only window. */

@@ -6,6 +6,13 @@ import { icon, type IconName } from '../ui/icons';
 import type { LabelSet } from '../texts/labels';
 import { AppMenu } from './AppMenu';
 
+/** The parts of the application bar that a part of the app loaded later adds to. */
+export interface AppBarPlaces {
+  readonly menu: AppMenu;
+  /** Under the logo: empty (and taking no room) unless a status is put there. */
+  readonly status: HTMLElement;
+}
+
 /**
  * The application bar: the logo as the title, the toolbar's action buttons
  * and the menu, drawn from the action records.
@@ -14,6 +21,7 @@ export function buildAppBar(
   labels: LabelSet,
   actions: readonly ActionRecord[],
   run: (action: ActionRecord) => void,
+  places?: (places: AppBarPlaces) => void,
 ): HTMLElement {
   const logo = el('img', 'app-logo');
   logo.src = logoUrl;
@@ -34,7 +42,9 @@ export function buildAppBar(
   const toolbar = el('div', 'app-actions', ...buttons, menu.button);
   toolbar.setAttribute('role', 'toolbar');
   toolbar.setAttribute('aria-label', BAR_TEXTS.toolbar);
-  return el('header', 'app-bar', title, toolbar, menu.list);
+  const status = el('div', 'app-status');
+  places?.({ menu, status });
+  return el('header', 'app-bar', el('div', 'app-heading', title, status), toolbar, menu.list);
 }
 
 export function iconButton(tooltip: string, name: IconName, run: () => void): HTMLButtonElement {

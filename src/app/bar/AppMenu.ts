@@ -27,8 +27,11 @@ export class AppMenu {
     this.list.setAttribute('aria-label', BAR_TEXTS.menu);
 
     this.items = entries.flatMap((entry) => {
-      if (entry.menuAction === undefined) return [];
-      const label = labels.menuLabels[entry.menuAction];
+      const label =
+        entry.menuAction === undefined
+          ? entry.label && `  ${entry.label[labels.language]}`
+          : labels.menuLabels[entry.menuAction];
+      if (label === undefined) return [];
       // The label's two leading blanks are the gap after the icon.
       const text = el('span', 'app-menu-label', label.trimStart());
       const item = el('button', 'menu-item app-menu-item', icon(entry.icon), text);
@@ -56,8 +59,35 @@ export class AppMenu {
     this.list.addEventListener('toggle', (e) => {
       const open = (e as ToggleEvent).newState === 'open';
       this.button.setAttribute('aria-expanded', String(open));
-      if (open) this.items[0]?.focus();
+      if (open) this.shownItems()[0]?.focus();
     });
-    this.list.addEventListener('keydown', (e) => moveMenuFocus(e, this.items));
+    this.list.addEventListener('keydown', (e) => moveMenuFocus(e, this.shownItems()));
+  }
+
+  private shownItems(): HTMLButtonElement[] {
+    return this.items.filter((item) => !item.hidden);
+  }
+
+  /**
+   * Adds an entry at the end, for a part of the app loaded later (the team
+   * sync); hidden until `hidden` is set false, as it follows that part's state.
+   */
+  addEntry(label: string, iconSvg: SVGElement, run: () => void): HTMLButtonElement {
+    const item = el(
+      'button',
+      'menu-item app-menu-item',
+      iconSvg,
+      el('span', 'app-menu-label', label),
+    );
+    item.type = 'button';
+    item.setAttribute('role', 'menuitem');
+    item.setAttribute('aria-label', label);
+    item.addEventListener('click', () => {
+      this.list.hidePopover();
+      run();
+    });
+    this.items.push(item);
+    this.list.append(item);
+    return item;
   }
 }

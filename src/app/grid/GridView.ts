@@ -8,12 +8,14 @@ import { RowViews, type RowView } from './body/RowViews';
 import { Viewport } from './body/Viewport';
 import { ColumnMenuController, loadColumnMenu } from './columnMenu/ColumnMenuController';
 import type { ColumnChange, ColumnLayout } from '../../table/columnLayout';
+import { EditHint } from './edit/EditHint';
 import { EditSession, loadEditors } from './edit/EditSession';
 import { GridFocus, includes, keepingFocus } from './focus';
 import { HeaderRow } from './header/HeaderRow';
 import { followKeyboard } from './keyboard';
 import { listenToInput } from './input';
 import { navigate, type GridPosition } from './navigation';
+import { SidewaysScroll } from './sideways';
 import { gridTexts, type GridTexts } from '../texts/grid';
 import type { Language } from '../texts/language';
 import './grid.css';
@@ -49,6 +51,7 @@ export class GridView<T extends GridTable = GridTable> {
   private readonly rows: RowViews;
   private readonly viewport: Viewport;
   private readonly edit: EditSession;
+  private readonly hint = new EditHint();
   private readonly texts: GridTexts;
   private readonly frame = document.createElement('div');
   private readonly scroller = document.createElement('div');
@@ -62,6 +65,12 @@ export class GridView<T extends GridTable = GridTable> {
   private loading = false;
   /** The load's progress along the top of the rows, while the table is loading. */
   private readonly progress = document.createElement('div');
+  private bottomInset = 0;
+  private readonly sideways: SidewaysScroll;
+  /** Whether the last `focusAt` scrolled sideways to show its cell. */
+  private focusScrolledSideways = false;
+  /** Whether the user's latest input was a touch (or a pen) rather than a key or a mouse. */
+  private lastInputTouch = false;
 
   constructor(
     host: HTMLElement,
@@ -91,6 +100,7 @@ export class GridView<T extends GridTable = GridTable> {
     scroller.append(this.header.group, this.rows.body);
     this.empty.className = 'tv-empty';
     this.empty.textContent = options.emptyText;
+    this.sideways = new SidewaysScroll(scroller);
     this.frame.className = 'tv-grid';
     this.progress.className = 'tv-progress';
     this.progress.setAttribute('aria-hidden', 'true');
@@ -105,6 +115,7 @@ export class GridView<T extends GridTable = GridTable> {
     this.viewport = new Viewport(scroller, this.rows.body, () => {
       this.render();
       this.edit.reposition();
+      this.hint.reposition();
     });
     this.edit = new EditSession({
       table,
@@ -117,7 +128,17 @@ export class GridView<T extends GridTable = GridTable> {
         if (active instanceof HTMLElement && active !== document.body) return;
         this.focus.focus(this.rows.viewOf(row)?.cells.get(key));
       },
-      refusedSeparator: () => this.refused(),
+      refused: (cell, reason, pasted) => {
+        const said = pasted && (reason === 'separatorInText' || reason === 'lineBreakInText');
+        if (said) this.refused();
+        this.hint.show(cell, this.texts.refusals[reason], !said);
+      },
+      closed: () => {
+        this.hint.hide();
+        // The cell drawn again lost its place in the tab order.
+        this.focus.updateTabStop();
+        queueMicrotask(() => this.scrollBackSideways());
+      },
     });
     new MarkNotes(scroller);
     followKeyboard(this.frame, (cover, shrank) => this.keyboardCovers(cover, shrank));
@@ -180,12 +201,36 @@ export class GridView<T extends GridTable = GridTable> {
   /** Makes the cell current, scrolls it into view and moves the focus to it. */
   focusCell(cell: CellRef): void {
     const index = this.indexOf(cell.row);
-    if (index >= 0 && this.columns.isShown(cell.key)) this.focusAt(index, cell.key);
+    if (index < 0 || !this.columns.isShown(cell.key)) return;
+    this.sideways.gesture();
+    this.focusAt(index, cell.key);
   }
 
-  /** Keeps this much empty room under the last row, and rows above it count as hidden. */
+  /**
+   * Makes the cell current, scrolled into view, and opens its editor with
+   * its text selected, so that typing replaces it (a hidden column's row is
+   * only scrolled into view). The editor opens in this very task: an
+   * on-screen keyboard opens only from the tap's own handler. It is taken to
+   * be typed on that keyboard when the user's latest input was a touch.
+   */
+  editCell(cell: CellRef): void {
+    const index = this.indexOf(cell.row);
+    if (index < 0) return;
+    // Scrolled into view either way: the editor's opening does it for a shown column.
+    if (!this.columns.isShown(cell.key)) this.scrollRowIntoView(cell.row);
+    else this.startEdit(index, cell.key, { byTouch: this.lastInputTouch });
+  }
+
+  /**
+   * Keeps this much empty room under the last row, and rows above it count as
+   * hidden. A current cell that the room's new top now covers is scrolled
+   * above it.
+   */
   setBottomInset(px: number): void {
+    const grew = px > this.bottomInset;
+    this.bottomInset = px;
     this.viewport.setBottomInset(px);
+    if (grew) this.keepCurrentClear();
     this.render();
   }
 
@@ -194,9 +239,16 @@ export class GridView<T extends GridTable = GridTable> {
     this.refreshMarks();
   }
 
-  /** Redraws the marks of the rows in the page. */
-  refreshMarks(): void {
-    for (const view of this.rows.views) this.markRow(view);
+  /** Redraws the marks of the rows in the page, or of those of the given rows that are in it. */
+  refreshMarks(rows?: readonly Row[]): void {
+    if (!rows) {
+      for (const view of this.rows.views) this.markRow(view);
+      return;
+    }
+    for (const row of rows) {
+      const view = this.rows.viewOf(row);
+      if (view) this.markRow(view);
+    }
   }
 
   // ---- drawing -------------------------------------------------------------
@@ -335,10 +387,26 @@ export class GridView<T extends GridTable = GridTable> {
     this.scroller.addEventListener(
       'scroll',
       () => {
+        // Read before the rows are drawn again, while the layout is still clean.
+        this.sideways.scrolled();
         this.render();
         this.edit.reposition();
+        this.hint.reposition();
       },
       { passive: true },
+    );
+    window.addEventListener(
+      'pointerdown',
+      (e) => (this.lastInputTouch = e.pointerType === 'touch' || e.pointerType === 'pen'),
+      { capture: true, passive: true },
+    );
+    window.addEventListener(
+      'keydown',
+      (e) => {
+        // An on-screen keyboard's keys come as "Unidentified" or mid-composition.
+        if (e.key !== 'Unidentified' && !e.isComposing) this.lastInputTouch = false;
+      },
+      { capture: true },
     );
     listenToInput({
       scroller: this.scroller,
@@ -351,12 +419,16 @@ export class GridView<T extends GridTable = GridTable> {
       indexOf: (row) => this.indexOf(row),
       moveTo: (at) => this.moveTo(at),
       startEdit: (index, key, how) => this.startEdit(index, key, how),
+      revealRow: (index) => {
+        if (this.viewport.scrollRowIntoView(index)) this.render();
+      },
     });
   }
 
   private moveTo(at: GridPosition): void {
     const key = this.columns.displayed[at.col];
     if (!key) return;
+    this.sideways.gesture();
     if (at.row < 0) {
       const title = this.header.titleOf(key);
       if (title) {
@@ -370,15 +442,22 @@ export class GridView<T extends GridTable = GridTable> {
   }
 
   /** Makes a cell current, scrolled into view, with the focus on it. */
-  private focusAt(index: number, key: ColumnKey): HTMLElement | undefined {
+  private focusAt(
+    index: number,
+    key: ColumnKey,
+    how: { readonly focus?: boolean; readonly sideways?: boolean } = {},
+  ): HTMLElement | undefined {
     const row = this.table.currentRows[index];
     if (!row) return undefined;
     this.viewport.scrollRowIntoView(index);
-    this.scrollColumnIntoView(key);
+    // Read while the layout is clean: the row's scroll has just laid it out.
+    const left = this.scroller.scrollLeft;
+    if (how.sideways !== false) this.scrollColumnIntoView(key);
+    this.focusScrolledSideways = this.scroller.scrollLeft !== left;
     this.render();
     const cell = this.rows.viewOf(row)?.cells.get(key);
     this.table.setCurrentCell({ row, key });
-    if (cell) this.focus.focus(cell);
+    if (cell && how.focus !== false) this.focus.focus(cell);
     this.focus.updateTabStop();
     return cell;
   }
@@ -389,11 +468,13 @@ export class GridView<T extends GridTable = GridTable> {
     how: { byTouch: boolean; startKey?: string },
   ): void {
     const row = this.table.currentRows[index];
-    const cell = this.focusAt(index, key);
+    // The editor takes the focus at once: the cell need not have it first.
+    const cell = this.focusAt(index, key, { focus: this.readOnly || this.loading });
     if (this.loading) {
       this.options.onLoadingRefused?.();
       return;
     }
+    if (this.focusScrolledSideways) this.sideways.editMoved();
     if (this.readOnly) {
       this.options.onReadOnlyEdit?.();
       return;
@@ -425,7 +506,28 @@ export class GridView<T extends GridTable = GridTable> {
         return;
       }
     }
-    this.focusAt(index, key);
+    // The cell was in sight when its edit began: no sideways scroll to undo what the user did since.
+    this.focusAt(index, key, { sideways: false });
+  }
+
+  /** Once the edits are over, back to the sideways scroll the user chose. */
+  private scrollBackSideways(): void {
+    if (!this.edit.active) this.sideways.editsOver();
+  }
+
+  /**
+   * The current cell, if it is in sight but the bottom inset now covers it
+   * (in part or whole), is scrolled above the inset; one scrolled away stays.
+   */
+  private keepCurrentClear(): void {
+    const current = this.table.currentCell;
+    const cell = current && this.rows.viewOf(current.row)?.cells.get(current.key);
+    if (!current || !cell) return;
+    const box = cell.getBoundingClientRect();
+    const bottom = this.scroller.getBoundingClientRect().bottom;
+    if (box.bottom > bottom - this.bottomInset && box.top < bottom) {
+      this.scrollRowIntoView(current.row);
+    }
   }
 
   private scrollColumnIntoView(key: ColumnKey): void {

@@ -22,6 +22,8 @@ export interface InputHost {
   /** Moves the current cell (row -1: the focus to a title). */
   moveTo(at: GridPosition): void;
   startEdit(index: number, key: ColumnKey, how: { byTouch: boolean; startKey?: string }): void;
+  /** Scrolls the least needed to show the row whole, clear of what floats over the grid. */
+  revealRow(index: number): void;
 }
 
 interface Hit {
@@ -65,6 +67,7 @@ export function listenToInput(host: InputHost): void {
     } else {
       table.setCurrentCell({ row: hit.row, key: hit.key });
       if (document.activeElement !== hit.cell) host.focus.focus(hit.cell);
+      host.revealRow(hit.view.index);
     }
   });
 

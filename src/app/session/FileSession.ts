@@ -1,5 +1,6 @@
 import type { DocumentsFolder } from '../../platform/documents';
 import type { WriterLockState } from '../../platform/locks';
+import type { Settings } from '../../platform/settings';
 import type { ShareResult } from '../../platform/share';
 import { encodeUtf8 } from '../../platform/utf8';
 import { DataFile, type LoadOutcome, type SaveResult } from '../../storage/dataFile';
@@ -9,7 +10,12 @@ import { draftDifference, type DraftDifference } from '../../storage/draftDiff';
 import type { DraftScheduler } from '../../storage/draftSchedule';
 import { saveAndExit } from '../../storage/exit';
 import { DATA_FILE, LEGEND_FILE } from '../../storage/files';
+import { isInboxName } from '../../storage/incoming/inboxName';
+import type { Inbox } from '../../storage/inboxFiles';
+import type { KeptCopyFiles } from '../../storage/keptCopyFiles';
 import { keepUnreadableCopy } from '../../storage/keepCopy';
+import { PreviousSaves } from '../../storage/previousSaves';
+import type { SavedTable } from '../../storage/savedTable';
 import {
   leelitos,
   leelitosini,
@@ -43,12 +49,18 @@ export interface SessionPlatform {
   /** Takes and keeps the writer lock if no other window holds it. */
   readonly holdWriterLock: () => Promise<WriterLockState>;
   readonly pickFile: (accept: string) => Promise<Blob | null>;
-  readonly readFileText: (file: Blob) => Promise<string>;
+  readonly readFileBytes: (file: Blob) => Promise<Uint8Array>;
   readonly shareFile: (file: File, text: string) => Promise<ShareResult>;
   /** Asks to close the application; true when it closed. */
   readonly close: () => Promise<boolean>;
   readonly print: (line: string) => void;
+  /** The colour a legend's colour field names, as "#rrggbb" (any CSS colour); "#rgb" and "#rrggbb" only without it. */
+  readonly cssColour?: (text: string) => string | undefined;
+  /** Small facts kept between starts (when the data file was last shared); none kept without. */
+  readonly settings?: Settings;
 }
+
+const LAST_SHARED = 'lastShared';
 
 export interface FileSessionOptions {
   /** The one documents folder every file of the session is in. */
@@ -107,6 +119,10 @@ export class FileSession {
   private readonly draftsWriter = new Watched<WriterState>('loading');
   private readonly drafts: DraftKeeper;
   private readonly dataFile: DataFile;
+  /** The copies each save keeps of the data file it replaces, and those kept at start. */
+  readonly previousSaves: PreviousSaves;
+  private inboxPart: Promise<Inbox> | null = null;
+  private keptPart: Promise<KeptCopyFiles> | null = null;
   private readonly table: SessionTable;
   private readonly platform: SessionPlatform;
   private readonly keepsDrafts: boolean;
@@ -126,6 +142,8 @@ export class FileSession {
   private savedRevision: number;
   /** The user chose to leave (Exit, Save and exit, a restart): nothing is kept from here. */
   private left = false;
+  /** Told of the saved table at start and after each save (see `followSaved`). */
+  private readonly savedListeners = new Set<(saved: SavedTable) => void>();
 
   constructor(options: FileSessionOptions) {
     this.docs = options.docs;
@@ -135,6 +153,7 @@ export class FileSession {
     this.now = options.now ?? (() => new Date());
     this.savedRevision = this.table.revision;
     this.dataFile = new DataFile(this.docs, this.writer, this.now);
+    this.previousSaves = new PreviousSaves(this.docs, this.now);
     this.drafts = new DraftKeeper({
       rows: () => this.table.allRows,
       revision: () => this.table.revision,
@@ -186,7 +205,7 @@ export class FileSession {
 
   /** The start-up load of the saved legend into the Litho column. */
   loadLegend(): void {
-    void leelitosini(this.table, this.docs, this.now)
+    void leelitosini(this.table, this.docs, this.now, { colour: this.platform.cssColour })
       .catch(() => null)
       .then(this.legendStage.settle);
   }
@@ -214,20 +233,77 @@ export class FileSession {
   async save(): Promise<SaveResult> {
     await Promise.all([this.dataLoaded, this.writerKnown]);
     let revision = this.table.revision;
-    const result = await this.dataFile.save(this.table, (text, of) => {
-      revision = of;
-      return this.keepsDrafts && this.drafts.behindOf(of)
-        ? this.drafts.flushNow(text, of)
-        : undefined;
-    });
-    if (result.ok) this.markSaved(revision);
-    else if (result.failure.reason === 'changed-elsewhere') this.writer.set('changed-elsewhere');
+    const result = await this.dataFile.save(
+      this.table,
+      (text, of) => {
+        revision = of;
+        return this.keepsDrafts && this.drafts.behindOf(of)
+          ? this.drafts.flushNow(text, of)
+          : undefined;
+      },
+      (text) => this.previousSaves.keepAs(text),
+    );
+    if (result.ok) {
+      this.markSaved(revision);
+      this.previousSaves.wrote(result.text);
+      void this.previousSaves.prune();
+      for (const listener of [...this.savedListeners]) {
+        listener({ text: result.text, revision, how: 'saved' });
+      }
+    } else if (result.failure.reason === 'changed-elsewhere') this.writer.set('changed-elsewhere');
     return result;
   }
 
   /** Saves, then hands the data file to the share facility; nothing is shared unsaved. */
-  share(): Promise<ShareOutcome> {
-    return shareData(() => this.save(), this.platform.shareFile);
+  async share(): Promise<ShareOutcome> {
+    const outcome = await shareData(() => this.save(), this.platform.shareFile);
+    if (outcome.ok && outcome.via !== 'cancelled') {
+      this.platform.settings?.set(LAST_SHARED, this.now().toISOString());
+    }
+    return outcome;
+  }
+
+  /** When this device last handed the data file on (shared or downloaded); null: never. */
+  get lastShared(): Date | null {
+    const kept = this.platform.settings?.get(LAST_SHARED);
+    const at = kept ? new Date(kept) : null;
+    return at && !Number.isNaN(at.getTime()) ? at : null;
+  }
+
+  /** The previous saves and the copies kept at start, to list and read; loaded on first use. */
+  keptCopies(): Promise<KeptCopyFiles> {
+    this.keptPart ??= import('../../storage/keptCopyFiles').then(
+      ({ KeptCopyFiles }) => new KeptCopyFiles(this.docs),
+    );
+    return this.keptPart;
+  }
+
+  // ---- the inbox -----------------------------------------------------------------
+
+  /** Whether files shared to the app wait in the inbox: a look at the names only. */
+  async inboxWaiting(): Promise<boolean> {
+    try {
+      return (await this.docs.list()).some(isInboxName);
+    } catch {
+      return false;
+    }
+  }
+
+  /** The files shared to the app, waiting for this window to offer them; loaded on first use. */
+  inbox(): Promise<Inbox> {
+    this.inboxPart ??= import('../../storage/inboxFiles').then(
+      ({ Inbox }) => new Inbox(this.docs, this.now),
+    );
+    return this.inboxPart;
+  }
+
+  /**
+   * Opens the file chooser for a data file. No type is asked for: phones grey
+   * out files whose reported type is not on such a list. The file is checked
+   * by its content instead.
+   */
+  chooseDataFile(): Promise<Blob | null> {
+    return this.platform.pickFile('');
   }
 
   /** Saves, then closes; a failed save keeps the application open. */
@@ -250,10 +326,48 @@ export class FileSession {
     this.left = true;
   }
 
+  /** Whether the page is going on the user's word (see `leave`). */
+  get leaving(): boolean {
+    return this.left;
+  }
+
   /** The table as of `revision` is what the data file holds now. */
   private markSaved(revision: number): void {
     this.savedRevision = revision;
     void this.drafts.discard(revision);
+  }
+
+  // ---- what follows the saved table ---------------------------------------------
+
+  /**
+   * Tells the listener what the data file holds, as Save writes it: once
+   * the start-up load has ended (unless there is no documents folder, or a
+   * save came first), then after each successful save. The result stops it.
+   */
+  followSaved(listener: (saved: SavedTable) => void): () => void {
+    let heard = false;
+    const hear = (saved: SavedTable) => {
+      heard = true;
+      listener(saved);
+    };
+    this.savedListeners.add(hear);
+    const tell = () => !heard && this.savedListeners.has(hear);
+    void this.dataLoaded.then(async (outcome) => {
+      const kind = outcome?.kind;
+      const how = kind === 'loaded' || kind === 'missing' || kind === 'unreadable' ? kind : null;
+      if (!how || !tell()) return;
+      const revision = this.savedRevision;
+      let text: string | null = null;
+      if (this.table.revision === revision) text = tableText(this.table.allRows);
+      else {
+        // Changed since the load: the file holds what the load read.
+        const read = await this.docs.read(DATA_FILE);
+        if (read.kind === 'text') text = tableText(rowsFromText(read.text));
+        else if (read.kind === 'missing') text = '';
+      }
+      if (text !== null && tell()) hear({ text, revision, how });
+    });
+    return () => this.savedListeners.delete(hear);
   }
 
   // ---- the legend ----------------------------------------------------------------
@@ -268,9 +382,10 @@ export class FileSession {
           await this.legendLoaded;
           return file;
         }),
-      readFileText: platform.readFileText,
+      readFileBytes: platform.readFileBytes,
       print: platform.print,
       documents: this.docs,
+      reading: { colour: platform.cssColour },
     });
   }
 

@@ -1,30 +1,21 @@
 import type { LevelCounts, Problem, ProblemKind } from '../../table/checks';
+import { formatHundredths } from '../../table/numberFormat';
 import { fill, formatNumber, type Language, type Texts } from './language';
 
-const formats = new Map<string, Intl.NumberFormat>();
-
-function format(
-  language: Language,
-  options: Intl.NumberFormatOptions,
-  key: string,
-): Intl.NumberFormat {
-  let f = formats.get(language + key);
-  if (!f) {
-    f = new Intl.NumberFormat(language, options);
-    formats.set(language + key, f);
-  }
-  return f;
-}
+// Made at the first use: a number format made at start-up would cost the first frame.
+let tiny: Intl.NumberFormat | undefined;
 
 /**
- * A depth or length for the language, with up to two decimals and no
- * grouping, as the table shows depths. A value that would show as 0 but is
- * not 0 (a gap of 0.00000001) keeps two significant digits instead.
+ * A depth or length as the table writes it ("55.7": up to two decimals, a
+ * point, no grouping), in either language, so that a value reads the same in
+ * the table, the checks and the strip log. A value that would show as 0 but
+ * is not 0 (a gap of 0.00000001) keeps two significant digits instead.
  */
-export function depthText(n: number, language: Language): string {
-  const plain = format(language, { maximumFractionDigits: 2, useGrouping: false }, 'd');
-  if (Math.abs(n) >= 0.005 || n === 0) return plain.format(n);
-  return format(language, { maximumSignificantDigits: 2, useGrouping: false }, 's').format(n);
+export function depthText(n: number): string {
+  if (n === 0) return '0';
+  if (Math.abs(n) >= 0.005) return formatHundredths(n);
+  tiny ??= new Intl.NumberFormat('en-US', { maximumSignificantDigits: 2, useGrouping: false });
+  return tiny.format(n);
 }
 
 /** The checks' list of problems. */
@@ -43,6 +34,14 @@ export function moreProblemsText(n: number, language: Language): string {
 
 /** What each kind of problem says; `{size}` is a depth, `{hole}` a hole id. */
 const PROBLEM_TEXTS: Record<ProblemKind, Texts> = {
+  negativeDepth: {
+    en: 'Depth above the collar (negative)',
+    es: 'Profundidad sobre el brocal (negativa)',
+  },
+  tooDeep: {
+    en: 'Deeper than 5,000 m: check the value',
+    es: 'Más de 5000 m de profundidad: revise el valor',
+  },
   reversed: { en: 'To is less than From', es: 'Hasta es menor que Desde' },
   zeroLength: { en: 'Zero-length interval', es: 'Intervalo de longitud cero' },
   overlap: { en: 'Overlaps the interval above', es: 'Se solapa con el intervalo de arriba' },
@@ -62,7 +61,7 @@ export function problemText(problem: Problem, language: Language): string {
   const text = PROBLEM_TEXTS[problem.kind][language];
   switch (problem.kind) {
     case 'gap':
-      return fill(text, language, { size: depthText(problem.gap, language) });
+      return fill(text, language, { size: depthText(problem.gap) });
     case 'continues':
       return fill(text, language, { hole: problem.holeId });
     default:
@@ -72,6 +71,7 @@ export function problemText(problem: Problem, language: Language): string {
 
 const CHIP_TEXTS = {
   ok: { en: 'Intervals OK', es: 'Intervalos correctos' },
+  withoutCode: { en: '{n} without code', es: '{n} sin código' },
 } satisfies Record<string, Texts>;
 
 const WORDS = {
@@ -87,15 +87,31 @@ function counted(n: number, level: keyof typeof WORDS, language: Language): stri
 
 /**
  * The chip's text: errors and warnings ("3 errors · 5 warnings", a part left
- * out when its count is 0), or "Intervals OK" when there are none. Notices
- * (rows without a code) are not counted here; see `noticesText`.
+ * out when its count is 0), or "Intervals OK" when there are none; then the
+ * intervals without a code, when there are any ("Intervals OK · 2 without
+ * code").
  */
 export function chipText(counts: Readonly<LevelCounts>, language: Language): string {
+  const withoutCode = withoutCodeText(counts, language);
+  const problems = chipProblemsText(counts, language);
+  return withoutCode ? `${problems} · ${withoutCode}` : problems;
+}
+
+/** The chip's errors and warnings ("3 errors · 5 warnings"), or "Intervals OK". */
+export function chipProblemsText(counts: Readonly<LevelCounts>, language: Language): string {
   const parts: string[] = [];
   if (counts.error > 0) parts.push(counted(counts.error, 'error', language));
   if (counts.warning > 0) parts.push(counted(counts.warning, 'warning', language));
-  if (parts.length === 0) return CHIP_TEXTS.ok[language];
-  return parts.join(' · ');
+  return parts.length === 0 ? CHIP_TEXTS.ok[language] : parts.join(' · ');
+}
+
+/** "2 without code": the intervals without a code, if any. */
+export function withoutCodeText(
+  counts: Readonly<LevelCounts>,
+  language: Language,
+): string | undefined {
+  if (counts.notice === 0) return undefined;
+  return fill(CHIP_TEXTS.withoutCode[language], language, { n: counts.notice });
 }
 
 /** The count of notices, for the list of problems ("2 notices", "2 notas"), if any. */

@@ -9,8 +9,6 @@ import { fill, type Language, type Texts, type TextValues } from './language';
 
 /** Fixed labels. */
 export const INCOMING_LABELS = {
-  openDataFile: { en: 'Open data file…', es: 'Abrir archivo de datos…' },
-  previousSaves: { en: 'Previous saves…', es: 'Guardados anteriores…' },
   titleChosen: { en: 'Open data file', es: 'Abrir archivo de datos' },
   titleShared: { en: 'Shared file', es: 'Archivo compartido' },
   titleKept: { en: 'Previous save', es: 'Guardado anterior' },
@@ -53,10 +51,6 @@ export const INCOMING_LABELS = {
     en: 'Could not read this file: nothing was changed.',
     es: 'No se pudo leer este archivo: no se ha cambiado nada.',
   },
-  legendAs1252: {
-    en: 'Read as Windows-1252, not UTF-8: the legend is kept as UTF-8.',
-    es: 'Leída como Windows-1252, no UTF-8: la leyenda se guarda en UTF-8.',
-  },
   noPreviousSaves: { en: 'No previous saves yet.', es: 'Aún no hay guardados anteriores.' },
   unreadableCopy: {
     en: 'Copy kept at start: the data file could not be read',
@@ -66,13 +60,24 @@ export const INCOMING_LABELS = {
     en: 'Same intervals as the table now',
     es: 'Los mismos intervalos que la tabla actual',
   },
-  mayBeCleared: {
-    en: 'This browser may clear Tarvik’s files when space runs low. Install the app, or share a copy of the data file now and then.',
-    es: 'Este navegador puede borrar los archivos de Tarvik si le falta espacio. Instale la aplicación o comparta de vez en cuando una copia del archivo de datos.',
-  },
-  shareFile: { en: 'Share file', es: 'Compartir archivo' },
-  close: { en: 'Close', es: 'Cerrar' },
   lastSharedNever: { en: 'Last shared: never', es: 'Compartido por última vez: nunca' },
+  reading: { en: 'Reading {name}…', es: 'Leyendo {name}…' },
+  chooserFailed: {
+    en: 'Could not open the file chooser: nothing was changed.',
+    es: 'No se pudo abrir el selector de archivos: no se ha cambiado nada.',
+  },
+  shareNone: {
+    en: 'Nothing was shared to Tarvik: the share held no file.',
+    es: 'No se compartió nada con Tarvik: lo compartido no contenía ningún archivo.',
+  },
+  shareFailed: {
+    en: 'A file shared to Tarvik could not be kept: nothing was changed. Share it again, or use Open data file.',
+    es: 'No se pudo guardar un archivo compartido con Tarvik: no se ha cambiado nada. Compártalo de nuevo o use Abrir archivo de datos.',
+  },
+  waitsForWriter: {
+    en: 'The file waits for the window where Tarvik is open: it is offered there.',
+    es: 'El archivo espera a la ventana donde Tarvik está abierto: se ofrecerá allí.',
+  },
 } satisfies Record<string, Texts>;
 
 /** Texts chosen by a count: the one for 1, the one for any other count. */

@@ -21,6 +21,10 @@ export const MESSAGES = {
     en: 'No row added: the last interval has no length.',
     es: 'No se añadió la fila: el último intervalo no tiene longitud.',
   },
+  reversedLast: {
+    en: "No row added: the last interval's To is less than its From.",
+    es: 'No se añadió la fila: el Hasta del último intervalo es menor que su Desde.',
+  },
   noCurrentRow: {
     en: 'Tap a row first, then remove it.',
     es: 'Toque primero una fila para borrarla.',

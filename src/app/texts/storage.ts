@@ -39,8 +39,12 @@ const TEXTS = {
     es: 'No se pudo abrir el selector de archivos. La leyenda no ha cambiado.',
   },
   legendUnreadable: {
-    en: 'Could not read that file as UTF-8 text. The legend is unchanged.',
-    es: 'No se pudo leer ese archivo como texto UTF-8. La leyenda no ha cambiado.',
+    en: 'Could not read that file as text. The legend is unchanged.',
+    es: 'No se pudo leer ese archivo como texto. La leyenda no ha cambiado.',
+  },
+  legendAs1252: {
+    en: 'Read as Windows-1252, not UTF-8: the legend is kept as UTF-8.',
+    es: 'Leída como Windows-1252, no UTF-8: la leyenda se guarda en UTF-8.',
   },
   legendImported: {
     en: 'Legend imported: {n} codes ({codes}).',
@@ -53,6 +57,18 @@ const TEXTS = {
   legendImportedNone: {
     en: 'Legend imported: no codes.',
     es: 'Leyenda importada: ningún código.',
+  },
+  headerSkipped: {
+    en: 'Header line skipped.',
+    es: 'Línea de cabecera omitida.',
+  },
+  legendNoCodes: {
+    en: 'Not imported: that file holds no codes. The legend is unchanged.',
+    es: 'No se importó: ese archivo no contiene ningún código. La leyenda no ha cambiado.',
+  },
+  legendCodeTooLong: {
+    en: 'Not imported: "{code}" is longer than 64 characters, too long for a code. The legend is unchanged.',
+    es: 'No se importó: "{code}" tiene más de 64 caracteres, demasiado para un código. La leyenda no ha cambiado.',
   },
   codesLeftOut: {
     en: '{n} left out: a code cannot hold ";" or a line break.',
@@ -193,17 +209,26 @@ export function importMessage(outcome: ImportOutcome, lang: Language): Message |
         lang,
         'error',
       );
+    case 'refused': {
+      if (outcome.reason === 'no-codes') return say(TEXTS.legendNoCodes, lang, 'error');
+      const code = [...outcome.code.slice(0, 40)];
+      const shown = code.length > 20 ? `${code.slice(0, 20).join('')}…` : code.join('');
+      return { text: fill(TEXTS.legendCodeTooLong[lang], lang, { code: shown }), tone: 'error' };
+    }
     case 'imported': {
       if (!outcome.stored) return say(TEXTS.legendNotStored, lang, 'error');
       const n = outcome.codes.length;
-      if (n === 0) return say(TEXTS.legendImportedNone, lang, 'info');
-      const codes = firstCodes(outcome.codes);
-      let text = fill((n === 1 ? TEXTS.legendImportedOne : TEXTS.legendImported)[lang], lang, {
-        n,
-        codes,
-      });
+      const imported =
+        n === 0
+          ? TEXTS.legendImportedNone
+          : n === 1
+            ? TEXTS.legendImportedOne
+            : TEXTS.legendImported;
+      let text = fill(imported[lang], lang, { n, codes: firstCodes(outcome.codes) });
       const left = outcome.leftOut.length;
       if (left > 0) text += ` ${fill(TEXTS.codesLeftOut[lang], lang, { n: left })}`;
+      if (outcome.headerSkipped) text += ` ${TEXTS.headerSkipped[lang]}`;
+      if (outcome.encoding === 'windows-1252') text += ` ${TEXTS.legendAs1252[lang]}`;
       return { text, tone: 'info' };
     }
   }

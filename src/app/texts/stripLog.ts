@@ -17,8 +17,8 @@ const LOG_TEXTS = {
   noHole: { en: 'No intervals', es: 'Sin intervalos' },
 } satisfies Record<string, Texts>;
 
-const range = (top: number, bottom: number, language: Language) =>
-  `${depthText(top, language)}–${depthText(bottom, language)} m`;
+/** "0–8 m", the depths as the table writes them. */
+const range = (top: number, bottom: number) => `${depthText(top)}–${depthText(bottom)} m`;
 
 /** The log's accessible name: "Strip log of DH1, 0–8 m". */
 export function logName(
@@ -29,18 +29,18 @@ export function logName(
   language: Language,
 ): string {
   const text = (intervals === 0 ? LOG_TEXTS.empty : LOG_TEXTS.name)[language];
-  return fill(text, language, { hole: holeId, range: range(top, bottom, language) });
+  return fill(text, language, { hole: holeId, range: range(top, bottom) });
 }
 
 /** A band's title: "GR, 0–2 m", From and To as the row holds them. */
 export function bandTitle(code: string, from: number, to: number, language: Language): string {
   const name = code || LOG_TEXTS.noCode[language];
-  return fill(LOG_TEXTS.band[language], language, { code: name, range: range(from, to, language) });
+  return fill(LOG_TEXTS.band[language], language, { code: name, range: range(from, to) });
 }
 
 /** A gap's title: "Gap, 2–2.5 m". */
 export function gapTitle(top: number, bottom: number, language: Language): string {
-  return fill(LOG_TEXTS.gap[language], language, { range: range(top, bottom, language) });
+  return fill(LOG_TEXTS.gap[language], language, { range: range(top, bottom) });
 }
 
 /** What the log shows without a hole. */

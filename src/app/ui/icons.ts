@@ -4,6 +4,7 @@ import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import del from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import download from '@material-symbols/svg-400/outlined/download.svg?raw';
 import exitToApp from '@material-symbols/svg-400/outlined/exit_to_app.svg?raw';
+import fileOpen from '@material-symbols/svg-400/outlined/file_open.svg?raw';
 import filterAlt from '@material-symbols/svg-400/outlined/filter_alt.svg?raw';
 import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import importExport from '@material-symbols/svg-400/outlined/swap_vert.svg?raw';
@@ -15,6 +16,7 @@ import share from '@material-symbols/svg-400/outlined/share.svg?raw';
 const ICONS = {
   add,
   close,
+  fileOpen,
   filter: filterAlt,
   menu,
   target: adjust,
@@ -30,21 +32,26 @@ const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
-/** Each icon parsed once; every use is a copy. */
-const parsed = new Map<IconName, SVGElement>();
+/** Each icon parsed once, by the text of its SVG file; every use is a copy. */
+const parsed = new Map<string, SVGElement>();
 
 /** A bundled Material Symbols icon, drawn in the current text colour and hidden from screen readers. */
 export function icon(name: IconName, size = 24): SVGElement {
-  let model = parsed.get(name);
+  return svgIcon(ICONS[name], size);
+}
+
+/** An icon from the text of its SVG file, as `icon` draws it (for a part of the app loaded later). */
+export function svgIcon(svgText: string, size = 24): SVGElement {
+  let model = parsed.get(svgText);
   if (!model) {
     const template = document.createElement('template');
-    template.innerHTML = ICONS[name].trim();
+    template.innerHTML = svgText.trim();
     model = template.content.firstElementChild as SVGElement;
     model.setAttribute('fill', 'currentColor');
     model.setAttribute('aria-hidden', 'true');
     model.setAttribute('focusable', 'false');
     model.classList.add('icon');
-    parsed.set(name, model);
+    parsed.set(svgText, model);
   }
   const svg = model.cloneNode(true) as SVGElement;
   svg.setAttribute('width', String(size));

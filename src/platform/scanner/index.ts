@@ -18,7 +18,11 @@ export function loadScanner(): Promise<Session> {
   return sessionLoading;
 }
 
-/** Opens the camera scanner and resolves with the detailed outcome of one scan. */
+/**
+ * Opens the camera scanner and resolves with the detailed outcome of one
+ * scan. The scanner's view and camera code load with the first scan, not
+ * with the page.
+ */
 export async function scan(request: ScanRequest): Promise<ScanOutcome> {
   if (active) return { kind: 'failed', reason: 'busy' };
   active = true;

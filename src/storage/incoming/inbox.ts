@@ -4,7 +4,8 @@
  * until a window of the app offers them. No inbox name is ever the data
  * file's, the legend's or a draft's.
  */
-import { localSecond } from './keptCopies';
+import { INBOX_PREFIX as PREFIX } from './inboxName';
+import { localSecond } from './previousSaveName';
 
 /** The share target's action, under the app's scope: the manifest posts shared files here. */
 export const SHARE_ACTION = 'share-target';
@@ -14,7 +15,6 @@ export const SHARE_FILES_FIELD = 'files';
 export const SHARED_PARAM = 'shared';
 export type ShareArrival = 'ok' | 'none' | 'failed';
 
-const PREFIX = 'Tarvik_inbox-';
 const NAME_LIMIT = 80;
 const UNSAFE = /[^\p{L}\p{N}._ ()+-]+/gu;
 

@@ -5,37 +5,9 @@
  * ("Tarvik_data.unreadable-YYYYMMDD-HHMM.csv"); their names, and which
  * previous saves may go.
  */
-import { DATA_FILE } from '../files';
+import { EXT, STEM } from './previousSaveName';
 
-const STEM = DATA_FILE.slice(0, DATA_FILE.lastIndexOf('.'));
-const EXT = DATA_FILE.slice(DATA_FILE.lastIndexOf('.'));
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** "20261220-143205": the local date and time to the second. */
-export function localSecond(at: Date): string {
-  return (
-    `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}` +
-    `-${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`
-  );
-}
-
-/**
- * "Tarvik_data.previous-20261220-143205.csv": the copy of the data file as it
- * was before a Save at that local time; "-2", "-3"... for further copies in
- * the same second.
- */
-export function previousSaveName(at: Date, n = 1): string {
-  return `${STEM}.previous-${localSecond(at)}${n > 1 ? `-${n}` : ''}${EXT}`;
-}
-
-/** The first name for a previous save at that time that none of the names takes. */
-export function freePreviousSaveName(taken: Iterable<string>, at: Date): string {
-  const names = new Set(taken);
-  let n = 1;
-  while (names.has(previousSaveName(at, n))) n++;
-  return previousSaveName(at, n);
-}
+export { freePreviousSaveName, localSecond, previousSaveName } from './previousSaveName';
 
 export interface KeptCopy {
   readonly name: string;

@@ -4,17 +4,15 @@
  * read by the data file's own reader, with the value rules applied, so that
  * a file this app wrote comes back exactly as the start-up load reads it.
  */
-import { normaliseNumber } from '../../table/numberFormat';
-import { makeRow, type Row } from '../../table/row';
-import { ZERO } from '../../table/values';
+import type { Row } from '../../table/row';
 import { rowsFromText } from '../dataText';
 import { lineChunks } from './chunks';
 import { decodeIncoming, type TextEncodingName } from './decode';
 import { Pacer } from './pacer';
 import { looksLikeLegend, mostlyOdd, ShapeScan, type HeaderLine } from './shape';
 
-/** The data file's reader: one new row per line of a text, fields as texts. */
-export type DataReader = (text: string, newRow: () => Row) => Row[];
+/** The data file's reader: one row per line of a text, From and To after the value rules. */
+export type DataReader = (text: string) => Row[];
 
 /** One line of the file as decoded, for the user to check its accents. */
 export interface SampleLine {
@@ -44,19 +42,7 @@ export type IncomingRead =
 
 export interface ReadOptions {
   readonly reader?: DataReader;
-  /** A new row with each column's default value. */
-  readonly newRow?: () => Row;
-  /** Gives a row's cells the value rules of rows that join the table. */
-  readonly normalise?: (row: Row) => void;
   readonly pacer?: Pacer;
-}
-
-const newTableRow = (): Row => makeRow({ sondeo: '', desde: ZERO, hasta: ZERO, lito: '' });
-
-/** From and To, as the table's append makes them. */
-export function normaliseDepths(row: Row): void {
-  row.cells.desde = normaliseNumber(row.cells.desde);
-  row.cells.hasta = normaliseNumber(row.cells.hasta);
 }
 
 const SAMPLE_LINES = 3;
@@ -79,30 +65,31 @@ export function sampleLines(text: string): SampleLine[] {
 /**
  * Reads a file's bytes as a data file, in slices paced by `pacer`. Binary
  * content, a legend and a text whose lines mostly lack the data file's shape
- * are refused; otherwise every row is read, a header line skipped.
+ * are refused; otherwise every row is read, a header line skipped. The rows
+ * are the data file's reader's, ready to be appended as normalised.
  */
 export async function readIncoming(
   bytes: Uint8Array,
-  {
-    reader = rowsFromText,
-    newRow = newTableRow,
-    normalise = normaliseDepths,
-    pacer = new Pacer(),
-  }: ReadOptions = {},
+  options: ReadOptions = {},
 ): Promise<IncomingRead> {
   const decoded = decodeIncoming(bytes);
   if (decoded.kind === 'binary') return decoded;
-  const { text, encoding } = decoded;
+  return readIncomingText(decoded.text, decoded.encoding, options);
+}
+
+/** Reads a text already decoded (a kept copy read as UTF-8) as `readIncoming` reads bytes. */
+export async function readIncomingText(
+  text: string,
+  encoding: TextEncodingName,
+  { reader = rowsFromText, pacer = new Pacer() }: ReadOptions = {},
+): Promise<IncomingRead> {
   await pacer.check();
   const scan = new ShapeScan();
   const rows: Row[] = [];
   for (const piece of lineChunks(text)) {
     const start = scan.scan(piece);
-    const read = reader(start > 0 ? piece.slice(start) : piece, newRow);
-    for (const row of read) {
-      normalise(row);
-      rows.push(row);
-    }
+    const read = reader(start > 0 ? piece.slice(start) : piece);
+    for (let i = 0; i < read.length; i++) rows.push(read[i]!);
     await pacer.check();
   }
   const count = scan.result();

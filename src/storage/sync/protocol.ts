@@ -40,6 +40,8 @@ export type { IntervalFields };
 export interface TeamProbe {
   readonly team: 'tarvik';
   readonly protocol: number;
+  /** Made once with the server's database: another one is another project. */
+  readonly project?: string;
 }
 
 /** `POST /api/join`. */
@@ -55,6 +57,7 @@ export interface JoinAnswer {
   readonly protocol: number;
   /** When the device joined, ISO 8601. */
   readonly joined: string;
+  readonly project?: string;
 }
 
 /** `POST /api/push`. */
@@ -143,6 +146,9 @@ export type ErrorCode =
 /** Why a token was refused (401). */
 export type TokenRefusal = 'missing' | 'unknown' | 'revoked';
 
+/** Why a join code was refused (403). */
+export type JoinRefusal = 'unknown' | 'used' | 'expired' | 'revoked';
+
 /** Every answer that is not a success or a conflict. */
 export interface ErrorAnswer {
   readonly error: ErrorCode;
@@ -151,8 +157,8 @@ export interface ErrorAnswer {
   readonly field?: HoleProblem['field'] | 'op' | 'base' | 'code' | 'body' | 'since' | 'limit';
   /** 400 for a pushed hole: the interval at fault, 1 for the hole's first. */
   readonly row?: number;
-  /** 401: why the token was refused. */
-  readonly reason?: TokenRefusal;
+  /** 401: why the token was refused; 403 to a join: why the code was. */
+  readonly reason?: TokenRefusal | JoinRefusal;
 }
 
 /** The data file's lines for a hole's intervals: four fields joined by ";", each ended by "\n". */
@@ -172,8 +178,13 @@ export function intervalsOfText(text: string): IntervalFields[] {
 }
 
 /** A hole's digest: the SHA-256 of its {@link holeText} in UTF-8, in lower-case hex. */
-export async function holeDigest(intervals: readonly IntervalFields[]): Promise<string> {
-  const bytes = new TextEncoder().encode(holeText(intervals));
+export function holeDigest(intervals: readonly IntervalFields[]): Promise<string> {
+  return textDigest(holeText(intervals));
+}
+
+/** The SHA-256 of a text in UTF-8, in lower-case hex: of a hole's lines, its digest. */
+export async function textDigest(text: string): Promise<string> {
+  const bytes = new TextEncoder().encode(text);
   const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   let hex = '';
   for (const byte of hash) hex += byte.toString(16).padStart(2, '0');

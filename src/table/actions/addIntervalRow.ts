@@ -2,12 +2,13 @@ import type { GridManager } from '../gridManager';
 import { add, hastaOf, intervalLength } from '../intervals';
 import { int } from '../values';
 
-export type AddIntervalResult = 'added' | 'no-length';
+export type AddIntervalResult = 'added' | 'no-length' | 'reversed';
 
 /**
  * The plus button: a new interval that starts where the last one ends and is
  * as long; "DH1", 0 to 2 on an empty table. Nothing when the last interval has
- * no length.
+ * no length ('no-length'), or a negative one, its To less than its From
+ * ('reversed').
  */
 export function addIntervalRow(gm: GridManager, print: (line: string) => void): AddIntervalResult {
   print('----------------------- Nueva fila');
@@ -17,7 +18,8 @@ export function addIntervalRow(gm: GridManager, print: (line: string) => void): 
     Object.assign(row.cells, { sondeo: 'DH1', desde: int(0), hasta: int(2) });
   } else {
     const length = intervalLength(last);
-    if (length.n <= 0) return 'no-length';
+    if (length.n < 0) return 'reversed';
+    if (length.n === 0) return 'no-length';
     const from = hastaOf(last);
     Object.assign(row.cells, { sondeo: last.cells.sondeo, desde: from, hasta: add(from, length) });
   }

@@ -323,7 +323,8 @@ export class IntervalChecks {
       this.inserted(rows);
       return;
     }
-    if (at === 0 || !this.coversIds(rows)) return this.startFullCheck();
+    // Many rows at once (a merged file) are checked afresh, a slice a task.
+    if (at === 0 || rows.length > BULK || !this.coversIds(rows)) return this.startFullCheck();
     const slots = this.slots;
     const changed: Row[] = [];
     rows.forEach((row, j) => {
@@ -388,9 +389,12 @@ export class IntervalChecks {
     const slots = this.slots;
     const touched = new Set<Row | undefined>();
     const gone: number[] = [];
+    // Rows that took problems away with them: the counts changed, so that is reported too.
+    const lost: Row[] = [];
     for (const row of rows) {
       const s = slots.find(row.id);
       if (s < 0 || slots.pos[s] === -1) continue;
+      if (slots.bits[s] !== 0) lost.push(row);
       const hole = slots.hole[s]!;
       const k = this.indexInHole(hole, row, slots.pos[s]!);
       if (k >= 0) hole.rows.splice(k, 1);
@@ -413,7 +417,7 @@ export class IntervalChecks {
     // The rows that now stand where the removed ones stood have new rows above them.
     const all = this.table.allRows;
     gone.forEach((pos, j) => touched.add(all[pos - j]));
-    this.recheck(touched);
+    this.recheck(touched, undefined, lost);
   }
 
   private updated(row: Row, key: ColumnKey): void {
@@ -533,11 +537,14 @@ export class IntervalChecks {
     }
   }
 
-  /** Checks the rows again (those still in the table); `report` is reported as changed anyway. */
-  private recheck(rows: Iterable<Row | undefined>, report?: Row): void {
+  /**
+   * Checks the rows again (those still in the table); `report` is reported as
+   * changed anyway, and so are the `gone` rows, which left the table.
+   */
+  private recheck(rows: Iterable<Row | undefined>, report?: Row, gone: Row[] = []): void {
     const all = this.table.allRows;
     const slots = this.slots;
-    const changed: Row[] = [];
+    const changed: Row[] = gone;
     for (const row of rows) {
       if (!row) continue;
       const s = this.slotOf(row);

@@ -21,6 +21,10 @@ interface ProblemOf<K extends string, L extends ProblemLevel> {
   readonly cells: readonly ColumnKey[];
 }
 
+/** A From or To above the collar (negative); `cells` are the negative ones. */
+export type NegativeDepthProblem = ProblemOf<'negativeDepth', 'error'>;
+/** A From or To deeper than `DEEPEST` m; `cells` are the deep ones. */
+export type TooDeepProblem = ProblemOf<'tooDeep', 'warning'>;
 /** To < From. */
 export type ReversedProblem = ProblemOf<'reversed', 'error'>;
 /** To = From. */
@@ -41,6 +45,8 @@ export interface ContinuesProblem extends ProblemOf<'continues', 'warning'> {
 export type NoCodeProblem = ProblemOf<'noCode', 'notice'>;
 
 export type Problem =
+  | NegativeDepthProblem
+  | TooDeepProblem
   | ReversedProblem
   | ZeroLengthProblem
   | OverlapProblem
@@ -62,9 +68,14 @@ export const OVERLAP = 4;
 export const GAP = 8;
 export const CONTINUES = 16;
 export const NO_CODE = 32;
+export const NEGATIVE = 64;
+export const TOO_DEEP = 128;
 
-const ERRORS = REVERSED | OVERLAP;
-const WARNINGS = ZERO_LENGTH | GAP | CONTINUES;
+const ERRORS = NEGATIVE | REVERSED | OVERLAP;
+const WARNINGS = TOO_DEEP | ZERO_LENGTH | GAP | CONTINUES;
+
+/** Deeper than this many metres, a depth is more likely a slip of the finger than a real one. */
+export const DEEPEST = 5000;
 const NOTICES = NO_CODE;
 
 /** Whether the bits hold an overlap or a gap, whose size goes with them. */
@@ -72,6 +83,7 @@ export const hasAmount = (bits: number): boolean => (bits & (OVERLAP | GAP)) !==
 
 const INTERVAL: readonly ColumnKey[] = Object.freeze(['desde', 'hasta']);
 const FROM: readonly ColumnKey[] = Object.freeze(['desde']);
+const TO: readonly ColumnKey[] = Object.freeze(['hasta']);
 const HOLE_AND_FROM: readonly ColumnKey[] = Object.freeze(['sondeo', 'desde']);
 const CODE: readonly ColumnKey[] = Object.freeze(['lito']);
 
@@ -104,6 +116,8 @@ export function problemBits(row: Row, previous: Row | undefined, directlyAbove: 
   const from = depthOf(row.cells.desde);
   const to = depthOf(row.cells.hasta);
   let bits = to < from ? REVERSED : to === from ? ZERO_LENGTH : 0;
+  if (from < 0 || to < 0) bits |= NEGATIVE;
+  if (from > DEEPEST || to > DEEPEST) bits |= TOO_DEEP;
   if (previous) {
     const above = depthOf(previous.cells.hasta);
     if (from < above) bits |= OVERLAP;
@@ -119,6 +133,16 @@ export function amountOf(row: Row, previous: Row): number {
   return Math.abs(depthOf(row.cells.desde) - depthOf(previous.cells.hasta));
 }
 
+/** The row's depth cells for which the test holds: From, To or both. */
+function depthCells(row: Row, test: (depth: number) => boolean): readonly ColumnKey[] {
+  const from = test(depthOf(row.cells.desde));
+  const to = test(depthOf(row.cells.hasta));
+  return from && to ? INTERVAL : from ? FROM : TO;
+}
+
+const negative = (depth: number): boolean => depth < 0;
+const tooDeep = (depth: number): boolean => depth > DEEPEST;
+
 /**
  * The problems the bits stand for, in a fixed order: the interval itself, its
  * place after the row above, then the code.
@@ -131,9 +155,15 @@ export function problemsFrom(
 ): readonly Problem[] {
   if (bits === 0) return NO_PROBLEMS;
   const found: Problem[] = [];
+  if (bits & NEGATIVE) {
+    found.push({ kind: 'negativeDepth', level: 'error', row, cells: depthCells(row, negative) });
+  }
   if (bits & REVERSED) found.push({ kind: 'reversed', level: 'error', row, cells: INTERVAL });
   if (bits & ZERO_LENGTH)
     found.push({ kind: 'zeroLength', level: 'warning', row, cells: INTERVAL });
+  if (bits & TOO_DEEP) {
+    found.push({ kind: 'tooDeep', level: 'warning', row, cells: depthCells(row, tooDeep) });
+  }
   if (bits & OVERLAP) {
     found.push({ kind: 'overlap', level: 'error', row, cells: FROM, overlap: amount });
   }

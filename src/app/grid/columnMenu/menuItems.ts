@@ -4,8 +4,6 @@ import type { FilterCondition } from '../../../table/filter';
 import type { GridTable } from '../../../table/gridTable';
 import { COLUMN_MENU_TEXTS as T } from '../../texts/grid';
 import type { MenuItem } from './ColumnMenu';
-import { openColumnsDialog } from './ColumnsDialog';
-import { openFilterDialog } from './FilterDialog';
 import { lastMenuColumnNote } from './menuColumns';
 
 /** What the column menu's entries act on. */
@@ -45,17 +43,26 @@ export function menuItems(key: ColumnKey, menu: ColumnMenuHost): MenuItem[] {
       run: then(() => columns.setShown(key, false)),
       disabledReason: lastMenuColumnNote(columns, table, key),
     },
-    { label: T.setColumns, run: () => openColumnsDialog(columns, table, back) },
+    // The dialogs load with their first opening, not with the page.
+    {
+      label: T.setColumns,
+      run: () =>
+        void import('./ColumnsDialog').then(({ openColumnsDialog }) =>
+          openColumnsDialog(columns, table, back),
+        ),
+    },
     {
       label: T.setFilter,
       run: () =>
-        openFilterDialog({
-          columns: table.allColumns,
-          conditions: menu.filterConditions,
-          column: key,
-          apply: (conditions) => menu.applyFilter(conditions),
-          closed: back,
-        }),
+        void import('./FilterDialog').then(({ openFilterDialog }) =>
+          openFilterDialog({
+            columns: table.allColumns,
+            conditions: menu.filterConditions,
+            column: key,
+            apply: (conditions) => menu.applyFilter(conditions),
+            closed: back,
+          }),
+        ),
     },
     { label: T.resetFilter, run: then(() => menu.resetFilter()) },
   ];

@@ -2,6 +2,7 @@ import type * as EditorsModule from './editors';
 import type { ColumnKey } from '../../../table/columns';
 import type { GridTable } from '../../../table/gridTable';
 import type { Row } from '../../../table/row';
+import type { TypingRefusal } from '../../../table/typing';
 import type { CellEditor, EditEnd, EditorContext } from './editor';
 import { StandIn } from './standIn';
 import './editors.css';
@@ -34,7 +35,10 @@ export interface EditHost {
   afterEdit(row: Row, key: ColumnKey, move: 'stay' | 'below' | 'next' | 'previous'): void;
   /** The editor closed with the focus in it: the focus stays on the grid, without scrolling. */
   keepFocus(row: Row, key: ColumnKey): void;
-  refusedSeparator(): void;
+  /** A keystroke or paste in the editor of that cell was refused. */
+  refused(cell: HTMLElement, reason: TypingRefusal, pasted: boolean): void;
+  /** The editor closed, whichever way. */
+  closed(): void;
 }
 
 export interface EditTarget {
@@ -74,7 +78,8 @@ export class EditSession {
         this.endedByPress = null;
         if (!open || open.editor.contains(e.target as Node)) return;
         this.endedByPress = { row: open.row, key: open.key };
-        this.commit();
+        // A mouse press moves the focus in this very task; a finger's only at its click.
+        this.close(true, null, e.pointerType === 'mouse');
       },
       { capture: true },
     );
@@ -113,10 +118,8 @@ export class EditSession {
       done: (end) => this.end(end),
       cancel: () => this.close(false, 'stay'),
       leave: () => this.commit(),
-      refusedSeparator: () => this.host.refusedSeparator(),
+      refused: (reason, pasted) => this.host.refused(cell, reason, pasted),
     };
-    cell.classList.add('tv-editing');
-    cell.parentElement?.classList.add('tv-editing-row');
     if (column.kind.type !== 'choice') cell.textContent = '';
     if (editors) {
       this.show({ row, key, cell, editor: editorOf(editors, ctx), byTouch: how.byTouch });
@@ -181,7 +184,17 @@ export class EditSession {
     this.close(true, move);
   }
 
-  private close(keep: boolean, move: 'stay' | 'below' | 'next' | 'previous' | null): void {
+  /**
+   * Closes the editor, committing unless `keep` is false, then moves as
+   * asked; with no move, a focus left in the editor goes back to the grid.
+   * For a mouse press (`pressed`), that waits until the press has given the
+   * focus to what it landed on: moving it twice would cost the click's frame.
+   */
+  private close(
+    keep: boolean,
+    move: 'stay' | 'below' | 'next' | 'previous' | null,
+    pressed = false,
+  ): void {
     const open = this.open;
     if (!open) return;
     this.open = null;
@@ -190,14 +203,15 @@ export class EditSession {
     this.teardown(open);
     if (text !== undefined) this.host.table.commit(open.row, open.key, text);
     if (move) this.host.afterEdit(open.row, open.key, move);
-    else if (hadFocus) this.host.keepFocus(open.row, open.key);
+    else if (hadFocus && pressed) {
+      setTimeout(() => this.open || this.host.keepFocus(open.row, open.key));
+    } else if (hadFocus) this.host.keepFocus(open.row, open.key);
   }
 
   private teardown(open: OpenEdit): void {
     open.editor.destroy();
-    open.cell.classList.remove('tv-editing');
-    open.cell.parentElement?.classList.remove('tv-editing-row');
     this.host.restoreCell(open.cell, open.row, open.key);
+    this.host.closed();
   }
 }
 

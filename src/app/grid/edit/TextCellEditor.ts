@@ -2,30 +2,36 @@ import {
   decimalCommaAsPoint,
   isAcceptedNumberTyping,
   isAcceptedTextTyping,
+  numberTypingRefusal,
+  textTypingRefusal,
+  type TypingRefusal,
 } from '../../../table/typing';
 import { plainText } from '../../../table/values';
 import type { CellEditor, EditorContext } from './editor';
 import { guardInput } from './guardInput';
 
-const SEPARATOR = /[;\r\n]/;
-
 /**
  * A one-line text field over the cell, holding the value's plain text (or
  * the key that began the edit). Typing that would leave a text the column
- * refuses is undone before it shows. A number field has a decimal keypad, a
- * decimal comma becomes the point, and a sign button, since some decimal
- * keypads have no minus key.
+ * refuses is undone before it shows, and the editor says why. A number field
+ * has a decimal keypad, a decimal comma becomes the point, and a sign button,
+ * since some decimal keypads have no minus key. The whole editor stays inside
+ * its cell's box, so that a tap on any other cell reaches that cell.
  */
 export class TextCellEditor implements CellEditor {
   private readonly input = document.createElement('input');
   private readonly root: HTMLElement;
   private readonly accepts: (text: string) => boolean;
+  private readonly refusal: (text: string) => TypingRefusal | undefined;
+  /** The key that began the edit, when the column refused it. */
+  private refusedStart: TypingRefusal | undefined;
   private touched = false;
   private closed = false;
 
   constructor(private readonly ctx: EditorContext) {
     const number = ctx.kind.type === 'number';
     this.accepts = number ? isAcceptedNumberTyping : isAcceptedTextTyping;
+    this.refusal = number ? numberTypingRefusal : textTypingRefusal;
     const input = this.input;
     input.type = 'text';
     input.className = 'cell-editor-input';
@@ -40,9 +46,7 @@ export class TextCellEditor implements CellEditor {
     guardInput(input, {
       accepts: this.accepts,
       mapInsert: number ? decimalCommaAsPoint : undefined,
-      onRefusedPaste: (text) => {
-        if (!number && SEPARATOR.test(text)) ctx.refusedSeparator();
-      },
+      onRefused: (text, pasted) => this.refused(text, pasted),
       onTyped: () => (this.touched = true),
     });
     input.addEventListener('keydown', (e) => this.onKey(e));
@@ -57,6 +61,7 @@ export class TextCellEditor implements CellEditor {
     this.root = number ? this.numberWrap() : input;
     if (!number) this.root.classList.add('text-editor');
     ctx.cell.append(this.root);
+    if (this.refusedStart) ctx.refused(this.refusedStart, false);
   }
 
   contains(node: Node): boolean {
@@ -108,6 +113,7 @@ export class TextCellEditor implements CellEditor {
         this.touched = true;
         return typed;
       }
+      this.refusedStart = this.refusal(typed);
     }
     return plainText(value);
   }
@@ -115,14 +121,6 @@ export class TextCellEditor implements CellEditor {
   private numberWrap(): HTMLElement {
     const wrap = document.createElement('div');
     wrap.className = 'number-editor';
-    const cell = this.ctx.cell;
-    const width = Math.max(cell.offsetWidth, 150);
-    wrap.style.width = `${width}px`;
-    // Near the right end of the row the field grows leftwards.
-    const row = cell.offsetParent;
-    if (row instanceof HTMLElement && cell.offsetLeft + width > row.offsetWidth) {
-      wrap.classList.add('number-editor-end');
-    }
     const sign = document.createElement('button');
     sign.type = 'button';
     sign.className = 'number-editor-sign';
@@ -137,10 +135,18 @@ export class TextCellEditor implements CellEditor {
     return wrap;
   }
 
+  private refused(text: string, pasted: boolean): void {
+    const reason = this.refusal(text);
+    if (reason) this.ctx.refused(reason, pasted);
+  }
+
   private toggleSign(): void {
     const text = this.input.value;
     const next = text.startsWith('-') ? text.slice(1) : `-${text}`;
-    if (!isAcceptedNumberTyping(next)) return;
+    if (!isAcceptedNumberTyping(next)) {
+      this.refused(next, false);
+      return;
+    }
     this.input.value = next;
     this.touched = true;
     this.input.dispatchEvent(new Event('input'));

@@ -1,4 +1,5 @@
 import type { ColumnKind } from '../../../table/columns';
+import type { TypingRefusal } from '../../../table/typing';
 import type { CellValue } from '../../../table/values';
 
 /** How an editor ends: the move that follows is for the grid to make. */
@@ -25,8 +26,8 @@ export interface EditorContext {
   cancel(): void;
   /** The focus went elsewhere: commit and close, leaving the focus where it went. */
   leave(): void;
-  /** A paste into a hole id was refused for holding a field separator or a line break. */
-  refusedSeparator(): void;
+  /** A keystroke or a paste was refused, for the reason given. */
+  refused(reason: TypingRefusal, pasted: boolean): void;
 }
 
 export interface CellEditor {

@@ -3,8 +3,8 @@ export interface InputGuard {
   readonly accepts: (text: string) => boolean;
   /** What an inserted text becomes before it is judged (a decimal comma as the point). */
   readonly mapInsert?: (text: string) => string;
-  /** Called with the pasted or dropped text when it is refused. */
-  readonly onRefusedPaste?: (text: string) => void;
+  /** Called with the text the field would have held, when the user's change is refused. */
+  readonly onRefused?: (text: string, pasted: boolean) => void;
   /** Called after each change the user made to the text. */
   readonly onTyped: () => void;
 }
@@ -29,9 +29,8 @@ export function guardInput(input: HTMLInputElement, guard: InputGuard): void {
     const next = input.value.slice(0, caret.start) + mapped + input.value.slice(caret.end);
     if (!guard.accepts(next)) {
       e.preventDefault();
-      if (e.inputType === 'insertFromPaste' || e.inputType === 'insertFromDrop') {
-        guard.onRefusedPaste?.(data);
-      }
+      const pasted = e.inputType === 'insertFromPaste' || e.inputType === 'insertFromDrop';
+      guard.onRefused?.(next, pasted);
       return;
     }
     if (mapped === data) return;
@@ -41,13 +40,16 @@ export function guardInput(input: HTMLInputElement, guard: InputGuard): void {
     guard.onTyped();
   });
 
-  input.addEventListener('input', () => {
+  input.addEventListener('input', (e) => {
     if (input.value === accepted || guard.accepts(input.value)) {
       accepted = input.value;
       guard.onTyped();
       return;
     }
+    const refused = input.value;
+    const pasted = e instanceof InputEvent && e.inputType === 'insertFromPaste';
     input.value = accepted;
     input.setSelectionRange(caret.start, caret.end);
+    guard.onRefused?.(refused, pasted);
   });
 }

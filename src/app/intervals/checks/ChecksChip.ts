@@ -3,7 +3,7 @@ import okIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import type { IntervalChecks } from '../../../table/checks';
 import './checks.css';
-import { chipText } from '../../texts/checks';
+import { chipProblemsText, withoutCodeText } from '../../texts/checks';
 import type { Language } from '../../texts/language';
 
 export interface ChecksChipOptions {
@@ -18,16 +18,22 @@ type State = 'error' | 'warning' | 'ok';
 const ICONS: Record<State, string> = { error: errorIcon, warning: warningIcon, ok: okIcon };
 
 /**
- * A chip that counts the errors and warnings of the interval checks and, on a
- * tap, asks to go to the next problem. Its text follows the checks, at most
- * once a frame however many changes arrive.
+ * A chip that counts the errors and warnings of the interval checks, and the
+ * intervals without a code, and on a tap asks to go to the next problem. Its
+ * text follows the checks, once however many changes arrive, just after the
+ * frame that shows them.
  */
 export class ChecksChip {
   readonly element: HTMLButtonElement;
+  /** The errors and warnings: said when they change. */
   private readonly label: HTMLSpanElement;
+  /** The intervals without a code: shown, and read with the chip, but not said at each change. */
+  private readonly notes: HTMLSpanElement;
   private readonly glyph: HTMLSpanElement;
   private state: State | undefined;
-  private pending = 0;
+  private pending = false;
+  private frame = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly off: () => void;
 
   constructor(private readonly options: ChecksChipOptions) {
@@ -38,11 +44,14 @@ export class ChecksChip {
     this.glyph = document.createElement('span');
     this.glyph.className = 'checks-chip__icon';
     this.glyph.setAttribute('aria-hidden', 'true');
+    const text = document.createElement('span');
+    text.className = 'checks-chip__label';
     this.label = document.createElement('span');
-    this.label.className = 'checks-chip__label';
     // Read out when the counts change, without moving the focus.
     this.label.setAttribute('aria-live', 'polite');
-    this.element.append(this.glyph, this.label);
+    this.notes = document.createElement('span');
+    text.append(this.label, this.notes);
+    this.element.append(this.glyph, text);
     this.element.addEventListener('click', () => {
       if (this.state !== 'ok') this.options.onJump();
     });
@@ -52,12 +61,14 @@ export class ChecksChip {
 
   /** Shows the current counts now. */
   update(): void {
-    if (this.pending) cancelAnimationFrame(this.pending);
-    this.pending = 0;
+    this.cancel();
     const counts = this.options.checks.counts;
     const state: State = counts.error > 0 ? 'error' : counts.warning > 0 ? 'warning' : 'ok';
-    const text = chipText(counts, this.options.language);
-    if (this.label.textContent !== text) this.label.textContent = text;
+    const problems = chipProblemsText(counts, this.options.language);
+    const withoutCode = withoutCodeText(counts, this.options.language);
+    const notes = withoutCode ? ` · ${withoutCode}` : '';
+    if (this.label.textContent !== problems) this.label.textContent = problems;
+    if (this.notes.textContent !== notes) this.notes.textContent = notes;
     if (state !== this.state) {
       this.state = state;
       this.element.dataset.state = state;
@@ -69,11 +80,27 @@ export class ChecksChip {
 
   dispose(): void {
     this.off();
-    if (this.pending) cancelAnimationFrame(this.pending);
+    this.cancel();
     this.element.remove();
   }
 
+  /**
+   * Once however many changes arrive, right after the frame that shows the
+   * change itself: the rows answer the tap first, the chip a frame later.
+   */
   private schedule(): void {
-    if (!this.pending) this.pending = requestAnimationFrame(() => this.update());
+    if (this.pending) return;
+    this.pending = true;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.timer = setTimeout(() => this.update());
+    });
+  }
+
+  private cancel(): void {
+    this.pending = false;
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    clearTimeout(this.timer);
   }
 }

@@ -80,7 +80,8 @@ export class ChecksView {
       const problem = checks.markOf(row, key);
       return problem && { level: problem.level, text: problemText(problem, language) };
     });
-    checks.onChanged(() => this.grid.refreshMarks());
+    // Only the rows whose problems changed, after an edit or an append; all after a full check.
+    checks.onChanged((change) => this.grid.refreshMarks(change.all ? undefined : change.rows));
     this.chip = new ChecksChip({ checks, language, onJump: () => this.jump() });
     this.element.prepend(this.chip.element);
     return checks;

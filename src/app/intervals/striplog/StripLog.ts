@@ -128,9 +128,7 @@ export class StripLog {
     this.model = model;
     this.scale = scale;
     this.caption.textContent =
-      rows.length > 0
-        ? `${holeId} · ${depthText(model.top, language)}–${depthText(model.bottom, language)} m`
-        : holeId;
+      rows.length > 0 ? `${holeId} · ${depthText(model.top)}–${depthText(model.bottom)} m` : holeId;
     const problemsOf = source.problemsOf;
     this.drawing = {
       model,

@@ -4,6 +4,7 @@ import type { GridStateManager } from '../../../table/GridStateManager';
 import type { Row } from '../../../table/row';
 import type { Language } from '../../texts/language';
 import { STRIP_PANEL_TEXTS } from '../../texts/stripLog';
+import { icon } from '../../ui/icons';
 import type { StripLog } from './StripLog';
 import './panel.css';
 
@@ -26,8 +27,8 @@ export interface StripLogPanelOptions {
 /**
  * The strip log on screen. On a wide screen it stands beside the table and
  * follows the current cell's hole (else the last shown row's); on a phone a
- * chip opens it as a bottom sheet, which a tap outside, Esc or a swipe down
- * closes. It draws only when its hole or that hole's rows change.
+ * chip opens it as a bottom sheet, which its close button, a tap outside, Esc
+ * or a swipe down closes. It draws only when its hole or that hole's rows change.
  */
 export class StripLogPanel {
   /** The panel beside the table (wide screens). */
@@ -48,13 +49,25 @@ export class StripLogPanel {
     this.sheet = document.createElement('dialog');
     this.sheet.className = 'strip-sheet';
     this.sheet.setAttribute('aria-label', TEXTS.chip[language]);
-    const handle = document.createElement('button');
-    handle.type = 'button';
-    handle.className = 'strip-sheet-handle';
-    handle.setAttribute('aria-label', TEXTS.close[language]);
-    handle.addEventListener('click', () => this.sheet.close());
-    this.sheet.append(handle);
-    this.closeOnSwipe(handle);
+    // The sheet's top bar: its title, a grip to swipe it down, and a close button.
+    const bar = document.createElement('div');
+    bar.className = 'strip-sheet-bar';
+    const title = document.createElement('h2');
+    title.className = 'strip-sheet-title';
+    title.textContent = TEXTS.chip[language];
+    const grip = document.createElement('span');
+    grip.className = 'strip-sheet-grip';
+    grip.setAttribute('aria-hidden', 'true');
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.className = 'strip-sheet-close';
+    close.setAttribute('aria-label', TEXTS.close[language]);
+    close.dataset.tooltip = TEXTS.close[language];
+    close.append(icon('close'));
+    close.addEventListener('click', () => this.sheet.close());
+    bar.append(title, grip, close);
+    this.sheet.append(bar);
+    this.closeOnSwipe(bar);
     // A tap on the backdrop, outside the sheet's box, closes it.
     this.sheet.addEventListener('click', (e) => {
       if (e.target === this.sheet && outside(this.sheet, e)) this.sheet.close();
@@ -159,27 +172,29 @@ export class StripLogPanel {
     if (this.sheet.open) this.sheet.close();
   }
 
-  private closeOnSwipe(handle: HTMLElement): void {
+  /** A swipe down from the bar drags the sheet and, past `SWIPE_CLOSE_PX`, closes it. */
+  private closeOnSwipe(bar: HTMLElement): void {
     let start: { id: number; y: number } | null = null;
-    handle.addEventListener('pointerdown', (e) => {
+    bar.addEventListener('pointerdown', (e) => {
       start = { id: e.pointerId, y: e.clientY };
-      handle.setPointerCapture(e.pointerId);
     });
-    handle.addEventListener('pointermove', (e) => {
+    bar.addEventListener('pointermove', (e) => {
       if (!start || e.pointerId !== start.id) return;
       const dy = Math.max(0, e.clientY - start.y);
+      // Held only once it is a drag, so that a tap still reaches the close button.
+      if (dy > 8 && !bar.hasPointerCapture(e.pointerId)) bar.setPointerCapture(e.pointerId);
       this.sheet.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
     });
     const end = (e: PointerEvent) => {
       if (!start || e.pointerId !== start.id) return;
       const dy = e.clientY - start.y;
       start = null;
-      if (handle.hasPointerCapture(e.pointerId)) handle.releasePointerCapture(e.pointerId);
+      if (bar.hasPointerCapture(e.pointerId)) bar.releasePointerCapture(e.pointerId);
       this.sheet.style.transform = '';
       if (dy > SWIPE_CLOSE_PX) this.sheet.close();
     };
-    handle.addEventListener('pointerup', end);
-    handle.addEventListener('pointercancel', end);
+    bar.addEventListener('pointerup', end);
+    bar.addEventListener('pointercancel', end);
   }
 }
 

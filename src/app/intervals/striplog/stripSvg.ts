@@ -111,7 +111,7 @@ export function stripContent(input: StripSvgInput, from: number, to: number): st
     if (ty < from - 20 || ty > to + 20) continue;
     out.push(line(barX - 12, ty, barX - 6, ty, '#5f6368'));
     out.push(
-      `<text x="${barX - 15}" y="${px(ty)}" text-anchor="end" dominant-baseline="central">${escape(depthText(tick, language))}</text>`,
+      `<text x="${barX - 15}" y="${px(ty)}" text-anchor="end" dominant-baseline="central">${escape(depthText(tick))}</text>`,
     );
   }
   out.push('</g>');
