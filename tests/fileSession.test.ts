@@ -189,7 +189,11 @@ describe('saving', () => {
     table.removeRows([table.allRows[0]!]);
     table.appendRows(table.createNewRows());
     expect(await saving).toMatchObject({ ok: true, rows: 50_000 });
-    expect(docs.writes.slice(0, 2)).toEqual([DRAFT, DATA_FILE]);
+    // The file it replaced is kept first, then the table as of the tap is written.
+    const kept = docs.writes[1]!;
+    expect(docs.writes.slice(0, 3)).toEqual([DRAFT, kept, DATA_FILE]);
+    expect(kept).toMatch(/^Tarvik_data\.previous-/);
+    expect(docs.text(kept)).toBe(big);
     expect(docs.text(DATA_FILE)).toBe(before);
     expect(session.unsaved).toBe(true);
     await clock.advance(1000);
