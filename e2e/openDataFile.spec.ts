@@ -71,9 +71,11 @@ test.describe('Open data file', () => {
     await chooseFile(app, 'copy.csv', shared);
     await dialog(page).getByRole('button', { name: 'Replace' }).click();
     await expect(undoBar(page)).toContainText('Replaced by copy.csv: 4 intervals.');
+    await expect.poll(() => lines(app)).toEqual(table.trimEnd().split('\n'));
     await tap(app, 'Save');
+    // The status still says the first Save's words: the file is read once the write is over.
+    await expect.poll(() => fileText(page, DATA)).toBe(table);
     await expect(page.getByRole('status')).toHaveText('Saved: 4 rows.');
-    expect(await fileText(page, DATA)).toBe(table);
   });
 
   test('the chooser asks for no file type', async ({ app, page }) => {
