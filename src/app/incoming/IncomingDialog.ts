@@ -75,7 +75,7 @@ export class IncomingDialog {
 
     const form = el('form', 'incoming-form', title, body, footer);
     form.method = 'dialog';
-    this.element = el('dialog', 'incoming-dialog', form);
+    this.element = el('dialog', 'card-dialog incoming-dialog', form);
     this.element.setAttribute('aria-labelledby', title.id);
     this.element.setAttribute('aria-describedby', summary.id);
     this.choice = new Promise((resolve) => {

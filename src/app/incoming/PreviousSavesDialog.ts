@@ -65,7 +65,7 @@ export function showPreviousSaves(ctx: ActionContext): Promise<IncomingFile | nu
   close.value = '';
   const form = el('form', 'incoming-form', title, body, el('div', 'incoming-footer', close));
   form.method = 'dialog';
-  const dialog = el('dialog', 'incoming-dialog saves-dialog', form);
+  const dialog = el('dialog', 'card-dialog incoming-dialog saves-dialog', form);
   dialog.setAttribute('aria-labelledby', title.id);
 
   const stop = new AbortController();

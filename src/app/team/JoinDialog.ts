@@ -86,7 +86,7 @@ export class JoinDialog {
       event.preventDefault();
       void this.join();
     });
-    this.element = el('dialog', 'team-dialog', form);
+    this.element = el('dialog', 'card-dialog team-dialog', form);
     this.element.setAttribute('aria-labelledby', title.id);
     this.element.setAttribute('aria-describedby', intro.id);
     // Esc while a join is on its way would leave its answer unseen.
