@@ -35,14 +35,14 @@ const layers = {
     if (!from || banned.size === 0) return {};
     const check = (node, source) => {
       if (!source || typeof source.value !== 'string') return;
-      const spec = source.value;
-      if (!spec.startsWith('.')) {
-        if (banned.has(`package:${spec.split('/')[0]}`)) {
-          context.report({ node, messageId: 'package', data: { from, name: spec } });
+      const importPath = source.value;
+      if (!importPath.startsWith('.')) {
+        if (banned.has(`package:${importPath.split('/')[0]}`)) {
+          context.report({ node, messageId: 'package', data: { from, name: importPath } });
         }
         return;
       }
-      const to = layerOf(path.resolve(path.dirname(context.filename), spec));
+      const to = layerOf(path.resolve(path.dirname(context.filename), importPath));
       if (to && to !== from && banned.has(to)) {
         context.report({ node, messageId: 'upward', data: { from, to } });
       }
@@ -68,7 +68,7 @@ const gridEntry = {
     type: 'problem',
     schema: [],
     messages: {
-      internal: 'Import the grid through src/app/grid/index.ts, not {{spec}}.',
+      internal: 'Import the grid through src/app/grid/index.ts, not {{importPath}}.',
     },
   },
   create(context) {
@@ -79,7 +79,7 @@ const gridEntry = {
       const to = path.resolve(path.dirname(from), source.value);
       if (!to.startsWith(GRID + path.sep) && to !== GRID) return;
       if (!GRID_ENTRY.has(to)) {
-        context.report({ node, messageId: 'internal', data: { spec: source.value } });
+        context.report({ node, messageId: 'internal', data: { importPath: source.value } });
       }
     };
     return {

@@ -7,7 +7,7 @@ import type { Row } from '../src/table/row';
 import type { CellValue } from '../src/table/values';
 import { tableWith } from './helpers';
 
-type Spec = [hole: string, from: string, to: string, code?: string];
+type RowCells = [hole: string, from: string, to: string, code?: string];
 
 /** A number text as the exact value it names (no rounding), "null" as no value, else the text. */
 function exact(text: string): CellValue {
@@ -16,9 +16,9 @@ function exact(text: string): CellValue {
 }
 
 /** A table whose cells hold exactly the given values, bypassing the normalisation of appends. */
-function tableOf(specs: Spec[]): GridStateManager {
-  const table = tableWith(specs.map(([hole]) => [hole, '0', '0', '']));
-  specs.forEach(([, from, to, code = 'GR'], i) => {
+function tableOf(rowCells: RowCells[]): GridStateManager {
+  const table = tableWith(rowCells.map(([hole]) => [hole, '0', '0', '']));
+  rowCells.forEach(([, from, to, code = 'GR'], i) => {
     const cells = table.allRows[i]!.cells;
     cells.desde = exact(from);
     cells.hasta = exact(to);
@@ -45,7 +45,7 @@ function briefs(table: GridStateManager, checks: IntervalChecks): string[] {
 }
 
 describe('the interval checks', () => {
-  it.each<[string, Spec[], string[]]>([
+  it.each<[string, RowCells[], string[]]>([
     [
       'a clean hole',
       [
@@ -169,8 +169,8 @@ describe('the interval checks', () => {
         '2 noCode [lito] notice',
       ],
     ],
-  ])('%s', (_, specs, expected) => {
-    const table = tableOf(specs);
+  ])('%s', (_, rowCells, expected) => {
+    const table = tableOf(rowCells);
     expect(briefs(table, new IntervalChecks(table))).toEqual(expected);
   });
 
