@@ -15,3 +15,19 @@ export function nextTask(run: () => void): () => void {
     cancelled = true;
   };
 }
+
+/** The browser's prioritised tasks, where it has them. */
+const prioritised = (globalThis as { scheduler?: Scheduler }).scheduler;
+
+/**
+ * Runs `run` in a task of the lowest priority where the browser has
+ * prioritised tasks (input, frames and the page's other tasks go first),
+ * else as `nextTask` does.
+ */
+export function backgroundTask(run: () => void): void {
+  if (prioritised) {
+    prioritised.postTask(run, { priority: 'background' }).catch(() => undefined);
+    return;
+  }
+  nextTask(run);
+}

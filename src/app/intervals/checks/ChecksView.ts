@@ -1,11 +1,11 @@
 import listIcon from '@material-symbols/svg-400/outlined/format_list_bulleted.svg?raw';
-import { nextTask } from '../../../platform/tasks';
+import { backgroundTask, nextTask } from '../../../platform/tasks';
 import { IntervalChecks, type Problem } from '../../../table/checks';
 import type { GridStateManager } from '../../../table/GridStateManager';
 import type { CellMark, GridView } from '../../grid';
 import { ChecksChip } from './ChecksChip';
 import { CHECKS_LIST_TEXTS, moreProblemsText, problemText } from '../../texts/checks';
-import type { Language } from '../../texts/language';
+import { formatNumber, type Language } from '../../texts/language';
 
 /** At most this many problems are listed: the chip steps through the rest. */
 const LISTED = 200;
@@ -73,6 +73,10 @@ export class ChecksView {
     void checks.whenChecked().then(() => {
       performance.measure('tarvik:checks', { start });
       this.element.hidden = false;
+      // The number format the chip writes its counts in costs some 20 ms to make the first
+      // time: made once the start-up's checks are done, in a task of its own, not in the
+      // chip's update just after the frame of the first edit that finds a problem.
+      backgroundTask(() => formatNumber(0, this.language));
     });
     this.checks = checks;
     const language = this.language;
