@@ -312,7 +312,8 @@ test('every condition with a value must hold; the list stays until reset', async
   await choose(app, 'D.H.', 'Reset filter');
   await expect.poll(() => intervals(app)).toHaveLength(6);
   await choose(app, 'D.H.', 'Set filter');
-  expect(await values()).toEqual(['']);
+  // The dialog's code may still be on its way: its fields are read once it shows them.
+  await expect.poll(values).toEqual(['']);
   await expect(dialog.getByRole('combobox', { name: 'Column' })).toHaveValue('sondeo');
 });
 

@@ -103,7 +103,11 @@ test.describe('the writer worker (an engine without writable streams)', () => {
       await status.evaluate((el) => (el.textContent = ''));
       await tapSave(app);
       await expect(status).toHaveText('Saved: 1 row.');
-      expect(await fileText(page, DATA)).toBe('DH1;0;7;\n');
+      // A worker given up on after it had sealed its journal has written the file: the journal
+      // holds the new content until the next write puts it in place. What the app reads is the test.
+      await page.reload();
+      await app.loaded();
+      expect(await app.columnTexts('hasta')).toEqual(['7']);
     });
   }
 });
