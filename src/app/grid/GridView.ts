@@ -75,7 +75,7 @@ export class GridView<T extends GridTable = GridTable> {
   constructor(
     host: HTMLElement,
     private readonly table: T,
-    /** Called once, right after the grid is built and before its first frame, with the table. */
+    /** Called once, after the first frame that shows the grid, with the table. */
     onLoaded: (table: T) => void,
     private readonly options: GridViewOptions,
   ) {
@@ -148,11 +148,8 @@ export class GridView<T extends GridTable = GridTable> {
     this.follow();
     this.listen();
     this.render();
-    // Once the caller has finished the screen, in the same task: the loads it
-    // starts then (the data file's first part is often in already) put their
-    // rows in before the first frame is drawn, rather than from a callback of
-    // that frame, where they would be too late for others of the same frame.
-    queueMicrotask(() => onLoaded(table));
+    // Loaded after the first frame that shows the grid.
+    requestAnimationFrame(() => onLoaded(table));
   }
 
   /** Fetches the code of the editors and the column menu, so that the first of each opens at once. */
