@@ -13,9 +13,7 @@ import { moveMenuFocus } from '../ui/menuKeys';
 export class AppMenu {
   readonly button: HTMLButtonElement;
   readonly list: HTMLElement;
-  private readonly items: HTMLButtonElement[] = [];
-  /** Makes the entries of the action records; null once they are made. */
-  private makeItems: (() => HTMLButtonElement[]) | null;
+  private readonly items: HTMLButtonElement[];
 
   constructor(
     labels: LabelSet,
@@ -28,45 +26,7 @@ export class AppMenu {
     this.list.setAttribute('role', 'menu');
     this.list.setAttribute('aria-label', BAR_TEXTS.menu);
 
-    // The entries are made when the menu first opens: the first frame does without them.
-    this.makeItems = () => this.entryItems(labels, entries, run);
-
-    this.button = el('button', 'icon-button', icon('more'));
-    this.button.type = 'button';
-    this.button.setAttribute('aria-label', BAR_TEXTS.showMenu);
-    this.button.dataset.tooltip = BAR_TEXTS.showMenu;
-    this.button.setAttribute('aria-haspopup', 'menu');
-    this.button.setAttribute('aria-expanded', 'false');
-    this.button.setAttribute('aria-controls', this.list.id);
-    this.button.popoverTargetElement = this.list;
-    this.button.popoverTargetAction = 'toggle';
-
-    this.list.addEventListener('beforetoggle', (e) => {
-      if ((e as ToggleEvent).newState === 'open') this.ensureItems();
-    });
-    this.list.addEventListener('toggle', (e) => {
-      const open = (e as ToggleEvent).newState === 'open';
-      this.button.setAttribute('aria-expanded', String(open));
-      if (open) this.shownItems()[0]?.focus();
-    });
-    this.list.addEventListener('keydown', (e) => moveMenuFocus(e, this.shownItems()));
-  }
-
-  /** The entries of the action records, first, then any added before they were made. */
-  private ensureItems(): void {
-    if (!this.makeItems) return;
-    const made = this.makeItems();
-    this.makeItems = null;
-    this.items.unshift(...made);
-    this.list.prepend(...made);
-  }
-
-  private entryItems(
-    labels: LabelSet,
-    entries: readonly ActionRecord[],
-    run: (action: ActionRecord) => void,
-  ): HTMLButtonElement[] {
-    return entries.flatMap((entry) => {
+    this.items = entries.flatMap((entry) => {
       const label =
         entry.menuAction === undefined
           ? entry.label && `  ${entry.label[labels.language]}`
@@ -84,6 +44,24 @@ export class AppMenu {
       });
       return item;
     });
+    this.list.append(...this.items);
+
+    this.button = el('button', 'icon-button', icon('more'));
+    this.button.type = 'button';
+    this.button.setAttribute('aria-label', BAR_TEXTS.showMenu);
+    this.button.dataset.tooltip = BAR_TEXTS.showMenu;
+    this.button.setAttribute('aria-haspopup', 'menu');
+    this.button.setAttribute('aria-expanded', 'false');
+    this.button.setAttribute('aria-controls', this.list.id);
+    this.button.popoverTargetElement = this.list;
+    this.button.popoverTargetAction = 'toggle';
+
+    this.list.addEventListener('toggle', (e) => {
+      const open = (e as ToggleEvent).newState === 'open';
+      this.button.setAttribute('aria-expanded', String(open));
+      if (open) this.shownItems()[0]?.focus();
+    });
+    this.list.addEventListener('keydown', (e) => moveMenuFocus(e, this.shownItems()));
   }
 
   private shownItems(): HTMLButtonElement[] {
