@@ -89,6 +89,39 @@ function shellFromTheStart(shell: string): Plugin {
   };
 }
 
+/** Chromium's hint that every function of the script runs at its load (the first line). */
+const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * The scripts of the start-up (the entry, the shell and what they import
+ * statically) ask Chromium to compile all their functions while they
+ * stream in, on the thread that parses them, rather than each on the main
+ * thread at its first call, while the screen is built. Other engines read
+ * the line as a comment; the chunks loaded later are compiled as used.
+ */
+function compileAtLoad(shell: string): Plugin {
+  return {
+    name: 'tarvik:compile-at-load',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const start = new Set<string>();
+      const visit = (name: string) => {
+        const chunk = chunks.find((c) => c.fileName === name);
+        if (!chunk || start.has(name)) return;
+        start.add(name);
+        chunk.imports.forEach(visit);
+      };
+      for (const chunk of chunks) {
+        if (chunk.isEntry || chunk.facadeModuleId?.endsWith(shell)) visit(chunk.fileName);
+      }
+      for (const chunk of chunks) {
+        if (start.has(chunk.fileName)) chunk.code = COMPILE_AT_LOAD + chunk.code;
+      }
+    },
+  };
+}
+
 /**
  * The dev server leaves out the page's Content-Security-Policy: hot reload
  * injects inline styles and talks over a websocket. The build keeps it.
@@ -125,6 +158,7 @@ export default defineConfig({
   preview: { port: 4173 },
   plugins: [
     shellFromTheStart('/src/app/MyApp.ts'),
+    compileAtLoad('/src/app/MyApp.ts'),
     stylesBeforeScripts(),
     noPolicyInDev(),
     VitePWA({

@@ -13,6 +13,7 @@ export class MyApp {
     document.title = this.title;
     this.root.classList.add('app');
     this.home.build(this.root);
-    registerServiceWorker();
+    // After the first frame: the registration's own work would hold it back.
+    requestAnimationFrame(() => setTimeout(registerServiceWorker));
   }
 }
