@@ -30,14 +30,17 @@ export async function openEditor(app: AppPage, row: number, col: string) {
 /** Whether closing the page now makes the browser ask first; the page stays open either way. */
 export async function asksBeforeClosing(page: Page): Promise<boolean> {
   let asked = false;
+  let dismissed: Promise<void> = Promise.resolve();
   const onDialog = (dialog: Dialog) => {
     asked = dialog.type() === 'beforeunload';
-    void dialog.dismiss();
+    dismissed = dialog.dismiss();
   };
   page.on('dialog', onDialog);
   await page.close({ runBeforeUnload: true });
   // A page that does not ask is closing; one that asked was kept by the dismissal.
   await expect.poll(() => asked || page.isClosed()).toBe(true);
   page.off('dialog', onDialog);
+  // The dismissal is over before the test goes on (or ends and closes the browser).
+  await dismissed;
   return asked;
 }
