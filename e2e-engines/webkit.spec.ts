@@ -56,9 +56,11 @@ test.describe('without the service worker', () => {
             ) as PerformanceResourceTiming[];
           return { parsed, styles: css.map((e) => e.responseEnd) };
         });
-        // The module script runs after parsing, and parsing waited for the stylesheet.
+        // The module script runs after parsing, and parsing waited for the stylesheet, held back
+        // 400 ms. The response's end is stamped by the network side and may trail the parse's end
+        // by a few ms on a busy machine; a parse that did not wait would end some 400 ms before.
         expect(timing.styles).toHaveLength(1);
-        expect(timing.styles[0]).toBeLessThanOrEqual(timing.parsed);
+        expect(timing.styles[0]).toBeLessThanOrEqual(timing.parsed + 20);
         expect(await titleHeights(app)).toEqual([45, 45]);
       }
     } finally {
