@@ -41,9 +41,9 @@ export class SyncStatusView {
     this.iconHolder = el('span', 'team-status-icon');
     this.text = el('span', 'team-status-text');
     this.chip = el('span', 'team-status-chip');
-    this.sentence = el('span', 'team-hidden');
+    this.sentence = el('span', 'visually-hidden');
     this.sentence.id = 'team-status-sentence';
-    this.announcer = el('span', 'team-hidden');
+    this.announcer = el('span', 'visually-hidden');
     this.announcer.setAttribute('aria-live', 'polite');
     this.element = el('button', 'team-status', this.iconHolder, this.text, this.chip);
     this.element.type = 'button';
