@@ -3,10 +3,9 @@ import { holeRowProblems, headerFieldProblems } from '../../table/checks/headerC
 import { count, problemBits, type LevelCounts } from '../../table/checks/problems';
 import type { HoleHeader } from '../../table/header';
 import type { IntervalFields } from '../../table/holeRules';
-import { readNumber } from '../../table/numberText';
 import type { Row } from '../../table/row';
 import { paletteColour } from '../legendColours';
-import { depthCell, isUnreadDepth, TextCells } from './cells';
+import { depthOfField, TextCells } from './cells';
 import { metadataOf, type UnreadDepth } from './metadata';
 import {
   codeLine,
@@ -79,7 +78,10 @@ export class ExportWriter {
   private readonly holes: HoleSummary[] = [];
   private readonly ids = new Set<string>();
   private readonly described = new Map<string, string>();
-  private readonly legendCodes: ReadonlySet<string>;
+  private readonly codeCellsOf = new Map<
+    string,
+    { readonly text: string; readonly code: boolean; readonly description: string | null }
+  >();
   private readonly otherCodes = new Set<string>();
   private readonly unreadDepths: UnreadDepth[] = [];
   private readonly extra: Record<string, unknown> = {};
@@ -101,7 +103,6 @@ export class ExportWriter {
     });
     for (const c of options.legend)
       if (!this.described.has(c.code)) this.described.set(c.code, c.description);
-    this.legendCodes = new Set(this.described.keys());
     this.lithology = this.start(EXPORT_FILES.lithology, true);
     this.text = headerLine(LITHOLOGY_COLUMNS);
   }
@@ -126,33 +127,25 @@ export class ExportWriter {
       const at = ++this.lithologyLine;
       if (guarded) this.cells.note(file, 'HOLEID', at, hole.id);
       const [, fromField, toField, code] = fields;
-      const from = depthCell(fromField);
-      const to = depthCell(toField);
-      if (isUnreadDepth(fromField))
-        this.unreadDepths.push({ hole: hole.id, line: at, column: 'FROM', value: fromField });
-      if (isUnreadDepth(toField))
-        this.unreadDepths.push({ hole: hole.id, line: at, column: 'TO', value: toField });
-      const row = checkedRow(hole.id, from, to, code);
+      const fromValue = depthOfField(fromField);
+      const toValue = depthOfField(toField);
+      if (fromValue === undefined) this.unread(hole.id, at, 'FROM', fromField);
+      if (toValue === undefined) this.unread(hole.id, at, 'TO', toField);
+      const from = fromValue ? fromField.trim() : '';
+      const to = toValue ? toField.trim() : '';
+      const row: Row = {
+        id: 0,
+        checked: false,
+        cells: { sondeo: hole.id, desde: fromValue ?? null, hasta: toValue ?? null, lito: code },
+      };
       count(counts, problemBits(row, previous, true), 1);
       previous = row;
       rows.push(row);
-      const toValue = row.cells.hasta;
-      if (toValue !== null && typeof toValue === 'object' && toValue.n > deepest) {
+      if (toValue && toValue.n > deepest) {
         deepest = toValue.n;
         deepestTo = to;
       }
-      if (code !== '' && !this.legendCodes.has(code)) this.otherCodes.add(code);
-      this.text +=
-        idCell +
-        ',' +
-        from +
-        ',' +
-        to +
-        ',' +
-        this.cells.cell(file, 'LITHO', at, code) +
-        ',' +
-        this.cells.cell(file, 'DESCRIPTION', at, this.described.get(code) ?? '') +
-        '\n';
+      this.text += idCell + ',' + from + ',' + to + ',' + this.codeCells(code, at) + '\n';
       if (this.text.length >= PIECE) this.flush(lith, false);
     }
     if (hole.header) {
@@ -167,6 +160,29 @@ export class ExportWriter {
       errors: counts.error,
       warnings: counts.warning,
     });
+  }
+
+  /** The LITHO and DESCRIPTION cells of a code, made once per code; guarded ones are noted. */
+  private codeCells(code: string, at: number): string {
+    let cached = this.codeCellsOf.get(code);
+    if (!cached) {
+      const description = this.described.get(code) ?? '';
+      if (code !== '' && !this.described.has(code)) this.otherCodes.add(code);
+      cached = {
+        text: TextCells.cellText(code) + ',' + TextCells.cellText(description),
+        code: TextCells.needsGuard(code),
+        description: TextCells.needsGuard(description) ? description : null,
+      };
+      this.codeCellsOf.set(code, cached);
+    }
+    const file = EXPORT_FILES.lithology;
+    if (cached.code) this.cells.note(file, 'LITHO', at, code);
+    if (cached.description !== null) this.cells.note(file, 'DESCRIPTION', at, cached.description);
+    return cached.text;
+  }
+
+  private unread(hole: string, line: number, column: 'FROM' | 'TO', value: string): void {
+    this.unreadDepths.push({ hole, line, column, value });
   }
 
   /** Adds a whole file (after the holes), deflated unless `compress` is false. */
@@ -283,20 +299,6 @@ export class ExportWriter {
   private check(): void {
     if (this.failure) throw this.failure;
   }
-}
-
-/** A row for the interval checks, from the cells the export writes. */
-function checkedRow(hole: string, from: string, to: string, code: string): Row {
-  return {
-    id: 0,
-    checked: false,
-    cells: {
-      sondeo: hole,
-      desde: from === '' ? null : (readNumber(from) ?? null),
-      hasta: to === '' ? null : (readNumber(to) ?? null),
-      lito: code,
-    },
-  };
 }
 
 function* uniqueCodes(legend: readonly LegendCode[]): Iterable<LegendCode> {

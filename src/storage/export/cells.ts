@@ -1,4 +1,5 @@
 import { readNumber } from '../../table/numberText';
+import { dec, int, type NumberValue } from '../../table/values';
 import { quoteField } from '../holes/delimited';
 
 /** The export's files are comma-separated. */
@@ -62,19 +63,21 @@ export class TextCells {
   }
 }
 
-/**
- * A From or To as the export writes it: the data file's own text when it is
- * a number (a number is never changed), else an empty cell ("null", "").
- */
-export function depthCell(field: string): string {
-  if (field === '' || field === 'null') return '';
-  const t = field.trim();
-  return readNumber(t) === undefined ? '' : t;
-}
+// A number as the data file writes it, read with one test.
+const PLAIN_NUMBER = /^-?[0-9]+(?:\.[0-9]+)?$/;
 
-/** Whether a From or To field is neither a number nor empty (so its cell is left empty). */
-export function isUnreadDepth(field: string): boolean {
-  return field !== '' && field !== 'null' && readNumber(field.trim()) === undefined;
+/**
+ * A From or To field as the export reads it: its number, null when empty
+ * ("", "null"), undefined when it is no number. A number's cell is the
+ * field's own text: a number is never changed.
+ */
+export function depthOfField(field: string): NumberValue | null | undefined {
+  if (field === '' || field === 'null') return null;
+  if (PLAIN_NUMBER.test(field)) {
+    const n = Number(field);
+    return field.includes('.') ? dec(n) : Number.isSafeInteger(n) ? int(n) : dec(n);
+  }
+  return readNumber(field.trim());
 }
 
 /** One line of already written cells. */
