@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsFromText } from '../src/storage/dataText';
+import { rowsFromText } from '../src/storage/dataFile/format';
 import {
   appendTable,
   putTableBack,

@@ -1,4 +1,4 @@
-import type { DraftOffer } from '../../storage/draft';
+import type { DraftOffer } from '../../storage/draft/draft';
 import type { LabelSet } from '../texts/labels';
 import { fill } from '../texts/language';
 import { differenceText, draftPromptText, RECOVERY_TEXTS } from '../texts/recovery';
