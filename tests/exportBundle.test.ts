@@ -10,7 +10,7 @@ import {
   type ExportHole,
   type ExportOptions,
 } from '../src/storage/export';
-import { paletteColour } from '../src/storage/legendColours';
+import { paletteColour } from '../src/storage/legend/colours';
 import { choiceKind } from '../src/table/columns';
 import { emptyHeader, type HoleHeader } from '../src/table/header';
 import type { IntervalFields } from '../src/table/holeRules';

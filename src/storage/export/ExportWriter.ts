@@ -4,7 +4,7 @@ import { count, problemBits, type LevelCounts } from '../../table/checks/problem
 import type { HoleHeader } from '../../table/header';
 import type { IntervalFields } from '../../table/holeRules';
 import type { Row } from '../../table/row';
-import { paletteColour } from '../legendColours';
+import { paletteColour } from '../legend/colours';
 import { depthOfField, TextCells } from './cells';
 import { metadataOf, type UnreadDepth } from './metadata';
 import {

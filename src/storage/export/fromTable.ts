@@ -10,7 +10,7 @@ import {
   type ExportOptions,
   type ExportSummary,
 } from './ExportWriter';
-import { paletteColour } from '../legendColours';
+import { paletteColour } from '../legend/colours';
 import type { LegendCode } from './tables';
 
 /**
