@@ -388,3 +388,45 @@ describe('random tables', () => {
     );
   });
 });
+
+describe('the names of added files', () => {
+  it.each([
+    '',
+    '/etc/passwd',
+    '../up.jpg',
+    'photos/../../up.jpg',
+    'photos\\x.jpg',
+    'photos//x.jpg',
+    'lithology.csv',
+  ])('refuses %j', (name) => {
+    const writer = new ExportWriter(OPTIONS, () => undefined);
+    expect(() => writer.addFile(name, 'x')).toThrow();
+  });
+
+  it('refuses a name twice', () => {
+    const writer = new ExportWriter(OPTIONS, () => undefined);
+    writer.addFile('photos/DH7 1.jpg', 'x', false);
+    expect(() => writer.addFile('photos/DH7 1.jpg', 'y')).toThrow('in the export already');
+  });
+});
+
+describe('hole ids that are names of JavaScript itself', () => {
+  it('are keys of the metadata like any other', async () => {
+    const holes: ExportHole[] = [
+      {
+        id: '__proto__',
+        header: { ...emptyHeader('__proto__'), crs: 4326, dip: 95 },
+        intervals: [],
+      },
+    ];
+    const files = await unzip(exportZipChunks(holes, OPTIONS).chunks);
+    const metadata = JSON.parse(files.get('metadata.json')!) as {
+      crs: Record<string, unknown>;
+      checks: { byHole: Record<string, unknown> };
+    };
+    expect(Object.entries(metadata.crs)).toEqual([['__proto__', 'EPSG:4326']]);
+    expect(Object.entries(metadata.checks.byHole)).toEqual([
+      ['__proto__', { errors: 1, warnings: 0 }],
+    ]);
+  });
+});

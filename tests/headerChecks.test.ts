@@ -6,6 +6,7 @@ import {
   holeProblems,
   type HeaderProblem,
 } from '../src/table/checks/headerChecks';
+import { HoleHeaderChecks } from '../src/table/checks/HoleHeaderChecks';
 import { emptyHeader, HeaderTable, invertChange, type HoleHeader } from '../src/table/header';
 import { makeRow, type Row } from '../src/table/row';
 import { dec, int, type NumberValue } from '../src/table/values';
@@ -149,5 +150,34 @@ describe('setting the end of hole from the deepest row', () => {
       ok: false,
       refusal: { reason: 'noHeader', holeId: 'DH7' },
     });
+  });
+});
+
+describe('the checks kept per hole', () => {
+  it('follow header changes by themselves, and row changes when told', () => {
+    const of = new Map<string, Row[]>([['DH7', rows([0, 2], [2, 4])]]);
+    const headers = new HeaderTable([header({ endOfHole: 3 })]);
+    const checks = new HoleHeaderChecks(headers, (id) => of.get(id) ?? []);
+    const [first, second] = of.get('DH7')!;
+    expect(checks.rowProblemsOf(first!)).toEqual([]);
+    expect(checks.rowProblemsOf(second!).map((p) => p.kind)).toEqual(['deeperThanEndOfHole']);
+    expect(checks.counts()).toEqual({ error: 0, warning: 1, notice: 0 });
+
+    const edit = headers.putChange({ ...headers.get('DH7')!, endOfHole: 10, dip: 120 });
+    if (!edit?.ok) throw new Error('no edit');
+    headers.apply(edit.change);
+    expect(checks.problemsOf('DH7').map((p) => p.kind)).toEqual([
+      'dipOutOfRange',
+      'shortOfEndOfHole',
+    ]);
+    expect(checks.fieldProblemsOf('DH7').map((p) => p.fields)).toEqual([['dip']]);
+    expect(checks.rowProblemsOf(second!).map((p) => p.kind)).toEqual(['shortOfEndOfHole']);
+
+    of.set('DH7', [...of.get('DH7')!, ...rows([4, 10])]);
+    // Until told, the answer is the one made before the rows changed.
+    expect(checks.problemsOf('DH7')).toHaveLength(2);
+    checks.invalidate(['DH7']);
+    expect(checks.problemsOf('DH7').map((p) => p.kind)).toEqual(['dipOutOfRange']);
+    expect(checks.problemsOf('DH8')).toEqual([]);
   });
 });

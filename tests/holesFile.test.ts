@@ -57,6 +57,7 @@ describe('the header file', () => {
   it.each<[string, string, HoleHeader[]]>([
     ['the text it wrote', holesText([DH7, emptyHeader('DH8')]), [DH7, emptyHeader('DH8')]],
     ['CR LF line ends', holesText([DH7]).replaceAll('\n', '\r\n'), [DH7]],
+    ['CR line ends', holesText([DH7]).replaceAll('\n', '\r'), [DH7]],
     ['a byte-order mark', '\ufeff' + holesText([DH7]), [DH7]],
     [
       'no line end after the last line',

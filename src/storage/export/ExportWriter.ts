@@ -52,6 +52,9 @@ export interface ExportSummary {
   readonly warnings: number;
 }
 
+/** A file's name in the zip: a relative path ("photos/DH7-1.jpg"), no "\\", no empty part. */
+const SAFE_NAME = /^[^/\\]+(?:\/[^/\\]+)*$/;
+
 /** The text goes to the zip in pieces of about this many characters. */
 const PIECE = 1 << 16;
 
@@ -86,6 +89,7 @@ export class ExportWriter {
   private readonly unreadDepths: UnreadDepth[] = [];
   private readonly extra: Record<string, unknown> = {};
   private readonly lines: Record<string, number> = {};
+  private readonly names = new Set<string>();
   private lithology: OpenFile | null;
   private open: OpenFile | null = null;
   private text = '';
@@ -199,7 +203,10 @@ export class ExportWriter {
     this.check();
     this.endLithology();
     if (this.open) throw new Error(`${this.open.name} is not finished`);
-    if (name in this.lines || Object.values(EXPORT_FILES).includes(name as never)) {
+    if (!SAFE_NAME.test(name) || name.split('/').some((part) => part === '..' || part === '.')) {
+      throw new Error(`${JSON.stringify(name)} is no name for a file of the export`);
+    }
+    if (this.names.has(name) || Object.values(EXPORT_FILES).includes(name as never)) {
       throw new Error(`${name} is in the export already`);
     }
     const file = this.start(name, compress);
@@ -274,6 +281,7 @@ export class ExportWriter {
       ? new ZipDeflate(name, { level: this.options.level ?? 6 })
       : new ZipPassThrough(name);
     entry.mtime = this.options.exportedAt;
+    this.names.add(name);
     this.zip.add(entry);
     return { name, push: (chunk, final) => entry.push(chunk, final) };
   }

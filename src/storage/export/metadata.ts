@@ -40,19 +40,24 @@ export function localIsoTime(at: Date): string {
 /** What metadata.json holds: units, conventions, each hole's CRS, the flags and the checks. */
 export function metadataOf(input: MetadataInput): Record<string, unknown> {
   const { holes } = input;
-  const byHole: Record<string, { errors: number; warnings: number }> = {};
   let errors = 0;
   let warnings = 0;
   for (const h of holes) {
     errors += h.errors;
     warnings += h.warnings;
-    if (h.errors + h.warnings > 0) byHole[h.id] = { errors: h.errors, warnings: h.warnings };
   }
-  const crs: Record<string, string | null> = {};
-  for (const h of holes) {
-    const code = h.header?.crs ?? null;
-    crs[h.id] = code === null ? null : `EPSG:${code}`;
-  }
+  // Made with fromEntries, so that any hole id ("__proto__" too) is a key of its own.
+  const byHole = Object.fromEntries(
+    holes
+      .filter((h) => h.errors + h.warnings > 0)
+      .map((h) => [h.id, { errors: h.errors, warnings: h.warnings }]),
+  );
+  const crs = Object.fromEntries(
+    holes.map((h) => {
+      const code = h.header?.crs ?? null;
+      return [h.id, code === null ? null : `EPSG:${code}`];
+    }),
+  );
   return {
     app: 'Tarvik',
     appVersion: input.appVersion,

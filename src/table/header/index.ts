@@ -17,8 +17,10 @@
  *   rename of a hole's rows and of its header can be one undoable step.
  *   `events` says which holes' headers changed; `revision` counts changes.
  *
- * The checks against the header are in src/table/checks/headerChecks.ts;
- * the header file in src/storage/holes/; the export in src/storage/export/.
+ * The checks against the header are in src/table/checks/headerChecks.ts
+ * (one hole at a time) and HoleHeaderChecks.ts (kept per hole as headers
+ * and rows change); their words in src/app/texts/holeHeader.ts. The header
+ * file is in src/storage/holes/, the export in src/storage/export/.
  */
 export {
   CARRIED_FIELDS,
