@@ -13,7 +13,7 @@ import { cssColourHex } from '../platform/cssColour';
 import { holdWriterLock, takeWriterLock, whenWriterLockFree } from '../platform/locks';
 import { scan } from '../platform/scanner';
 import { shareFile } from '../platform/share';
-import { TEAM_FILE } from '../storage/sync/files';
+import { TEAM_FILE } from '../storage/sync/files.startup';
 import { ActionRunner, type TableView } from './actions/ActionRunner';
 import { Undoing } from './history/Undoing';
 import { actionRecord, menuActionRecord } from './actions/records';

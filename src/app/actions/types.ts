@@ -1,7 +1,7 @@
 import type { ScanOutcome, ScanRequest } from '../../platform/scanner';
-import type { SaveResult } from '../../storage/dataFile';
-import type { ImportOutcome, LegendBackup, RestoreOutcome } from '../../storage/legend';
-import type { KeptCopyFiles } from '../../storage/keptCopyFiles';
+import type { SaveResult } from '../../storage/dataFile/dataFile';
+import type { ImportOutcome, LegendBackup, RestoreOutcome } from '../../storage/legend/legend';
+import type { KeptCopyFiles } from '../../storage/copies/keptCopyFiles';
 import type { ShareOutcome } from '../../storage/share';
 import type { WriterState } from '../../storage/writerState';
 import type { TableChange } from '../../table/change';

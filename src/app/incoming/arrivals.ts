@@ -5,8 +5,8 @@
  * inbox for the one that writes.
  */
 import { announceInbox } from '../../platform/inboxFolder';
-import type { InboxEntry } from '../../storage/incoming/inbox';
-import type { Inbox } from '../../storage/inboxFiles';
+import type { InboxEntry } from '../../storage/inbox/inbox';
+import type { Inbox } from '../../storage/inbox/inboxFiles';
 import type { WriterState } from '../../storage/writerState';
 import type { ActionOutcome, ActionRecord } from '../actions/types';
 import { label } from '../texts/incoming';

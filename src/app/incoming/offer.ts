@@ -7,7 +7,7 @@
  * neither saves. The merge is worked out while the dialog shows, so that
  * the tap on Merge answers at once.
  */
-import { Pacer, yieldToLoop } from '../../storage/incoming/pacer';
+import { Pacer, yieldToLoop } from '../../storage/rowSets/pacer';
 import { planMerge, type MergePlan } from '../../storage/incoming/merge';
 import {
   readIncoming,
@@ -15,7 +15,7 @@ import {
   type IncomingRead,
 } from '../../storage/incoming/readIncoming';
 import { summarise } from '../../storage/incoming/summary';
-import type { KeptContent } from '../../storage/keptCopyFiles';
+import type { KeptContent } from '../../storage/copies/keptCopyFiles';
 import { appendTable, replaceTable } from '../../table/actions/replaceTable';
 import type { GridManager } from '../../table/gridManager';
 import type { Row } from '../../table/row';

@@ -1,4 +1,4 @@
-import type { DraftOffer } from '../../storage/draft';
+import type { DraftOffer } from '../../storage/draft/draft';
 import type { ChangeMade } from '../actions/types';
 import { changeTextOf, historyText } from '../texts/history';
 import type { LabelSet } from '../texts/labels';

@@ -3,8 +3,8 @@
  * what the save itself needs, loaded with the page (reading the names back
  * is in keptCopies.ts).
  */
-import { DATA_FILE } from '../files';
-import { localMinute } from '../keepCopy';
+import { DATA_FILE } from '../fileNames.startup';
+import { localMinute } from './unreadableCopy';
 
 export const STEM = DATA_FILE.slice(0, DATA_FILE.lastIndexOf('.'));
 export const EXT = DATA_FILE.slice(DATA_FILE.lastIndexOf('.'));

@@ -3,9 +3,9 @@
  * launched with it while another window writes) waiting in the documents
  * folder, oldest first, each read, offered and then removed.
  */
-import type { DocumentsFolder } from '../platform/documents';
-import { inboxEntries, keepShared, type InboxEntry, type ShareArrival } from './incoming/inbox';
-import { contentOf, type KeptContent } from './keptCopyFiles';
+import type { DocumentsFolder } from '../../platform/documents';
+import { inboxEntries, keepShared, type InboxEntry, type ShareArrival } from './inbox';
+import { contentOf, type KeptContent } from '../copies/keptCopyFiles';
 
 export class Inbox {
   constructor(

@@ -4,7 +4,7 @@
  * an answer. A draft is a first line "#tarvik-draft;" with the UTC time of
  * writing, then the table exactly as the data file holds it.
  */
-import type { ReadResult } from '../platform/documents';
+import type { ReadResult } from '../../platform/documents';
 
 export const DRAFT_FILE = 'Tarvik_draft.csv';
 

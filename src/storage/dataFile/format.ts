@@ -1,6 +1,6 @@
-import { normaliseNumberIn } from '../table/numberFormat';
-import { makeRow, type Row } from '../table/row';
-import { plainText, ZERO, type NumberValue } from '../table/values';
+import { normaliseNumberIn } from '../../table/numberFormat';
+import { makeRow, type Row } from '../../table/row';
+import { plainText, ZERO, type NumberValue } from '../../table/values';
 
 /**
  * The data file's text for the rows: per row its four values' plain texts

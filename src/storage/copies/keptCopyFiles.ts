@@ -3,8 +3,8 @@
  * reads them: the previous saves and the copies of an unreadable file kept
  * at start, newest first. Loaded with that list, not with the page.
  */
-import type { DocumentsFolder, ReadResult } from '../platform/documents';
-import { keptCopies, keptCopyOf, type KeptCopy } from './incoming/keptCopies';
+import type { DocumentsFolder, ReadResult } from '../../platform/documents';
+import { keptCopies, keptCopyOf, type KeptCopy } from './keptCopies';
 
 /** A file's content from outside the app: text when it reads as UTF-8, else its bytes. */
 export type KeptContent =

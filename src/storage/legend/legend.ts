@@ -1,17 +1,12 @@
-import type { DocumentsFolder, FileStamp } from '../platform/documents';
-import { encodeUtf8 } from '../platform/utf8';
-import { choiceKind, type ColumnDef, type ColumnKey, type ColumnKind } from '../table/columns';
-import type { GridManager } from '../table/gridManager';
-import { failureOf, refused, type StorageFailure } from './failure';
-import { LEGEND_FILE } from './files';
-import type { TextEncodingName } from './incoming/decode';
-import { keepUnreadableCopy, type UnreadableLoad } from './keepCopy';
-import {
-  legendChoiceKind,
-  parseLegendText,
-  type LegendReading,
-  type ParsedLegend,
-} from './legendParse';
+import type { DocumentsFolder, FileStamp } from '../../platform/documents';
+import { encodeUtf8 } from '../../platform/utf8';
+import { choiceKind, type ColumnDef, type ColumnKey, type ColumnKind } from '../../table/columns';
+import type { GridManager } from '../../table/gridManager';
+import { failureOf, refused, type StorageFailure } from '../failure';
+import { LEGEND_FILE } from '../fileNames.startup';
+import type { TextEncodingName } from '../incoming/decode';
+import { keepUnreadableCopy, type UnreadableLoad } from '../copies/unreadableCopy';
+import { legendChoiceKind, parseLegendText, type LegendReading, type ParsedLegend } from './parse';
 
 /** At most this much of an imported legend's text goes to the console. */
 export const CONSOLE_CHARACTERS = 2000;
@@ -194,7 +189,7 @@ export async function leelitos(grid: LegendGrid, platform: ImportPlatform): Prom
   try {
     const bytes = await platform.readFileBytes(file);
     // The decoder loads with the first import, not with the page.
-    const { decodeLegendBytes } = await import('./incoming/decode');
+    const { decodeLegendBytes } = await import('../incoming/decode');
     const decoded = decodeLegendBytes(bytes);
     if (decoded.kind === 'binary') return { kind: 'failed', stage: 'read', cause: 'not text' };
     ({ text, encoding } = decoded);

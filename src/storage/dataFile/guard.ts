@@ -1,4 +1,4 @@
-import type { FileStamp } from '../platform/documents';
+import type { FileStamp } from '../../platform/documents';
 
 export type StampCheck = 'same' | 'changed' | 'unknown';
 

@@ -8,10 +8,10 @@
  * queued, so that two writes never overlap. A write that fails leaves the
  * old content, and no file where there was none.
  */
-import { DocumentsError } from './documentsError';
+import { DocumentsError } from './error';
 import { journalName, openJournal } from './journal';
-import { persistentStorage } from './persistence';
-import { decodeUtf8Strict, encodeUtf8 } from './utf8';
+import { persistentStorage } from '../persistence';
+import { decodeUtf8Strict, encodeUtf8 } from '../utf8';
 import type { WorkerPort, WriterWorker } from './writerWorker';
 
 /** What identifies one version of a file: changed by every write. */
@@ -77,7 +77,7 @@ export interface DocumentsFolder {
   list(): Promise<string[]>;
 }
 
-export { DocumentsError, type DocumentsFailure } from './documentsError';
+export { DocumentsError, type DocumentsFailure } from './error';
 
 let rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
 

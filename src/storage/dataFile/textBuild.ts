@@ -1,5 +1,5 @@
-import type { Row } from '../table/row';
-import { tableTextSlice } from './dataText';
+import type { Row } from '../../table/row';
+import { tableTextSlice } from './format';
 
 /** Rows per slice of the text: a few ms each. */
 export const TEXT_SLICE_ROWS = 20_000;

@@ -9,19 +9,19 @@ import {
   type DocumentsFolder,
   type FileStamp,
   type PartsResult,
-} from '../platform/documents';
-import { nextTask } from '../platform/tasks';
-import type { GridManager } from '../table/gridManager';
-import { DataFileGuard } from './dataFileGuard';
-import { NotUtf8, scanDataFile, type LoadSlices } from './dataLoad';
-import { tableText } from './dataText';
-import { buildTableText } from './tableTextBuild';
-import { failureOf, refused, type StorageFailure } from './failure';
-import { DATA_FILE } from './files';
-import { keepUnreadableCopy, type UnreadableLoad } from './keepCopy';
-import type { KeepDecision } from './previousSaves';
-import { Watched, type WriterState } from './writerState';
-import type { Row } from '../table/row';
+} from '../../platform/documents';
+import { nextTask } from '../../platform/tasks';
+import type { GridManager } from '../../table/gridManager';
+import { DataFileGuard } from './guard';
+import { NotUtf8, scanDataFile, type LoadSlices } from './load';
+import { tableText } from './format';
+import { buildTableText } from './textBuild';
+import { failureOf, refused, type StorageFailure } from '../failure';
+import { DATA_FILE } from '../fileNames.startup';
+import { keepUnreadableCopy, type UnreadableLoad } from '../copies/unreadableCopy';
+import type { KeepDecision } from '../copies/previousSaves';
+import { Watched, type WriterState } from '../writerState';
+import type { Row } from '../../table/row';
 
 export type LoadOutcome =
   | { readonly kind: 'loaded'; readonly rows: number; readonly stamp: FileStamp }

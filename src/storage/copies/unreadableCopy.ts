@@ -1,4 +1,4 @@
-import type { DocumentsFolder } from '../platform/documents';
+import type { DocumentsFolder } from '../../platform/documents';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

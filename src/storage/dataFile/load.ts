@@ -5,10 +5,10 @@
  * each in a task of its own, so that no task of the load is long however
  * large the file.
  */
-import type { PartsResult } from '../platform/documents';
-import { utf8PartDecoder } from '../platform/utf8';
-import type { Row } from '../table/row';
-import { RowScanner } from './dataText';
+import type { PartsResult } from '../../platform/documents';
+import { utf8PartDecoder } from '../../platform/utf8';
+import type { Row } from '../../table/row';
+import { RowScanner } from './format';
 
 /** Bytes decoded at a time once the first part is read: a few milliseconds of rows. */
 export const DECODE_BYTES = 1 << 18;

@@ -1,5 +1,5 @@
-import { choiceKind, type ChoiceKind } from '../table/columns';
-import { assignColours } from './legendColours';
+import { choiceKind, type ChoiceKind } from '../../table/columns';
+import { assignColours } from './colours';
 
 /** One code of a legend, with what the legend says of it. */
 export interface LegendEntry {

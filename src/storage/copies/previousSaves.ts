@@ -6,14 +6,14 @@
  * successful Save the oldest go, as the retention rule allows. The copies
  * kept at start of a data file that could not be read are listed with them.
  */
-import type { DocumentsFolder } from '../platform/documents';
-import { utf8Length } from '../platform/utf8';
-import { failureOf, type StorageFailure } from './failure';
-import { DATA_FILE } from './files';
-import { freePreviousSaveName } from './incoming/previousSaveName';
+import type { DocumentsFolder } from '../../platform/documents';
+import { utf8Length } from '../../platform/utf8';
+import { failureOf, type StorageFailure } from '../failure';
+import { DATA_FILE } from '../fileNames.startup';
+import { freePreviousSaveName } from './previousSaveName.startup';
 
 /** Reading the kept copies' names back, loaded when they are listed or pruned. */
-const keptNames = () => import('./incoming/keptCopies');
+const keptNames = () => import('./keptCopies');
 
 /** Whether a save keeps a copy of the file it replaces, and under which name; or why it cannot go on. */
 export type KeepDecision =

@@ -5,9 +5,9 @@
  * ("Tarvik_data.unreadable-YYYYMMDD-HHMM.csv"); their names, and which
  * previous saves may go.
  */
-import { EXT, STEM } from './previousSaveName';
+import { EXT, STEM } from './previousSaveName.startup';
 
-export { freePreviousSaveName, localSecond, previousSaveName } from './previousSaveName';
+export { freePreviousSaveName, localSecond, previousSaveName } from './previousSaveName.startup';
 
 export interface KeptCopy {
   readonly name: string;

@@ -5,7 +5,7 @@
  * is ended together with every call it holds, so that the next write starts
  * a fresh one: one silent worker never holds the write queue for good.
  */
-import { DocumentsError } from './documentsError';
+import { DocumentsError } from './error';
 import type { WriteReply, WriteRequest } from './documentsWorker';
 
 /** The part of a `Worker` the bridge uses. */

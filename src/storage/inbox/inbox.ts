@@ -4,8 +4,8 @@
  * until a window of the app offers them. No inbox name is ever the data
  * file's, the legend's or a draft's.
  */
-import { INBOX_PREFIX as PREFIX } from './inboxName';
-import { localSecond } from './previousSaveName';
+import { INBOX_PREFIX as PREFIX } from './inboxName.startup';
+import { localSecond } from '../copies/previousSaveName.startup';
 
 /** The share target's action, under the app's scope: the manifest posts shared files here. */
 export const SHARE_ACTION = 'share-target';

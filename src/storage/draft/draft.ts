@@ -30,15 +30,15 @@
  * Only a window that writes (see `WriterState`) writes, finds and removes
  * drafts; the changes of a read-only window are drafted once it writes.
  */
-import type { DocumentsFolder } from '../platform/documents';
-import type { Row } from '../table/row';
-import { tableText, tableTextSlice } from './dataText';
-import { draftName, draftNumber, draftOffer, draftText, olderFirst } from './draftFile';
-import type { DraftOffer } from './draftFile';
-import { browserScheduler, type DraftScheduler } from './draftSchedule';
-import { writes, type Watched, type WriterState } from './writerState';
+import type { DocumentsFolder } from '../../platform/documents';
+import type { Row } from '../../table/row';
+import { tableText, tableTextSlice } from '../dataFile/format';
+import { draftName, draftNumber, draftOffer, draftText, olderFirst } from './file';
+import type { DraftOffer } from './file';
+import { browserScheduler, type DraftScheduler } from './schedule';
+import { writes, type Watched, type WriterState } from '../writerState';
 
-export type { DraftOffer } from './draftFile';
+export type { DraftOffer } from './file';
 export type DraftFind = { readonly kind: 'none' } | DraftOffer;
 
 /**
