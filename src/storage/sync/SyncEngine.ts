@@ -1,18 +1,12 @@
 import type { DocumentsFolder } from '../../platform/documents';
 import type { Row } from '../../table/row';
 import { keepUnreadableCopy } from '../copies/unreadableCopy';
+import { holeIdOf, holesOfRows, holesOfText, intervalsOfText } from '../dataFile/format';
 import type { SavedTable } from '../dataFile/savedTable';
 import type { ChangesOutcome, PushOutcome, TeamClient } from './client';
-import {
-  EMPTY_DIGEST,
-  holeIdOf,
-  holesOfRows,
-  holesOfText,
-  withDigests,
-  type HoleCopy,
-} from './holes';
+import { EMPTY_DIGEST, withDigests, type HoleCopy } from './holes';
 import { planPushes } from './plan';
-import { intervalsOfText, type HoleVersion } from './protocol';
+import type { HoleVersion } from './protocol';
 import { isSound, pulledMove, rowsOf, withHolesReplaced, withRowsAfterHole } from './pull';
 import {
   emptySyncState,
