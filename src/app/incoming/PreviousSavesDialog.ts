@@ -7,7 +7,7 @@
  */
 import { deviceLocaleName } from '../../platform/locale';
 import type { KeptCopy } from '../../storage/copies/keptCopies';
-import { differenceFrom } from '../../storage/incoming/merge';
+import { compareRows } from '../../storage/rowSets/compare';
 import { Pacer } from '../../storage/rowSets/pacer';
 import { IntervalTally, holeOf } from '../../storage/rowSets/tally';
 import type { ActionContext } from '../actions/types';
@@ -41,7 +41,7 @@ async function describe(
   const holes = new Set<string>();
   for (const row of read.rows) holes.add(holeOf(row));
   const counts = copyCountsText(read.rows.length, holes.size, lang);
-  const difference = await differenceFrom(await table, read.rows, pacer);
+  const difference = await compareRows(await table, read.rows, pacer);
   return `${counts} · ${differenceText(difference, lang)}`;
 }
 

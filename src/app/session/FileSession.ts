@@ -408,8 +408,8 @@ export class FileSession {
   }
 
   /** How a found draft's rows differ from the table's. */
-  differenceOf(offer: Extract<DraftOffer, { kind: 'draft' }>): DraftDifference {
-    return draftDifference(offer.text, tableText(this.table.allRows));
+  differenceOf(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<DraftDifference> {
+    return draftDifference(rowsFromText(offer.text), this.table.allRows);
   }
 
   /** Replaces the table with the draft's rows (it saves nothing); gives how many. */
