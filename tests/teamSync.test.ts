@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { rowsFromText, tableText } from '../src/storage/dataFile/format';
-import {
-  EMPTY_DIGEST,
-  holesOfRows,
-  holesOfText,
-  withDigests,
-  type HoleCopy,
-} from '../src/storage/sync/holes';
+import { holesOfRows, holesOfText, tableText } from '../src/storage/dataFile/format';
+import { rowsFromText } from '../src/storage/dataFile/rowScanner';
+import { EMPTY_DIGEST, withDigests, type HoleCopy } from '../src/storage/sync/holes';
 import { planPushes } from '../src/storage/sync/plan';
 import { textDigest, type HoleVersion } from '../src/storage/sync/protocol';
 import {
