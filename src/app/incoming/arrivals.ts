@@ -12,7 +12,7 @@ import { label } from '../texts/incoming';
 import type { Language } from '../texts/language';
 import type { Message } from '../texts/messages';
 import { nameOf, offerNow, oneAtATime } from './offer';
-import type { IncomingAction, IncomingFile } from './types';
+import type { IncomingAction, IncomingFile, IncomingOutcome } from './types';
 
 export interface ArrivalsHost {
   readonly session: {
@@ -113,7 +113,9 @@ function offerEntry(inbox: Inbox, entry: InboxEntry): IncomingAction {
  * The action for a file that comes from outside a tap of the app (shared,
  * launched, dropped): refused in a read-only window, run once the table
  * has loaded. `answered` runs once the user has answered, whatever the
- * answer (the inbox removes the file then).
+ * answer (the inbox removes the file then), before the next offer; the
+ * answer's outcome is given at once, so that its change is recorded before
+ * anything else can change the table.
  */
 export function incomingAction(
   file: () => Promise<IncomingFile | null>,
@@ -127,14 +129,18 @@ export function incomingAction(
     writes: false,
     waitsForLoad: true,
     run: (ctx) =>
-      oneAtATime(async () => {
-        const incoming = await file();
-        if (!incoming) return {};
-        try {
-          return await offerNow(ctx, incoming);
-        } finally {
-          await answered?.(incoming);
-        }
+      new Promise<IncomingOutcome>((resolve, reject) => {
+        void oneAtATime(async () => {
+          const incoming = await file().catch((error: unknown) => (reject(error), null));
+          if (!incoming) return resolve({});
+          try {
+            resolve(await offerNow(ctx, incoming));
+          } catch (error) {
+            reject(error);
+          } finally {
+            await answered?.(incoming);
+          }
+        }).catch(() => undefined);
       }),
   };
 }

@@ -6,6 +6,7 @@
  * `ActionOutcome` and an `IncomingAction` an `ActionRecord`, as they stand.
  */
 import type { KeptContent, KeptCopyFiles } from '../../storage/copies/keptCopyFiles';
+import type { TableChange } from '../../table/change';
 import type { GridManager } from '../../table/gridManager';
 import type { Language } from '../texts/language';
 import type { Message } from '../texts/messages';
@@ -45,10 +46,17 @@ export interface IncomingContext {
   readonly unsay: (text: string) => void;
 }
 
-/** How an offer went: what to tell the user, or what undoes the change it made. */
+/** How an offer went: what to tell the user, or the change of the table it made. */
 export interface IncomingOutcome {
   readonly message?: Message | null;
-  readonly undo?: { readonly text: string; readonly run: () => Message | null };
+  readonly change?: {
+    /** What the change was, in the user's words (the menu's "Undo: …"). */
+    readonly text: string;
+    /** What the table's method returned for it. */
+    readonly changes: TableChange | null;
+    /** The undo bar's message. */
+    readonly bar: string;
+  };
 }
 
 /**
