@@ -5,7 +5,6 @@ import {
   holesOfText,
   holeText,
   intervalsOfText,
-  rowFields,
   tableText,
 } from '../src/storage/dataFile/format';
 import { rowsFromText } from '../src/storage/dataFile/rowScanner';
@@ -15,7 +14,8 @@ import { withDigests } from '../src/storage/sync/holes';
 import { holeDigest, textDigest, type HoleVersion } from '../src/storage/sync/protocol';
 import { rowsOf } from '../src/storage/sync/pull';
 import { makeRow, type Row } from '../src/table/row';
-import { dec, int, type CellValue } from '../src/table/values';
+import type { IntervalFields } from '../src/table/holeRules';
+import { dec, int, plainText, type CellValue } from '../src/table/values';
 import { plainRows, saveDataFile, tableWith } from './helpers';
 import { MemoryDocuments } from './support/memoryDocuments';
 import { pick, seeded } from './support/random';
@@ -51,6 +51,14 @@ function randomRows(next: () => number): Row[] {
     }),
   );
 }
+
+/** A row's four fields, each its value's plain text. */
+const rowFields = ({ cells: c }: Row): IntervalFields => [
+  plainText(c.sondeo),
+  plainText(c.desde),
+  plainText(c.hasta),
+  plainText(c.lito),
+];
 
 /** Runs the later slices of a build at once, in order. */
 const inLine = (run: () => void) => {

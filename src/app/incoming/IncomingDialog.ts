@@ -102,11 +102,6 @@ export class IncomingDialog {
   }
 }
 
-/** Shows the dialog for the offer and resolves with the user's choice. */
-export function askIncoming(offer: IncomingOffer, lang: Language): Promise<IncomingChoice> {
-  return new IncomingDialog(offer, lang).show().choice;
-}
-
 function choiceButton(value: IncomingChoice, text: string): HTMLButtonElement {
   const button = el('button', `incoming-button incoming-${value}`, text);
   button.type = 'submit';

@@ -46,10 +46,9 @@ export interface IncomingContext {
   readonly unsay: (text: string) => void;
 }
 
-/** How an offer went: what to tell the user, or what undoes the change it made. */
+/** How an offer went: what to tell the user, or the change of the table it made. */
 export interface IncomingOutcome {
   readonly message?: Message | null;
-  readonly undo?: { readonly text: string; readonly run: () => Message | null };
   /** The change of the table it made, recorded in the history as one step. */
   readonly change?: ChangeMade;
 }

@@ -31,12 +31,6 @@ function line(id: string, from: string, to: string, code: string): string {
   return id + FIELD_SEPARATOR + from + FIELD_SEPARATOR + to + FIELD_SEPARATOR + code + LINE_END;
 }
 
-/** A row's four fields as the data file holds them: its values' plain texts. */
-export function rowFields(row: Row): IntervalFields {
-  const c = row.cells;
-  return [plainText(c.sondeo), plainText(c.desde), plainText(c.hasta), plainText(c.lito)];
-}
-
 /**
  * The data file's text for the rows: one line per row, in order. No rows
  * give "".

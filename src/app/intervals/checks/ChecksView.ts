@@ -56,11 +56,6 @@ export class ChecksView {
     this.element.append(this.listButton, this.list);
   }
 
-  /** The checks as they stand, once started. */
-  get current(): IntervalChecks | null {
-    return this.checks;
-  }
-
   /** Checks every row now and follows the table from then on. */
   start(): IntervalChecks {
     if (this.checks) return this.checks;
