@@ -1,6 +1,6 @@
 import { normaliseNumberIn } from '../table/numberFormat';
 import { makeRow, type Row } from '../table/row';
-import { plainText, ZERO, type NumberValue } from '../table/values';
+import { plainText, ZERO, type NumberCell } from '../table/values';
 
 /**
  * The data file's text for the rows: per row its four values' plain texts
@@ -37,10 +37,11 @@ const CODES_KEPT = 16;
 /**
  * Makes the rows of a data file's text: one row per non-blank line, its
  * first four ";"-separated fields in the four cells, From and To already
- * normalised (the append must not normalise them again). A leading
- * byte-order mark is dropped, and the "\r" of a "\r\n" line end; a line that
- * is empty, or white space without a ";", makes no row. Missing fields keep
- * a new row's defaults ("", 0, 0, ""); later fields are ignored.
+ * normalised (the append must not normalise them again; an empty field
+ * stays empty). A leading byte-order mark is dropped, and the "\r" of a
+ * "\r\n" line end; a line that is empty, or white space without a ";",
+ * makes no row. Missing fields keep a new row's defaults ("", 0, 0, "");
+ * later fields are ignored.
  *
  * One pass over the text: lines and fields are found with `indexOf` and
  * numbers read from their characters, with no text split up. A field equal
@@ -62,7 +63,7 @@ export class RowScanner {
   private lastId = '';
   private readonly codes: string[] = [];
   /** The last row's To: its value, and the text and place its characters were in. */
-  private lastTo: NumberValue = ZERO;
+  private lastTo: NumberCell = ZERO;
   private lastToText = '';
   private lastToStart = 0;
   private lastToEnd = 0;
@@ -180,7 +181,7 @@ export class RowScanner {
   }
 
   /** From, sharing the row above's To when the text is the same. */
-  private from(start: number, end: number): NumberValue {
+  private from(start: number, end: number): NumberCell {
     const a = this.lastToStart;
     const size = this.lastToEnd - a;
     if (size === end - start && size > 0) {
