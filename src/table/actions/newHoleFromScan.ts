@@ -1,10 +1,12 @@
+import type { RowsPut } from '../change';
 import type { GridManager } from '../gridManager';
-import { intervalLength } from '../intervals';
 import { cleanHoleId, isHoleIdTooLong } from '../holeId';
+import { intervalLength } from '../intervals';
 import { isAcceptedTextTyping } from '../typing';
 import { int } from '../values';
 
-export type ScanHoleResult = 'added' | 'cancelled' | 'unstorable-code' | 'code-too-long';
+/** The row added (the change it made), or why none was. */
+export type ScanHoleResult = RowsPut | 'cancelled' | 'unstorable-code' | 'code-too-long';
 
 export const SCAN_REQUEST = {
   continuous: false,
@@ -45,6 +47,5 @@ export async function newHoleFromScan(
     desde: int(0),
     hasta: length && length.n > 0 ? length : int(2),
   });
-  gm.appendRows([row]);
-  return 'added';
+  return gm.appendRows([row])!;
 }

@@ -192,6 +192,23 @@ export function placeBits(
   return bits;
 }
 
+const NO_LEGEND: CodeList = { active: false, has: () => true };
+
+/**
+ * The problems of one row as bits, given the previous row of the same hole
+ * in table order (taken as the interval before it in depth too) and whether
+ * that row stands directly above it; codes are checked against the legend
+ * when one is given.
+ */
+export function problemBits(
+  row: Row,
+  previous: Row | undefined,
+  directlyAbove: boolean,
+  legend: CodeList = NO_LEGEND,
+): number {
+  return cellBits(row, legend) | placeBits(row, previous, directlyAbove, previous);
+}
+
 /** The size of the overlap or gap between the row and the interval before it in depth. */
 export function amountOf(row: Row, before: Row): number {
   return Math.abs(depthOf(row.cells.desde) - depthOf(before.cells.hasta));
