@@ -1,12 +1,10 @@
 import { cleanHoleId } from '../holeId';
 import type { Row } from '../row';
-import { isBlank } from '../values';
 import type { LegendCodes } from './legendCodes';
 import {
   amountOf,
   cellBits,
   count,
-  depthOf,
   hasAmount,
   LOOKS_LIKE,
   NO_HOLE,
@@ -14,6 +12,7 @@ import {
   placeBits,
   type LevelCounts,
 } from './problems';
+import { depthBefore } from './depthOrder';
 import { Hole, type RowSlots } from './rowIndex';
 
 /**
@@ -248,26 +247,4 @@ export class CheckState {
     const { slots } = this;
     return slots.pos[slots.find(hole.rows[0]!.id)]!;
   }
-}
-
-/**
- * For rows of a hole in table order, some out of order: the row before
- * each in depth, the hole's rows sorted by From (stable: rows of the same
- * From keep their order). A row without a From keeps its place after the
- * row before it.
- */
-export function depthBefore(rows: readonly Row[]): (k: number) => Row | undefined {
-  const n = rows.length;
-  const keys = new Float64Array(n);
-  let last = -Infinity;
-  for (let k = 0; k < n; k++) {
-    const from = rows[k]!.cells.desde;
-    if (!isBlank(from)) last = depthOf(from);
-    keys[k] = last;
-  }
-  const order = Array.from({ length: n }, (_, k) => k);
-  order.sort((a, b) => keys[a]! - keys[b]! || a - b);
-  const before = new Array<Row | undefined>(n);
-  for (let j = 0; j < n; j++) before[order[j]!] = j > 0 ? rows[order[j - 1]!] : undefined;
-  return (k) => before[k];
 }

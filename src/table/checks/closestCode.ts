@@ -42,6 +42,8 @@ function startsAlike(a: string, b: string, least: number): boolean {
  * of the other ("Pórfido" for POR, "GRAN" for GRANITE); a code whose
  * description reads as the code ("Granito" for GR, "Granite"); two letters
  * off in codes of four letters or more. Ties go to the code first in the legend.
+ * Linear in the legend's size; codes past `LONGEST_COMPARED` characters are
+ * compared whole or by their start.
  */
 export function closestCode(
   code: string,
@@ -60,7 +62,8 @@ export function closestCode(
     const d = compared && other.length <= LONGEST_COMPARED ? distance(look, other, 2) : 3;
     if (other === look) score = 0;
     else if (d === 1) score = 1;
-    else if (startsAlike(look, other, 2)) score = 2;
+    // The longer the start they share, the nearer.
+    else if (startsAlike(look, other, 2)) score = 2 + 1 / Math.min(look.length, other.length);
     else if (describes(look, descriptions[i])) score = 3;
     else if (d === 2 && Math.min(look.length, other.length) >= 4) score = 4;
     if (score < bestScore) {
