@@ -25,6 +25,7 @@ export const CHECKS_LIST_TEXTS = {
   none: { en: 'No problems among the rows shown.', es: 'Ningún problema en las filas mostradas.' },
   more: { en: 'and {n} more', es: 'y {n} más' },
   row: { en: 'Row', es: 'Fila' },
+  fixTitle: { en: "The current row's problem", es: 'Problema de la fila actual' },
 } satisfies Record<string, Texts>;
 
 /** "and 1,234 more": the problems past the end of the list. */
