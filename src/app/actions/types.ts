@@ -29,6 +29,8 @@ export type ActionId =
   | 'undo'
   | 'redo'
   | 'insertBelow'
+  // A one-tap mend of an interval check's problem.
+  | 'fixProblem'
   // The team sync's, where a team server serves the app.
   | 'joinTeam'
   | 'syncNow'
