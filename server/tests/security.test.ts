@@ -15,7 +15,7 @@ let rig: DeviceClient;
 
 beforeAll(async () => {
   db = await freshDatabase();
-  server = await inProcessServer(db, fixtureDist().dist, { trustProxy: true });
+  server = await inProcessServer(db, fixtureDist().dist, { trustProxy: 1 });
   rig = await joinedDevice(server.url, db, 'Rig 3 tablet');
 });
 
@@ -407,7 +407,11 @@ describe('the built app', () => {
     );
     expect(answers.map((a) => a.status)).toEqual([200, 200, 404, 200, 401]);
     for (const answer of answers) {
-      expect(answer.headers.get('content-security-policy')).toBe(FIXTURE_POLICY);
+      // The page's policy, and what only a header can say: no other site may frame it.
+      expect(answer.headers.get('content-security-policy')).toBe(
+        `${FIXTURE_POLICY}; frame-ancestors 'none'`,
+      );
+      expect(answer.headers.get('strict-transport-security')).toBeNull();
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
       expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
     }

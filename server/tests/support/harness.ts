@@ -73,13 +73,13 @@ export interface RunningServer {
 export async function startServer(
   db: TestDatabase,
   dist: string,
-  options: { trustProxy?: boolean } = {},
+  options: { trustProxy?: number | string } = {},
 ): Promise<RunningServer> {
   const logs: string[] = [];
   const app = await buildServer({
     pool: db.pool,
     distDir: dist,
-    trustProxy: options.trustProxy ?? false,
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     log: (line) => logs.push(line),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
