@@ -29,7 +29,7 @@ export class Reviews {
   ): Promise<ReviewOutcome> {
     const done = await this.pool.query<{ version: number; current: number; done: boolean }>(
       `WITH target AS (
-         SELECT version FROM holes WHERE project_id = $1 AND hole_id = $2 AND version > 0 FOR UPDATE
+         SELECT version FROM holes WHERE project_id = $1 AND hole_id = $2 AND version > 0
        ), locked AS (
          UPDATE holes SET locked_version = $3
           WHERE project_id = $1 AND hole_id = $2 AND version = $3
@@ -55,15 +55,15 @@ export class Reviews {
   ): Promise<ReviewOutcome> {
     const done = await this.pool.query<{ version: number | null; current: number | null }>(
       `WITH target AS (
-         SELECT version, locked_version FROM holes
-          WHERE project_id = $1 AND hole_id = $2 AND version > 0 FOR UPDATE
+         SELECT version FROM holes WHERE project_id = $1 AND hole_id = $2 AND version > 0
        ), unlocked AS (
-         UPDATE holes SET locked_version = NULL
-          WHERE project_id = $1 AND hole_id = $2 AND locked_version IS NOT NULL
-         RETURNING version
+         UPDATE holes h SET locked_version = NULL
+           FROM (SELECT locked_version FROM holes WHERE project_id = $1 AND hole_id = $2) was
+          WHERE h.project_id = $1 AND h.hole_id = $2 AND h.locked_version IS NOT NULL
+         RETURNING h.version, was.locked_version
        ), noted AS (
          INSERT INTO hole_reviews (project_id, hole_id, action, version, by_name, device_id)
-         SELECT $1, $2, 'unlocked', (SELECT locked_version FROM target), $3, $4 FROM unlocked
+         SELECT $1, $2, 'unlocked', locked_version, $3, $4 FROM unlocked
        )
        SELECT (SELECT version FROM unlocked) AS version, (SELECT version FROM target) AS current`,
       [projectId, hole, by.name, by.deviceId],
