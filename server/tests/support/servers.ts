@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach } from 'vitest';
 import type { TestDatabase } from './database';
-import { startServer, type RunningServer } from './harness';
+import { startServer, type RunningServer, type ServerChoices } from './harness';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -18,7 +18,7 @@ export type { RunningServer } from './harness';
 export async function inProcessServer(
   db: TestDatabase,
   dist: string,
-  options: { trustProxy?: number | string } = {},
+  options: ServerChoices = {},
 ): Promise<RunningServer> {
   const server = await startServer(db, dist, options);
   open.push(() => server.close());
