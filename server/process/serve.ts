@@ -109,9 +109,10 @@ export async function serve(config: ServeConfig, say: (line: string) => void): P
     poolMax: Math.max(2, Math.ceil(config.poolSize / config.workers)),
   };
   let stopping = false;
-  let port = config.port;
+  let port: number;
   const fork = (): Promise<{ worker: Worker; port: number }> => {
-    const worker = cluster.fork({ [WORKER_CONFIG]: JSON.stringify({ ...workerConfig, port }) });
+    // Every worker asks for the same port as given (0 too): the primary holds one socket for them all.
+    const worker = cluster.fork({ [WORKER_CONFIG]: JSON.stringify(workerConfig) });
     const started = Date.now();
     worker.on('exit', (code, signal) => {
       if (stopping) return;
@@ -129,7 +130,6 @@ export async function serve(config: ServeConfig, say: (line: string) => void): P
     });
   };
   try {
-    // The first picks the port when told 0; the others, and those started later, take the same.
     port = (await fork()).port;
     await Promise.all(Array.from({ length: config.workers - 1 }, fork));
   } catch (error) {
