@@ -121,11 +121,6 @@ export async function openDatabase(options: {
 }
 
 export function withoutPassword(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return 'DATABASE_URL';
-  }
+  if (!/^postgres(?:ql)?:\/\//.test(url)) return 'DATABASE_URL';
+  return url.replace(/^(postgres(?:ql)?:\/\/[^:@/]*:)[^@/]*@/, '$1***@');
 }

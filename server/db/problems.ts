@@ -9,20 +9,24 @@ interface Target {
   readonly host: string;
 }
 
+// postgresql://user:password@host:port/database?host=/socket/folder (each part but the scheme optional).
+const CONNECTION_URL =
+  /^postgres(?:ql)?:\/\/(?:([^:@/]*)(?::([^@/]*))?@)?([^/?]*)(?:\/([^?]*))?(?:\?(.*))?$/;
+
 function targetOf(url: string): Target | undefined {
-  try {
-    const parsed = new URL(url);
-    const host = parsed.searchParams.get('host') ?? (parsed.host || 'localhost');
-    return {
-      user: decodeURIComponent(parsed.username) || process.env.USER || 'postgres',
-      database:
-        decodeURIComponent(parsed.pathname.replace(/^\//, '')) ||
-        decodeURIComponent(parsed.username),
-      host,
-    };
-  } catch {
-    return undefined;
-  }
+  const parts = CONNECTION_URL.exec(url);
+  if (!parts) return undefined;
+  const [, user = '', , host = '', database = '', query = ''] = parts;
+  const decode = (text: string): string => {
+    try {
+      return decodeURIComponent(text);
+    } catch {
+      return text;
+    }
+  };
+  const socket = new URLSearchParams(query).get('host');
+  const name = decode(user) || process.env.USER || 'postgres';
+  return { user: name, database: decode(database) || name, host: socket ?? (host || 'localhost') };
 }
 
 const ident = (name: string): string => `"${name.replaceAll('"', '""')}"`;
