@@ -1,10 +1,7 @@
 import type { Pool } from '../db/database';
+import { databaseUnavailable } from '../db/unavailable';
 
 type Query = Pick<Pool, 'query'>;
-
-/** The connection failures after which a read goes to the primary instead of the replica. */
-const UNREACHABLE =
-  /ECONNREFUSED|ENOTFOUND|ETIMEDOUT|EHOSTUNREACH|timeout exceeded|Connection terminated/i;
 
 /**
  * Where reads go: the primary, or a streaming replica when there is one.
@@ -31,8 +28,7 @@ export class Reads {
   }
 
   private failed(error: unknown): boolean {
-    const text = `${(error as { code?: string }).code ?? ''} ${(error as Error).message ?? ''}`;
-    if (!UNREACHABLE.test(text)) return false;
+    if (!databaseUnavailable(error)) return false;
     if (!this.warned) this.log(`The read replica cannot be reached: reading from the primary.`);
     this.warned = true;
     return true;
