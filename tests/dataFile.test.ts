@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { tableText } from '../src/storage/dataText';
-import { DATA_FILE } from '../src/storage/files';
+import { tableText } from '../src/storage/dataFile/format';
+import { DATA_FILE } from '../src/storage/fileNames.startup';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import { makeRow, type Cells, type Row } from '../src/table/row';

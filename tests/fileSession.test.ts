@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FileSession, type SessionPlatform } from '../src/app/session/FileSession';
 import type { WriterLockState } from '../src/platform/locks';
-import { tableText } from '../src/storage/dataText';
-import type { DraftOffer } from '../src/storage/draft';
-import { draftText } from '../src/storage/draftFile';
-import { DATA_FILE } from '../src/storage/files';
+import { tableText } from '../src/storage/dataFile/format';
+import type { DraftOffer } from '../src/storage/draft/draft';
+import { draftText } from '../src/storage/draft/file';
+import { DATA_FILE } from '../src/storage/fileNames.startup';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import { FakeScheduler, settle } from './support/fakeScheduler';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { differenceFrom, planMerge } from '../src/storage/incoming/merge';
-import { Pacer } from '../src/storage/incoming/pacer';
+import { Pacer } from '../src/storage/rowSets/pacer';
 import { readIncoming } from '../src/storage/incoming/readIncoming';
 import { summarise } from '../src/storage/incoming/summary';
-import { IntervalTally } from '../src/storage/incoming/tally';
+import { IntervalTally } from '../src/storage/rowSets/tally';
 import { makeRow, type Row } from '../src/table/row';
 import { dec, int, type CellValue } from '../src/table/values';
 import { normaliseNumber } from '../src/table/numberFormat';

@@ -7,7 +7,7 @@ import {
   writeThroughJournal,
   type JournalFiles,
   type SyncHandle,
-} from '../src/platform/journal';
+} from '../src/platform/documents/journal';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (b: Uint8Array | null) => (b === null ? null : new TextDecoder().decode(b));

@@ -5,7 +5,7 @@ import {
   fnv1a,
   PALETTE,
   paletteColour,
-} from '../src/storage/legendColours';
+} from '../src/storage/legend/colours';
 import {
   legendChoiceKind,
   parseLegend,
@@ -13,7 +13,7 @@ import {
   splitPlain,
   splitQuoted,
   type Separator,
-} from '../src/storage/legendParse';
+} from '../src/storage/legend/parse';
 import { contrastRatio } from '../src/table/strip/contrast';
 
 /** An entry in short: code, description, and the colour only when the file gave it. */

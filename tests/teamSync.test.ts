@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsFromText, tableText } from '../src/storage/dataText';
+import { rowsFromText, tableText } from '../src/storage/dataFile/format';
 import {
   EMPTY_DIGEST,
   holesOfRows,

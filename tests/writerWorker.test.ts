@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DocumentsError } from '../src/platform/documentsError';
-import type { WriteReply, WriteRequest } from '../src/platform/documentsWorker';
-import { WriterWorker, writeTimeoutMs, type WorkerPort } from '../src/platform/writerWorker';
+import { DocumentsError } from '../src/platform/documents/error';
+import type { WriteReply, WriteRequest } from '../src/platform/documents/documentsWorker';
+import {
+  WriterWorker,
+  writeTimeoutMs,
+  type WorkerPort,
+} from '../src/platform/documents/writerWorker';
 
 type Behaviour = 'answers' | 'fails' | 'silent' | 'crashes';
 

@@ -9,6 +9,7 @@ import { message } from './texts/messages';
 import { FILES_TEXTS } from './texts/files';
 import { NoticeBar } from './ui/noticeBar';
 import { listenToShortcuts } from './actions/shortcuts';
+import { listenToUndoKeys } from './history/undoKeys';
 import { showMessage } from './ui/toast';
 import { enableTooltips } from './ui/tooltips';
 import './dock.css';
@@ -29,7 +30,14 @@ export class MyHomePage {
 
     const run = (action: ActionRecord) => void state.actions.run(action);
     const barPlaces: { team?: AppBarPlaces } = {};
-    const bar = buildAppBar(labels, ACTIONS, run, (places) => (barPlaces.team = places));
+    const bar = buildAppBar(
+      labels,
+      ACTIONS,
+      run,
+      (places) => (barPlaces.team = places),
+      (entry) =>
+        entry.id === 'undo' || entry.id === 'redo' ? state.history.menuLabel(entry.id) : undefined,
+    );
     const gridHost = el('div', 'grid-host');
     // The strip log's place beside the table on a wide screen, kept from the first frame.
     const aside = el('aside', 'strip-panel');
@@ -60,6 +68,10 @@ export class MyHomePage {
     root.replaceChildren(bar, banner.element, body, fabs, dock);
     enableTooltips(root);
     listenToShortcuts(ACTIONS, run);
+    listenToUndoKeys(
+      (which) => void state.actions.run(which),
+      () => this.grid?.editing ?? false,
+    );
     this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
       emptyText: message(labels, 'emptyTable'),
       emptyLegendText: message(labels, 'emptyLegend'),

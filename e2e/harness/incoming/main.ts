@@ -5,7 +5,7 @@ import '../../../src/app/styles.css';
 import { askIncoming, type IncomingOffer } from '../../../src/app/incoming/IncomingDialog';
 import { label, mergedText, notDataText, replacedText } from '../../../src/app/texts/incoming';
 import { pickFile } from '../../../src/platform/filePicker';
-import { tableText } from '../../../src/storage/dataText';
+import { tableText } from '../../../src/storage/dataFile/format';
 import { planMerge } from '../../../src/storage/incoming/merge';
 import { readIncoming, type IncomingRead } from '../../../src/storage/incoming/readIncoming';
 import { summarise } from '../../../src/storage/incoming/summary';

@@ -6,10 +6,10 @@
  * it to the open-file dialog; nothing is changed or saved here.
  */
 import { deviceLocaleName } from '../../platform/locale';
-import type { KeptCopy } from '../../storage/incoming/keptCopies';
+import type { KeptCopy } from '../../storage/copies/keptCopies';
 import { differenceFrom } from '../../storage/incoming/merge';
-import { Pacer } from '../../storage/incoming/pacer';
-import { IntervalTally, holeOf } from '../../storage/incoming/tally';
+import { Pacer } from '../../storage/rowSets/pacer';
+import { IntervalTally, holeOf } from '../../storage/rowSets/tally';
 import type { ActionContext } from '../actions/types';
 import { FILES_TEXTS } from '../texts/files';
 import {

@@ -5,7 +5,7 @@
  * dialog and the lists load as chunks of their own on first use, never at
  * start. Offers come one at a time, in the order they arrive.
  */
-import type { KeptContent } from '../../storage/keptCopyFiles';
+import type { KeptContent } from '../../storage/copies/keptCopyFiles';
 import type { ActionContext, ActionOutcome } from '../actions/types';
 import type { IncomingOrigin } from './IncomingDialog';
 

@@ -5,10 +5,10 @@
  * inbox for the one that writes.
  */
 import { announceInbox } from '../../platform/inboxFolder';
-import type { InboxEntry } from '../../storage/incoming/inbox';
-import type { Inbox } from '../../storage/inboxFiles';
+import type { InboxEntry } from '../../storage/inbox/inbox';
+import type { Inbox } from '../../storage/inbox/inboxFiles';
 import type { WriterState } from '../../storage/writerState';
-import type { ActionRecord } from '../actions/types';
+import type { ActionOutcome, ActionRecord } from '../actions/types';
 import { label } from '../texts/incoming';
 import type { Language } from '../texts/language';
 import type { Message } from '../texts/messages';
@@ -114,7 +114,9 @@ function offerEntry(inbox: Inbox, entry: InboxEntry): ActionRecord {
  * The action for a file that comes from outside a tap of the app (shared,
  * launched, dropped): refused in a read-only window, run once the table
  * has loaded. `answered` runs once the user has answered, whatever the
- * answer (the inbox removes the file then).
+ * answer (the inbox removes the file then), before the next offer; the
+ * answer's outcome is given at once, so that its change is recorded before
+ * anything else can change the table.
  */
 export function incomingAction(
   file: () => Promise<IncomingFile | null>,
@@ -128,14 +130,18 @@ export function incomingAction(
     writes: false,
     waitsForLoad: true,
     run: (ctx) =>
-      oneAtATime(async () => {
-        const incoming = await file();
-        if (!incoming) return {};
-        try {
-          return await offerNow(ctx, incoming);
-        } finally {
-          await answered?.(incoming);
-        }
+      new Promise<ActionOutcome>((resolve, reject) => {
+        void oneAtATime(async () => {
+          const incoming = await file().catch((error: unknown) => (reject(error), null));
+          if (!incoming) return resolve({});
+          try {
+            resolve(await offerNow(ctx, incoming));
+          } catch (error) {
+            reject(error);
+          } finally {
+            await answered?.(incoming);
+          }
+        }).catch(() => undefined);
       }),
   };
 }

@@ -7,7 +7,7 @@
  * neither saves. The merge is worked out while the dialog shows, so that
  * the tap on Merge answers at once.
  */
-import { Pacer, yieldToLoop } from '../../storage/incoming/pacer';
+import { Pacer, yieldToLoop } from '../../storage/rowSets/pacer';
 import { planMerge, type MergePlan } from '../../storage/incoming/merge';
 import {
   readIncoming,
@@ -15,16 +15,12 @@ import {
   type IncomingRead,
 } from '../../storage/incoming/readIncoming';
 import { summarise } from '../../storage/incoming/summary';
-import type { KeptContent } from '../../storage/keptCopyFiles';
-import {
-  appendTable,
-  putTableBack,
-  replaceTable,
-  takeAppended,
-} from '../../table/actions/replaceTable';
+import type { KeptContent } from '../../storage/copies/keptCopyFiles';
+import { appendTable, replaceTable } from '../../table/actions/replaceTable';
 import type { GridManager } from '../../table/gridManager';
 import type { Row } from '../../table/row';
 import type { ActionContext, ActionOutcome } from '../actions/types';
+import { changeTextOf } from '../texts/history';
 import { label, mergedText, notDataText, replacedText } from '../texts/incoming';
 import { formatNumber, type Language } from '../texts/language';
 import type { Message } from '../texts/messages';
@@ -192,13 +188,13 @@ export async function offerNow(ctx: ActionContext, file: IncomingFile): Promise<
   if (choice !== 'merge') merging.cancel();
   if (choice === 'cancel') return {};
   if (choice === 'replace') {
-    const before = replaceTable(table, read.rows);
-    const text = replacedText(file.name, read.rows.length, lang);
-    return { undo: { text, run: () => (putTableBack(table, before), null) } };
+    const replaced = replaceTable(table, read.rows);
+    const bar = replacedText(file.name, read.rows.length, lang);
+    return { change: { text: changeTextOf(bar), changes: replaced, bar } };
   }
   const plan = await saying(ctx, reading, merging.plan());
-  const text = mergedText(plan.add.length, plan.skipped, lang);
-  if (plan.add.length === 0) return { message: { text, tone: 'info' } };
+  const bar = mergedText(plan.add.length, plan.skipped, lang);
+  if (plan.add.length === 0) return { message: { text: bar, tone: 'info' } };
   const appended = appendTable(table, plan.add);
-  return { undo: { text, run: () => (takeAppended(table, appended), null) } };
+  return { change: { text: changeTextOf(bar), changes: appended, bar } };
 }

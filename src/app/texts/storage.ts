@@ -1,6 +1,6 @@
-import type { LoadOutcome, SaveResult } from '../../storage/dataFile';
+import type { LoadOutcome, SaveResult } from '../../storage/dataFile/dataFile';
 import type { StorageFailure } from '../../storage/failure';
-import type { ImportOutcome, LegendLoadOutcome } from '../../storage/legend';
+import type { ImportOutcome, LegendLoadOutcome } from '../../storage/legend/legend';
 import type { ShareOutcome } from '../../storage/share';
 import { fill, type Language, type Texts } from './language';
 import type { Message } from './messages';

@@ -3,8 +3,8 @@
  * stands against the table, worked out before anything changes.
  */
 import type { Row } from '../../table/row';
-import { Pacer, STEP } from './pacer';
-import { IntervalTally } from './tally';
+import { Pacer, STEP } from '../rowSets/pacer';
+import { IntervalTally } from '../rowSets/tally';
 
 export interface MergePlan {
   /** The file's intervals not already in the table, in the file's order: appended after the table's rows. */

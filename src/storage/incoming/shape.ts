@@ -5,7 +5,7 @@
  * rather than data.
  */
 import { readDecimal } from '../../table/numberText';
-import { separatorOf } from '../legendParse';
+import { separatorOf } from '../legend/parse';
 
 /** A first line taken as a header, and skipped. */
 export interface HeaderLine {

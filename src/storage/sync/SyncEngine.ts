@@ -1,7 +1,7 @@
 import type { DocumentsFolder } from '../../platform/documents';
 import type { Row } from '../../table/row';
-import { keepUnreadableCopy } from '../keepCopy';
-import type { SavedTable } from '../savedTable';
+import { keepUnreadableCopy } from '../copies/unreadableCopy';
+import type { SavedTable } from '../dataFile/savedTable';
 import type { ChangesOutcome, PushOutcome, TeamClient } from './client';
 import {
   EMPTY_DIGEST,
@@ -29,7 +29,7 @@ import {
   type TeamJoin,
 } from './state';
 
-export type { SavedTable } from '../savedTable';
+export type { SavedTable } from '../dataFile/savedTable';
 
 /** How soon a pull put off by an open edit is tried again. */
 const RETRY_MS = 3000;

@@ -1,6 +1,6 @@
 import type { Row } from '../../table/row';
 import { plainText } from '../../table/values';
-import { tableTextSlice } from '../dataText';
+import { tableTextSlice } from '../dataFile/format';
 import { textDigest } from './protocol';
 
 /**

@@ -1,6 +1,6 @@
 import { holeProblem } from '../../table/holeRules';
 import type { Row } from '../../table/row';
-import { rowsFromText } from '../dataText';
+import { rowsFromText } from '../dataFile/format';
 import { EMPTY_DIGEST, holeIdOf } from './holes';
 import { holeText, type HoleVersion } from './protocol';
 import type { Conflict, SyncedHole } from './state';

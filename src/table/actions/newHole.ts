@@ -1,9 +1,11 @@
+import type { RowsPut } from '../change';
 import type { GridManager } from '../gridManager';
 import { FIRST_HOLE_ID, nextHoleId } from '../holeId';
 import { intervalLength } from '../intervals';
 import { int } from '../values';
 
-export type NewHoleResult = 'added' | 'counter-out-of-range';
+/** The row added (the change it made), or why none was. */
+export type NewHoleResult = RowsPut | 'counter-out-of-range';
 
 /**
  * "New down hole": a row 0 to the last interval's length (to nothing when it
@@ -21,6 +23,5 @@ export function newHole(gm: GridManager): NewHoleResult {
     const length = intervalLength(last);
     Object.assign(row.cells, { sondeo: id, desde: int(0), hasta: length.n > 0 ? length : null });
   }
-  gm.appendRows([row]);
-  return 'added';
+  return gm.appendRows([row])!;
 }

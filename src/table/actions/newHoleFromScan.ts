@@ -1,9 +1,11 @@
+import type { RowsPut } from '../change';
 import type { GridManager } from '../gridManager';
 import { intervalLength } from '../intervals';
 import { isAcceptedTextTyping } from '../typing';
 import { int } from '../values';
 
-export type ScanHoleResult = 'added' | 'cancelled' | 'unstorable-code';
+/** The row added (the change it made), or why none was. */
+export type ScanHoleResult = RowsPut | 'cancelled' | 'unstorable-code';
 
 export const SCAN_REQUEST = {
   continuous: false,
@@ -37,6 +39,5 @@ export async function newHoleFromScan(
     desde: int(0),
     hasta: length && length.n > 0 ? length : int(2),
   });
-  gm.appendRows([row]);
-  return 'added';
+  return gm.appendRows([row])!;
 }
