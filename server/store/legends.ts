@@ -1,4 +1,4 @@
-import { parseLegendText } from '../../src/storage/legendParse';
+import { parseLegendText } from '../../src/storage/legend/parse';
 import type { LegendAnswer } from '../../src/storage/sync/protocol';
 import type { Pool } from '../db/database';
 
