@@ -19,6 +19,8 @@ export interface IntervalViewsPlace {
   readonly root: HTMLElement;
   /** Runs an action (a problem's mend) as every tap does. */
   readonly run: (record: ActionRecord) => void;
+  /** Settles once the saved legend is in, when it is not yet: codes are checked from then on. */
+  readonly legendLoaded?: Promise<unknown> | null;
 }
 
 /**
@@ -44,5 +46,5 @@ export function startIntervalViews(place: IntervalViewsPlace): void {
   });
   place.root.append(strip.sheetElement);
   place.chips.append(checks.fixElement, checks.element, strip.chip);
-  strip.follow(checks.start());
+  strip.follow(checks.start(place.legendLoaded ?? undefined));
 }

@@ -68,14 +68,18 @@ export class ChecksView {
     this.element.append(this.listButton, this.list);
   }
 
-  /** Checks every row now and follows the table from then on. */
-  start(): IntervalChecks {
+  /**
+   * Checks every row now and follows the table from then on; the codes once
+   * `legendLoaded` settles, when the saved legend is not in yet.
+   */
+  start(legendLoaded?: Promise<unknown>): IntervalChecks {
     if (this.checks) return this.checks;
     const start = performance.now();
     // A large table is checked a slice a task: no long task, and the page answers meanwhile.
     const checks = new IntervalChecks(this.table, {
       later: nextTask,
       now: () => performance.now(),
+      legendLoaded,
     });
     void checks.whenChecked().then(() => {
       performance.measure('tarvik:checks', { start });
