@@ -1,4 +1,4 @@
-import type { GridStateManager } from '../../table/GridStateManager';
+import type { WatchedTable } from '../../table/views';
 import { ChecksView } from './checks/ChecksView';
 import type { GridView } from '../grid';
 import type { LabelSet } from '../texts/labels';
@@ -7,7 +7,7 @@ import { StripLogPanel } from './striplog/StripLogPanel';
 import { showMessage } from '../ui/toast';
 
 export interface IntervalViewsPlace {
-  readonly table: GridStateManager;
+  readonly table: WatchedTable;
   readonly grid: GridView;
   readonly labels: LabelSet;
   /** Where the chips go, at the bottom of the dock. */

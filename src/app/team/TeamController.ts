@@ -15,7 +15,7 @@ import {
   type TeamChange,
 } from '../../storage/sync/SyncEngine';
 import { SCAN_REQUEST } from '../../table/actions/newHoleFromScan';
-import type { GridStateManager } from '../../table/GridStateManager';
+import type { SyncedTable } from '../../table/views';
 import type { ActionRunner } from '../actions/ActionRunner';
 import { cameraMessage } from '../actions/cameraMessages';
 import type { ActionOutcome, ActionRecord } from '../actions/types';
@@ -54,7 +54,7 @@ export interface TeamPlace {
 /** What the team reaches of the rest of the app. */
 export interface TeamHost {
   readonly session: FileSession;
-  readonly table: GridStateManager;
+  readonly table: SyncedTable;
   readonly labels: LabelSet;
   readonly actions: ActionRunner;
   readonly docs: DocumentsFolder;

@@ -22,7 +22,7 @@ import { RowSlots, type Hole } from './rowIndex';
 /** The table the checks follow: its rows in table order and its change events. */
 export interface CheckedTable {
   readonly allRows: readonly Row[];
-  readonly events: Emitter<TableEvents>;
+  readonly events: Pick<Emitter<TableEvents>, 'on'>;
 }
 
 /** What changed: every row (after a full check), or the rows whose problems changed. */

@@ -1,7 +1,7 @@
 import listIcon from '@material-symbols/svg-400/outlined/format_list_bulleted.svg?raw';
 import { backgroundTask, nextTask } from '../../../platform/tasks';
 import { IntervalChecks, type Problem } from '../../../table/checks';
-import type { GridStateManager } from '../../../table/GridStateManager';
+import type { WatchedTable } from '../../../table/views';
 import type { CellMark, GridView } from '../../grid';
 import { ChecksChip } from './ChecksChip';
 import { CHECKS_LIST_TEXTS, moreProblemsText, problemText } from '../../texts/checks';
@@ -26,7 +26,7 @@ export class ChecksView {
   private readonly list: HTMLElement;
 
   constructor(
-    private readonly table: GridStateManager,
+    private readonly table: WatchedTable,
     private readonly grid: GridView,
     private readonly language: Language,
   ) {
