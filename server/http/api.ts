@@ -10,6 +10,7 @@ import {
   type TeamProbe,
   type TokenRefusal,
 } from '../../src/storage/sync/protocol';
+import { DATA_FILE } from '../../src/storage/fileNames.startup';
 import { holeProblem } from '../../src/table/holeRules';
 import type { Pool } from '../db/database';
 import type { Device, Devices } from '../store/devices';
@@ -181,7 +182,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, { devices, holes,
   app.get('/export.csv', async (_request, reply) =>
     reply
       .type('text/csv; charset=utf-8')
-      .header('content-disposition', 'attachment; filename="Tarvik_data.csv"')
+      .header('content-disposition', `attachment; filename="${DATA_FILE}"`)
       .send(Readable.from(holes.exportText())),
   );
 

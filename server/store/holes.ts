@@ -1,7 +1,7 @@
 import type pg from 'pg';
+import { holeText } from '../../src/storage/dataFile/format';
 import {
   holeDigest,
-  holeText,
   type HoleVersion,
   type PushAccepted,
   type PushConflict,

@@ -1,4 +1,6 @@
+import type { FixedTable } from '../../table/checks/fixes';
 import type { WatchedTable } from '../../table/views';
+import type { ActionRecord } from '../actions/types';
 import { ChecksView } from './checks/ChecksView';
 import type { GridView } from '../grid';
 import type { LabelSet } from '../texts/labels';
@@ -7,7 +9,8 @@ import { StripLogPanel } from './striplog/StripLogPanel';
 import { showMessage } from '../ui/toast';
 
 export interface IntervalViewsPlace {
-  readonly table: WatchedTable;
+  /** Read by the checks and the strip log; changed by the one-tap mends only. */
+  readonly table: WatchedTable & FixedTable;
   readonly grid: GridView;
   readonly labels: LabelSet;
   /** Where the chips go, at the bottom of the dock. */
@@ -16,6 +19,8 @@ export interface IntervalViewsPlace {
   readonly aside: HTMLElement;
   /** Where its bottom sheet goes. */
   readonly root: HTMLElement;
+  /** Runs an action (a problem's mend) as every tap does. */
+  readonly run: (record: ActionRecord) => void;
 }
 
 /**
@@ -25,7 +30,7 @@ export interface IntervalViewsPlace {
  */
 export function startIntervalViews(place: IntervalViewsPlace): void {
   const { table, grid, labels } = place;
-  const checks = new ChecksView(table, grid, labels.language);
+  const checks = new ChecksView(table, grid, labels.language, place.run);
   const strip = new StripLogPanel({
     aside: place.aside,
     table,
@@ -40,6 +45,6 @@ export function startIntervalViews(place: IntervalViewsPlace): void {
     },
   });
   place.root.append(strip.sheetElement);
-  place.chips.append(checks.element, strip.chip);
+  place.chips.append(checks.fixElement, checks.element, strip.chip);
   strip.follow(checks.start());
 }
