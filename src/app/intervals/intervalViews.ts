@@ -1,4 +1,5 @@
-import type { GridStateManager } from '../../table/GridStateManager';
+import type { FixedTable } from '../../table/checks/fixes';
+import type { WatchedTable } from '../../table/views';
 import type { ActionRecord } from '../actions/types';
 import { ChecksView } from './checks/ChecksView';
 import type { GridView } from '../grid';
@@ -8,7 +9,8 @@ import { StripLogPanel } from './striplog/StripLogPanel';
 import { showMessage } from '../ui/toast';
 
 export interface IntervalViewsPlace {
-  readonly table: GridStateManager;
+  /** Read by the checks and the strip log; changed by the one-tap mends only. */
+  readonly table: WatchedTable & FixedTable;
   readonly grid: GridView;
   readonly labels: LabelSet;
   /** Where the chips go, at the bottom of the dock. */

@@ -11,6 +11,10 @@
  * stand in the table, the ends of the scroll are the ends of the table, and
  * rows stay 45 px high on screen, drawn `shift` px above their place in the
  * table. A table that fits scrolls one to one (`shift` 0).
+ *
+ * Any list of rows of one height works the same (the Litho list's options):
+ * the geometry gives its row height and the height of what stands above the
+ * rows in the scroller, the grid's title row by default.
  */
 import { ROW_HEIGHT } from '../../../table/columns';
 
@@ -35,6 +39,15 @@ export interface RowWindowGeometry {
   readonly covered: number;
   /** The tallest the scrolled content may be; `MAX_SCROLL_HEIGHT` unless a test says otherwise. */
   readonly maxHeight?: number;
+  /** A row's height in px; the grid's 45 by default. */
+  readonly rowHeight?: number;
+  /** The height of what stands above the rows (the grid's title row by default), in px. */
+  readonly header?: number;
+}
+
+/** The row height and the height above the rows, with their defaults. */
+function sizes(g: Pick<RowWindowGeometry, 'rowHeight' | 'header'>) {
+  return { h: g.rowHeight ?? ROW_HEIGHT, head: g.header ?? ROW_HEIGHT };
 }
 
 export interface ScrollRange {
@@ -58,13 +71,14 @@ export interface RowsInSight {
 
 /** The scrolled body's height and how the scroll position maps onto the table. */
 export function scrollRange(g: RowWindowGeometry): ScrollRange {
+  const { h, head } = sizes(g);
   const cap = g.maxHeight ?? MAX_SCROLL_HEIGHT;
-  const content = ROW_HEIGHT + g.rows * ROW_HEIGHT + g.room;
+  const content = head + g.rows * h + g.room;
   const shown = Math.min(content, cap);
   const maxScroll = Math.max(0, shown - g.height);
   const maxOffset = Math.max(0, content - g.height);
   const scale = content > cap && maxScroll > 0 ? maxOffset / maxScroll : 1;
-  return { bodyHeight: shown - ROW_HEIGHT, maxScroll, maxOffset, scale };
+  return { bodyHeight: shown - head, maxScroll, maxOffset, scale };
 }
 
 /** How far the table's top is above the scroller's at a scroll position, in px of the table. */
@@ -76,10 +90,11 @@ export function offsetAt(range: ScrollRange, scrollTop: number): number {
 
 /** The rows to draw at a scroll position: those in sight and `OVERSCAN` more at each end. */
 export function rowsInSight(g: RowWindowGeometry, scrollTop: number): RowsInSight {
+  const { h } = sizes(g);
   const range = scrollRange(g);
   const offset = offsetAt(range, scrollTop);
-  const first = Math.max(0, Math.floor(offset / ROW_HEIGHT) - 1 - OVERSCAN);
-  const last = Math.min(g.rows - 1, Math.ceil((offset + g.height) / ROW_HEIGHT) - 1 + OVERSCAN);
+  const first = Math.max(0, Math.floor(offset / h) - 1 - OVERSCAN);
+  const last = Math.min(g.rows - 1, Math.ceil((offset + g.height) / h) - 1 + OVERSCAN);
   return { first, last, shift: range.scale === 1 ? 0 : offset - scrollTop };
 }
 
@@ -92,14 +107,15 @@ export function scrollToShow(
   scrollTop: number,
   index: number,
 ): number | null {
+  const { h, head } = sizes(g);
   const range = scrollRange(g);
   const offset = offsetAt(range, scrollTop);
-  const top = ROW_HEIGHT + index * ROW_HEIGHT;
-  const bottom = top + ROW_HEIGHT;
+  const top = head + index * h;
+  const bottom = top + h;
   let wanted: number;
   let next: number;
-  if (top < offset + ROW_HEIGHT) {
-    wanted = top - ROW_HEIGHT;
+  if (top < offset + head) {
+    wanted = top - head;
     // Rounded down: the row's top a little lower rather than under the titles.
     next = Math.floor(wanted / range.scale);
   } else if (bottom > offset + g.height - g.covered) {
@@ -107,7 +123,7 @@ export function scrollToShow(
     next = Math.ceil(wanted / range.scale);
     // A scaled scroll moves the rows in steps of `scale` px: where the band
     // left for rows is too narrow for the step, the row's top shows whole.
-    if (offsetAt(range, next) > top - ROW_HEIGHT) next = Math.floor(wanted / range.scale);
+    if (offsetAt(range, next) > top - head) next = Math.floor(wanted / range.scale);
   } else {
     return null;
   }
@@ -116,8 +132,11 @@ export function scrollToShow(
 }
 
 /** Rows that fit in the visible body, at least one: what Page Up and Page Down move. */
-export function pageRows(g: Pick<RowWindowGeometry, 'height' | 'covered'>): number {
-  return Math.max(1, Math.floor((g.height - ROW_HEIGHT - g.covered) / ROW_HEIGHT));
+export function pageRows(
+  g: Pick<RowWindowGeometry, 'height' | 'covered' | 'rowHeight' | 'header'>,
+): number {
+  const { h, head } = sizes(g);
+  return Math.max(1, Math.floor((g.height - head - g.covered) / h));
 }
 
 /**
@@ -137,7 +156,8 @@ export function coveredBand(inset: number, keyboard: number, height: number): nu
  * scrolls up.
  */
 export function roomLeft(g: RowWindowGeometry, scrollTop: number, inset: number): number {
-  const rowsEnd = ROW_HEIGHT + g.rows * ROW_HEIGHT;
+  const { h, head } = sizes(g);
+  const rowsEnd = head + g.rows * h;
   const offset = offsetAt(scrollRange(g), scrollTop);
   return Math.max(inset, Math.ceil(offset + g.height - rowsEnd));
 }

@@ -1,11 +1,16 @@
 import type { ChoiceDetail } from '../../../table/columns';
 import { plainText } from '../../../table/values';
+import {
+  pageRows,
+  rowsInSight,
+  scrollRange,
+  scrollToShow,
+  type RowWindowGeometry,
+} from '../body/rowWindow';
 import { fontOf, widestText } from '../columns/autoFit';
 import type { CellEditor, EditorContext } from './editor';
 
 const OPTION_HEIGHT = 48;
-/** Options drawn beyond each end of the visible part of the list. */
-const OVERSCAN = 4;
 const MARGIN = 8;
 /** The list is as wide as the widest of this many first entries (and the current one). */
 const SIZED_BY = 2000;
@@ -21,13 +26,16 @@ const SCROLL_BAR = 16;
  * another makes it current, and a second tap picks it. Arrow keys, Page
  * Up/Down, Home and End move, a letter moves to the next code starting with
  * it, Enter or Space picks, Esc closes without a pick. Only the options in
- * sight are in the page, so a legend of any length opens at once.
+ * sight are in the page, so a legend of any length opens at once: the
+ * grid's row-window arithmetic says which, and where.
  */
 export class LithoCellEditor implements CellEditor {
   private readonly list = document.createElement('div');
   /** Gives the list the height of all its options; they are drawn over it. */
   private readonly spacer = document.createElement('div');
   private readonly drawn = new Map<number, HTMLElement>();
+  /** How far above its place each option is drawn (see `rowsInSight`), as last drawn. */
+  private shift = 0;
   private readonly choices: readonly string[];
   private readonly details: readonly ChoiceDetail[] | undefined;
   private active: number;
@@ -58,7 +66,7 @@ export class LithoCellEditor implements CellEditor {
     } else {
       this.spacer.className = 'litho-spacer';
       this.spacer.setAttribute('aria-hidden', 'true');
-      this.spacer.style.height = `${this.choices.length * OPTION_HEIGHT}px`;
+      this.spacer.style.height = `${scrollRange(this.geometry()).bodyHeight}px`;
       list.append(this.spacer);
     }
     list.addEventListener('keydown', (e) => this.onKey(e));
@@ -135,14 +143,27 @@ export class LithoCellEditor implements CellEditor {
     return Math.max(least, Math.ceil(text + OPTION_PADDING + swatch + SCROLL_BAR));
   }
 
+  /** The list as the row window sees it: its options, no title row, nothing covering it. */
+  private geometry(): RowWindowGeometry {
+    return {
+      rows: this.choices.length,
+      height: this.list.clientHeight || OPTION_HEIGHT * 8,
+      room: 0,
+      covered: 0,
+      rowHeight: OPTION_HEIGHT,
+      header: 0,
+    };
+  }
+
   /** Draws the options in sight, and the current one, which the list names as active. */
   private draw(): void {
     const n = this.choices.length;
     if (n === 0) return;
-    const top = this.list.scrollTop;
-    const height = this.list.clientHeight || OPTION_HEIGHT * 8;
-    const first = Math.max(0, Math.floor(top / OPTION_HEIGHT) - OVERSCAN);
-    const last = Math.min(n - 1, Math.ceil((top + height) / OPTION_HEIGHT) + OVERSCAN);
+    const { first, last, shift } = rowsInSight(this.geometry(), this.list.scrollTop);
+    if (shift !== this.shift) {
+      this.shift = shift;
+      for (const [i, option] of this.drawn) this.place(option, i);
+    }
     for (const [i, option] of this.drawn) {
       if ((i < first || i > last) && i !== this.active) {
         option.remove();
@@ -165,7 +186,7 @@ export class LithoCellEditor implements CellEditor {
     option.setAttribute('role', 'option');
     option.setAttribute('aria-setsize', String(this.choices.length));
     option.setAttribute('aria-posinset', String(i + 1));
-    option.style.transform = `translateY(${i * OPTION_HEIGHT}px)`;
+    this.place(option, i);
     if (detail) {
       const swatch = document.createElement('span');
       swatch.className = 'litho-swatch';
@@ -180,6 +201,10 @@ export class LithoCellEditor implements CellEditor {
     this.list.append(option);
     this.drawn.set(i, option);
     return option;
+  }
+
+  private place(option: HTMLElement, i: number): void {
+    option.style.transform = `translateY(${i * OPTION_HEIGHT - this.shift}px)`;
   }
 
   private markActive(): void {
@@ -216,13 +241,8 @@ export class LithoCellEditor implements CellEditor {
 
   /** Scrolls the list the least needed to show the current entry whole. */
   private scrollToActive(): void {
-    const list = this.list;
-    const top = this.active * OPTION_HEIGHT;
-    const height = list.clientHeight;
-    if (top < list.scrollTop) list.scrollTop = top;
-    else if (top + OPTION_HEIGHT > list.scrollTop + height) {
-      list.scrollTop = top + OPTION_HEIGHT - height;
-    }
+    const next = scrollToShow(this.geometry(), this.list.scrollTop, this.active);
+    if (next !== null) this.list.scrollTop = next;
   }
 
   /** The next code after the current one that starts with the letter, round to the start. */
@@ -240,7 +260,7 @@ export class LithoCellEditor implements CellEditor {
   }
 
   private onKey(e: KeyboardEvent): void {
-    const page = Math.max(1, Math.floor(this.list.clientHeight / OPTION_HEIGHT) - 1);
+    const page = Math.max(1, pageRows(this.geometry()) - 1);
     const moves: Record<string, number> = {
       ArrowDown: this.active + 1,
       ArrowUp: this.active - 1,

@@ -1,8 +1,8 @@
 import listIcon from '@material-symbols/svg-400/outlined/format_list_bulleted.svg?raw';
 import { backgroundTask, nextTask } from '../../../platform/tasks';
 import { IntervalChecks, type Problem } from '../../../table/checks';
-import { fixOf, type Fix } from '../../../table/checks/fixes';
-import type { GridStateManager } from '../../../table/GridStateManager';
+import type { WatchedTable } from '../../../table/views';
+import { fixOf, type Fix, type FixedTable } from '../../../table/checks/fixes';
 import type { ActionRecord } from '../../actions/types';
 import type { CellMark, GridView } from '../../grid';
 import { ChecksChip } from './ChecksChip';
@@ -34,7 +34,8 @@ export class ChecksView {
   private readonly list: HTMLElement;
 
   constructor(
-    private readonly table: GridStateManager,
+    /** Read by the checks and the views; changed by the one-tap mends. */
+    private readonly table: WatchedTable & FixedTable,
     private readonly grid: GridView,
     private readonly language: Language,
     /** Runs an action as every tap does. */
