@@ -11,6 +11,7 @@ import { NoticeBar } from './ui/noticeBar';
 import { listenToShortcuts } from './actions/shortcuts';
 import { showMessage } from './ui/toast';
 import { enableTooltips } from './ui/tooltips';
+import { fieldMode } from './fieldMode';
 import './dock.css';
 
 /** The only screen: the application bar, the grid and the two round buttons. */
@@ -23,6 +24,7 @@ export class MyHomePage {
     const state = this.state;
     const labels = state.chooseLabels();
     document.documentElement.lang = labels.language;
+    fieldMode.applyTo(document.documentElement);
     // Opens the documents folder while the screen is built, so the start-up
     // loads find it ready; says so at once when this window cannot keep files.
     state.openSession();
@@ -61,6 +63,7 @@ export class MyHomePage {
     enableTooltips(root);
     listenToShortcuts(ACTIONS, run);
     this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
+      look: fieldMode.look,
       emptyText: message(labels, 'emptyTable'),
       emptyLegendText: message(labels, 'emptyLegend'),
       language: labels.language,
@@ -69,6 +72,11 @@ export class MyHomePage {
       onLoadingRefused: () => state.showLoading(),
     });
     state.view = this.grid;
+    const grid = this.grid;
+    fieldMode.onChange(() => {
+      fieldMode.applyTo(document.documentElement);
+      grid.setLook(fieldMode.look);
+    });
     state.takeDrops(gridHost);
     this.grid.setReadOnly(state.session.writer.value === 'read-only');
     state.showLoadState();

@@ -25,6 +25,7 @@ export type ActionId =
   | 'openDataFile'
   | 'previousSaves'
   | 'openIncoming'
+  | 'fieldMode'
   // The team sync's, where a team server serves the app.
   | 'joinTeam'
   | 'syncNow'
@@ -95,6 +96,8 @@ export interface ActionRecord {
   readonly menuAction?: MenuAction;
   /** The menu entry's label, for an entry without a `MenuAction`. */
   readonly label?: Texts;
+  /** For a menu entry that is a switch: whether it is on now. */
+  readonly checked?: () => boolean;
   /** The English tooltip of a toolbar or round button, also its accessible name. */
   readonly tooltip?: string;
   /** The key that runs the action from anywhere but a text field. */

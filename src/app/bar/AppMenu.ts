@@ -14,6 +14,8 @@ export class AppMenu {
   readonly button: HTMLButtonElement;
   readonly list: HTMLElement;
   private readonly items: HTMLButtonElement[];
+  /** Each switch's update of its state, run as the menu opens. */
+  private readonly switches: (() => void)[] = [];
 
   constructor(
     labels: LabelSet,
@@ -38,6 +40,13 @@ export class AppMenu {
       item.type = 'button';
       item.setAttribute('role', 'menuitem');
       item.setAttribute('aria-label', label.trim());
+      const { checked } = entry;
+      if (checked) {
+        // A switch: its state shows as a track at the end, and is read out.
+        item.setAttribute('role', 'menuitemcheckbox');
+        item.append(el('span', 'menu-switch'));
+        this.switches.push(() => item.setAttribute('aria-checked', String(checked())));
+      }
       item.addEventListener('click', () => {
         this.list.hidePopover();
         run(entry);
@@ -45,6 +54,7 @@ export class AppMenu {
       return item;
     });
     this.list.append(...this.items);
+    for (const update of this.switches) update();
 
     this.button = el('button', 'icon-button', icon('more'));
     this.button.type = 'button';
@@ -56,6 +66,9 @@ export class AppMenu {
     this.button.popoverTargetElement = this.list;
     this.button.popoverTargetAction = 'toggle';
 
+    this.list.addEventListener('beforetoggle', (e) => {
+      if ((e as ToggleEvent).newState === 'open') for (const update of this.switches) update();
+    });
     this.list.addEventListener('toggle', (e) => {
       const open = (e as ToggleEvent).newState === 'open';
       this.button.setAttribute('aria-expanded', String(open));

@@ -18,9 +18,12 @@ import { navigate, type GridPosition } from './navigation';
 import { SidewaysScroll } from './sideways';
 import { gridTexts, type GridTexts } from '../texts/grid';
 import type { Language } from '../texts/language';
+import type { GridLook } from './look';
 import './grid.css';
 
 export interface GridViewOptions {
+  /** How the grid is drawn at first (the display mode's); `setLook` changes it. */
+  readonly look: GridLook;
   /** Shown in place of the rows while there are none. */
   readonly emptyText: string;
   /** Shown in an empty Litho list; by default in the `language`. */
@@ -39,7 +42,7 @@ type Marks = (row: Row, key: ColumnKey) => CellMark | undefined;
 
 /**
  * The data grid: a view of the table's state. It draws only the rows in
- * sight, each at `index × 45` px, reusing their elements, and hands every
+ * sight, each at `index × rowHeight` px, reusing their elements, and hands every
  * edit to the table, which applies the value rules. A change touches only
  * the rows in the page; no work here grows with the table, except where the
  * user asks for all rows (auto fit).
@@ -53,6 +56,7 @@ export class GridView<T extends GridTable = GridTable> {
   private readonly edit: EditSession;
   private readonly hint = new EditHint();
   private readonly texts: GridTexts;
+  private look: GridLook;
   private readonly frame = document.createElement('div');
   private readonly scroller = document.createElement('div');
   private readonly empty = document.createElement('p');
@@ -80,6 +84,7 @@ export class GridView<T extends GridTable = GridTable> {
     private readonly options: GridViewOptions,
   ) {
     this.texts = gridTexts(options.language ?? 'en');
+    this.look = options.look;
     this.columns = table.layout;
     this.menu = new ColumnMenuController(
       table,
@@ -119,6 +124,7 @@ export class GridView<T extends GridTable = GridTable> {
     });
     this.edit = new EditSession({
       table,
+      look: () => this.look,
       emptyLegendText: options.emptyLegendText ?? this.texts.emptyLegend,
       signLabel: this.texts.changeSign,
       restoreCell: (cell, row, key) => this.fillCell(cell, row, key),
@@ -143,6 +149,7 @@ export class GridView<T extends GridTable = GridTable> {
     new MarkNotes(scroller);
     followKeyboard(this.frame, (cover, shrank) => this.keyboardCovers(cover, shrank));
 
+    this.applyLook(options.look);
     this.applyColumnStyles();
     this.columns.onChange((change) => this.columnsChanged(change));
     this.follow();
@@ -190,6 +197,18 @@ export class GridView<T extends GridTable = GridTable> {
     const share = fraction === null ? '' : `${Math.round(Math.min(1, fraction) * 100)}%`;
     this.progress.classList.toggle('tv-progress-unknown', fraction === null);
     this.progress.style.setProperty('--tv-loaded', share);
+  }
+
+  /**
+   * Draws the grid in another display mode's look. An open edit is applied
+   * first; the row at the top stays there, and the current cell in sight.
+   */
+  setLook(look: GridLook): void {
+    this.edit.commit();
+    this.applyLook(look);
+    const current = this.table.currentCell;
+    if (current) this.viewport.scrollRowIntoView(this.indexOf(current.row));
+    this.render();
   }
 
   /** Scrolls the least needed to show the row whole; nothing when it is not a current row. */
@@ -288,6 +307,14 @@ export class GridView<T extends GridTable = GridTable> {
     const row = view.row;
     if (!row || !this.marks) return;
     for (const [key, cell] of view.cells) applyMark(cell, this.marks(row, key));
+  }
+
+  private applyLook(look: GridLook): void {
+    this.look = look;
+    this.frame.style.setProperty('--tv-row-height', `${look.rowHeight}px`);
+    this.frame.style.setProperty('--tv-cell-gap', `${look.cellGap}px`);
+    this.viewport.setRowHeight(look.rowHeight);
+    this.rows.setRowHeight(look.rowHeight);
   }
 
   private applyColumnStyles(): void {

@@ -12,6 +12,7 @@ import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
 import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import share from '@material-symbols/svg-400/outlined/share.svg?raw';
+import sunny from '@material-symbols/svg-400/outlined/sunny.svg?raw';
 
 const ICONS = {
   add,
@@ -28,6 +29,7 @@ const ICONS = {
   qrCode,
   remove,
   share,
+  sunny,
 } as const;
 
 export type IconName = keyof typeof ICONS;

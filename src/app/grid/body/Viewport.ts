@@ -1,6 +1,7 @@
 import type { ColumnSpan } from '../../../table/columnLayout';
 import {
   coveredBand,
+  offsetAt,
   pageRows,
   roomLeft,
   rowsInSight,
@@ -20,6 +21,8 @@ import {
  */
 export class Viewport {
   private rows = 0;
+  /** Set by the grid, from the display mode, before anything is drawn. */
+  private rowHeight = 0;
   private inset = 0;
   /** How much of the grid's bottom the on-screen keyboard covers now. */
   private cover = 0;
@@ -77,6 +80,20 @@ export class Viewport {
     this.apply();
   }
 
+  /** A new row height (another display mode): the row at the top stays at the top. */
+  setRowHeight(px: number): void {
+    if (px === this.rowHeight) return;
+    const topRow = this.rowHeight > 0 ? Math.floor(this.topOffset() / this.rowHeight) : 0;
+    this.rowHeight = px;
+    this.apply();
+    if (topRow > 0) {
+      const range = scrollRange(this.geometry);
+      const offset = Math.min(range.maxOffset, topRow * px);
+      this.scroller.scrollTop = range.scale === 1 ? offset : offset / range.scale;
+      this.top = this.scroller.scrollTop;
+    }
+  }
+
   setBottomInset(px: number): void {
     const inset = Math.max(0, Math.round(px));
     if (inset === this.inset) return;
@@ -124,12 +141,19 @@ export class Viewport {
 
   private get geometry(): RowWindowGeometry {
     const height = this.size.height;
+    const rowHeight = this.rowHeight;
     return {
       rows: this.rows,
+      rowHeight,
       height,
       room: Math.max(this.inset, this.keyboardRoom),
-      covered: coveredBand(this.inset, this.cover, height),
+      covered: coveredBand(this.inset, this.cover, height, rowHeight),
     };
+  }
+
+  /** How far the table's top is above the scroller's, in px of the table. */
+  private topOffset(): number {
+    return offsetAt(scrollRange(this.geometry), this.top);
   }
 
   private apply(): void {

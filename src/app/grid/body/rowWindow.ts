@@ -4,20 +4,20 @@
  * the viewport feeds it sizes and the scroll position and applies what it
  * gives.
  *
- * The table's own height (the titles, a row of 45 px per row, the room
+ * Every row, the title row too, is `rowHeight` px high (the display
+ * mode's). The table's own height (the titles, a row per row, the room
  * under the last row) may be more than a browser lets an element be. The
  * scrolled body is then kept at `maxHeight` and the scroll position maps
  * onto the table in proportion: the thumb stands where the rows in sight
  * stand in the table, the ends of the scroll are the ends of the table, and
- * rows stay 45 px high on screen, drawn `shift` px above their place in the
- * table. A table that fits scrolls one to one (`shift` 0).
+ * rows keep their height on screen, drawn `shift` px above their place in
+ * the table. A table that fits scrolls one to one (`shift` 0).
  */
-import { ROW_HEIGHT } from '../../../table/columns';
 
 /**
  * The tallest the scrolled content is made, in px: below the cap of every
  * engine (about 17.9 million px in Firefox, 33.5 million in Chromium and
- * WebKit). Up to 333,000 rows fit whole.
+ * WebKit). Up to 333,000 rows of 45 px fit whole.
  */
 export const MAX_SCROLL_HEIGHT = 15_000_000;
 
@@ -27,6 +27,8 @@ export const OVERSCAN = 8;
 export interface RowWindowGeometry {
   /** Rows in the table. */
   readonly rows: number;
+  /** The height of a row and of the title row, in px. */
+  readonly rowHeight: number;
   /** The scroller's visible height, the title row included. */
   readonly height: number;
   /** Empty room kept under the last row. */
@@ -52,19 +54,20 @@ export interface RowsInSight {
   /** The first and last row to draw (last < first when there are none). */
   readonly first: number;
   readonly last: number;
-  /** How far above its place at `index × 45` in the body each row is drawn. */
+  /** How far above its place at `index × rowHeight` in the body each row is drawn. */
   readonly shift: number;
 }
 
 /** The scrolled body's height and how the scroll position maps onto the table. */
 export function scrollRange(g: RowWindowGeometry): ScrollRange {
   const cap = g.maxHeight ?? MAX_SCROLL_HEIGHT;
-  const content = ROW_HEIGHT + g.rows * ROW_HEIGHT + g.room;
+  const h = g.rowHeight;
+  const content = h + g.rows * h + g.room;
   const shown = Math.min(content, cap);
   const maxScroll = Math.max(0, shown - g.height);
   const maxOffset = Math.max(0, content - g.height);
   const scale = content > cap && maxScroll > 0 ? maxOffset / maxScroll : 1;
-  return { bodyHeight: shown - ROW_HEIGHT, maxScroll, maxOffset, scale };
+  return { bodyHeight: shown - h, maxScroll, maxOffset, scale };
 }
 
 /** How far the table's top is above the scroller's at a scroll position, in px of the table. */
@@ -78,8 +81,9 @@ export function offsetAt(range: ScrollRange, scrollTop: number): number {
 export function rowsInSight(g: RowWindowGeometry, scrollTop: number): RowsInSight {
   const range = scrollRange(g);
   const offset = offsetAt(range, scrollTop);
-  const first = Math.max(0, Math.floor(offset / ROW_HEIGHT) - 1 - OVERSCAN);
-  const last = Math.min(g.rows - 1, Math.ceil((offset + g.height) / ROW_HEIGHT) - 1 + OVERSCAN);
+  const h = g.rowHeight;
+  const first = Math.max(0, Math.floor(offset / h) - 1 - OVERSCAN);
+  const last = Math.min(g.rows - 1, Math.ceil((offset + g.height) / h) - 1 + OVERSCAN);
   return { first, last, shift: range.scale === 1 ? 0 : offset - scrollTop };
 }
 
@@ -94,12 +98,13 @@ export function scrollToShow(
 ): number | null {
   const range = scrollRange(g);
   const offset = offsetAt(range, scrollTop);
-  const top = ROW_HEIGHT + index * ROW_HEIGHT;
-  const bottom = top + ROW_HEIGHT;
+  const h = g.rowHeight;
+  const top = h + index * h;
+  const bottom = top + h;
   let wanted: number;
   let next: number;
-  if (top < offset + ROW_HEIGHT) {
-    wanted = top - ROW_HEIGHT;
+  if (top < offset + h) {
+    wanted = top - h;
     // Rounded down: the row's top a little lower rather than under the titles.
     next = Math.floor(wanted / range.scale);
   } else if (bottom > offset + g.height - g.covered) {
@@ -107,7 +112,7 @@ export function scrollToShow(
     next = Math.ceil(wanted / range.scale);
     // A scaled scroll moves the rows in steps of `scale` px: where the band
     // left for rows is too narrow for the step, the row's top shows whole.
-    if (offsetAt(range, next) > top - ROW_HEIGHT) next = Math.floor(wanted / range.scale);
+    if (offsetAt(range, next) > top - h) next = Math.floor(wanted / range.scale);
   } else {
     return null;
   }
@@ -116,8 +121,8 @@ export function scrollToShow(
 }
 
 /** Rows that fit in the visible body, at least one: what Page Up and Page Down move. */
-export function pageRows(g: Pick<RowWindowGeometry, 'height' | 'covered'>): number {
-  return Math.max(1, Math.floor((g.height - ROW_HEIGHT - g.covered) / ROW_HEIGHT));
+export function pageRows(g: Pick<RowWindowGeometry, 'height' | 'covered' | 'rowHeight'>): number {
+  return Math.max(1, Math.floor((g.height - g.rowHeight - g.covered) / g.rowHeight));
 }
 
 /**
@@ -125,8 +130,13 @@ export function pageRows(g: Pick<RowWindowGeometry, 'height' | 'covered'>): numb
  * buttons) or the keyboard where it is taller, always leaving the titles and
  * one row in sight.
  */
-export function coveredBand(inset: number, keyboard: number, height: number): number {
-  const most = Math.max(0, height - 2 * ROW_HEIGHT);
+export function coveredBand(
+  inset: number,
+  keyboard: number,
+  height: number,
+  rowHeight: number,
+): number {
+  const most = Math.max(0, height - 2 * rowHeight);
   return Math.min(Math.max(inset, keyboard), most);
 }
 
@@ -137,7 +147,7 @@ export function coveredBand(inset: number, keyboard: number, height: number): nu
  * scrolls up.
  */
 export function roomLeft(g: RowWindowGeometry, scrollTop: number, inset: number): number {
-  const rowsEnd = ROW_HEIGHT + g.rows * ROW_HEIGHT;
+  const rowsEnd = g.rowHeight + g.rows * g.rowHeight;
   const offset = offsetAt(scrollRange(g), scrollTop);
   return Math.max(inset, Math.ceil(offset + g.height - rowsEnd));
 }

@@ -5,6 +5,7 @@ import type { Row } from '../../../table/row';
 import type { TypingRefusal } from '../../../table/typing';
 import type { CellEditor, EditEnd, EditorContext } from './editor';
 import { StandIn } from './standIn';
+import type { GridLook } from '../look';
 import './editors.css';
 
 type Editors = typeof EditorsModule;
@@ -29,6 +30,8 @@ export interface EditHost {
   readonly table: GridTable;
   readonly emptyLegendText: string;
   readonly signLabel: string;
+  /** How the grid is drawn now. */
+  look(): GridLook;
   /** Shows the cell's value again once its editor is gone. */
   restoreCell(cell: HTMLElement, row: Row, key: ColumnKey): void;
   /** After an edit ended by a key or a pick: the focus goes to the cell, which may move or be edited next. */
@@ -115,6 +118,7 @@ export class EditSession {
       startKey: how.startKey,
       emptyLegendText: this.host.emptyLegendText,
       signLabel: this.host.signLabel,
+      look: this.host.look(),
       done: (end) => this.end(end),
       cancel: () => this.close(false, 'stay'),
       leave: () => this.commit(),

@@ -3,7 +3,6 @@ import { plainText } from '../../../table/values';
 import { fontOf, widestText } from '../columns/autoFit';
 import type { CellEditor, EditorContext } from './editor';
 
-const OPTION_HEIGHT = 48;
 /** Options drawn beyond each end of the visible part of the list. */
 const OVERSCAN = 4;
 const MARGIN = 8;
@@ -33,8 +32,12 @@ export class LithoCellEditor implements CellEditor {
   private active: number;
   private picked: string | undefined;
   private closed = false;
+  /** An entry's height with the gap under it, from the grid's look. */
+  private readonly optionHeight: number;
 
   constructor(private readonly ctx: EditorContext) {
+    const { optionHeight, cellGap } = ctx.look;
+    this.optionHeight = optionHeight;
     const kind = ctx.kind;
     this.choices = kind.type === 'choice' ? kind.choices : [];
     this.details = kind.type === 'choice' ? kind.details : undefined;
@@ -46,6 +49,7 @@ export class LithoCellEditor implements CellEditor {
     list.popover = 'manual';
     list.setAttribute('role', 'listbox');
     list.setAttribute('aria-label', ctx.title);
+    list.style.setProperty('--litho-option-height', `${optionHeight - cellGap}px`);
     if (this.details?.some((d) => d.description)) list.classList.add('litho-list-described');
     if (this.choices.length === 0) {
       const hint = document.createElement('div');
@@ -58,7 +62,7 @@ export class LithoCellEditor implements CellEditor {
     } else {
       this.spacer.className = 'litho-spacer';
       this.spacer.setAttribute('aria-hidden', 'true');
-      this.spacer.style.height = `${this.choices.length * OPTION_HEIGHT}px`;
+      this.spacer.style.height = `${this.choices.length * this.optionHeight}px`;
       list.append(this.spacer);
     }
     list.addEventListener('keydown', (e) => this.onKey(e));
@@ -140,9 +144,9 @@ export class LithoCellEditor implements CellEditor {
     const n = this.choices.length;
     if (n === 0) return;
     const top = this.list.scrollTop;
-    const height = this.list.clientHeight || OPTION_HEIGHT * 8;
-    const first = Math.max(0, Math.floor(top / OPTION_HEIGHT) - OVERSCAN);
-    const last = Math.min(n - 1, Math.ceil((top + height) / OPTION_HEIGHT) + OVERSCAN);
+    const height = this.list.clientHeight || this.optionHeight * 8;
+    const first = Math.max(0, Math.floor(top / this.optionHeight) - OVERSCAN);
+    const last = Math.min(n - 1, Math.ceil((top + height) / this.optionHeight) + OVERSCAN);
     for (const [i, option] of this.drawn) {
       if ((i < first || i > last) && i !== this.active) {
         option.remove();
@@ -165,7 +169,7 @@ export class LithoCellEditor implements CellEditor {
     option.setAttribute('role', 'option');
     option.setAttribute('aria-setsize', String(this.choices.length));
     option.setAttribute('aria-posinset', String(i + 1));
-    option.style.transform = `translateY(${i * OPTION_HEIGHT}px)`;
+    option.style.transform = `translateY(${i * this.optionHeight}px)`;
     if (detail) {
       const swatch = document.createElement('span');
       swatch.className = 'litho-swatch';
@@ -217,11 +221,11 @@ export class LithoCellEditor implements CellEditor {
   /** Scrolls the list the least needed to show the current entry whole. */
   private scrollToActive(): void {
     const list = this.list;
-    const top = this.active * OPTION_HEIGHT;
+    const top = this.active * this.optionHeight;
     const height = list.clientHeight;
     if (top < list.scrollTop) list.scrollTop = top;
-    else if (top + OPTION_HEIGHT > list.scrollTop + height) {
-      list.scrollTop = top + OPTION_HEIGHT - height;
+    else if (top + this.optionHeight > list.scrollTop + height) {
+      list.scrollTop = top + this.optionHeight - height;
     }
   }
 
@@ -240,7 +244,7 @@ export class LithoCellEditor implements CellEditor {
   }
 
   private onKey(e: KeyboardEvent): void {
-    const page = Math.max(1, Math.floor(this.list.clientHeight / OPTION_HEIGHT) - 1);
+    const page = Math.max(1, Math.floor(this.list.clientHeight / this.optionHeight) - 1);
     const moves: Record<string, number> = {
       ArrowDown: this.active + 1,
       ArrowUp: this.active - 1,

@@ -1,6 +1,7 @@
 import type { ColumnKind } from '../../../table/columns';
 import type { TypingRefusal } from '../../../table/typing';
 import type { CellValue } from '../../../table/values';
+import type { GridLook } from '../look';
 
 /** How an editor ends: the move that follows is for the grid to make. */
 export type EditEnd = 'enter' | 'stay' | 'tab' | 'shift-tab';
@@ -20,6 +21,8 @@ export interface EditorContext {
   readonly emptyLegendText: string;
   /** The name of the number field's sign button. */
   readonly signLabel: string;
+  /** How the grid is drawn now: the Litho list's entries take their height from it. */
+  readonly look: GridLook;
   /** Commit what was typed or picked, close, then move as asked. */
   done(end: EditEnd): void;
   /** Close without committing; the focus goes back to the cell. */
