@@ -70,6 +70,7 @@ export class MyHomePage {
       say: (text) => showMessage(text, 'error'),
       onReadOnlyEdit: () => showMessage(message(labels, 'readOnly'), 'error'),
       onLoadingRefused: () => state.showLoading(),
+      floatsAbove: () => fabs.getBoundingClientRect().top,
     });
     state.view = this.grid;
     const grid = this.grid;

@@ -5,12 +5,13 @@ import './fieldMode.css';
 export type DisplayMode = 'standard' | 'field';
 
 /**
- * Each display mode's grid. Field mode, for gloves and sun: cells of 56 px
- * with 8 px between them, across and down.
+ * Each display mode's grid. Field mode, for gloves and sun: cells and Litho
+ * entries of 56 px with 8 px between them, across and down, and the number
+ * editor's sign button as large as the round buttons.
  */
 export const GRID_LOOKS: Readonly<Record<DisplayMode, GridLook>> = {
-  standard: { rowHeight: 45, cellGap: 0, optionHeight: 48 },
-  field: { rowHeight: 64, cellGap: 8, optionHeight: 64 },
+  standard: { rowHeight: 45, cellGap: 0, optionHeight: 48, floatingSign: false },
+  field: { rowHeight: 64, cellGap: 8, optionHeight: 64, floatingSign: true },
 };
 
 const KEY = 'fieldMode';

@@ -7,6 +7,8 @@ import { applyMark, MarkNotes, type CellMark } from './body/marks';
 import { RowViews, type RowView } from './body/RowViews';
 import { Viewport } from './body/Viewport';
 import { ColumnMenuController, loadColumnMenu } from './columnMenu/ColumnMenuController';
+import { ContentFit } from './columns/ContentFit';
+import { FullText } from './body/fullText';
 import type { ColumnChange, ColumnLayout } from '../../table/columnLayout';
 import { EditHint } from './edit/EditHint';
 import { EditSession, loadEditors } from './edit/EditSession';
@@ -36,9 +38,17 @@ export interface GridViewOptions {
   readonly onReadOnlyEdit?: () => void;
   /** An edit or the column menu was asked for while the table is still loading. */
   readonly onLoadingRefused?: () => void;
+  /**
+   * The top of what floats at the bottom right of the window (the round
+   * buttons), in px: field mode's sign button goes above it.
+   */
+  readonly floatsAbove?: () => number;
 }
 
 type Marks = (row: Row, key: ColumnKey) => CellMark | undefined;
+
+/** The column that names each row's hole: selecting a cell keeps it in sight. */
+const HOLE: ColumnKey = 'sondeo';
 
 /**
  * The data grid: a view of the table's state. It draws only the rows in
@@ -55,6 +65,9 @@ export class GridView<T extends GridTable = GridTable> {
   private readonly viewport: Viewport;
   private readonly edit: EditSession;
   private readonly hint = new EditHint();
+  private readonly fit: ContentFit;
+  /** A shortened id shown whole while its cell is current. */
+  private readonly fullText = new FullText();
   private readonly texts: GridTexts;
   private look: GridLook;
   private readonly frame = document.createElement('div');
@@ -118,13 +131,22 @@ export class GridView<T extends GridTable = GridTable> {
     });
 
     this.viewport = new Viewport(scroller, this.rows.body, () => {
+      this.fit.schedule();
       this.render();
       this.edit.reposition();
       this.hint.reposition();
     });
+    this.fit = new ContentFit(
+      { table, frame: this.frame, roomWidth: () => this.viewport.width },
+      options.look,
+    );
     this.edit = new EditSession({
       table,
       look: () => this.look,
+      sign: {
+        floatsAbove: () => options.floatsAbove?.() ?? window.innerHeight,
+        placed: (top) => this.signPlaced(top),
+      },
       emptyLegendText: options.emptyLegendText ?? this.texts.emptyLegend,
       signLabel: this.texts.changeSign,
       restoreCell: (cell, row, key) => this.fillCell(cell, row, key),
@@ -141,6 +163,7 @@ export class GridView<T extends GridTable = GridTable> {
       },
       closed: () => {
         this.hint.hide();
+        this.showFullText();
         // The cell drawn again lost its place in the tab order.
         this.focus.updateTabStop();
         queueMicrotask(() => this.scrollBackSideways());
@@ -206,9 +229,12 @@ export class GridView<T extends GridTable = GridTable> {
   setLook(look: GridLook): void {
     this.edit.commit();
     this.applyLook(look);
+    this.fit.restyle(look);
+    this.fit.fit();
     const current = this.table.currentCell;
-    if (current) this.viewport.scrollRowIntoView(this.indexOf(current.row));
-    this.render();
+    const index = current ? this.indexOf(current.row) : -1;
+    if (index >= 0) this.viewport.scrollRowIntoView(index);
+    this.render(true);
   }
 
   /** Scrolls the least needed to show the row whole; nothing when it is not a current row. */
@@ -290,7 +316,16 @@ export class GridView<T extends GridTable = GridTable> {
 
   private fillCell(cell: HTMLElement, row: Row, key: ColumnKey): void {
     if (this.edit.isIn(cell)) return;
-    cell.textContent = drawnText(cellText(this.table.column(key).kind, row.cells[key]));
+    const text = cellText(this.table.column(key).kind, row.cells[key]);
+    const shown = this.fit.shown(key, text);
+    if (shown === text) {
+      cell.textContent = drawnText(text);
+      cell.removeAttribute('aria-label');
+    } else {
+      // Shortened to fit: read out whole, and shown whole while current.
+      cell.textContent = shown;
+      cell.setAttribute('aria-label', text);
+    }
     const current = this.table.currentCell;
     this.markCurrent(cell, current?.row === row && current.key === key);
     cell.tabIndex = -1;
@@ -338,6 +373,9 @@ export class GridView<T extends GridTable = GridTable> {
       });
     }
     this.applyColumnStyles();
+    if (change === 'layout') this.fit.schedule();
+    // Texts shortened to fit their column are shortened afresh.
+    else this.render(true);
     this.focus.updateTabStop();
   }
 
@@ -378,6 +416,8 @@ export class GridView<T extends GridTable = GridTable> {
       this.rows.refreshCell(row, key);
       const view = this.rows.viewOf(row);
       if (view) this.markRow(view);
+      const current = this.table.currentCell;
+      if (current?.row === row && current.key === key) this.showFullText();
     });
     // Several column changes in one go (the four titles at start-up) redraw once.
     let pending = false;
@@ -406,6 +446,16 @@ export class GridView<T extends GridTable = GridTable> {
       this.focus.focus(now);
     }
     this.focus.updateTabStop();
+    this.showFullText();
+  }
+
+  /** The current cell's whole text, over the grid, when its cell shows it shortened. */
+  private showFullText(): void {
+    const current = this.table.currentCell;
+    const cell = current && this.rows.viewOf(current.row)?.cells.get(current.key);
+    const text = cell?.getAttribute('aria-label');
+    if (cell && text && !this.edit.active && this.focus.inside) this.fullText.show(cell, text);
+    else this.fullText.hide();
   }
 
   // ---- the user ------------------------------------------------------------
@@ -419,9 +469,15 @@ export class GridView<T extends GridTable = GridTable> {
         this.render();
         this.edit.reposition();
         this.hint.reposition();
+        this.showFullText();
       },
       { passive: true },
     );
+    this.scroller.addEventListener('focusin', () => this.showFullText());
+    this.scroller.addEventListener('focusout', (e) => {
+      const to = e.relatedTarget;
+      if (!(to instanceof Node && this.scroller.contains(to))) this.fullText.hide();
+    });
     window.addEventListener(
       'pointerdown',
       (e) => (this.lastInputTouch = e.pointerType === 'touch' || e.pointerType === 'pen'),
@@ -506,7 +562,10 @@ export class GridView<T extends GridTable = GridTable> {
       this.options.onReadOnlyEdit?.();
       return;
     }
-    if (row && cell) this.edit.start({ row, key, cell }, how);
+    if (row && cell) {
+      this.fullText.hide();
+      this.edit.start({ row, key, cell }, how);
+    }
   }
 
   private afterEdit(row: Row, key: ColumnKey, move: 'stay' | 'below' | 'next' | 'previous'): void {
@@ -557,9 +616,12 @@ export class GridView<T extends GridTable = GridTable> {
     }
   }
 
+  /** Scrolls sideways to show the column, never scrolling the hole column out of sight. */
   private scrollColumnIntoView(key: ColumnKey): void {
     const span = this.columns.span(key);
-    if (span) this.viewport.scrollSpanIntoView(span);
+    if (!span) return;
+    const keep = key === HOLE ? undefined : this.columns.span(HOLE);
+    this.viewport.scrollSpanIntoView(span, keep);
   }
 
   private keyboardCovers(cover: number, shrank: boolean): void {
@@ -571,6 +633,16 @@ export class GridView<T extends GridTable = GridTable> {
     }
     this.render();
     this.edit.reposition();
+  }
+
+  /** Field mode's sign button, at the bottom right, hides the rows under its top as the keyboard does. */
+  private signPlaced(top: number | null): void {
+    const cover = top === null ? 0 : this.frame.getBoundingClientRect().bottom - top + 8;
+    this.viewport.setFloatingCover(cover);
+    const editing = this.edit.row;
+    const index = editing ? this.indexOf(editing) : -1;
+    if (top !== null && index >= 0) this.viewport.scrollRowIntoView(index);
+    this.render();
   }
 
   private refused(): void {

@@ -9,4 +9,9 @@ export interface GridLook {
   readonly cellGap: number;
   /** The height of an entry of the Litho list, in px: the option and the gap under it. */
   readonly optionHeight: number;
+  /**
+   * Whether the number editor's sign button floats at the bottom right, as
+   * large as the round buttons, instead of standing in the cell.
+   */
+  readonly floatingSign: boolean;
 }

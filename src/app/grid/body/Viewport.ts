@@ -10,6 +10,7 @@ import {
   type RowsInSight,
   type RowWindowGeometry,
 } from './rowWindow';
+import { sidewaysToShow } from './columnSight';
 
 /**
  * The scrolled part of the grid, around the row window's arithmetic
@@ -24,8 +25,10 @@ export class Viewport {
   /** Set by the grid, from the display mode, before anything is drawn. */
   private rowHeight = 0;
   private inset = 0;
-  /** How much of the grid's bottom the on-screen keyboard covers now. */
+  /** How much of the grid's bottom the on-screen keyboard, or a button over it, covers now. */
   private cover = 0;
+  private keyboard = 0;
+  private floating = 0;
   /** Room kept for the keyboard: it outlives the keyboard until scrolled away, so the view does not jump. */
   private keyboardRoom = 0;
   /**
@@ -103,9 +106,20 @@ export class Viewport {
 
   /** The keyboard now covers this much of the grid's bottom (0 once it is gone). */
   setKeyboardCover(px: number): void {
-    this.cover = Math.max(0, Math.round(px));
+    this.keyboard = Math.max(0, Math.round(px));
+    this.cover = Math.max(this.keyboard, this.floating);
     this.keyboardRoom = Math.max(this.keyboardRoom, this.cover);
     this.apply();
+  }
+
+  /**
+   * A button floating over the grid's bottom while an edit is open (field
+   * mode's sign button) hides this much of it, as the keyboard does; 0 once
+   * it is gone.
+   */
+  setFloatingCover(px: number): void {
+    this.floating = Math.max(0, Math.round(px));
+    this.setKeyboardCover(this.keyboard);
   }
 
   /** The rows to draw, those in sight plus a margin, and how far above their places they go. */
@@ -125,18 +139,16 @@ export class Viewport {
     return true;
   }
 
-  /** Scrolls sideways the least needed to show a column whole, between the frozen columns. */
-  scrollSpanIntoView({ left, width, frozenLeft, frozenRight }: ColumnSpan): void {
+  /**
+   * Scrolls sideways the least needed to show a column whole, between the
+   * frozen columns, keeping the `keep` column in sight where it can (see
+   * `sidewaysToShow`).
+   */
+  scrollSpanIntoView(span: ColumnSpan, keep?: ColumnSpan): void {
     const scroller = this.scroller;
-    const visibleLeft = scroller.scrollLeft + frozenLeft;
-    const visibleRight = scroller.scrollLeft + this.size.width - frozenRight;
-    if (left < visibleLeft) scroller.scrollLeft = left - frozenLeft;
-    else if (left + width > visibleRight) {
-      scroller.scrollLeft = Math.min(
-        left - frozenLeft,
-        left + width - this.size.width + frozenRight,
-      );
-    }
+    const left = scroller.scrollLeft;
+    const next = sidewaysToShow(span, left, this.size.width, keep);
+    if (next !== left) scroller.scrollLeft = next;
   }
 
   private get geometry(): RowWindowGeometry {

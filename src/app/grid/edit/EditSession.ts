@@ -6,6 +6,7 @@ import type { TypingRefusal } from '../../../table/typing';
 import type { CellEditor, EditEnd, EditorContext } from './editor';
 import { StandIn } from './standIn';
 import type { GridLook } from '../look';
+import type { SignPlace } from './floatingSign';
 import './editors.css';
 
 type Editors = typeof EditorsModule;
@@ -32,6 +33,8 @@ export interface EditHost {
   readonly signLabel: string;
   /** How the grid is drawn now. */
   look(): GridLook;
+  /** Where a sign button that floats outside the cell goes. */
+  readonly sign: SignPlace;
   /** Shows the cell's value again once its editor is gone. */
   restoreCell(cell: HTMLElement, row: Row, key: ColumnKey): void;
   /** After an edit ended by a key or a pick: the focus goes to the cell, which may move or be edited next. */
@@ -119,6 +122,7 @@ export class EditSession {
       emptyLegendText: this.host.emptyLegendText,
       signLabel: this.host.signLabel,
       look: this.host.look(),
+      sign: this.host.sign,
       done: (end) => this.end(end),
       cancel: () => this.close(false, 'stay'),
       leave: () => this.commit(),

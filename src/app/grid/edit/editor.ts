@@ -2,6 +2,7 @@ import type { ColumnKind } from '../../../table/columns';
 import type { TypingRefusal } from '../../../table/typing';
 import type { CellValue } from '../../../table/values';
 import type { GridLook } from '../look';
+import type { SignPlace } from './floatingSign';
 
 /** How an editor ends: the move that follows is for the grid to make. */
 export type EditEnd = 'enter' | 'stay' | 'tab' | 'shift-tab';
@@ -23,6 +24,8 @@ export interface EditorContext {
   readonly signLabel: string;
   /** How the grid is drawn now: the Litho list's entries take their height from it. */
   readonly look: GridLook;
+  /** Where a sign button that floats outside the cell goes (see `GridLook.floatingSign`). */
+  readonly sign: SignPlace;
   /** Commit what was typed or picked, close, then move as asked. */
   done(end: EditEnd): void;
   /** Close without committing; the focus goes back to the cell. */

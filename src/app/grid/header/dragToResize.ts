@@ -6,7 +6,8 @@ const SLOP_PX = 8;
 
 /**
  * Dragging the element sideways resizes the column (never below its minimum
- * width); a press that barely moves stays a tap. The press never reaches the
+ * width, or the width it had where its content made it narrower); a press
+ * that barely moves stays a tap. The press never reaches the
  * title, so it does not start moving the column. Returns the function that
  * removes the listeners.
  */
@@ -33,7 +34,7 @@ export function dragToResize(
     const dx = (e.clientX - start.x) * (columns.pinned(key) === 'right' ? -1 : 1);
     if (!resizing && Math.abs(dx) < SLOP_PX) return;
     resizing = true;
-    columns.setWidth(key, start.width + dx);
+    columns.setWidth(key, start.width + dx, start.width);
   };
   const up = (e: PointerEvent) => {
     if (!start || e.pointerId !== start.id) return;
