@@ -143,6 +143,10 @@ export class GridView<T extends GridTable = GridTable> {
     this.edit = new EditSession({
       table,
       look: () => this.look,
+      rowAbove: (row) => {
+        const index = this.indexOf(row);
+        return index > 0 ? this.table.currentRows[index - 1] : undefined;
+      },
       sign: {
         floatsAbove: () => options.floatsAbove?.() ?? window.innerHeight,
         placed: (top) => this.signPlaced(top),

@@ -3,6 +3,7 @@ import type { ColumnKey } from '../../../table/columns';
 import type { GridTable } from '../../../table/gridTable';
 import type { Row } from '../../../table/row';
 import type { TypingRefusal } from '../../../table/typing';
+import { plainText } from '../../../table/values';
 import type { CellEditor, EditEnd, EditorContext } from './editor';
 import { StandIn } from './standIn';
 import type { GridLook } from '../look';
@@ -35,6 +36,8 @@ export interface EditHost {
   look(): GridLook;
   /** Where a sign button that floats outside the cell goes. */
   readonly sign: SignPlace;
+  /** The row above the row, among the current rows. */
+  rowAbove(row: Row): Row | undefined;
   /** Shows the cell's value again once its editor is gone. */
   restoreCell(cell: HTMLElement, row: Row, key: ColumnKey): void;
   /** After an edit ended by a key or a pick: the focus goes to the cell, which may move or be edited next. */
@@ -119,6 +122,10 @@ export class EditSession {
       value: row.cells[key],
       title: column.title,
       startKey: how.startKey,
+      suggested:
+        column.kind.type === 'choice'
+          ? plainText(this.host.rowAbove(row)?.cells[key] ?? '')
+          : undefined,
       emptyLegendText: this.host.emptyLegendText,
       signLabel: this.host.signLabel,
       look: this.host.look(),

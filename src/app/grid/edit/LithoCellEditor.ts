@@ -2,6 +2,7 @@ import type { ChoiceDetail } from '../../../table/columns';
 import { plainText } from '../../../table/values';
 import { fontOf, widestText } from '../columns/autoFit';
 import type { CellEditor, EditorContext } from './editor';
+import { findTyped, TYPE_AHEAD_MS, type TypeAheadEntry } from './typeAhead';
 
 /** Options drawn beyond each end of the visible part of the list. */
 const OVERSCAN = 4;
@@ -16,10 +17,11 @@ const SCROLL_BAR = 16;
 /**
  * The list of the legend's codes, under the cell (above it when there is no
  * room). It opens with the cell's code as the current entry (the first entry
- * if the code is not listed). A tap on the current entry picks it; a tap on
- * another makes it current, and a second tap picks it. Arrow keys, Page
- * Up/Down, Home and End move, a letter moves to the next code starting with
- * it, Enter or Space picks, Esc closes without a pick. Only the options in
+ * if the code is not listed); an empty cell's with the code of the row above.
+ * A tap on the current entry picks it; a tap on another makes it current,
+ * and a second tap picks it. Arrow keys, Page Up/Down, Home and End move,
+ * letters typed in a row move to the code, or the description, they begin
+ * (see `findTyped`), Enter or Space picks, Esc closes without a pick. Only the options in
  * sight are in the page, so a legend of any length opens at once.
  */
 export class LithoCellEditor implements CellEditor {
@@ -32,6 +34,10 @@ export class LithoCellEditor implements CellEditor {
   private active: number;
   private picked: string | undefined;
   private closed = false;
+  /** What was typed for type-ahead, and when its last letter came. */
+  private typed = '';
+  private typedAt = -Infinity;
+  private entries: TypeAheadEntry[] | undefined;
   /** An entry's height with the gap under it, from the grid's look. */
   private readonly optionHeight: number;
 
@@ -41,7 +47,9 @@ export class LithoCellEditor implements CellEditor {
     const kind = ctx.kind;
     this.choices = kind.type === 'choice' ? kind.choices : [];
     this.details = kind.type === 'choice' ? kind.details : undefined;
-    this.active = Math.max(0, this.choices.indexOf(plainText(ctx.value)));
+    // An empty cell opens on the code above it: repeating it takes one tap.
+    const code = plainText(ctx.value) || (ctx.suggested ?? '');
+    this.active = Math.max(0, this.choices.indexOf(code));
 
     const list = this.list;
     list.className = 'litho-list';
@@ -82,7 +90,7 @@ export class LithoCellEditor implements CellEditor {
     this.reposition();
     this.scrollToActive();
     this.draw();
-    if (ctx.startKey && ctx.startKey.length === 1) this.typeAhead(ctx.startKey);
+    if (ctx.startKey) this.typeAhead(ctx.startKey, performance.now());
   }
 
   contains(node: Node): boolean {
@@ -229,18 +237,16 @@ export class LithoCellEditor implements CellEditor {
     }
   }
 
-  /** The next code after the current one that starts with the letter, round to the start. */
-  private typeAhead(letter: string): boolean {
-    const n = this.choices.length;
-    const wanted = letter.toLocaleLowerCase();
-    for (let step = 1; step <= n; step++) {
-      const i = (this.active + step) % n;
-      if ((this.choices[i] ?? '').trimStart().toLocaleLowerCase().startsWith(wanted)) {
-        this.moveTo(i);
-        return true;
-      }
-    }
-    return false;
+  /** Letters typed in a row lead to a code, or to a code's description (see `findTyped`). */
+  private typeAhead(letters: string, at: number): void {
+    this.typed = at - this.typedAt <= TYPE_AHEAD_MS ? this.typed + letters : letters;
+    this.typedAt = at;
+    this.entries ??= this.choices.map((code, i) => ({
+      code,
+      description: this.details?.[i]?.description ?? '',
+    }));
+    const i = findTyped(this.entries, this.typed, this.active);
+    if (i !== undefined) this.moveTo(i);
   }
 
   private onKey(e: KeyboardEvent): void {
@@ -259,8 +265,9 @@ export class LithoCellEditor implements CellEditor {
     else if (e.key === ' ') this.pick('stay');
     else if (e.key === 'Escape') this.ctx.cancel();
     else if (e.key === 'Tab') this.ctx.done(e.shiftKey ? 'shift-tab' : 'tab');
-    else if (e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) this.typeAhead(e.key);
-    else return;
+    else if (e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) {
+      this.typeAhead(e.key, e.timeStamp);
+    } else return;
     e.preventDefault();
     e.stopPropagation();
   }

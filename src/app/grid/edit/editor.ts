@@ -14,8 +14,13 @@ export interface EditorContext {
   readonly value: CellValue;
   /** The column's title, the editor's accessible name. */
   readonly title: string;
-  /** The key that began the edit when it was a typed character, Backspace or Delete. */
+  /**
+   * The key that began the edit when it was a typed character, Backspace or
+   * Delete; for a list, the letters typed before it opened.
+   */
   readonly startKey: string | undefined;
+  /** For a list: the code an empty cell's list opens on (the row above's). */
+  readonly suggested?: string;
   /** What was typed before the editor opened, into what stood in for it. */
   readonly typed?: string;
   /** The text shown in an empty Litho list. */
