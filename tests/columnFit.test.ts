@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { sidewaysToShow } from '../src/app/grid/body/columnSight';
-import { fitWidths, type ColumnNeed } from '../src/app/grid/columns/fitWidths';
-import { LongestTexts } from '../src/app/grid/columns/longestTexts';
-import { ELLIPSIS, shortenMiddle } from '../src/app/grid/columns/shortenMiddle';
+import {
+  ELLIPSIS,
+  fitWidths,
+  LongestTexts,
+  shortenMiddle,
+  sidewaysToShow,
+  type ColumnNeed,
+} from '../src/app/grid';
 import { ColumnLayout } from '../src/table/columnLayout';
 import { MyGridData } from '../src/table/MyGridData';
 

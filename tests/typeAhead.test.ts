@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findTyped, type TypeAheadEntry } from '../src/app/grid/edit/typeAhead';
+import { findTyped, type TypeAheadEntry } from '../src/app/grid';
 
 const LEGEND: TypeAheadEntry[] = [
   { code: 'NR', description: 'No recovery' },

@@ -3,3 +3,8 @@ export type { CellMark } from './body/marks';
 export * as rowWindow from './body/rowWindow';
 export type { RowWindowGeometry } from './body/rowWindow';
 export type { GridLook } from './look';
+export { fitWidths, type ColumnNeed } from './columns/fitWidths';
+export { LongestTexts } from './columns/longestTexts';
+export { ELLIPSIS, shortenMiddle } from './columns/shortenMiddle';
+export { sidewaysToShow } from './body/columnSight';
+export { findTyped, type TypeAheadEntry } from './edit/typeAhead';
