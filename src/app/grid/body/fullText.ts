@@ -16,7 +16,14 @@ export class FullText {
     const box = this.box;
     box.textContent = text;
     if (!box.isConnected) document.body.append(box);
-    if (!box.matches(':popover-open')) box.showPopover();
+    if (!box.matches(':popover-open')) {
+      try {
+        box.showPopover();
+      } catch {
+        // Asked for while another popover is opening (a menu): that one is in front anyway.
+        return;
+      }
+    }
     const r = cell.getBoundingClientRect();
     const width = box.offsetWidth;
     const height = box.offsetHeight;

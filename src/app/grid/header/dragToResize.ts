@@ -30,6 +30,8 @@ export function dragToResize(
   };
   const move = (e: PointerEvent) => {
     if (!start || e.pointerId !== start.id) return;
+    // A resize, not a sideways scroll of the grid by the user.
+    e.stopPropagation();
     // A column frozen to the right grows leftwards.
     const dx = (e.clientX - start.x) * (columns.pinned(key) === 'right' ? -1 : 1);
     if (!resizing && Math.abs(dx) < SLOP_PX) return;
