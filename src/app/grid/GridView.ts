@@ -67,7 +67,7 @@ export class GridView<T extends GridTable = GridTable> {
   private readonly hint = new EditHint();
   private readonly fit: ContentFit;
   /** A shortened id shown whole while its cell is current. */
-  private readonly fullText = new FullText();
+  private readonly fullText: FullText;
   private readonly texts: GridTexts;
   private look: GridLook;
   private readonly frame = document.createElement('div');
@@ -167,13 +167,19 @@ export class GridView<T extends GridTable = GridTable> {
       },
       closed: () => {
         this.hint.hide();
-        this.showFullText();
+        this.fullText.update();
         // The cell drawn again lost its place in the tab order.
         this.focus.updateTabStop();
         queueMicrotask(() => this.scrollBackSideways());
       },
     });
     new MarkNotes(scroller);
+    this.fullText = new FullText({
+      scroller,
+      table,
+      rows: this.rows,
+      editing: () => this.edit.active,
+    });
     followKeyboard(this.frame, (cover, shrank) => this.keyboardCovers(cover, shrank));
 
     this.applyLook(options.look);
@@ -420,8 +426,6 @@ export class GridView<T extends GridTable = GridTable> {
       this.rows.refreshCell(row, key);
       const view = this.rows.viewOf(row);
       if (view) this.markRow(view);
-      const current = this.table.currentCell;
-      if (current?.row === row && current.key === key) this.showFullText();
     });
     // Several column changes in one go (the four titles at start-up) redraw once.
     let pending = false;
@@ -450,16 +454,6 @@ export class GridView<T extends GridTable = GridTable> {
       this.focus.focus(now);
     }
     this.focus.updateTabStop();
-    this.showFullText();
-  }
-
-  /** The current cell's whole text, over the grid, when its cell shows it shortened. */
-  private showFullText(): void {
-    const current = this.table.currentCell;
-    const cell = current && this.rows.viewOf(current.row)?.cells.get(current.key);
-    const text = cell?.getAttribute('aria-label');
-    if (cell && text && !this.edit.active && this.focus.inside) this.fullText.show(cell, text);
-    else this.fullText.hide();
   }
 
   // ---- the user ------------------------------------------------------------
@@ -473,15 +467,9 @@ export class GridView<T extends GridTable = GridTable> {
         this.render();
         this.edit.reposition();
         this.hint.reposition();
-        this.showFullText();
       },
       { passive: true },
     );
-    this.scroller.addEventListener('focusin', () => this.showFullText());
-    this.scroller.addEventListener('focusout', (e) => {
-      const to = e.relatedTarget;
-      if (!(to instanceof Node && this.scroller.contains(to))) this.fullText.hide();
-    });
     window.addEventListener(
       'pointerdown',
       (e) => (this.lastInputTouch = e.pointerType === 'touch' || e.pointerType === 'pen'),
