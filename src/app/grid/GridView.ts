@@ -83,6 +83,8 @@ export class GridView<T extends GridTable = GridTable> {
   /** The load's progress along the top of the rows, while the table is loading. */
   private readonly progress = document.createElement('div');
   private bottomInset = 0;
+  /** How much of the grid's bottom field mode's floating sign button hides, in px. */
+  private signCover = 0;
   private readonly sideways: SidewaysScroll;
   /** Whether the last `focusAt` scrolled sideways to show its cell. */
   private focusScrolledSideways = false;
@@ -131,13 +133,19 @@ export class GridView<T extends GridTable = GridTable> {
     });
 
     this.viewport = new Viewport(scroller, this.rows.body, () => {
-      this.fit.schedule();
+      // Sized for the new width before this frame is drawn.
+      this.fit.fit();
       this.render();
       this.edit.reposition();
       this.hint.reposition();
     });
     this.fit = new ContentFit(
-      { table, frame: this.frame, roomWidth: () => this.viewport.width },
+      {
+        table,
+        frame: this.frame,
+        roomWidth: () => this.viewport.laidOutWidth,
+        refill: () => this.render(true),
+      },
       options.look,
     );
     this.edit = new EditSession({
@@ -629,11 +637,15 @@ export class GridView<T extends GridTable = GridTable> {
 
   /** Field mode's sign button, at the bottom right, hides the rows under its top as the keyboard does. */
   private signPlaced(top: number | null): void {
-    const cover = top === null ? 0 : this.frame.getBoundingClientRect().bottom - top + 8;
+    const bottom = this.frame.getBoundingClientRect().bottom;
+    const cover = top === null ? 0 : Math.max(0, Math.round(bottom - top + 8));
+    if (cover === this.signCover) return;
+    const grew = cover > this.signCover;
+    this.signCover = cover;
     this.viewport.setFloatingCover(cover);
     const editing = this.edit.row;
     const index = editing ? this.indexOf(editing) : -1;
-    if (top !== null && index >= 0) this.viewport.scrollRowIntoView(index);
+    if (grew && index >= 0) this.viewport.scrollRowIntoView(index);
     this.render();
   }
 

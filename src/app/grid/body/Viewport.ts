@@ -36,6 +36,8 @@ export class Viewport {
    * the window's would lay out the page before it is built.
    */
   private size = { width: screen.width, height: screen.height };
+  /** Whether the ResizeObserver has reported the size. */
+  private measured = false;
   /** The scroll position as last seen: reading it from the page would force a layout. */
   private top = 0;
 
@@ -49,6 +51,7 @@ export class Viewport {
       // Never taller or wider than the screen, even measured before the styles applied.
       const width = Math.min(entry.contentRect.width, window.innerWidth);
       const height = Math.min(entry.contentRect.height, window.innerHeight);
+      this.measured = true;
       if (width === this.size.width && height === this.size.height) return;
       this.size = { width, height };
       this.apply();
@@ -66,6 +69,11 @@ export class Viewport {
 
   get width(): number {
     return this.size.width;
+  }
+
+  /** The width as laid out; null until the first layout has reported it. */
+  get laidOutWidth(): number | null {
+    return this.measured ? this.size.width : null;
   }
 
   get height(): number {

@@ -23,10 +23,12 @@ const RECOUNT_MS = 1000;
 /** What the fitting needs of the grid. */
 export interface ContentFitHost {
   readonly table: GridTable;
-  /** The width the rows have to fill. */
-  roomWidth(): number;
+  /** The width the rows have to fill; null until the grid has been laid out. */
+  roomWidth(): number | null;
   /** The element the probes go in: the grid's frame, for its styles. */
   readonly frame: HTMLElement;
+  /** Draws the cells in the page again: their texts are measured now. */
+  refill(): void;
 }
 
 /**
@@ -100,9 +102,13 @@ export class ContentFit {
   fit(): void {
     const { table } = this.host;
     const layout = table.layout;
+    const width = this.host.roomWidth();
+    // Fitted once the grid's width is known (its first layout reports it).
+    if (width === null) return;
+    const fresh = this.chrome === null;
     const chrome = (this.chrome ??= this.probe.read(!this.floatingSign));
     const needs: ColumnNeed[] = [];
-    let room = this.host.roomWidth();
+    let room = width;
     for (const key of layout.displayed) {
       if (layout.isSized(key)) room -= layout.width(key);
       else needs.push(this.needOf(table.column(key), chrome));
@@ -113,6 +119,7 @@ export class ContentFit {
       (a, b) => order[table.column(a.key).kind.type] - order[table.column(b.key).kind.type],
     );
     layout.fitWidths(fitWidths(needs, room));
+    if (fresh) this.host.refill();
   }
 
   /**
@@ -120,8 +127,9 @@ export class ContentFit {
    * it is wider (see `shortenMiddle`); other columns' texts as they are.
    */
   shown(key: ColumnKey, text: string): string {
-    if (!this.longest.has(key) || text.length === 0) return text;
-    const chrome = (this.chrome ??= this.probe.read(!this.floatingSign));
+    const chrome = this.chrome;
+    // Before the first fit nothing is measured: the page is not laid out yet.
+    if (!chrome || !this.longest.has(key) || text.length === 0) return text;
     const room = this.host.table.layout.width(key) - chrome.cell;
     let cache = this.shortened.get(key);
     if (cache?.room !== room) {
@@ -175,12 +183,7 @@ export class ContentFit {
 
   private take(rows: readonly Row[]): void {
     let changed = false;
-    for (const [key, texts] of this.longest) {
-      for (let i = 0; i < rows.length; i++) {
-        const value = rows[i]!.cells[key];
-        if (typeof value === 'string' && texts.consider(value)) changed = true;
-      }
-    }
+    for (const [key, texts] of this.longest) if (considerAll(texts, rows, key)) changed = true;
     if (changed) this.schedule();
   }
 
@@ -201,28 +204,40 @@ export class ContentFit {
   private recountLater(): void {
     clearTimeout(this.recount);
     this.recount = setTimeout(() => {
-      const rows = this.host.table.currentRows;
-      let changed = false;
-      for (const [key, texts] of this.longest) {
-        if (texts.stale && texts.reset(textsOf(rows, key))) changed = true;
-      }
-      if (changed) this.schedule();
+      this.countAfresh(true);
     }, RECOUNT_MS);
   }
 
-  private countAfresh(): void {
+  /** Counts the longest texts from every row (`staleOnly`: of the columns that may be wrong). */
+  private countAfresh(staleOnly = false): void {
     const rows = this.host.table.currentRows;
     let changed = false;
-    for (const [key, texts] of this.longest) if (texts.reset(textsOf(rows, key))) changed = true;
+    for (const [key, texts] of this.longest) {
+      if (staleOnly && !texts.stale) continue;
+      const before = texts.longest;
+      texts.reset([]);
+      considerAll(texts, rows, key);
+      if (!sameTexts(before, texts.longest)) changed = true;
+    }
     if (changed) this.schedule();
   }
+}
+
+/** Takes the rows' texts of the column in; true when the longest changed. A plain loop: it runs per row. */
+function considerAll(texts: LongestTexts, rows: readonly Row[], key: ColumnKey): boolean {
+  let changed = false;
+  for (let i = 0; i < rows.length; i++) {
+    const value = rows[i]!.cells[key];
+    if (typeof value === 'string' && texts.consider(value)) changed = true;
+  }
+  return changed;
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
 }
 
 function textOf(row: Row, key: ColumnKey): string {
   const value = row.cells[key];
   return typeof value === 'string' ? value : '';
-}
-
-function* textsOf(rows: readonly Row[], key: ColumnKey): Generator<string> {
-  for (const row of rows) yield textOf(row, key);
 }

@@ -36,7 +36,7 @@ export class LongestTexts {
 
   /** Counts afresh from every text; true when the longest changed. */
   reset(texts: Iterable<string>): boolean {
-    const before = this.texts;
+    const before = [...this.texts];
     this.texts = [];
     this.kept.clear();
     this.shortest = 0;

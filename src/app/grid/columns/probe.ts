@@ -19,6 +19,7 @@ export interface Chrome {
  * A cell, two titles and a number editor that are never seen, put in the
  * grid's frame for as long as they are measured, so that the styles of the
  * display mode apply to them: what they measure is what the grid draws.
+ * Only their styles are read, never their layout.
  */
 export class FitProbe {
   private readonly root: HTMLElement;
@@ -75,7 +76,7 @@ export class FitProbe {
         px(field.paddingLeft) +
         px(field.paddingRight) +
         CARET +
-        (signInCell ? this.sign.getBoundingClientRect().width : 0),
+        (signInCell ? boxWidth(getComputedStyle(this.sign)) : 0),
       editorFont: fontOf(this.field),
     };
   }
@@ -86,4 +87,10 @@ const CARET = 1;
 
 function px(value: string): number {
   return Number.parseFloat(value) || 0;
+}
+
+/** A flex item's fixed width from its styles alone (no layout): none when it is not shown. */
+function boxWidth(style: CSSStyleDeclaration): number {
+  if (style.display === 'none') return 0;
+  return px(style.flexBasis) || px(style.width);
 }

@@ -152,6 +152,8 @@ export class EditSession {
   private show(open: OpenEdit): void {
     this.open = open;
     open.editor.focus();
+    // Placed again now that the edit is open: what floats outside the cell keeps its row clear.
+    open.editor.reposition();
   }
 
   /** The editor takes over from its stand-in, with what was typed and how the edit ended. */

@@ -36,16 +36,21 @@ export class FloatingSign {
     button.addEventListener('click', press);
     document.body.append(button);
     button.showPopover();
-    this.reposition();
+    this.top();
   }
 
+  /** Follows the keyboard, and tells the grid where it stands (once the edit is open). */
   reposition(): void {
+    this.place.placed(this.top());
+  }
+
+  private top(): number {
     const vv = window.visualViewport;
     const visibleBottom = vv ? vv.offsetTop + vv.height : window.innerHeight;
     const size = this.button.offsetHeight;
-    const top = Math.min(this.place.floatsAbove() - GAP, visibleBottom - EDGE) - size;
-    this.button.style.top = `${Math.max(0, top)}px`;
-    this.place.placed(Math.max(0, top));
+    const top = Math.max(0, Math.min(this.place.floatsAbove() - GAP, visibleBottom - EDGE) - size);
+    this.button.style.top = `${top}px`;
+    return top;
   }
 
   destroy(): void {
