@@ -11,7 +11,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { announceInbox, newFilesFolder } from './platform/inboxFolder';
-import { answerShare, isShare } from './storage/incoming/inbox';
+import { answerShare, isShare } from './storage/inbox/inbox';
 
 interface FetchEventLike extends Event {
   readonly request: Request;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DataFile } from '../src/storage/dataFile';
-import { DATA_FILE } from '../src/storage/files';
-import { unreadableCopyName } from '../src/storage/keepCopy';
+import { DataFile } from '../src/storage/dataFile/dataFile';
+import { DATA_FILE } from '../src/storage/fileNames.startup';
+import { unreadableCopyName } from '../src/storage/copies/unreadableCopy';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { Watched, type WriterState } from '../src/storage/writerState';
 import { MyGridData } from '../src/table/MyGridData';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { rowsFromText, tableText } from '../src/storage/dataText';
-import { DraftKeeper, type DraftOffer } from '../src/storage/draft';
-import { draftText } from '../src/storage/draftFile';
+import { tableText } from '../src/storage/dataFile/format';
+import { rowsFromText } from '../src/storage/dataFile/rowScanner';
+import { DraftKeeper, type DraftOffer } from '../src/storage/draft/draft';
+import { draftText } from '../src/storage/draft/file';
 import { Watched, type WriterState } from '../src/storage/writerState';
 import { makeRow, type Row } from '../src/table/row';
 import { int } from '../src/table/values';

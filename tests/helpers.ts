@@ -1,5 +1,5 @@
 import type { DocumentsFolder } from '../src/platform/documents';
-import { DataFile, type LoadOutcome, type SaveResult } from '../src/storage/dataFile';
+import { DataFile, type LoadOutcome, type SaveResult } from '../src/storage/dataFile/dataFile';
 import type { GridManager } from '../src/table/gridManager';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';

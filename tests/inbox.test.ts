@@ -9,7 +9,7 @@ import {
   keepShared,
   safeFileName,
   type InboxFolder,
-} from '../src/storage/incoming/inbox';
+} from '../src/storage/inbox/inbox';
 
 const SCOPE = 'https://tarvik.example/';
 const when = new Date(2026, 11, 20, 14, 32, 5);

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { loadDataFile as leedatos, plainRows } from './helpers';
-import { rowsFromText, tableText } from '../src/storage/dataText';
-import { DATA_FILE } from '../src/storage/files';
+import { tableText } from '../src/storage/dataFile/format';
+import { rowsFromText } from '../src/storage/dataFile/rowScanner';
+import { DATA_FILE } from '../src/storage/fileNames.startup';
 import { lineChunks, withLineFeeds } from '../src/storage/incoming/chunks';
 import { decodeIncoming, decodeLegendBytes } from '../src/storage/incoming/decode';
-import { Pacer } from '../src/storage/incoming/pacer';
+import { Pacer } from '../src/storage/rowSets/pacer';
 import { readIncoming, type IncomingRead } from '../src/storage/incoming/readIncoming';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { unreadableCopyName } from '../src/storage/keepCopy';
+import { unreadableCopyName } from '../src/storage/copies/unreadableCopy';
 import {
   freePreviousSaveName,
   keptCopies,
   keptCopyOf,
   previousSaveName,
   previousSavesToRemove,
-} from '../src/storage/incoming/keptCopies';
+} from '../src/storage/copies/keptCopies';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s);

@@ -5,8 +5,8 @@ import {
   LEGEND_ACCEPT,
   restoreLegend,
   type ImportPlatform,
-} from '../src/storage/legend';
-import { LEGEND_FILE } from '../src/storage/files';
+} from '../src/storage/legend/legend';
+import { LEGEND_FILE } from '../src/storage/fileNames.startup';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import { choiceKind, type ChoiceKind } from '../src/table/columns';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DataFile } from '../src/storage/dataFile';
+import { DataFile } from '../src/storage/dataFile/dataFile';
 import { saveAndExit } from '../src/storage/exit';
-import { DATA_FILE } from '../src/storage/files';
+import { DATA_FILE } from '../src/storage/fileNames.startup';
 import { shareData, SHARE_TEXT } from '../src/storage/share';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';

@@ -8,7 +8,7 @@ import {
   type Message,
 } from '../src/app/texts/storage';
 import type { StorageFailure } from '../src/storage/failure';
-import type { LegendBackup } from '../src/storage/legend';
+import type { LegendBackup } from '../src/storage/legend/legend';
 
 const write: StorageFailure = { reason: 'write', cause: new Error('disk full') };
 const none: StorageFailure = { reason: 'unavailable', cause: new Error('private') };

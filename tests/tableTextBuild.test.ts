@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { tableText } from '../src/storage/dataText';
-import { buildTableText } from '../src/storage/tableTextBuild';
+import { tableText } from '../src/storage/dataFile/format';
+import { buildTableText } from '../src/storage/dataFile/textBuild';
 import type { GridStateManager } from '../src/table/GridStateManager';
 import { tableWith, type Plain } from './helpers';
 

@@ -1,7 +1,7 @@
 // Bench page: reads a data file of n intervals, summarises it against a table
 // of n intervals and plans its merge, timing each step and the longest task.
 import { planMerge } from '../../src/storage/incoming/merge';
-import { Pacer, yieldToLoop } from '../../src/storage/incoming/pacer';
+import { Pacer, yieldToLoop } from '../../src/storage/rowSets/pacer';
 import { readIncoming } from '../../src/storage/incoming/readIncoming';
 import { summarise } from '../../src/storage/incoming/summary';
 import { makeRow, type Row } from '../../src/table/row';

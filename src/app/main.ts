@@ -1,5 +1,5 @@
 import { readAhead, readAheadFirst } from '../platform/documents';
-import { DATA_FILE, LEGEND_FILE } from '../storage/files';
+import { DATA_FILE, LEGEND_FILE } from '../storage/fileNames.startup';
 import type { MyApp } from './MyApp';
 
 /** The longest the screen waits for the first part of the data file before it is built. */

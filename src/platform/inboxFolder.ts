@@ -4,7 +4,7 @@
  * content appears only when it closes). An engine without writable streams
  * has no share target either.
  */
-import { journalName } from './journal';
+import { journalName } from './documents/journal';
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotFoundError';

@@ -1,4 +1,4 @@
-import type { SaveResult } from './dataFile';
+import type { SaveResult } from './dataFile/dataFile';
 
 /** Closes the application (the caller supplies the closed screen's texts). */
 export type Close = () => unknown;

@@ -1,7 +1,7 @@
 import type { ShareResult } from '../platform/share';
-import type { SaveResult } from './dataFile';
+import type { SaveResult } from './dataFile/dataFile';
 import type { StorageFailure } from './failure';
-import { DATA_FILE } from './files';
+import { DATA_FILE } from './fileNames.startup';
 
 export const SHARE_TEXT = 'Tarvik ZE';
 

@@ -1,4 +1,4 @@
-import type { DraftScheduler } from '../../src/storage/draftSchedule';
+import type { DraftScheduler } from '../../src/storage/draft/schedule';
 
 interface Task {
   readonly at: number;

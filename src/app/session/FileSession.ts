@@ -3,19 +3,20 @@ import type { WriterLockState } from '../../platform/locks';
 import type { Settings } from '../../platform/settings';
 import type { ShareResult } from '../../platform/share';
 import { encodeUtf8 } from '../../platform/utf8';
-import { DataFile, type LoadOutcome, type SaveResult } from '../../storage/dataFile';
-import { rowsFromText, tableText } from '../../storage/dataText';
-import { DraftKeeper, type DraftFind, type DraftOffer } from '../../storage/draft';
-import { draftDifference, type DraftDifference } from '../../storage/draftDiff';
-import type { DraftScheduler } from '../../storage/draftSchedule';
+import { DataFile, type LoadOutcome, type SaveResult } from '../../storage/dataFile/dataFile';
+import { tableText } from '../../storage/dataFile/format';
+import { rowsFromText } from '../../storage/dataFile/rowScanner';
+import { DraftKeeper, type DraftFind, type DraftOffer } from '../../storage/draft/draft';
+import { draftDifference, type DraftDifference } from '../../storage/draft/difference';
+import type { DraftScheduler } from '../../storage/draft/schedule';
 import { saveAndExit } from '../../storage/exit';
-import { DATA_FILE, LEGEND_FILE } from '../../storage/files';
-import { isInboxName } from '../../storage/incoming/inboxName';
-import type { Inbox } from '../../storage/inboxFiles';
-import type { KeptCopyFiles } from '../../storage/keptCopyFiles';
-import { keepUnreadableCopy } from '../../storage/keepCopy';
-import { PreviousSaves } from '../../storage/previousSaves';
-import type { SavedTable } from '../../storage/savedTable';
+import { DATA_FILE, LEGEND_FILE } from '../../storage/fileNames.startup';
+import { isInboxName } from '../../storage/inbox/inboxName.startup';
+import type { Inbox } from '../../storage/inbox/inboxFiles';
+import type { KeptCopyFiles } from '../../storage/copies/keptCopyFiles';
+import { keepUnreadableCopy } from '../../storage/copies/unreadableCopy';
+import { PreviousSaves } from '../../storage/copies/previousSaves';
+import type { SavedTable } from '../../storage/dataFile/savedTable';
 import {
   leelitos,
   leelitosini,
@@ -24,11 +25,11 @@ import {
   type LegendBackup,
   type LegendLoadOutcome,
   type RestoreOutcome,
-} from '../../storage/legend';
+} from '../../storage/legend/legend';
 import { shareData, type ShareOutcome } from '../../storage/share';
 import { Watched, type WriterState } from '../../storage/writerState';
-import type { GridManager, RowsOptions } from '../../table/gridManager';
-import type { Row } from '../../table/row';
+import type { TableReplaced } from '../../table/change';
+import type { GridManager } from '../../table/gridManager';
 
 /** The table as the file session reads and changes it. */
 export interface SessionTable extends GridManager {
@@ -36,8 +37,6 @@ export interface SessionTable extends GridManager {
   readonly revision: number;
   /** Calls the listener after every change of the rows or their cells; the result stops it. */
   onTableChange(listener: () => void): () => void;
-  /** Replaces every row (a restored draft); rows from the data file's reader are normalised already. */
-  replaceAllRows(rows: readonly Row[], options?: RowsOptions): void;
 }
 
 /** What the session asks of the platform besides the documents folder. */
@@ -272,7 +271,7 @@ export class FileSession {
 
   /** The previous saves and the copies kept at start, to list and read; loaded on first use. */
   keptCopies(): Promise<KeptCopyFiles> {
-    this.keptPart ??= import('../../storage/keptCopyFiles').then(
+    this.keptPart ??= import('../../storage/copies/keptCopyFiles').then(
       ({ KeptCopyFiles }) => new KeptCopyFiles(this.docs),
     );
     return this.keptPart;
@@ -291,7 +290,7 @@ export class FileSession {
 
   /** The files shared to the app, waiting for this window to offer them; loaded on first use. */
   inbox(): Promise<Inbox> {
-    this.inboxPart ??= import('../../storage/inboxFiles').then(
+    this.inboxPart ??= import('../../storage/inbox/inboxFiles').then(
       ({ Inbox }) => new Inbox(this.docs, this.now),
     );
     return this.inboxPart;
@@ -407,14 +406,22 @@ export class FileSession {
   }
 
   /** How a found draft's rows differ from the table's. */
-  differenceOf(offer: Extract<DraftOffer, { kind: 'draft' }>): DraftDifference {
-    return draftDifference(offer.text, tableText(this.table.allRows));
+  differenceOf(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<DraftDifference> {
+    return draftDifference(rowsFromText(offer.text), this.table.allRows);
   }
 
-  /** Replaces the table with the draft's rows (it saves nothing); gives how many. */
-  async restoreDraft(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<number> {
+  /**
+   * Replaces the table with the draft's rows (it saves nothing); gives how
+   * many. `changed` hears of the change at once, before anything else can
+   * change the table.
+   */
+  async restoreDraft(
+    offer: Extract<DraftOffer, { kind: 'draft' }>,
+    changed?: (change: TableReplaced) => void,
+  ): Promise<number> {
     const rows = rowsFromText(offer.text);
-    this.table.replaceAllRows(rows, { normalised: true });
+    const change = this.table.replaceAllRows(rows, { normalised: true });
+    changed?.(change);
     await this.drafts.restoreDraft(offer);
     return rows.length;
   }

@@ -5,10 +5,10 @@
  * a file this app wrote comes back exactly as the start-up load reads it.
  */
 import type { Row } from '../../table/row';
-import { rowsFromText } from '../dataText';
+import { rowsFromText } from '../dataFile/rowScanner';
 import { lineChunks } from './chunks';
 import { decodeIncoming, type TextEncodingName } from './decode';
-import { Pacer } from './pacer';
+import { Pacer } from '../rowSets/pacer';
 import { looksLikeLegend, mostlyOdd, ShapeScan, type HeaderLine } from './shape';
 
 /** The data file's reader: one row per line of a text, From and To after the value rules. */

@@ -3,8 +3,8 @@
  * holes on each side, and the holes found on both.
  */
 import type { Row } from '../../table/row';
-import { Pacer, STEP } from './pacer';
-import { holeOf } from './tally';
+import { Pacer, STEP } from '../rowSets/pacer';
+import { holeOf } from '../rowSets/tally';
 
 export interface HoleCount {
   readonly intervals: number;

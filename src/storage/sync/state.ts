@@ -13,7 +13,7 @@ import type { HoleVersion, IntervalFields } from './protocol';
  *   sent again the same; the conflicts waiting for an answer, with the
  *   team's version; the holes the server refused, with why.
  */
-export { SYNC_FILE, TEAM_FILE } from './files';
+export { SYNC_FILE, TEAM_FILE } from './files.startup';
 
 export interface TeamJoin {
   readonly token: string;

@@ -67,17 +67,9 @@ export class Viewport {
     );
   }
 
-  get width(): number {
-    return this.size.width;
-  }
-
   /** The width as laid out; null until the first layout has reported it. */
   get laidOutWidth(): number | null {
     return this.measured ? this.size.width : null;
-  }
-
-  get height(): number {
-    return this.size.height;
   }
 
   /** Rows that fit in the visible body, at least one. */

@@ -1,4 +1,4 @@
-import { colourLookup } from '../../../storage/legendColours';
+import { colourLookup } from '../../../storage/legend/colours';
 import type { IntervalChecks } from '../../../table/checks';
 import type { GridStateManager } from '../../../table/GridStateManager';
 import type { Row } from '../../../table/row';

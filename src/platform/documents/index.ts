@@ -1,0 +1,47 @@
+/**
+ * The documents folder: the root of the origin private file system, with
+ * typed whole-file reads and atomic, checked whole-file writes.
+ *
+ * A write goes through a writable stream where the engine has one (its
+ * content replaces the file only when the stream closes); otherwise through
+ * a worker that writes via a sealed journal (see journal.ts). Writes are
+ * queued, so that two writes never overlap. A write that fails leaves the
+ * old content, and no file where there was none. Every read takes the
+ * committed content: the sealed journal, else the file.
+ */
+import { list, stat } from './folder';
+import { dropEarly, FIRST_PART_BYTES, readParts, takeEarly, wholeText } from './reads';
+import type { DocumentsFolder, FileWriter } from './types';
+import { engineWriter, queued, removeQueued, writeNowWith } from './writes';
+
+export { DocumentsError, type DocumentsFailure } from './error';
+export { startDocuments } from './folder';
+export { joinBytes, readAhead, readAheadFirst } from './reads';
+export type { DocumentsFolder, FileStamp, PartsResult, ReadResult } from './types';
+
+/** The documents folder of this origin, writing with the writer this engine supports, chosen at the first write. */
+function documentsFolder(): DocumentsFolder {
+  let chosen: FileWriter | undefined;
+  const write = writeNowWith(() => (chosen ??= engineWriter()));
+  return {
+    read: (name) => {
+      const ahead = takeEarly(name);
+      return ahead ? ahead.then(wholeText) : readParts(name, Infinity).then(wholeText);
+    },
+    readParts: (name) => takeEarly(name) ?? readParts(name, FIRST_PART_BYTES),
+    write: (name, content, keepAs) => {
+      dropEarly(name);
+      if (keepAs) dropEarly(keepAs);
+      return queued(() => write(name, content, keepAs));
+    },
+    stat,
+    remove: (name) => {
+      dropEarly(name);
+      return removeQueued(name);
+    },
+    list,
+  };
+}
+
+/** The documents folder of this origin. */
+export const documents: DocumentsFolder = documentsFolder();

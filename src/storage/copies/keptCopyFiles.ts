@@ -1,0 +1,47 @@
+/**
+ * The copies of the data file kept beside it, as "Previous saves…" lists and
+ * reads them: the previous saves and the copies of an unreadable file kept
+ * at start, newest first. Loaded with that list, not with the page.
+ */
+import type { DocumentsFolder, ReadResult } from '../../platform/documents';
+import { keptCopies, keptCopyOf, type KeptCopy } from './keptCopies';
+
+/** A file's content from outside the app: text when it reads as UTF-8, else its bytes. */
+export type KeptContent =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'failed' };
+
+/** What a read of the documents folder gives, as content to offer. */
+export function contentOf(read: ReadResult): KeptContent {
+  switch (read.kind) {
+    case 'text':
+      return { kind: 'text', text: read.text };
+    case 'missing':
+      return read;
+    case 'unreadable':
+      return read.bytes ? { kind: 'bytes', bytes: read.bytes } : { kind: 'failed' };
+    case 'unavailable':
+      return { kind: 'failed' };
+  }
+}
+
+export class KeptCopyFiles {
+  constructor(private readonly docs: DocumentsFolder) {}
+
+  /** The previous saves and the copies of unreadable data files, newest first. */
+  async list(): Promise<KeptCopy[]> {
+    try {
+      return keptCopies(await this.docs.list());
+    } catch {
+      return [];
+    }
+  }
+
+  /** A kept copy's content, by its name (only a kept copy's name is read). */
+  async read(name: string): Promise<KeptContent> {
+    if (!keptCopyOf(name)) return { kind: 'missing' };
+    return contentOf(await this.docs.read(name));
+  }
+}

@@ -1,0 +1,54 @@
+import type { DocumentsFolder } from '../../platform/documents';
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** "20261220-1432": the local date and time to the minute. */
+export function localMinute(at: Date): string {
+  return (
+    `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}` +
+    `-${pad(at.getHours())}${pad(at.getMinutes())}`
+  );
+}
+
+/** "Tarvik_data.unreadable-20261220-1432.csv", then "-2", "-3"... for the nth try. */
+export function unreadableCopyName(name: string, at: Date, n = 1): string {
+  const dot = name.lastIndexOf('.');
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  const ext = dot > 0 ? name.slice(dot) : '';
+  return `${stem}.unreadable-${localMinute(at)}${n > 1 ? `-${n}` : ''}${ext}`;
+}
+
+/** A start-up load that found its file but could not read it, and the copy kept of it. */
+export interface UnreadableLoad {
+  readonly kind: 'unreadable';
+  /** The copy of the file's bytes beside it, or null when none could be made. */
+  readonly keptAs: string | null;
+  readonly reason: 'not-utf8' | 'read-error';
+}
+
+const MAX_TRIES = 100;
+
+/**
+ * Keeps the bytes of a file that could not be read in a new file beside it,
+ * named after the local time, never over an existing one. Resolves with the
+ * copy's name, or null when no copy could be made.
+ */
+export async function keepUnreadableCopy(
+  docs: DocumentsFolder,
+  name: string,
+  bytes: Uint8Array | null,
+  at: Date,
+): Promise<string | null> {
+  if (!bytes) return null;
+  try {
+    for (let n = 1; n <= MAX_TRIES; n++) {
+      const copy = unreadableCopyName(name, at, n);
+      if ((await docs.stat(copy)) !== null) continue;
+      const stamp = await docs.write(copy, bytes);
+      return stamp.size === bytes.length ? copy : null;
+    }
+  } catch {
+    // Not kept: the caller says so.
+  }
+  return null;
+}

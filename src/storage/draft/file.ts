@@ -1,0 +1,80 @@
+/**
+ * The recovery draft's files: "Tarvik_draft.csv", and beside it
+ * "Tarvik_draft.2.csv", "Tarvik_draft.3.csv"... while older drafts wait for
+ * an answer. A draft is a first line "#tarvik-draft;" with the UTC time of
+ * writing, then the table exactly as the data file holds it.
+ */
+import type { ReadResult } from '../../platform/documents';
+
+export const DRAFT_FILE = 'Tarvik_draft.csv';
+
+const STEM = 'Tarvik_draft';
+const EXT = '.csv';
+const HEADER = '#tarvik-draft;';
+const NUMBERED = /^Tarvik_draft\.([1-9][0-9]*)\.csv$/;
+
+/** The nth draft file's name: 1 is "Tarvik_draft.csv", 2 is "Tarvik_draft.2.csv"... */
+export function draftName(n: number): string {
+  return n === 1 ? DRAFT_FILE : `${STEM}.${n}${EXT}`;
+}
+
+/** The number of a draft file's name, or null for any other name. */
+export function draftNumber(name: string): number | null {
+  if (name === DRAFT_FILE) return 1;
+  const match = NUMBERED.exec(name);
+  const n = match ? Number(match[1]) : NaN;
+  return n >= 2 && Number.isSafeInteger(n) ? n : null;
+}
+
+export function draftText(body: string, writtenAt: Date): string {
+  return `${HEADER}${writtenAt.toISOString()}\n${body}`;
+}
+
+/** A draft found on disk, waiting for the user's answer. */
+export type DraftOffer =
+  | {
+      readonly kind: 'draft';
+      readonly name: string;
+      readonly writtenAt: Date;
+      readonly rowCount: number;
+      /** The rows in the data file's own format: `rowsFromText` makes them rows. */
+      readonly text: string;
+    }
+  | {
+      readonly kind: 'unreadable';
+      readonly name: string;
+      readonly reason: 'not-utf8' | 'read-error' | 'not-a-draft';
+    };
+
+function lineCount(text: string): number {
+  let n = 0;
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) n++;
+  return n;
+}
+
+/** What a draft file read gives; null when it is gone. */
+export function draftOffer(name: string, read: ReadResult): DraftOffer | null {
+  switch (read.kind) {
+    case 'missing':
+      return null;
+    case 'unavailable':
+      return { kind: 'unreadable', name, reason: 'read-error' };
+    case 'unreadable':
+      return { kind: 'unreadable', name, reason: read.reason };
+    case 'text': {
+      const end = read.text.indexOf('\n');
+      const writtenAt = new Date(end < 0 ? NaN : read.text.slice(HEADER.length, end));
+      if (!read.text.startsWith(HEADER) || Number.isNaN(writtenAt.getTime())) {
+        return { kind: 'unreadable', name, reason: 'not-a-draft' };
+      }
+      const text = read.text.slice(end + 1);
+      return { kind: 'draft', name, writtenAt, rowCount: lineCount(text), text };
+    }
+  }
+}
+
+/** Oldest first; drafts that cannot be read, which have no time, before all. */
+export function olderFirst(a: DraftOffer, b: DraftOffer): number {
+  const t = (o: DraftOffer) => (o.kind === 'draft' ? o.writtenAt.getTime() : -Infinity);
+  return t(a) - t(b) || (draftNumber(a.name) ?? 0) - (draftNumber(b.name) ?? 0);
+}
