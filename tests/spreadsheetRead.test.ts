@@ -49,11 +49,32 @@ describe('the records of a delimited text', () => {
     ['quoted fields', '"DH1";"0";"1,5";"GR"', [['DH1', '0', '1,5', 'GR']]],
     ['a doubled quote inside quotes', '"D""H";0', [['D"H', '0']]],
     ['a separator inside quotes', '"DH;1";"a;b"', [['DH;1', 'a;b']]],
-    ['a line end inside quotes', 'a;"one\r\ntwo"\nb;c', [['a', 'one\ntwo'], ['b', 'c']]],
+    [
+      'a line end inside quotes',
+      'a;"one\r\ntwo"\nb;c',
+      [
+        ['a', 'one\ntwo'],
+        ['b', 'c'],
+      ],
+    ],
     ['a quote inside a field', 'DH"1;0', [['DH"1', '0']]],
-    ['a quote that never closes', '"DH1;0\nDH2;1', [['"DH1', '0'], ['DH2', '1']]],
+    [
+      'a quote that never closes',
+      '"DH1;0\nDH2;1',
+      [
+        ['"DH1', '0'],
+        ['DH2', '1'],
+      ],
+    ],
     ['text after the closing quote', '"DH"1;0', [['DH1', '0']]],
-    ['blank lines and CR line ends', '\r\na;b\r\r  \rc;d', [['a', 'b'], ['c', 'd']]],
+    [
+      'blank lines and CR line ends',
+      '\r\na;b\r\r  \rc;d',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
   ])('%s', (_, text, fields) => {
     expect(recordsOf(text, ';').map((r) => r.fields)).toEqual(fields);
   });
@@ -189,7 +210,9 @@ describe('a data file as spreadsheets write it', () => {
       ]);
     }
     const plain = await dataOf(lines.map((l) => l.join(';') + '\n').join(''));
-    const quoted = await dataOf(lines.map((l) => l.map((f) => `"${f}"`).join(';') + '\r\n').join(''));
+    const quoted = await dataOf(
+      lines.map((l) => l.map((f) => `"${f}"`).join(';') + '\r\n').join(''),
+    );
     expect(plainRows(quoted.rows)).toEqual(plainRows(plain.rows));
     expect(quoted.notes).toEqual(plain.notes);
     expect(quoted.odd).toEqual(plain.odd);

@@ -61,9 +61,6 @@ export class IncomingDialog {
     summary.id = `${id}-summary`;
     const body = el('div', 'incoming-body', summary);
     if (offer.encoding === 'windows-1252') body.append(encodingNote(offer.sample, lang));
-    const notes = offer.reading ? new ReadingNotes(offer.reading, lang, id) : null;
-    this.notes = notes;
-    if (notes) body.append(notes.head);
     if (offer.header) {
       const { line, text } = offer.header;
       const said = offer.columnsByName
@@ -71,6 +68,9 @@ export class IncomingDialog {
         : headerText(line, text, lang);
       body.append(el('p', 'incoming-note', said));
     }
+    const notes = offer.reading ? new ReadingNotes(offer.reading, lang, id) : null;
+    this.notes = notes;
+    if (notes) body.append(notes.head);
     if (offer.odd) {
       body.append(el('p', 'incoming-note', oddLinesText(offer.odd.count, offer.odd.first, lang)));
     }

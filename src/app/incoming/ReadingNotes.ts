@@ -12,6 +12,7 @@ import {
   emptyFieldLines,
   leftOutText,
   noteLabel,
+  type LineList,
   replacedText,
   roundedLines,
 } from '../texts/incomingNotes';
@@ -37,8 +38,12 @@ export interface ReadingOffer extends ReadingSaid {
 
 const MARKS: readonly DecimalMark[] = ['comma', 'point'];
 
-function lineList(lines: readonly string[]): HTMLElement {
-  return el('ul', 'incoming-lines', ...lines.map((line) => el('li', '', line)));
+/** One list of the lines named, in line order, then how many more of each kind. */
+function lineList(lists: readonly LineList[]): HTMLElement {
+  const lines = lists.flatMap((list) => list.lines).sort((a, b) => a.line - b.line);
+  const more = lists.flatMap((list) => (list.more ? [list.more] : []));
+  const items = [...lines.map((l) => l.text), ...more].map((text) => el('li', '', text));
+  return el('ul', 'incoming-lines', ...items);
 }
 
 export class ReadingNotes {
@@ -117,8 +122,10 @@ export class ReadingNotes {
     const notes = reading?.notes ?? this.offer.notes;
     if (reading?.commas)
       said.append(el('p', 'incoming-note incoming-mark', noteLabel('decimalCommas', lang)));
-    if (notes.empty) this.lines.append(lineList(emptyFieldLines(notes.empty, lang)));
-    if (reading && notes.rounded) this.lines.append(lineList(roundedLines(notes.rounded, lang)));
+    const lists: LineList[] = [];
+    if (notes.empty) lists.push(emptyFieldLines(notes.empty, lang));
+    if (reading && notes.rounded) lists.push(roundedLines(notes.rounded, lang));
+    if (lists.length > 0) this.lines.append(lineList(lists));
     if (notes.replaced)
       this.lines.append(el('p', 'incoming-note', replacedText(notes.replaced, lang)));
   }

@@ -107,32 +107,38 @@ export function askMarkText(line: number, text: string, count: number, lang: Lan
 
 const FIELD_WORDS = { sondeo: 'noHoleId', desde: 'noFrom', hasta: 'noTo' } as const;
 
+/** Named lines as the dialog lists them: each with its line number, then how many more. */
+export interface LineList {
+  readonly lines: readonly { readonly line: number; readonly text: string }[];
+  readonly more: string | null;
+}
+
 /** "Line 4: no From", one per named line, then "and 3 more lines with an empty field". */
-export function emptyFieldLines(empty: Named<EmptyFields>, lang: Language): string[] {
-  const lines = empty.first.map(({ line, fields }) =>
-    noteLabel('lineFields', lang, {
+export function emptyFieldLines(empty: Named<EmptyFields>, lang: Language): LineList {
+  const lines = empty.first.map(({ line, fields }) => ({
+    line,
+    text: noteLabel('lineFields', lang, {
       line: String(line),
       fields: fields.map((f) => noteLabel(FIELD_WORDS[f], lang)).join(', '),
     }),
-  );
+  }));
   const rest = empty.count - empty.first.length;
-  if (rest > 0) lines.push(counted('moreEmpty', rest, lang));
-  return lines;
+  return { lines, more: rest > 0 ? counted('moreEmpty', rest, lang) : null };
 }
 
 /** "Line 7: To 1.239 has more than two decimals: read as 1.24", then how many more. */
-export function roundedLines(rounded: Named<RoundedDepth>, lang: Language): string[] {
-  const lines = rounded.first.map(({ line, field, text, value }) =>
-    noteLabel('rounded', lang, {
+export function roundedLines(rounded: Named<RoundedDepth>, lang: Language): LineList {
+  const lines = rounded.first.map(({ line, field, text, value }) => ({
+    line,
+    text: noteLabel('rounded', lang, {
       line: String(line),
       field: noteLabel(field === 'desde' ? 'from' : 'to', lang),
       text,
       value,
     }),
-  );
+  }));
   const rest = rounded.count - rounded.first.length;
-  if (rest > 0) lines.push(counted('moreRounded', rest, lang));
-  return lines;
+  return { lines, more: rest > 0 ? counted('moreRounded', rest, lang) : null };
 }
 
 export function replacedText(replaced: Named<number>, lang: Language): string {

@@ -26,7 +26,11 @@ export interface DataHeader {
   /** Its line number, from 1. */
   readonly line: number;
   readonly text: string;
-  /** Whether it names the columns (then they are read by their names). */
+  /**
+   * Whether its names place the columns otherwise than the data file's own
+   * order (another separator, another order, other columns): they are then
+   * read by their names.
+   */
   readonly byName: boolean;
 }
 
@@ -67,14 +71,12 @@ export function dataLayout(text: string): DataLayout {
     const named = headerColumns(first.fields, DATA_COLUMN_NAMES);
     if (namesAll(named, NEEDED)) {
       const line = text.slice(first.start, first.end);
-      const own =
-        plainText &&
-        separator === ';' &&
-        inOwnOrder(named.at, first.fields.length) &&
-        isHeaderLine(line);
+      // Named as the data file's own columns stand: read alike by name or by place.
+      const ownOrder = separator === ';' && inOwnOrder(named.at, first.fields.length);
+      const own = plainText && ownOrder && isHeaderLine(line);
       return {
         separator,
-        header: { line: first.line, text: line, byName: true },
+        header: { line: first.line, text: line, byName: !ownOrder },
         at: named.at,
         leftOut: named.unknown,
         own,

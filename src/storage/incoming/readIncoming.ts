@@ -50,7 +50,7 @@ export type IncomingRead =
       readonly header: HeaderLine | null;
       /** Lines without the shape hole;From;To;code, read as the start-up load reads them. */
       readonly odd: { readonly count: number; readonly first: number } | null;
-      /** Whether the header names the columns, which are then read by their names. */
+      /** Whether the header places the columns otherwise than the data file does: read by their names. */
       readonly columnsByName: boolean;
       /** The header's columns that are not read, as it names them. */
       readonly leftOut: readonly string[];
