@@ -33,8 +33,37 @@ const COMMA_GROUPS = /^[+-]?[1-9]\d{0,2}(?:,\d{3})+\.\d*$|^[+-]?[1-9]\d{0,2}(?:,
 // Thousands separated by points (a decimal comma, or none but two groups at least).
 const POINT_GROUPS = /^[+-]?[1-9]\d{0,2}(?:\.\d{3})+,\d*$|^[+-]?[1-9]\d{0,2}(?:\.\d{3}){2,}$/;
 
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
+/**
+ * The form of the usual field, told from its characters alone: digits, with
+ * a sign and one mark followed by digits perhaps; null for any other.
+ */
+function usualForm(t: string): NumberForm | null {
+  const n = t.length;
+  if (n === 0) return 'empty';
+  const c0 = t.charCodeAt(0);
+  const whole = c0 === 45 || c0 === 43 ? 1 : 0;
+  let i = whole;
+  while (i < n && isDigit(t.charCodeAt(i))) i++;
+  const wholeDigits = i - whole;
+  if (i === n) return wholeDigits > 0 ? 'plain' : null;
+  const mark = t.charCodeAt(i);
+  if (mark !== 44 && mark !== 46) return null;
+  const fraction = ++i;
+  while (i < n && isDigit(t.charCodeAt(i))) i++;
+  if (i !== n || i === fraction) return null;
+  // One to three digits, not led by a zero, then three: a thousands separator perhaps.
+  const grouped =
+    n - fraction === 3 && wholeDigits >= 1 && wholeDigits <= 3 && t.charCodeAt(whole) !== 48;
+  if (mark === 44) return grouped ? 'comma-or-grouped' : 'comma';
+  return grouped ? 'point-or-grouped' : 'point';
+}
+
 /** The form of a number field (white space at its ends aside). */
 export function numberForm(field: string): NumberForm {
+  const usual = usualForm(field);
+  if (usual) return usual;
   const text = field.trim();
   if (text === '' || text === 'null') return 'empty';
   const comma = text.includes(',');

@@ -39,22 +39,20 @@ const LINE_BREAKS = /\s*\n\s*/g;
 const SEMICOLONS = /;/g;
 
 function isEmptyRecord(fields: readonly string[]): boolean {
+  const first = fields[0]!;
+  // Told at once for the usual record, whose hole id starts with a letter or digit.
+  if (first.length > 0 && first.charCodeAt(0) > 0x20 && first.charCodeAt(0) < 0x7f) return false;
   return fields.every((field) => field.trim() === '');
 }
 
-/** Records after the header, a turn of the event loop every `STEP` of them. */
-async function* dataRecords(
-  text: string,
-  layout: DataLayout,
-  pacer: Pacer,
-): AsyncGenerator<TextRecord> {
+/** The records after the header, one by one: null at the end. */
+function dataRecords(text: string, layout: DataLayout): () => TextRecord | null {
   const reader = new RecordReader(text, layout.separator);
   const headerLine = layout.header?.line ?? 0;
-  let n = 0;
-  for (let record = reader.next(); record; record = reader.next()) {
-    if (++n % STEP === 0) await pacer.check();
-    if (record.line !== headerLine) yield record;
-  }
+  return () => {
+    const record = reader.next();
+    return record && record.line === headerLine ? reader.next() : record;
+  };
 }
 
 /** Decides the file's decimal mark from the forms of all its From and To fields. */
@@ -63,6 +61,8 @@ export async function decideMark(
   layout: DataLayout,
   pacer: Pacer,
 ): Promise<MarkOutcome> {
+  // Without a comma anywhere, no field has a decimal comma.
+  if (!text.includes(',')) return { kind: 'decided', mark: 'point' };
   const vote = new MarkVote();
   const open = { line: 0, text: '', count: 0 };
   const look = (record: TextRecord, at: number | undefined) => {
@@ -75,9 +75,11 @@ export async function decideMark(
       open.text = field.trim();
     }
   };
-  for await (const record of dataRecords(text, layout, pacer)) {
+  const next = dataRecords(text, layout);
+  for (let record = next(), n = 1; record; record = next(), n++) {
     look(record, layout.at.desde);
     look(record, layout.at.hasta);
+    if (n % STEP === 0) await pacer.check();
   }
   const decision = vote.decide();
   return decision.kind === 'decided' ? decision : { kind: 'ask', open };
@@ -115,15 +117,17 @@ export class SpreadsheetText {
 
   async *pieces(pacer: Pacer): AsyncGenerator<string> {
     let lines: string[] = [];
-    let next = 1;
-    for await (const record of dataRecords(this.text, this.layout, pacer)) {
-      for (; next < record.line; next++) lines.push('');
+    let line = 1;
+    const next = dataRecords(this.text, this.layout);
+    for (let record = next(); record; record = next()) {
+      for (; line < record.line; line++) lines.push('');
       lines.push(this.line(record));
       for (let k = 1; k < record.lines; k++) lines.push('');
-      next = record.line + record.lines;
+      line = record.line + record.lines;
       if (lines.length >= STEP) {
         yield lines.join('\n') + '\n';
         lines = [];
+        await pacer.check();
       }
     }
     if (lines.length > 0) yield lines.join('\n') + '\n';
@@ -144,10 +148,9 @@ export class SpreadsheetText {
     // Fields the record lacks at its end stay missing, as in a short line of the data file.
     let last = values.length;
     while (last > 0 && values[last - 1] === undefined) last--;
-    return values
-      .slice(0, last)
-      .map((v) => v ?? '')
-      .join(';');
+    let line = values[0] ?? '';
+    for (let i = 1; i < last; i++) line += ';' + (values[i] ?? '');
+    return line;
   }
 
   private field(record: TextRecord, at: number | undefined): string | undefined {
