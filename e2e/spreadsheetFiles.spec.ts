@@ -107,9 +107,10 @@ test.describe('a spreadsheet’s file', () => {
     await expect(page.getByRole('region', { name: 'Undo' })).toContainText(
       'Merged: 3 intervals added, 0 already here.',
     );
-    const rows = await lines(app);
-    expect(rows.slice(0, 3)).toEqual([...HERE_LINES, 'DH9;0;2.5;GR']);
-    expect(rows).toHaveLength(5);
+    // The empty fields stay empty, for the checks to flag.
+    await expect
+      .poll(() => lines(app))
+      .toEqual([...HERE_LINES, 'DH9;0;2.5;GR', 'DH9;;4;LIM', ';4;5;GR']);
   });
 
   for (const [choice, line] of [

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionRunner, type RunnerHost } from '../src/app/actions/ActionRunner';
 import { ACTIONS } from '../src/app/actions/records';
 import type { ActionRecord, ActionSession } from '../src/app/actions/types';
+import { Undoing } from '../src/app/history/Undoing';
 import { labelSetFor } from '../src/app/texts/labels';
 import type { Message } from '../src/app/texts/messages';
 import type { WriterState } from '../src/storage/writerState';
@@ -47,11 +48,13 @@ function setUp(state: HostState) {
     scrollRowIntoView: vi.fn(),
     editCell: vi.fn(),
   };
+  const labels = labelSetFor('en_US');
   const host: RunnerHost = {
     gridManager: state === 'not loaded' ? undefined : table,
-    labels: labelSetFor('en_US'),
+    labels,
     session,
     view,
+    history: new Undoing(table, () => labels),
   };
   const said: Message[] = [];
   const undoBar = { show: vi.fn(), dismiss: vi.fn(() => calls.push('dismiss')) };

@@ -13,7 +13,7 @@ import {
   leftOutText,
   roundedLines,
 } from '../src/app/texts/incomingNotes';
-import type { TableDifference } from '../src/storage/incoming/merge';
+import type { TableDifference } from '../src/storage/rowSets/compare';
 import type { IncomingSummary } from '../src/storage/incoming/summary';
 
 const holes = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `DH${i + from}`);

@@ -36,7 +36,7 @@ describe('a number as spreadsheets write it', () => {
     ['1.234', 'comma', '1234'],
     ['1.234', 'point', '1.234'],
     ['', 'point', ''],
-    ['null', 'comma', ''],
+    ['null', 'comma', 'null'],
     ['abc', 'comma', 'abc'],
     ['1,2,3', 'point', '1,2,3'],
   ])('%s in a file of decimal %ss is %s', (field, mark, text) => {
@@ -204,7 +204,7 @@ describe('a data file as spreadsheets write it', () => {
     for (let i = 0; i < 3000; i++) {
       lines.push([
         pick(next, ['DH1', 'DH 2', 'Añil-3', '']),
-        pick(next, ['0', '1.5', '2.25', '-3', '', '12', '1.239', 'x']),
+        pick(next, ['0', '1.5', '2.25', '-3', '', '12', '1.239', 'x', 'null']),
         pick(next, ['1', '2.5', '4.75', '', '100000']),
         pick(next, ['GR', 'LIM', '', 'ñú']),
       ]);

@@ -15,6 +15,7 @@ import { scan } from '../platform/scanner';
 import { shareFile } from '../platform/share';
 import { TEAM_FILE } from '../storage/sync/files.startup';
 import { ActionRunner, type TableView } from './actions/ActionRunner';
+import { Undoing } from './history/Undoing';
 import { actionRecord, menuActionRecord } from './actions/records';
 import { ArrivalWatch, takeShareArrival } from './incoming/watchArrivals';
 import type { IntervalViewsPlace } from './intervals/intervalViews';
@@ -62,6 +63,8 @@ export class _MyHomePageState {
   });
   gridManager: GridManager | undefined;
   labels!: LabelSet;
+  /** The table's one history of changes, for undo and redo. */
+  readonly history = new Undoing(this.table, () => this.labels);
   /** The files of the documents folder: the data file, the legend, the drafts, who writes. */
   readonly session = new FileSession({
     docs: documents,
@@ -334,7 +337,7 @@ export class _MyHomePageState {
           this.session,
           bar,
           () => this.labels,
-          (text, undo) => this.actions.offerUndo({ text, run: () => undo().then(() => null) }),
+          (change) => this.actions.recordChange(change),
         ),
     );
   }

@@ -9,6 +9,11 @@ import { message } from './texts/messages';
 import { FILES_TEXTS } from './texts/files';
 import { NoticeBar } from './ui/noticeBar';
 import { listenToShortcuts } from './actions/shortcuts';
+import { listenToUndoKeys } from './history/undoKeys';
+import { ROW_MENU, rowAction } from './rowMenu/records';
+import { listenToRowKeys } from './rowMenu/rowKeys';
+import { RowMenu } from './rowMenu/RowMenu';
+import { ROW_MENU_TEXTS } from './texts/rowMenu';
 import { showMessage } from './ui/toast';
 import { enableTooltips } from './ui/tooltips';
 import './dock.css';
@@ -29,7 +34,14 @@ export class MyHomePage {
 
     const run = (action: ActionRecord) => void state.actions.run(action);
     const barPlaces: { team?: AppBarPlaces } = {};
-    const bar = buildAppBar(labels, ACTIONS, run, (places) => (barPlaces.team = places));
+    const bar = buildAppBar(
+      labels,
+      ACTIONS,
+      run,
+      (places) => (barPlaces.team = places),
+      (entry) =>
+        entry.id === 'undo' || entry.id === 'redo' ? state.history.menuLabel(entry.id) : undefined,
+    );
     const gridHost = el('div', 'grid-host');
     // The strip log's place beside the table on a wide screen, kept from the first frame.
     const aside = el('aside', 'strip-panel');
@@ -60,6 +72,18 @@ export class MyHomePage {
     root.replaceChildren(bar, banner.element, body, fabs, dock);
     enableTooltips(root);
     listenToShortcuts(ACTIONS, run);
+    const editing = () => this.grid?.editing ?? false;
+    listenToUndoKeys((which) => void state.actions.run(which), editing);
+    const rowMenu = new RowMenu({
+      labels,
+      run,
+      focusCell: (cell) => this.grid?.focusCell(cell),
+    });
+    listenToRowKeys(ROW_MENU, (record, cell) => run(rowAction(record, cell)), {
+      current: () => state.table.currentCell,
+      editing,
+      noRow: () => showMessage(ROW_MENU_TEXTS.noCurrentRow[labels.language], 'info'),
+    });
     this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
       emptyText: message(labels, 'emptyTable'),
       emptyLegendText: message(labels, 'emptyLegend'),
@@ -67,6 +91,7 @@ export class MyHomePage {
       say: (text) => showMessage(text, 'error'),
       onReadOnlyEdit: () => showMessage(message(labels, 'readOnly'), 'error'),
       onLoadingRefused: () => state.showLoading(),
+      onRowMenu: (cell, place) => rowMenu.open(cell, place),
     });
     state.view = this.grid;
     state.takeDrops(gridHost);
@@ -75,7 +100,15 @@ export class MyHomePage {
     keepRowsClear(this.grid, gridHost, fabs, dock);
 
     // The interval checks and the strip log, started once the data file has loaded.
-    state.useIntervalViews({ table: state.table, grid: this.grid, labels, chips, aside, root });
+    state.useIntervalViews({
+      table: state.table,
+      grid: this.grid,
+      labels,
+      chips,
+      aside,
+      root,
+      run: (record) => void state.actions.run(record),
+    });
 
     // The team sync, where a team server serves the app (nothing of it shows elsewhere).
     const { team } = barPlaces;

@@ -14,12 +14,10 @@ import { headerText, label, oddLinesText, summaryText } from '../texts/incoming'
 import { noteLabel } from '../texts/incomingNotes';
 import type { DecimalMark } from '../../storage/incoming/decimalMark';
 import { ReadingNotes, type ReadingOffer } from './ReadingNotes';
+import type { IncomingOrigin } from './types';
 import './incomingDialog.css';
 
 export type IncomingChoice = 'merge' | 'replace' | 'cancel';
-
-/** Where the file comes from: it names the dialog. */
-export type IncomingOrigin = 'chosen' | 'shared' | 'kept';
 
 export interface IncomingOffer {
   /** The file's name, as the user knows it. */
@@ -127,11 +125,6 @@ export class IncomingDialog {
   cancel(): void {
     if (this.element.open) this.element.close('cancel');
   }
-}
-
-/** Shows the dialog for the offer and resolves with the user's choice. */
-export function askIncoming(offer: IncomingOffer, lang: Language): Promise<IncomingChoice> {
-  return new IncomingDialog(offer, lang).show().choice;
 }
 
 function choiceButton(value: IncomingChoice, text: string): HTMLButtonElement {

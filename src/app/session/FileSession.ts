@@ -4,7 +4,8 @@ import type { Settings } from '../../platform/settings';
 import type { ShareResult } from '../../platform/share';
 import { encodeUtf8 } from '../../platform/utf8';
 import { DataFile, type LoadOutcome, type SaveResult } from '../../storage/dataFile/dataFile';
-import { rowsFromText, tableText } from '../../storage/dataFile/format';
+import { tableText } from '../../storage/dataFile/format';
+import { rowsFromText } from '../../storage/dataFile/rowScanner';
 import { DraftKeeper, type DraftFind, type DraftOffer } from '../../storage/draft/draft';
 import { draftDifference, type DraftDifference } from '../../storage/draft/difference';
 import type { DraftScheduler } from '../../storage/draft/schedule';
@@ -27,8 +28,8 @@ import {
 } from '../../storage/legend/legend';
 import { shareData, type ShareOutcome } from '../../storage/share';
 import { Watched, type WriterState } from '../../storage/writerState';
-import type { GridManager, RowsOptions } from '../../table/gridManager';
-import type { Row } from '../../table/row';
+import type { TableReplaced } from '../../table/change';
+import type { GridManager } from '../../table/gridManager';
 
 /** The table as the file session reads and changes it. */
 export interface SessionTable extends GridManager {
@@ -36,8 +37,6 @@ export interface SessionTable extends GridManager {
   readonly revision: number;
   /** Calls the listener after every change of the rows or their cells; the result stops it. */
   onTableChange(listener: () => void): () => void;
-  /** Replaces every row (a restored draft); rows from the data file's reader are normalised already. */
-  replaceAllRows(rows: readonly Row[], options?: RowsOptions): void;
 }
 
 /** What the session asks of the platform besides the documents folder. */
@@ -407,14 +406,22 @@ export class FileSession {
   }
 
   /** How a found draft's rows differ from the table's. */
-  differenceOf(offer: Extract<DraftOffer, { kind: 'draft' }>): DraftDifference {
-    return draftDifference(offer.text, tableText(this.table.allRows));
+  differenceOf(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<DraftDifference> {
+    return draftDifference(rowsFromText(offer.text), this.table.allRows);
   }
 
-  /** Replaces the table with the draft's rows (it saves nothing); gives how many. */
-  async restoreDraft(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<number> {
+  /**
+   * Replaces the table with the draft's rows (it saves nothing); gives how
+   * many. `changed` hears of the change at once, before anything else can
+   * change the table.
+   */
+  async restoreDraft(
+    offer: Extract<DraftOffer, { kind: 'draft' }>,
+    changed?: (change: TableReplaced) => void,
+  ): Promise<number> {
     const rows = rowsFromText(offer.text);
-    this.table.replaceAllRows(rows, { normalised: true });
+    const change = this.table.replaceAllRows(rows, { normalised: true });
+    changed?.(change);
     await this.drafts.restoreDraft(offer);
     return rows.length;
   }

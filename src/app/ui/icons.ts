@@ -1,4 +1,5 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import addRowBelow from '@material-symbols/svg-400/outlined/add_row_below.svg?raw';
 import adjust from '@material-symbols/svg-400/outlined/adjust.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import del from '@material-symbols/svg-400/outlined/delete.svg?raw';
@@ -10,11 +11,14 @@ import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import importExport from '@material-symbols/svg-400/outlined/swap_vert.svg?raw';
 import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
+import redo from '@material-symbols/svg-400/outlined/redo.svg?raw';
 import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import share from '@material-symbols/svg-400/outlined/share.svg?raw';
+import undo from '@material-symbols/svg-400/outlined/undo.svg?raw';
 
 const ICONS = {
   add,
+  addRowBelow,
   close,
   fileOpen,
   filter: filterAlt,
@@ -26,8 +30,10 @@ const ICONS = {
   importExport,
   more: moreVert,
   qrCode,
+  redo,
   remove,
   share,
+  undo,
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -93,7 +93,8 @@ export function pointText(field: string, form: NumberForm, mark: DecimalMark): s
   const text = field.trim();
   switch (form) {
     case 'empty':
-      return '';
+      // "null" stays for the value rules, as in the data file's own lines.
+      return text === 'null' ? text : '';
     case 'point':
       return text.replaceAll(',', '');
     case 'comma':

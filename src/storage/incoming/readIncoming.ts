@@ -8,9 +8,9 @@
  * (see spreadsheet.ts); hole ids are cleaned as a person means them. A kept
  * copy of the app's own file is read as the start-up load reads it.
  */
-import { cleanHoleId } from '../../table/holeIdText';
+import { cleanHoleId } from '../../table/holeId';
 import { makeRow, type Row } from '../../table/row';
-import { rowsFromText } from '../dataFile/format';
+import { rowsFromText } from '../dataFile/rowScanner';
 import { lineChunks } from './chunks';
 import type { DecimalMark } from './decimalMark';
 import { decodeIncoming, type TextEncodingName } from './decode';

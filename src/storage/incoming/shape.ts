@@ -4,10 +4,11 @@
  * first, the lines that do not have the shape, and files that are a legend
  * rather than data.
  */
-import { cleanHoleId, MAX_HOLE_ID_LENGTH } from '../../table/holeIdText';
+import { cleanHoleId, MAX_HOLE_ID_LENGTH } from '../../table/holeId';
 import { normaliseNumberIn } from '../../table/numberFormat';
 import { readDecimal } from '../../table/numberText';
 import { plainText } from '../../table/values';
+import { depthField, FIELD_SEPARATOR, isBlankLine } from '../dataFile/format';
 import { separatorOf } from '../legend/parse';
 import { NamedLines, type EmptyFields, type LineNotes, type RoundedDepth } from './lineNotes';
 
@@ -37,23 +38,6 @@ export interface ShapeCount {
   readonly emptyRecords: boolean;
 }
 
-/** Empty, or white space without any field separator: a line the data file's reader skips. */
-export function isBlankLine(line: string): boolean {
-  return line.length === 0 || (!line.includes(';') && line.trim() === '');
-}
-
-/**
- * A From or To field as the start-up load reads it: a number once "," is
- * taken out. Empty and "null" (what an emptied cell is saved as) are no
- * number but have the shape.
- */
-function depthField(text: string): 'number' | 'none' | 'bad' {
-  if (text === '' || text === 'null') return 'none';
-  return readDecimal(text.includes(',') ? text.replaceAll(',', '') : text) === undefined
-    ? 'bad'
-    : 'number';
-}
-
 /**
  * Whether the text from `start` to `end` is a number as this app writes it
  * (an optional "-", digits, at most one "."): the common case, told without
@@ -80,7 +64,7 @@ const LETTER = /\p{L}/u;
 
 /** A header: its From and To fields are words, not numbers, and its hole field is a word. */
 export function isHeaderLine(line: string): boolean {
-  const fields = line.split(';');
+  const fields = line.split(FIELD_SEPARATOR);
   if (fields.length < 3) return false;
   const [hole, from, to] = fields.map((f) => f.trim()) as [string, string, string];
   return (
@@ -162,8 +146,8 @@ export class ShapeScan {
 
   private count(line: string): void {
     this.lines++;
-    const s1 = line.indexOf(';');
-    const s2 = s1 < 0 ? -1 : line.indexOf(';', s1 + 1);
+    const s1 = line.indexOf(FIELD_SEPARATOR);
+    const s2 = s1 < 0 ? -1 : line.indexOf(FIELD_SEPARATOR, s1 + 1);
     const idEnd = s1 < 0 ? line.length : s1;
     if (idEnd > MAX_HOLE_ID_LENGTH && !this.longId) {
       const length = cleanHoleId(line.slice(0, idEnd)).length;
@@ -172,18 +156,21 @@ export class ShapeScan {
     let from: 'number' | 'none' | 'bad' = 'bad';
     let to: 'number' | 'none' | 'bad' = 'bad';
     if (s2 >= 0) {
-      const s3 = line.indexOf(';', s2 + 1);
+      const s3 = line.indexOf(FIELD_SEPARATOR, s2 + 1);
       const end = s3 < 0 ? line.length : s3;
       from = isPlainNumber(line, s1 + 1, s2) ? 'number' : depthField(line.slice(s1 + 1, s2));
       to = isPlainNumber(line, s2 + 1, end) ? 'number' : depthField(line.slice(s2 + 1, end));
       if (from === 'number') this.noteRounding(line, s1 + 1, s2, 'desde');
       if (to === 'number') this.noteRounding(line, s2 + 1, end, 'hasta');
       const noId = isEmptyId(line, idEnd);
+      // Empty fields, which the table keeps empty ("null" is read as the value rules read it).
+      const noFrom = s2 === s1 + 1;
+      const noTo = end === s2 + 1;
       if (noId && EMPTY_RECORD.test(line)) this.emptyRecords = true;
-      else if (noId || from === 'none' || to === 'none') {
+      else if (noId || noFrom || noTo) {
         const fields: EmptyFields['fields'][number][] = noId ? ['sondeo'] : [];
-        if (from === 'none') fields.push('desde');
-        if (to === 'none') fields.push('hasta');
+        if (noFrom) fields.push('desde');
+        if (noTo) fields.push('hasta');
         this.empty.add({ line: this.lineNo, fields });
       }
     } else if (EMPTY_RECORD.test(line)) this.emptyRecords = true;

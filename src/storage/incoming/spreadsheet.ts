@@ -7,7 +7,7 @@
  * ";", quotes taken off, depths with a "." for their decimals and no
  * thousands separators, hole ids cleaned.
  */
-import { cleanHoleId } from '../../table/holeIdText';
+import { cleanHoleId } from '../../table/holeId';
 import { STEP, type Pacer } from '../rowSets/pacer';
 import { MarkVote, numberForm, pointText, readsComma, type DecimalMark } from './decimalMark';
 import { RecordReader, type TextRecord } from './fields';
