@@ -6,7 +6,7 @@ import { tableText } from '../src/storage/dataFile/format';
 import { draftText } from '../src/storage/draft/file';
 import { DATA_FILE } from '../src/storage/fileNames.startup';
 import { HOLES_FILE, holesText } from '../src/storage/holes/holesFile';
-import { SAVE_MARK_FILE, saveMarkText, textDigest } from '../src/storage/holes/saveMark';
+import { SAVE_MARK_FILE, saveMarkText, textDigest } from '../src/storage/headerFile/saveMark';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { emptyHeader, type HoleHeader } from '../src/table/header';
 import { MyGridData } from '../src/table/MyGridData';

@@ -87,7 +87,19 @@ export class MyHomePage {
     keepRowsClear(this.grid, gridHost, fabs, dock);
 
     // The interval checks and the strip log, started once the data file has loaded.
-    state.useIntervalViews({ table: state.table, grid: this.grid, labels, chips, aside, root });
+    state.useIntervalViews({
+      table: state.table,
+      grid: this.grid,
+      labels,
+      chips,
+      aside,
+      root,
+      holes: {
+        headers: state.headers,
+        open: (holeId) => void state.openHeader(holeId),
+        fix: (fix) => state.holes.fix(fix),
+      },
+    });
 
     // The team sync, where a team server serves the app (nothing of it shows elsewhere).
     const { team } = barPlaces;

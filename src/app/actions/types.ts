@@ -30,6 +30,11 @@ export type ActionId =
   | 'undo'
   | 'redo'
   | 'insertBelow'
+  // The hole headers' and the export's.
+  | 'holeHeader'
+  | 'renameHole'
+  | 'openHoleHeader'
+  | 'exportModelling'
   // The team sync's, where a team server serves the app.
   | 'joinTeam'
   | 'syncNow'
@@ -100,6 +105,18 @@ export interface ActionSession {
   readonly lastShared: Date | null;
 }
 
+/** What actions ask of the hole headers (see src/app/holes/HoleHeaders.ts). */
+export interface HoleHeaderActions {
+  /** A new hole's header from the hole before it, made now; the companion of the step that added it. */
+  forNewHole(holeId: string): Companion | undefined;
+  /** Opens the hole's header dialog. */
+  open(holeId: string, readOnly: boolean): Promise<void>;
+  /** Opens the dialog that renames the hole. */
+  openRename(holeId: string): Promise<void>;
+  /** Makes the export for modelling and shares or downloads it. */
+  exportBundle(): Promise<ActionOutcome>;
+}
+
 /** What an action works with. Actions run only once the grid has reported *loaded*. */
 export interface ActionContext {
   /** The table, through the grid's state manager (`gridManager`). */
@@ -116,6 +133,8 @@ export interface ActionContext {
   readonly unsay: (text: string) => void;
   /** The table's history of changes. */
   readonly history: HistoryControls;
+  /** The hole headers, where the app keeps them. */
+  readonly holes?: HoleHeaderActions;
 }
 
 /** One user action: how it is drawn, what it needs, what it does. */

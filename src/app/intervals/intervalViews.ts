@@ -1,5 +1,8 @@
 import type { GridStateManager } from '../../table/GridStateManager';
 import { ChecksView } from './checks/ChecksView';
+import { HeaderChecksFeed } from './checks/headerFeed';
+import type { SetEndOfHoleFix } from '../../table/checks/headerChecks';
+import type { HeaderTable } from '../../table/header';
 import type { GridView } from '../grid';
 import type { LabelSet } from '../texts/labels';
 import { message } from '../texts/messages';
@@ -16,6 +19,15 @@ export interface IntervalViewsPlace {
   readonly aside: HTMLElement;
   /** Where its bottom sheet goes. */
   readonly root: HTMLElement;
+  /** The hole headers: checked against, drawn on the strip log, opened from its title. */
+  readonly holes?: IntervalHeaders;
+}
+
+/** What the checks and the strip log ask of the hole headers. */
+export interface IntervalHeaders {
+  readonly headers: HeaderTable;
+  open(holeId: string): void;
+  fix(fix: SetEndOfHoleFix): void;
 }
 
 /**
@@ -24,7 +36,7 @@ export interface IntervalViewsPlace {
  * chip and the log follow the table.
  */
 export function startIntervalViews(place: IntervalViewsPlace): void {
-  const { table, grid, labels } = place;
+  const { table, grid, labels, holes } = place;
   const checks = new ChecksView(table, grid, labels.language);
   const strip = new StripLogPanel({
     aside: place.aside,
@@ -38,8 +50,23 @@ export function startIntervalViews(place: IntervalViewsPlace): void {
       grid.focusCell({ row, key: table.currentCell?.key ?? 'desde' });
       return true;
     },
+    ...(holes
+      ? {
+          headerOf: (id: string) => holes.headers.get(id),
+          openHeader: (id: string) => holes.open(id),
+        }
+      : {}),
   });
   place.root.append(strip.sheetElement);
   place.chips.append(checks.element, strip.chip);
-  strip.follow(checks.start());
+  const started = checks.start(
+    holes &&
+      ((intervals) => ({
+        feed: new HeaderChecksFeed(holes.headers, table, intervals),
+        open: (id) => holes.open(id),
+        fix: (fix) => holes.fix(fix),
+      })),
+  );
+  holes?.headers.events.on('changed', () => strip.refresh());
+  strip.follow(started);
 }

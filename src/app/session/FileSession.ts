@@ -27,7 +27,7 @@ import {
 } from '../../storage/legend/legend';
 import { shareData, type ShareOutcome } from '../../storage/share';
 import { holesText, readHolesText } from '../../storage/holes/holesFile';
-import { HolesFile, type HolesLoadOutcome } from '../../storage/holes/holesStore';
+import { HolesFile, type HolesLoadOutcome } from '../../storage/headerFile/headerFile';
 import { Watched, writes, type WriterState } from '../../storage/writerState';
 import type { TableReplaced } from '../../table/change';
 import { HeaderTable, type HeaderChange } from '../../table/header';
@@ -286,7 +286,7 @@ export class FileSession {
    * lock are done with (a quick tap cannot overwrite the file with the
    * placeholder row). A draft that is behind is written first, so that a
    * page that goes during the save leaves it. The header file is written by
-   * the same Save, its headers taken with the rows (see holesStore.ts).
+   * the same Save, its headers taken with the rows (see src/storage/headerFile/headerFile.ts).
    */
   async save(): Promise<SaveResult> {
     await Promise.all([this.dataLoaded, this.writerKnown, this.headersLoaded]);

@@ -31,7 +31,7 @@ export type LoadOutcome =
 
 /**
  * Another file written by the same Save, after the data file (the header
- * file, see src/storage/holes/holesStore.ts): its checks join the data
+ * file, see src/storage/headerFile/headerFile.ts): its checks join the data
  * file's, `begin` runs before the data file is touched (a rejection stops
  * the Save), `finish` once it holds the new text, with the name of the copy
  * kept of the file it replaced.

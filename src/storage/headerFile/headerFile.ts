@@ -26,7 +26,7 @@ import type { SavePartner } from '../dataFile/dataFile';
 import { DataFileGuard } from '../dataFile/guard';
 import { refused, type StorageFailure } from '../failure';
 import { DATA_FILE } from '../fileNames.startup';
-import { HOLES_FILE, holesText, readHolesText, type HolesFileIssue } from './holesFile';
+import { HOLES_FILE, holesText, readHolesText, type HolesFileIssue } from '../holes/holesFile';
 import { readSaveMark, SAVE_MARK_FILE, saveMarkText, textDigest } from './saveMark';
 
 export type HolesLoadOutcome =
