@@ -1,4 +1,5 @@
 import type { GridStateManager } from '../../table/GridStateManager';
+import type { ActionRecord } from '../actions/types';
 import { ChecksView } from './checks/ChecksView';
 import { HeaderChecksFeed } from './checks/headerFeed';
 import type { SetEndOfHoleFix } from '../../table/checks/headerChecks';
@@ -19,6 +20,8 @@ export interface IntervalViewsPlace {
   readonly aside: HTMLElement;
   /** Where its bottom sheet goes. */
   readonly root: HTMLElement;
+  /** Runs an action (a problem's mend) as every tap does. */
+  readonly run: (record: ActionRecord) => void;
   /** The hole headers: checked against, drawn on the strip log, opened from its title. */
   readonly holes?: IntervalHeaders;
 }
@@ -37,7 +40,7 @@ export interface IntervalHeaders {
  */
 export function startIntervalViews(place: IntervalViewsPlace): void {
   const { table, grid, labels, holes } = place;
-  const checks = new ChecksView(table, grid, labels.language);
+  const checks = new ChecksView(table, grid, labels.language, place.run);
   const strip = new StripLogPanel({
     aside: place.aside,
     table,
@@ -58,7 +61,7 @@ export function startIntervalViews(place: IntervalViewsPlace): void {
       : {}),
   });
   place.root.append(strip.sheetElement);
-  place.chips.append(checks.element, strip.chip);
+  place.chips.append(checks.fixElement, checks.element, strip.chip);
   const started = checks.start(
     holes &&
       ((intervals) => ({

@@ -4,7 +4,7 @@ import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import type { IntervalChecks } from '../../../table/checks';
 import './checks.css';
 import type { LevelCounts } from '../../../table/checks';
-import { chipProblemsText, withoutCodeText } from '../../texts/checks';
+import { chipTexts } from '../../texts/checks';
 import { shortOfEndText } from '../../texts/holeHeader';
 import type { Language } from '../../texts/language';
 
@@ -82,13 +82,11 @@ export class ChecksChip {
     const counts = { error: own.error + more.error, warning: own.warning + more.warning };
     const state: State = counts.error > 0 ? 'error' : counts.warning > 0 ? 'warning' : 'ok';
     const lang = this.options.language;
-    const problems = chipProblemsText({ ...counts, notice: 0 }, lang);
-    // The intervals without a code, and those short of their end of hole, each said apart.
-    const said = [withoutCodeText(own, lang), shortOfEndText(more.notice, lang)];
-    const notes = said
-      .filter((t) => t !== undefined)
-      .map((t) => ` · ${t}`)
-      .join('');
+    const texts = chipTexts({ ...counts, notice: own.notice }, lang);
+    const { problems } = texts;
+    // The intervals without a code, and the holes short of their end of hole, each said apart.
+    const short = shortOfEndText(more.notice, lang);
+    const notes = short ? `${texts.notes} · ${short}` : texts.notes;
     if (this.label.textContent !== problems) this.label.textContent = problems;
     if (this.notes.textContent !== notes) this.notes.textContent = notes;
     if (state !== this.state) {
