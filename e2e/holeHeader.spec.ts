@@ -196,3 +196,48 @@ test('the last row of a hole removed keeps its header; Delete header removes it,
   await tapSave(app);
   await expect.poll(() => fileText(page, HOLES)).toBe(`${COLUMNS}DH7;;4.5;;-90;;;;;;;;;;;;\n`);
 });
+
+test('the row menu opens the hole’s header and its rename, by a right click or the context-menu key', async ({
+  app,
+  page,
+}) => {
+  await app.cell(1, 'hasta').click({ button: 'right' });
+  await page.locator('#row-menu').getByRole('menuitem', { name: 'Hole DH7…' }).tap();
+  await expect(dialog(page)).toBeVisible();
+  await typeField(page, 'Planned depth (m)', '200');
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toBeHidden();
+  // Esc closes the dialog and keeps what was typed.
+  await app.cell(1, 'hasta').click({ button: 'right' });
+  await page.locator('#row-menu').getByRole('menuitem', { name: 'Hole DH7…' }).tap();
+  await expect(field(page, 'Planned depth (m)')).toHaveValue('200');
+  await dialog(page).getByRole('button', { name: 'Close' }).tap();
+
+  await app.cell(0, 'desde').click();
+  await page.keyboard.press('ContextMenu');
+  await page.locator('#row-menu').getByRole('menuitem', { name: 'Rename DH7…' }).tap();
+  const rename = page.getByRole('dialog', { name: 'Rename DH7' });
+  await expect(rename.getByLabel('New hole id')).toBeFocused();
+  await page.keyboard.type('BH-1');
+  await rename.getByRole('button', { name: 'Rename', exact: true }).tap();
+  await expect.poll(() => intervals(app)).toEqual(['BH-1 0-2', 'BH-1 2-4.5']);
+});
+
+test('Spanish: the dialog, its fields and its words', async ({ app, page, context }) => {
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'language', { get: () => 'es-ES' });
+  });
+  await reopen(app);
+  await app.cell(0, 'hasta').click({ button: 'right' });
+  await page.locator('#row-menu').getByRole('menuitem', { name: 'Sondeo DH7…' }).tap();
+  const box = page.getByRole('dialog', { name: 'Sondeo DH7' });
+  await expect(box.getByLabel('Fin del sondeo (m)', { exact: true })).toBeVisible();
+  await box.getByLabel('Fin del sondeo (m)', { exact: true }).tap();
+  await page.keyboard.type('4');
+  await page.keyboard.press('Enter');
+  await expect(box.getByText('Más profundo que el fin del sondeo (4.0 m)')).toBeVisible();
+  await expect(box.getByRole('button', { name: 'Fijar el fin del sondeo en 4.5 m' })).toBeVisible();
+  await box.getByLabel('Azimut (°)', { exact: true }).fill('x');
+  await box.getByRole('button', { name: 'Cerrar' }).tap();
+  await expect(page.getByRole('status')).toContainText('Azimut (°) no se cambió: No es un número.');
+});

@@ -196,7 +196,7 @@ export const ACTIONS: readonly ActionRecord[] = [
   {
     id: 'exportModelling',
     place: 'menu',
-    icon: 'share',
+    icon: 'folderZip',
     label: HOLE_DIALOG_TEXTS.exportEntry,
     changesTable: false,
     writes: false,
