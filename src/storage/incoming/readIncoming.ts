@@ -206,7 +206,9 @@ export async function readIncomingText(
   }
   const { reading, count } = read!;
   if (mostlyOdd(count)) {
-    if (looksLikeLegend(text, count)) return { kind: 'legend' };
+    // A data file's header, found by the layout or by the scan, says it is no legend.
+    const header = layout?.header ?? count.header;
+    if (looksLikeLegend(text, { ...count, header })) return { kind: 'legend' };
     const line = count.firstOdd ?? 1;
     return layout?.unnamed
       ? { kind: 'not-data', line, unnamed: layout.unnamed }
