@@ -48,6 +48,7 @@ const { values } = parseArgs({
     intervals: { type: 'string', default: '200' },
     rounds: { type: 'string', default: '2' },
     big: { type: 'string', default: '1' },
+    pool: { type: 'string', default: '40' },
     'per-project': { type: 'string', default: '50' },
     retries: { type: 'string', default: '0.05' },
     workers: { type: 'string', default: String(availableParallelism()) },
@@ -67,7 +68,7 @@ const SERVER_WORKERS = Math.max(0, Math.floor(Number(values.workers)));
 const THREADS = Math.max(1, Math.floor(Number(values.threads)));
 const BIG_INTERVALS = 100_000;
 /** The server's connections to the database, all workers together; the floor gets as many. */
-const POOL = 40;
+const POOL = Math.max(2, Math.floor(Number(values.pool)));
 
 const LEGEND = ['GR', 'LIM', 'NR', 'AND', 'BAS', 'CZ', 'ESQ'];
 
@@ -429,12 +430,15 @@ async function scale(cluster: PrivateCluster, dist: string, count: number) {
     const serverCpu = () => server!.pids().reduce((sum, pid) => sum + cpuSeconds(pid), 0);
     const cpuBefore = serverCpu();
     const databaseBefore = databaseCpuSeconds(cluster.dir);
+    const ownBefore = process.cpuUsage();
     const started = performance.now();
     const run = runWorkers(inputs);
     const pushed = await run.pushed;
     const elapsed = (performance.now() - started) / 1000;
     const serverCpuSeconds = serverCpu() - cpuBefore;
     const databaseSeconds = databaseCpuSeconds(cluster.dir) - databaseBefore;
+    const own = process.cpuUsage(ownBefore);
+    const devicesCpuSeconds = (own.user + own.system) / 1e6;
     const finals = await run.final();
     const memory = server.memory();
 
@@ -508,6 +512,8 @@ async function scale(cluster: PrivateCluster, dist: string, count: number) {
       seconds: Number(elapsed.toFixed(2)),
       serverCpuSeconds: Number(serverCpuSeconds.toFixed(2)),
       databaseCpuSeconds: Number(databaseSeconds.toFixed(2)),
+      devicesCpuSeconds: Number(devicesCpuSeconds.toFixed(2)),
+      pool: POOL,
       push: timings(pushMs),
       pull: timings(pullMs),
       floor: floorTimes,
@@ -563,13 +569,13 @@ function report(r: Awaited<ReturnType<typeof scale>>): void {
   console.log(
     `
 ${r.devices} devices in ${r.projects} projects × (${r.holesPerDevice} holes × ${r.intervalsPerHole} intervals; ` +
-      `${r.bigHolesPerProject} of ${BIG_INTERVALS} per project), ${r.rounds} rounds, ${r.serverWorkers} server workers
+      `${r.bigHolesPerProject} of ${BIG_INTERVALS} per project), ${r.rounds} rounds, ${r.serverWorkers} server workers, ${r.pool} connections
                   p50 ms   p95 ms  | pg alone p50   p95  | p50 ÷ floor   requests
 push            ${r.push.p50.toFixed(1).padStart(7)}  ${r.push.p95.toFixed(1).padStart(7)}  | ${r.floor.push.p50.toFixed(1).padStart(8)} ${r.floor.push.p95.toFixed(1).padStart(7)} | ${x(r.push.p50, r.floor.push.p50).padStart(8)}      ${r.pushes} (${r.resentPushes} resent)
 pull (a page)   ${r.pull.p50.toFixed(1).padStart(7)}  ${r.pull.p95.toFixed(1).padStart(7)}  | ${r.floor.pull.p50.toFixed(1).padStart(8)} ${r.floor.pull.p95.toFixed(1).padStart(7)} | ${x(r.pull.p50, r.floor.pull.p50).padStart(8)}      ${r.pulls}
 503s (busy, each sent again and answered): ${r.busy503}; faults: ${r.faults.length === 0 ? 'none' : r.faults.length}
 peak memory: primary ${primary} MB, workers ${workers.join(', ')} MB (max ${Math.max(...workers)} MB)
-${r.seconds} s; CPU: the server ${r.serverCpuSeconds} s, PostgreSQL ${r.databaseCpuSeconds} s; ${(r.intervalsPulled / 1e6).toFixed(1)} M intervals pulled`,
+${r.seconds} s; CPU: the server ${r.serverCpuSeconds} s, PostgreSQL ${r.databaseCpuSeconds} s, the simulated devices ${r.devicesCpuSeconds} s; ${(r.intervalsPulled / 1e6).toFixed(1)} M intervals pulled`,
   );
   if (r.faults.length > 0) console.error(`Faults:\n  ${r.faults.join('\n  ')}`);
 }
