@@ -7,9 +7,10 @@
  *   npm run bench:server [-- --devices=50,200,500 --holes=5 --intervals=200 --rounds=2]
  *                        [-- --big=1 --per-project=50 --workers=N --threads=7]
  *
- * Devices are in projects of `--per-project` each; in each project one
- * device also pushes `--big` holes of 100,000 intervals (once), which every
- * device of the project pulls. Each round, every device (all at once,
+ * Devices are in projects of `--per-project` each; in each project `--big`
+ * devices also push a hole of 100,000 intervals (first, all at once, into a
+ * server that holds `--inflight-mb` of bodies per process: the 503s asked
+ * for), which every device of the project pulls. Each round, every device (all at once,
  * spread over worker threads so that the devices' own work does not hold
  * them back) pushes each of its holes, changed since the last round,
  * resending some pushes as after a lost answer, then pulls the changes after
@@ -47,8 +48,9 @@ const { values } = parseArgs({
     holes: { type: 'string', default: '5' },
     intervals: { type: 'string', default: '200' },
     rounds: { type: 'string', default: '2' },
-    big: { type: 'string', default: '1' },
+    big: { type: 'string', default: '2' },
     pool: { type: 'string', default: '40' },
+    'inflight-mb': { type: 'string', default: '4' },
     'per-project': { type: 'string', default: '50' },
     retries: { type: 'string', default: '0.05' },
     workers: { type: 'string', default: String(availableParallelism()) },
@@ -184,6 +186,9 @@ async function startServer(url: string, dist: string) {
       String(SERVER_WORKERS),
       '--pool-size',
       String(POOL),
+      // Low enough that the large pushes, sent at once, meet it: the 503s asked for.
+      '--max-inflight-mb',
+      String(values['inflight-mb']),
     ],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -263,12 +268,10 @@ function planOf(devices: number) {
         return { id, rows: logHole(id, next) };
       },
     );
-    // The first device of each project also logs the large holes.
-    if (i < projects) {
-      for (let b = 1; b <= BIG; b++) {
-        const id = `R${d}-BIG${b}`;
-        holes.push({ id, rows: logHole(id, next, BIG_INTERVALS), once: true });
-      }
+    // The first devices of each project also log a large hole each, and push it first, at once.
+    if (i < projects * BIG) {
+      const id = `R${d}-BIG`;
+      holes.unshift({ id, rows: logHole(id, next, BIG_INTERVALS), once: true });
     }
     return { name: `Rig ${d}`, project, holes };
   });
