@@ -150,7 +150,7 @@ async function startServing(values: Values): Promise<void> {
       key: values.key,
       shutdownGraceMs: wholeNumber(values['shutdown-grace'], 'number of seconds', 10, 3600) * 1000,
       workers: wholeNumber(values.workers, 'number of workers', availableParallelism(), 256),
-      poolSize: wholeNumber(values['pool-size'], 'pool size', 40, 10_000),
+      poolSize: wholeNumber(values['pool-size'], 'pool size', 80, 10_000),
       ...(values['max-inflight-mb'] === undefined
         ? {}
         : {

@@ -49,7 +49,7 @@ const { values } = parseArgs({
     intervals: { type: 'string', default: '200' },
     rounds: { type: 'string', default: '2' },
     big: { type: 'string', default: '2' },
-    pool: { type: 'string', default: '40' },
+    pool: { type: 'string', default: '80' },
     'inflight-mb': { type: 'string', default: '4' },
     'per-project': { type: 'string', default: '50' },
     retries: { type: 'string', default: '0.05' },

@@ -64,15 +64,12 @@ export async function syncRoutes(app: FastifyInstance, options: ApiOptions): Pro
       const since = Number(request.query.since ?? '0');
       const limit = Number(request.query.limit ?? DEFAULT_PAGE_HOLES);
       if (limit < 1 || limit > MAX_CHANGES_LIMIT) return limitRefusal(reply, MAX_CHANGES_LIMIT);
-      const [project, legend] = await Promise.all([
-        installation.serverId(),
-        legends.version(device.projectId),
-      ]);
-      const page = await holes.changes(device.projectId, since, limit, {
-        project,
-        legend,
-        role: device.role,
-      });
+      const extra = Promise.all([installation.serverId(), legends.version(device.projectId)]).then(
+        ([project, legend]) => ({ project, legend, role: device.role }),
+      );
+      // A failure of either is the request's: the other is not left unhandled.
+      extra.catch(() => undefined);
+      const page = await holes.changes(device.projectId, since, limit, extra);
       await devices.synced(device);
       return sendBuilt(reply, page);
     },
