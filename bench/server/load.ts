@@ -193,14 +193,27 @@ async function startServer(url: string, dist: string) {
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let output = '';
+  // The server's own time of each request, from its request log: what the devices measure less
+  // their own waiting (a device's thread busy with another device's answer).
+  const served = { push: [] as number[], pull: [] as number[] };
+  let rest = '';
+  const log = (chunk: Buffer): void => {
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop()!;
+    for (const line of lines) {
+      const found = / (POST \/api\/push|GET \/api\/changes) (\d+) (\d+) ms/.exec(line);
+      if (found && found[2] === '200') {
+        (found[1]!.startsWith('POST') ? served.push : served.pull).push(Number(found[3]));
+      }
+    }
+  };
   const base = await new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer): void => {
       output += chunk.toString();
       const found = /Tarvik team server on (\S+)/.exec(output);
       if (!found) return;
-      // Its request log is not wanted here; reading on keeps its pipe from filling.
       child.stdout.off('data', read);
-      child.stdout.resume();
+      child.stdout.on('data', log);
       resolve(found[1]!);
     };
     child.stdout.on('data', read);
@@ -210,6 +223,7 @@ async function startServer(url: string, dist: string) {
   return {
     base,
     pid: child.pid!,
+    served,
     pids,
     /** Every process's peak memory, the primary's first. */
     memory: () => pids().map((pid) => ({ pid, ...memoryMb(pid) })),
@@ -496,6 +510,8 @@ async function scale(cluster: PrivateCluster, dist: string, count: number) {
       pushed.reduce((total, report) => total + report[key], 0);
     const pushMs = pushed.flatMap((report) => report.pushMs);
     const pullMs = pushed.flatMap((report) => report.pullMs);
+    const servedPush = [...server.served.push];
+    const servedPull = [...server.served.pull];
     await server.stop();
     server = undefined;
     const floorTimes = await floor(cluster, `floor_${count}`, plan);
@@ -519,6 +535,7 @@ async function scale(cluster: PrivateCluster, dist: string, count: number) {
       pool: POOL,
       push: timings(pushMs),
       pull: timings(pullMs),
+      serverSide: { push: timings(servedPush), pull: timings(servedPull) },
       floor: floorTimes,
       intervalsPulled: sum('pulledIntervals'),
       memoryMb: memory.map((m) => Number(m.peak.toFixed(0))),
@@ -576,6 +593,7 @@ ${r.devices} devices in ${r.projects} projects × (${r.holesPerDevice} holes × 
                   p50 ms   p95 ms  | pg alone p50   p95  | p50 ÷ floor   requests
 push            ${r.push.p50.toFixed(1).padStart(7)}  ${r.push.p95.toFixed(1).padStart(7)}  | ${r.floor.push.p50.toFixed(1).padStart(8)} ${r.floor.push.p95.toFixed(1).padStart(7)} | ${x(r.push.p50, r.floor.push.p50).padStart(8)}      ${r.pushes} (${r.resentPushes} resent)
 pull (a page)   ${r.pull.p50.toFixed(1).padStart(7)}  ${r.pull.p95.toFixed(1).padStart(7)}  | ${r.floor.pull.p50.toFixed(1).padStart(8)} ${r.floor.pull.p95.toFixed(1).padStart(7)} | ${x(r.pull.p50, r.floor.pull.p50).padStart(8)}      ${r.pulls}
+the server's own time (its request log): push p50 ${r.serverSide.push.p50} ms, p95 ${r.serverSide.push.p95} ms (${x(r.serverSide.push.p50, r.floor.push.p50)} the floor); a page p50 ${r.serverSide.pull.p50} ms, p95 ${r.serverSide.pull.p95} ms (${x(r.serverSide.pull.p50, r.floor.pull.p50)})
 503s (busy, each sent again and answered): ${r.busy503}; faults: ${r.faults.length === 0 ? 'none' : r.faults.length}
 peak memory: primary ${primary} MB, workers ${workers.join(', ')} MB (max ${Math.max(...workers)} MB)
 ${r.seconds} s; CPU: the server ${r.serverCpuSeconds} s, PostgreSQL ${r.databaseCpuSeconds} s, the simulated devices ${r.devicesCpuSeconds} s; ${(r.intervalsPulled / 1e6).toFixed(1)} M intervals pulled`,
