@@ -7,8 +7,8 @@
  */
 import { createHash, randomUUID } from 'node:crypto';
 import { parentPort, workerData } from 'node:worker_threads';
+import { holeText } from '../../src/storage/dataFile/format';
 import {
-  holeText,
   type ChangesPage,
   type IntervalFields,
   type PushAnswer,

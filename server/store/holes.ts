@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { holeText } from '../../src/storage/dataFile/format';
 import {
   holeDigest,
-  holeText,
   type PushAccepted,
   type PushConflict,
   type PushRequest,

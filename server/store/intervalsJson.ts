@@ -1,4 +1,4 @@
-import { intervalsOfText } from '../../src/storage/sync/protocol';
+import { intervalsOfText } from '../../src/storage/dataFile/format';
 
 // What JSON must escape in a text; a line's fields hold no ";" or line break.
 // eslint-disable-next-line no-control-regex

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { holeText, type IntervalFields } from '../../src/storage/sync/protocol';
+import { holeText } from '../../src/storage/dataFile/format';
+import type { IntervalFields } from '../../src/storage/sync/protocol';
 import { MAX_INTERVALS } from '../../src/table/holeRules';
 import { DEFAULT_POOL, poolOn } from '../db/database';
 import { exportText } from '../store/export';

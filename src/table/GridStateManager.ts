@@ -17,7 +17,7 @@ export type { TakenRows } from './gridManager';
 export type { TableEvents } from './gridTable';
 import { buildPredicate, type FilterCondition } from './filter';
 import type { MyGridData } from './MyGridData';
-import { normaliseNumber } from './numberFormat';
+import { normaliseNumberCell } from './numberFormat';
 import { makeRow, type Cells, type Row } from './row';
 import {
   findAnyOrder,
@@ -630,7 +630,7 @@ export class GridStateManager implements GridManager, GridTable {
 
   private normalise(row: Row): void {
     for (const def of this.defs) {
-      if (def.kind.type === 'number') row.cells[def.key] = normaliseNumber(row.cells[def.key]);
+      if (def.kind.type === 'number') row.cells[def.key] = normaliseNumberCell(row.cells[def.key]);
     }
   }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
+import { DATA_FILE } from '../../../src/storage/fileNames.startup';
 import { MAX_CHANGES_LIMIT, type PushRequest } from '../../../src/storage/sync/protocol';
 import { holeIdFault, holeProblem } from '../../../src/table/holeRules';
 import { exportText } from '../../store/export';
@@ -8,13 +9,10 @@ import {
   DEFAULT_PAGE_HOLES,
   MAX_HISTORY_VERSIONS,
 } from '../../store/holes';
-import { refuse, type ApiOptions } from '../api';
+import { refuse, type ApiOptions } from '../apiKit';
 import { busy } from '../errors';
 import { changesAnswer, exportAnswer, historyAnswer, pushAnswer } from '../responses';
 import { changesQuery, historyQuery, pushBody } from '../schemas';
-
-/** The data file's name, as the export's attachment. */
-const EXPORT_NAME = 'Tarvik_data.csv';
 
 /** Pushes, pulls, history and the export: each within the device's project. */
 export async function syncRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
@@ -113,7 +111,7 @@ export async function syncRoutes(app: FastifyInstance, options: ApiOptions): Pro
     });
     return reply
       .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="${EXPORT_NAME}"`)
+      .header('content-disposition', `attachment; filename="${DATA_FILE}"`)
       .send(stream);
   });
 }

@@ -101,6 +101,7 @@ export const ACTIONS: readonly ActionRecord[] = [
         ctx.print,
       );
       if (result === 'unstorable-code') return info(ctx, 'unstorableCode');
+      if (result === 'code-too-long') return info(ctx, 'codeTooLong');
       if (result !== 'cancelled') return appended(ctx, result, 'holeAdded');
       const failure = outcome?.kind === 'failed' ? cameraMessage(outcome.reason) : null;
       return failure ? { message: { text: message(ctx.labels, failure), tone: 'error' } } : {};

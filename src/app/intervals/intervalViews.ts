@@ -1,4 +1,5 @@
 import type { GridStateManager } from '../../table/GridStateManager';
+import type { ActionRecord } from '../actions/types';
 import { ChecksView } from './checks/ChecksView';
 import type { GridView } from '../grid';
 import type { LabelSet } from '../texts/labels';
@@ -16,6 +17,8 @@ export interface IntervalViewsPlace {
   readonly aside: HTMLElement;
   /** Where its bottom sheet goes. */
   readonly root: HTMLElement;
+  /** Runs an action (a problem's mend) as every tap does. */
+  readonly run: (record: ActionRecord) => void;
 }
 
 /**
@@ -25,7 +28,7 @@ export interface IntervalViewsPlace {
  */
 export function startIntervalViews(place: IntervalViewsPlace): void {
   const { table, grid, labels } = place;
-  const checks = new ChecksView(table, grid, labels.language);
+  const checks = new ChecksView(table, grid, labels.language, place.run);
   const strip = new StripLogPanel({
     aside: place.aside,
     table,
@@ -40,6 +43,6 @@ export function startIntervalViews(place: IntervalViewsPlace): void {
     },
   });
   place.root.append(strip.sheetElement);
-  place.chips.append(checks.element, strip.chip);
+  place.chips.append(checks.fixElement, checks.element, strip.chip);
   strip.follow(checks.start());
 }

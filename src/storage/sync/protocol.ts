@@ -1,4 +1,5 @@
 import type { HoleProblem, IntervalFields } from '../../table/holeRules';
+import { holeText } from '../dataFile/format';
 
 /**
  * The team server's JSON API, as the app and the server both see it. A hole
@@ -225,23 +226,7 @@ export interface ErrorAnswer {
   readonly version?: number;
 }
 
-/** The data file's lines for a hole's intervals: four fields joined by ";", each ended by "\n". */
-export function holeText(intervals: readonly IntervalFields[]): string {
-  let text = '';
-  for (const fields of intervals) text += `${fields.join(';')}\n`;
-  return text;
-}
-
-/** The intervals of {@link holeText}'s text. */
-export function intervalsOfText(text: string): IntervalFields[] {
-  if (text === '') return [];
-  return text
-    .slice(0, -1)
-    .split('\n')
-    .map((line) => line.split(';') as unknown as IntervalFields);
-}
-
-/** A hole's digest: the SHA-256 of its {@link holeText} in UTF-8, in lower-case hex. */
+/** A hole's digest: the SHA-256 of its lines (`holeText`) in UTF-8, in lower-case hex. */
 export function holeDigest(intervals: readonly IntervalFields[]): Promise<string> {
   return textDigest(holeText(intervals));
 }

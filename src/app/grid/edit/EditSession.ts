@@ -2,7 +2,7 @@ import type * as EditorsModule from './editors';
 import type { ColumnKey } from '../../../table/columns';
 import type { GridTable } from '../../../table/gridTable';
 import type { Row } from '../../../table/row';
-import type { TypingRefusal } from '../../../table/typing';
+import { committedTyping, type TypingRefusal } from '../../../table/typing';
 import type { CellEditor, EditEnd, EditorContext } from './editor';
 import { StandIn } from './standIn';
 import './editors.css';
@@ -201,7 +201,10 @@ export class EditSession {
     const text = keep ? open.editor.value() : undefined;
     const hadFocus = open.editor.contains(document.activeElement ?? document.body);
     this.teardown(open);
-    if (text !== undefined) this.host.table.commit(open.row, open.key, text);
+    if (text !== undefined) {
+      const kind = this.host.table.column(open.key).kind;
+      this.host.table.commit(open.row, open.key, committedTyping(kind, text));
+    }
     if (move) this.host.afterEdit(open.row, open.key, move);
     else if (hadFocus && pressed) {
       setTimeout(() => this.open || this.host.keepFocus(open.row, open.key));

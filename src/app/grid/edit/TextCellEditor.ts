@@ -1,9 +1,9 @@
 import {
   decimalCommaAsPoint,
+  holeIdTypingRefusal,
+  isAcceptedHoleIdTyping,
   isAcceptedNumberTyping,
-  isAcceptedTextTyping,
   numberTypingRefusal,
-  textTypingRefusal,
   type TypingRefusal,
 } from '../../../table/typing';
 import { plainText } from '../../../table/values';
@@ -30,8 +30,9 @@ export class TextCellEditor implements CellEditor {
 
   constructor(private readonly ctx: EditorContext) {
     const number = ctx.kind.type === 'number';
-    this.accepts = number ? isAcceptedNumberTyping : isAcceptedTextTyping;
-    this.refusal = number ? numberTypingRefusal : textTypingRefusal;
+    // The one text column is the hole id's.
+    this.accepts = number ? isAcceptedNumberTyping : isAcceptedHoleIdTyping;
+    this.refusal = number ? numberTypingRefusal : holeIdTypingRefusal;
     const input = this.input;
     input.type = 'text';
     input.className = 'cell-editor-input';

@@ -1,9 +1,13 @@
 import listIcon from '@material-symbols/svg-400/outlined/format_list_bulleted.svg?raw';
 import { backgroundTask, nextTask } from '../../../platform/tasks';
 import { IntervalChecks, type Problem } from '../../../table/checks';
+import { fixOf, type Fix } from '../../../table/checks/fixes';
 import type { GridStateManager } from '../../../table/GridStateManager';
+import type { ActionRecord } from '../../actions/types';
 import type { CellMark, GridView } from '../../grid';
 import { ChecksChip } from './ChecksChip';
+import { FixBar } from './FixBar';
+import { fixLabel, fixRecord } from './fixRecord';
 import { CHECKS_LIST_TEXTS, moreProblemsText, problemText } from '../../texts/checks';
 import { formatNumber, type Language } from '../../texts/language';
 
@@ -15,11 +19,15 @@ const TEXTS = CHECKS_LIST_TEXTS;
 /**
  * The interval checks on screen: marks on the cells concerned, a chip that
  * counts errors and warnings and jumps to the next problem among the shown
- * rows, and a list of them behind a second button. The checks start once the
- * data file has loaded, with one full check of every row.
+ * rows, and a list of them behind a second button; a problem that a tap
+ * mends has its button in the list and, while its row is current, in a bar
+ * above the chips. The checks start once the data file has loaded, with one
+ * full check of every row.
  */
 export class ChecksView {
   readonly element: HTMLElement;
+  /** The bar of the current row's mend, to go above the chips. */
+  readonly fixElement: HTMLElement;
   private checks: IntervalChecks | null = null;
   private chip: ChecksChip | null = null;
   private readonly listButton: HTMLButtonElement;
@@ -29,7 +37,11 @@ export class ChecksView {
     private readonly table: GridStateManager,
     private readonly grid: GridView,
     private readonly language: Language,
+    /** Runs an action as every tap does. */
+    private readonly run: (record: ActionRecord) => void,
   ) {
+    this.fixElement = document.createElement('div');
+    this.fixElement.className = 'checks-fix-place';
     this.element = document.createElement('div');
     this.element.className = 'checks';
     this.element.hidden = true;
@@ -54,11 +66,6 @@ export class ChecksView {
       if ((e as ToggleEvent).newState === 'open') this.fillList();
     });
     this.element.append(this.listButton, this.list);
-  }
-
-  /** The checks as they stand, once started. */
-  get current(): IntervalChecks | null {
-    return this.checks;
   }
 
   /** Checks every row now and follows the table from then on. */
@@ -88,7 +95,15 @@ export class ChecksView {
     checks.onChanged((change) => this.grid.refreshMarks(change.all ? undefined : change.rows));
     this.chip = new ChecksChip({ checks, language, onJump: () => this.jump() });
     this.element.prepend(this.chip.element);
+    const bar = new FixBar(checks, this.table, language, (fix) => this.mend(fix));
+    this.fixElement.append(bar.element);
     return checks;
+  }
+
+  /** Runs a problem's mend. */
+  private mend(fix: Fix): void {
+    const checks = this.checks;
+    if (checks) this.run(fixRecord(fix, checks, this.table, this.language));
   }
 
   /** Makes the next problem's cell current among the shown rows, after the current cell. */
@@ -122,7 +137,9 @@ export class ChecksView {
       const item = document.createElement('button');
       item.type = 'button';
       item.className = `checks-list-item checks-list-${p.level}`;
-      const where = `${TEXTS.row[lang]} ${position.get(p.row) ?? '?'} · ${String(p.row.cells.sondeo)}`;
+      const id = String(p.row.cells.sondeo ?? '');
+      const row = `${TEXTS.row[lang]} ${position.get(p.row) ?? '?'}`;
+      const where = id.trim() === '' ? row : `${row} · ${id}`;
       const place = document.createElement('span');
       place.className = 'checks-list-place';
       place.textContent = where;
@@ -133,7 +150,21 @@ export class ChecksView {
         this.list.hidePopover();
         this.goTo(p);
       });
-      return item;
+      const fix = fixOf(p);
+      if (!fix) return item;
+      const mend = document.createElement('button');
+      mend.type = 'button';
+      mend.className = 'checks-list-fix';
+      mend.textContent = fixLabel(fix, lang);
+      mend.addEventListener('click', () => {
+        this.list.hidePopover();
+        this.mend(fix);
+      });
+      const entry = document.createElement('div');
+      entry.className = `checks-list-entry checks-list-${p.level}`;
+      item.classList.remove(`checks-list-${p.level}`);
+      entry.append(item, mend);
+      return entry;
     });
     const notes: HTMLElement[] = [];
     if (problems.length === 0) notes.push(note(TEXTS.none[lang]));
