@@ -341,6 +341,7 @@ function outOfTeam(device: 'removed' | 'unknown'): SyncSummary {
     lastSync: null,
     waiting: 0,
     offline: false,
+    unreachable: false,
     trouble: false,
     conflicts: [],
     refused: [],

@@ -89,6 +89,13 @@ export const TEAM_TEXTS = {
     es: 'El servidor del equipo tuvo un problema. Se intenta de nuevo en breve.',
   },
   offline: { en: 'Offline', es: 'Sin red' },
+  notReachable: { en: 'Team server not reachable', es: 'Servidor del equipo no disponible' },
+  // Beside the crossed-out cloud, where a phone has room for a word or two.
+  notReachableChip: { en: 'Team server', es: 'Servidor' },
+  notReachableLong: {
+    en: 'Team server not reachable: this device is online, the team server does not answer. It is tried again shortly; saved holes are sent when it answers.',
+    es: 'Servidor del equipo no disponible: este dispositivo tiene red, el servidor del equipo no responde. Se intenta de nuevo en breve; los sondeos guardados se envían cuando responda.',
+  },
   offlineLong: {
     en: 'Offline: the team server cannot be reached. Saved holes are sent when it can.',
     es: 'Sin conexión: no se puede contactar con el servidor del equipo. Los sondeos guardados se envían cuando se pueda.',
@@ -249,6 +256,10 @@ export function statusView(summary: SyncSummary, lang: Language, now = new Date(
   if (summary.offline) {
     const long = n > 0 ? `${T('offlineLong')} ${waitingLong}` : T('offlineLong');
     return { short: T('offline'), chip: T('offline'), long, kind: 'offline' };
+  }
+  if (summary.unreachable) {
+    const long = n > 0 ? `${T('notReachableLong')} ${waitingLong}` : T('notReachableLong');
+    return { short: T('notReachable'), chip: T('notReachableChip'), long, kind: 'offline' };
   }
   if (n > 0) {
     return {

@@ -32,6 +32,8 @@ export interface Unreachable {
 export interface ServerTrouble {
   readonly kind: 'trouble';
   readonly status: number;
+  /** How long the server asked to wait before the next try (a 503's Retry-After), in seconds. */
+  readonly retryAfter?: number;
 }
 
 export type ProbeOutcome =
@@ -89,7 +91,14 @@ function common(response: TeamResponse): Unauthorized | Unreachable | ServerTrou
       reason: TOKEN_REFUSALS.includes(reason as string) ? (reason as TokenRefusal) : 'unknown',
     };
   }
-  if (response.status >= 500) return { kind: 'trouble', status: response.status };
+  if (response.status >= 500) {
+    const wait = response.retryAfter;
+    return {
+      kind: 'trouble',
+      status: response.status,
+      ...(wait === null ? {} : { retryAfter: wait }),
+    };
+  }
   return null;
 }
 

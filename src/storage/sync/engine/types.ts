@@ -23,8 +23,10 @@ export interface SyncSummary {
   readonly lastSync: Date | null;
   /** Holes whose saved rows are not on the team yet (to send, or sent and not answered). */
   readonly waiting: number;
-  /** The last try found no network or no server. */
+  /** The device has no network: the last try was not made. */
   readonly offline: boolean;
+  /** The device is online and the last try found no team server. */
+  readonly unreachable: boolean;
   /** The server answered the last try with a failure of its own. */
   readonly trouble: boolean;
   /** Conflicts waiting for an answer, in the order they were found. */
@@ -64,6 +66,8 @@ export interface SyncEngineOptions {
   readonly now?: () => Date;
   /** A new operation id: a UUID. */
   readonly newOp?: () => string;
+  /** A number in [0, 1) for the jitter of retries (Math.random). */
+  readonly random?: () => number;
 }
 
 /** A version the table took from the team since the data file was last saved. */
