@@ -236,6 +236,7 @@ export class TeamController {
       project: answer.project,
       protocol: answer.protocol,
       removed: null,
+      ...(answer.role ? { role: answer.role } : {}),
     };
     try {
       await docs.write(TEAM_FILE, teamFileText(join));

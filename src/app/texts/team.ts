@@ -89,6 +89,10 @@ export const TEAM_TEXTS = {
     es: 'El servidor del equipo tuvo un problema. Se intenta de nuevo en breve.',
   },
   offline: { en: 'Offline', es: 'Sin red' },
+  lockedHole: {
+    en: '{hole} is approved on the team: your change stays on this device until a reviewer unlocks it',
+    es: '{hole} está aprobado en el equipo: su cambio se queda en este dispositivo hasta que un revisor lo desbloquee',
+  },
   notReachable: { en: 'Team server not reachable', es: 'Servidor del equipo no disponible' },
   // Beside the crossed-out cloud, where a phone has room for a word or two.
   notReachableChip: { en: 'Team server', es: 'Servidor' },
@@ -309,6 +313,7 @@ export function conflictText(conflict: Conflict, lang: Language, now = new Date(
 /** Why a hole was not sent, in the user's words. */
 export function refusalText(refusal: Refusal, lang: Language): string {
   const T = (key: TeamTextKey, values?: Parameters<typeof fill>[2]) => teamText(key, lang, values);
+  if (refusal.field === 'locked') return T('lockedHole', { hole: refusal.hole });
   const row = refusal.row ?? 1;
   const why = (() => {
     switch (refusal.field) {

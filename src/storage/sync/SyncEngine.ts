@@ -270,8 +270,11 @@ export class SyncEngine {
     status.set({ run: 'syncing' });
     status.publish();
     try {
-      if (!(await resendPending(this.parts))) return;
-      if (!(await pushChanges(this.parts))) return;
+      // A viewer's saves stay on the device: it pulls only.
+      if (record.join.role !== 'viewer') {
+        if (!(await resendPending(this.parts))) return;
+        if (!(await pushChanges(this.parts))) return;
+      }
       if (!(await pullChanges(this.parts))) return;
       status.set({ server: 'reached' });
       if (record.state.pending.size === 0) record.state.lastSync = this.now().toISOString();

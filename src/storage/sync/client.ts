@@ -1,6 +1,8 @@
 import type { TeamResponse, TeamTransport } from '../../platform/teamFetch';
 import {
   API_PATHS,
+  ROLES,
+  type Role,
   type ChangesPage,
   type HoleVersion,
   type JoinAnswer,
@@ -61,6 +63,10 @@ export type PushOutcome =
       readonly message: string;
     }
   | { readonly kind: 'op-reused' }
+  /** An approval of `version` locks the hole on the team: nothing stored, to be sent once unlocked. */
+  | { readonly kind: 'locked'; readonly version: number }
+  /** The device's role may not push (a viewer): the message says the role it needs. */
+  | { readonly kind: 'forbidden'; readonly message: string }
   | Unauthorized
   | Unreachable
   | ServerTrouble;
@@ -136,7 +142,7 @@ export class TeamClient {
     if (response.kind === 'unreachable') return UNREACHABLE;
     const body = isObject(response.body) ? response.body : {};
     if (response.status === 200) {
-      const { token, device, protocol, joined, project } = body;
+      const { token, device, protocol, joined, project, role } = body;
       if (typeof token !== 'string' || token === '' || typeof device !== 'string') {
         return UNREACHABLE;
       }
@@ -148,6 +154,7 @@ export class TeamClient {
           protocol: isCount(protocol) ? protocol : 0,
           joined: typeof joined === 'string' ? joined : new Date().toISOString(),
           project: typeof project === 'string' ? project : null,
+          ...((ROLES as readonly unknown[]).includes(role) ? { role: role as Role } : {}),
         },
       };
     }
@@ -207,6 +214,13 @@ export class TeamClient {
         return { kind: 'refused', field: 'body', message: 'The hole is too large to send.' };
       case 422:
         return { kind: 'op-reused' };
+      case 423:
+        return { kind: 'locked', version: isCount(body?.version) ? body.version : 0 };
+      case 403:
+        return {
+          kind: 'forbidden',
+          message: typeof body?.message === 'string' ? body.message : 'Refused.',
+        };
       default:
         return { kind: 'trouble', status: response.status };
     }

@@ -1,4 +1,4 @@
-import type { HoleVersion, IntervalFields } from './protocol';
+import { ROLES, type HoleVersion, type IntervalFields, type Role } from './protocol';
 
 /**
  * What a device keeps of its team, beside its data file: two side files of
@@ -26,6 +26,8 @@ export interface TeamJoin {
   readonly protocol: number;
   /** Set once the server said this device was removed from the team: when it said so. */
   readonly removed: string | null;
+  /** Its role in the project (devices joined before roles are loggers). */
+  readonly role?: Role;
 }
 
 /** The last version of a hole this device synced. */
@@ -137,10 +139,11 @@ export function parseTeam(text: string): TeamJoin | null {
     return null;
   }
   if (!isObject(v) || v.format !== TEAM_FORMAT || v.version !== FORMAT_VERSION) return null;
-  const { token, device, joined, project, protocol, removed } = v;
+  const { token, device, joined, project, protocol, removed, role } = v;
   if (!isText(token) || token === '' || !isText(device) || !isText(joined)) return null;
   if (!textOrNull(project) || !isCount(protocol) || !textOrNull(removed)) return null;
-  return { token, device, joined, project, protocol, removed };
+  const known = (ROLES as readonly unknown[]).includes(role) ? { role: role as Role } : {};
+  return { token, device, joined, project, protocol, removed, ...known };
 }
 
 // ---- the sync file -----------------------------------------------------------------

@@ -69,6 +69,8 @@ export class SyncStatus {
     const now = this.current;
     let waiting = state.pending.size;
     if (saved) waiting += planPushes(saved.holes, state, new Set(taken.keys())).pushes.length;
+    // A viewer sends nothing: its saves wait for nobody.
+    if (this.record.join.role === 'viewer') waiting = 0;
     const refused = [...state.refused.values()].filter(
       (r) => (saved?.holes.get(r.hole)?.digest ?? EMPTY_DIGEST) === r.digest,
     );
