@@ -63,6 +63,10 @@ const TEXTS = {
     en: 'Header line skipped.',
     es: 'Línea de cabecera omitida.',
   },
+  teamLegendUsed: {
+    en: "Not imported: this team uses the team's legend, which its managers set.",
+    es: 'No se importó: este equipo usa la leyenda del equipo, que fijan sus responsables.',
+  },
   legendNoCodes: {
     en: 'Not imported: that file holds no codes. The legend is unchanged.',
     es: 'No se importó: ese archivo no contiene ningún código. La leyenda no ha cambiado.',
@@ -212,6 +216,7 @@ export function importMessage(outcome: ImportOutcome, lang: Language): Message |
       );
     case 'refused': {
       if (outcome.reason === 'no-codes') return say(TEXTS.legendNoCodes, lang, 'error');
+      if (outcome.reason === 'team-legend') return say(TEXTS.teamLegendUsed, lang, 'info');
       const code = [...outcome.code.slice(0, 40)];
       const shown = code.length > 20 ? `${code.slice(0, 20).join('')}…` : code.join('');
       return { text: fill(TEXTS.legendCodeTooLong[lang], lang, { code: shown }), tone: 'error' };

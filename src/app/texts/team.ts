@@ -89,6 +89,10 @@ export const TEAM_TEXTS = {
     es: 'El servidor del equipo tuvo un problema. Se intenta de nuevo en breve.',
   },
   offline: { en: 'Offline', es: 'Sin red' },
+  teamLegendUpdated: {
+    en: 'Team legend updated: {n} codes',
+    es: 'Leyenda del equipo actualizada: {n} códigos',
+  },
   lockedHole: {
     en: '{hole} is approved on the team: your change stays on this device until a reviewer unlocks it',
     es: '{hole} está aprobado en el equipo: su cambio se queda en este dispositivo hasta que un revisor lo desbloquee',

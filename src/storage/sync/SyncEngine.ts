@@ -98,6 +98,7 @@ export class SyncEngine {
   /** The sync file's text as last written or read. */
   private kept: string | null = null;
   private readonly changeListeners = new Set<(change: TeamChange) => void>();
+  private readonly legendListeners = new Set<(codes: number) => void>();
   private readonly now: () => Date;
 
   constructor(private readonly options: SyncEngineOptions) {
@@ -116,6 +117,10 @@ export class SyncEngine {
       retrySoon: () => this.retrySoon(),
       teamChanged: (change) => {
         for (const listener of [...this.changeListeners]) listener(change);
+      },
+      takeLegend: options.takeLegend,
+      legendTaken: (codes) => {
+        for (const listener of [...this.legendListeners]) listener(codes);
       },
     };
   }
@@ -334,6 +339,31 @@ export class SyncEngine {
 
   onSummary(listener: (summary: SyncSummary) => void): () => void {
     return this.status.onSummary(listener);
+  }
+
+  /** Called when the team legend was taken, with how many codes it holds. */
+  onTeamLegend(listener: (codes: number) => void): () => void {
+    this.legendListeners.add(listener);
+    return () => this.legendListeners.delete(listener);
+  }
+
+  /** Whether the project has a team legend, as far as this device knows. */
+  get teamLegend(): boolean {
+    return this.record.state.legend > 0;
+  }
+
+  /** The device's role in its project. */
+  get role(): string {
+    return this.record.join.role ?? 'logger';
+  }
+
+  /** Makes `text` the project's team legend (a manager's import); false when it could not be sent. */
+  async setTeamLegend(text: string): Promise<boolean> {
+    const outcome = await this.options.client.setLegend(this.record.join.token, text);
+    if (outcome.kind !== 'legend' || !outcome.legend) return false;
+    this.record.state.legend = outcome.legend.version;
+    await this.keep();
+    return true;
   }
 
   /** Called with every change of the table's rows that a pull made. */

@@ -71,6 +71,12 @@ export type PushOutcome =
   | Unreachable
   | ServerTrouble;
 
+export type LegendOutcome =
+  | { readonly kind: 'legend'; readonly legend: { version: number; text: string } | null }
+  | Unauthorized
+  | Unreachable
+  | ServerTrouble;
+
 export type ChangesOutcome =
   | { readonly kind: 'page'; readonly page: ChangesPage }
   | Unauthorized
@@ -238,7 +244,7 @@ export class TeamClient {
     const body = response.body;
     if (response.status !== 200 || !isObject(body))
       return { kind: 'trouble', status: response.status };
-    const { holes, next, more } = body;
+    const { holes, next, more, legend } = body;
     if (!Array.isArray(holes) || !isCount(next) || typeof more !== 'boolean') return UNREACHABLE;
     const versions: HoleVersion[] = [];
     for (const item of holes) {
@@ -248,6 +254,41 @@ export class TeamClient {
     }
     // A page that does not move the checkpoint on would be asked for again and again.
     if (more && next <= since) return UNREACHABLE;
-    return { kind: 'page', page: { holes: versions, next, more } };
+    return {
+      kind: 'page',
+      page: { holes: versions, next, more, ...(isCount(legend) ? { legend } : {}) },
+    };
+  }
+
+  /** The project's team legend; null while it has none. */
+  async legend(token: string): Promise<LegendOutcome> {
+    const response = await this.transport({ method: 'GET', path: API_PATHS.legend, token });
+    const shared = common(response);
+    if (shared) return shared;
+    if (response.kind === 'unreachable') return UNREACHABLE;
+    if (response.status === 404) return { kind: 'legend', legend: null };
+    const body = isObject(response.body) ? response.body : null;
+    if (response.status !== 200 || !body) return { kind: 'trouble', status: response.status };
+    const { version, text } = body;
+    if (!isCount(version) || typeof text !== 'string') return UNREACHABLE;
+    return { kind: 'legend', legend: { version, text } };
+  }
+
+  /** A manager's legend made the project's team legend. */
+  async setLegend(token: string, text: string): Promise<LegendOutcome> {
+    const response = await this.transport({
+      method: 'PUT',
+      path: API_PATHS.legend,
+      token,
+      body: { text },
+    });
+    const shared = common(response);
+    if (shared) return shared;
+    if (response.kind === 'unreachable') return UNREACHABLE;
+    const body = isObject(response.body) ? response.body : null;
+    if (response.status !== 200 || !body || !isCount(body.version)) {
+      return { kind: 'trouble', status: response.status };
+    }
+    return { kind: 'legend', legend: { version: body.version, text } };
   }
 }

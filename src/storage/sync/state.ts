@@ -79,6 +79,8 @@ export interface SyncState {
   readonly refused: Map<string, Refusal>;
   /** When a sync last ended with everything sent and pulled, ISO 8601. */
   lastSync: string | null;
+  /** The version of the project's team legend this device took (0: none). */
+  legend: number;
 }
 
 export function emptySyncState(project: string | null = null): SyncState {
@@ -90,6 +92,7 @@ export function emptySyncState(project: string | null = null): SyncState {
     conflicts: new Map(),
     refused: new Map(),
     lastSync: null,
+    legend: 0,
   };
 }
 
@@ -160,6 +163,7 @@ export function syncText(state: SyncState, checkpoint = state.checkpoint): strin
     pending: [...state.pending.values()],
     conflicts: [...state.conflicts.values()],
     refused: [...state.refused.values()],
+    legend: state.legend,
   })}\n`;
 }
 
@@ -238,5 +242,7 @@ export function parseSyncState(text: string): SyncState | null {
     conflicts: new Map(conflicts.map((c) => [c.hole, c])),
     refused: new Map(refused.map((r) => [r.hole, r])),
     lastSync: v.lastSync,
+    // Files from before team legends have none.
+    legend: isCount(v.legend) ? v.legend : 0,
   };
 }

@@ -68,6 +68,12 @@ export interface SyncEngineOptions {
   readonly newOp?: () => string;
   /** A number in [0, 1) for the jitter of retries (Math.random). */
   readonly random?: () => number;
+  /**
+   * Takes the project's team legend, its text as the server keeps it (the
+   * legend file, unchanged); gives how many codes it holds, or null when it
+   * could not be taken (tried again at the next sync).
+   */
+  readonly takeLegend?: (text: string) => Promise<number | null>;
 }
 
 /** A version the table took from the team since the data file was last saved. */
