@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Role, TokenRefusal } from '../../src/storage/sync/protocol';
+import {
+  ROLES,
+  type ErrorAnswer,
+  type Role,
+  type TokenRefusal,
+} from '../../src/storage/sync/protocol';
 import type { Device } from '../store/devices';
-import { mayAct, refuse, roleRefusal, type ApiOptions } from './apiKit';
+import { refuse, type ApiOptions } from './apiOptions';
 import { notFoundAnswer } from './responses';
 import { syncRoutes } from './routes/sync';
 import { teamRoutes } from './routes/team';
@@ -24,9 +29,33 @@ const REFUSALS: Record<TokenRefusal, string> = {
   revoked: 'This device was removed from the team.',
 };
 
+/** What each role is called in a refusal. */
+const ROLE_WORK: Record<Role, string> = {
+  viewer: 'reading the team',
+  logger: 'sending changes',
+  reviewer: 'approving',
+  manager: 'managing the project',
+};
+
+/** Whether a device in `role` may do what `needs` may. */
+export const mayAct = (role: Role, needs: Role): boolean =>
+  ROLES.indexOf(role) >= ROLES.indexOf(needs);
+
+/** The refusal of a request to a device whose role is not enough for it. */
+export function roleRefusal(role: Role, needs: Role): ErrorAnswer {
+  return {
+    error: 'forbidden',
+    role,
+    needs,
+    message: `This device is a ${role} on the team: ${ROLE_WORK[needs]} needs the ${needs} role.`,
+  };
+}
+
 const BEARER = /^Bearer +([A-Za-z0-9_~+/.-]+=*) *$/i;
 
 /** The JSON API, under /api/. Every request but the team probe, health and join needs a device token. */
+export { refuse, type ApiOptions };
+
 export const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
   const { devices, log } = options;
   app.decorateRequest('device', null);

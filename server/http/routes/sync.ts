@@ -9,7 +9,7 @@ import {
   DEFAULT_PAGE_HOLES,
   MAX_HISTORY_VERSIONS,
 } from '../../store/holes';
-import { refuse, type ApiOptions } from '../apiKit';
+import { refuse, type ApiOptions } from '../apiOptions';
 import { busy } from '../errors';
 import { changesAnswer, exportAnswer, historyAnswer, pushAnswer } from '../responses';
 import { changesQuery, historyQuery, pushBody } from '../schemas';

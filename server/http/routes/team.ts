@@ -7,7 +7,7 @@ import {
 } from '../../../src/storage/sync/protocol';
 import { holeIdFault } from '../../../src/table/holeRules';
 import { LegendError, MAX_LEGEND_LENGTH } from '../../store/legends';
-import { refuse, type ApiOptions } from '../apiKit';
+import { refuse, type ApiOptions } from '../apiOptions';
 import { healthAnswer, joinAnswer, legendAnswer, reviewAnswer, teamAnswer } from '../responses';
 import { joinBody, legendBody, reviewBody } from '../schemas';
 

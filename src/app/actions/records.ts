@@ -8,6 +8,8 @@ import { answerOf, type ScanOutcome } from '../../platform/scanner';
 import { MenuAction } from '../texts/labels';
 import { message, type MessageKey } from '../texts/messages';
 import { FILES_TEXTS } from '../texts/files';
+import { FIELD_MODE_TEXTS } from '../texts/fieldMode';
+import { fieldMode } from '../fieldMode';
 import { changeTextOf, rowChangeText } from '../texts/history';
 import { HISTORY_ACTIONS } from '../history/records';
 import { openDataFile, previousSaves } from '../incoming/actions';
@@ -184,6 +186,21 @@ export const ACTIONS: readonly ActionRecord[] = [
     writes: false,
     waitsForLoad: true,
     run: previousSaves,
+  },
+  {
+    id: 'fieldMode',
+    place: 'menu',
+    icon: 'sunny',
+    label: FIELD_MODE_TEXTS.entry,
+    checked: () => fieldMode.on,
+    changesTable: false,
+    writes: false,
+    waitsForLoad: false,
+    run: (ctx) => {
+      fieldMode.set(!fieldMode.on);
+      const said = fieldMode.on ? FIELD_MODE_TEXTS.on : FIELD_MODE_TEXTS.off;
+      return { message: { text: said[ctx.labels.language], tone: 'info' } };
+    },
   },
   {
     id: 'saveAndExit',

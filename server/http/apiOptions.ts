@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { ROLES, type ErrorAnswer, type Role } from '../../src/storage/sync/protocol';
+import type { ErrorAnswer } from '../../src/storage/sync/protocol';
 import type { Devices } from '../store/devices';
 import type { Holes } from '../store/holes';
 import type { Installation } from '../store/installation';
@@ -8,8 +8,7 @@ import type { Reads } from '../store/reads';
 import type { Reviews } from '../store/reviews';
 import type { Budget } from './budget';
 
-/** What the API's routes share: the stores, the bounds, the log; and how they refuse. */
-
+/** What the API's routes are built with: the stores, the budgets and the log. */
 export interface ApiOptions {
   readonly devices: Devices;
   readonly holes: Holes;
@@ -24,28 +23,6 @@ export interface ApiOptions {
   readonly log: (line: string) => void;
 }
 
-/** What each role is called in a refusal. */
-const ROLE_WORK: Record<Role, string> = {
-  viewer: 'reading the team',
-  logger: 'sending changes',
-  reviewer: 'approving',
-  manager: 'managing the project',
-};
-
 export function refuse(reply: FastifyReply, status: number, body: ErrorAnswer): FastifyReply {
   return reply.code(status).send(body);
-}
-
-/** Whether a device in `role` may do what `needs` may. */
-export const mayAct = (role: Role, needs: Role): boolean =>
-  ROLES.indexOf(role) >= ROLES.indexOf(needs);
-
-/** The refusal of a request to a device whose role is not enough for it. */
-export function roleRefusal(role: Role, needs: Role): ErrorAnswer {
-  return {
-    error: 'forbidden',
-    role,
-    needs,
-    message: `This device is a ${role} on the team: ${ROLE_WORK[needs]} needs the ${needs} role.`,
-  };
 }
