@@ -20,7 +20,9 @@ import type { SavedTable } from '../../storage/dataFile/savedTable';
 import {
   leelitos,
   leelitosini,
+  readlitos2,
   restoreLegend,
+  takeTeamLegend,
   type ImportOutcome,
   type LegendBackup,
   type LegendLoadOutcome,
@@ -437,8 +439,35 @@ export class FileSession {
 
   // ---- the legend ----------------------------------------------------------------
 
+  /**
+   * How Import legend goes on a team device (set by the team's part): the
+   * team's legend is used (the import says so), or a manager's import is
+   * sent to become the team's.
+   */
+  teamLegend: { readonly used: () => boolean; readonly imported?: (text: string) => void } | null =
+    null;
+
+  /** The team's legend taken in: the Litho column's codes and the legend file (see takeTeamLegend). */
+  async takeTeamLegend(text: string): Promise<number | null> {
+    await this.legendLoaded;
+    return takeTeamLegend(this.table, text, this.docs, { colour: this.platform.cssColour });
+  }
+
   /** Imports a legend chosen by the user, after the saved one has been loaded. */
   importLegend(): Promise<ImportOutcome> {
+    if (this.teamLegend?.used()) {
+      return Promise.resolve({ kind: 'refused', reason: 'team-legend' } as const);
+    }
+    const imported = this.teamLegend?.imported;
+    return this.importChosenLegend().then(async (outcome) => {
+      if (imported && outcome.kind === 'imported' && outcome.stored) {
+        imported(await readlitos2(this.docs));
+      }
+      return outcome;
+    });
+  }
+
+  private importChosenLegend(): Promise<ImportOutcome> {
     const { platform } = this;
     return leelitos(this.table, {
       // No wait before the chooser opens: it needs the tap's user activation.
