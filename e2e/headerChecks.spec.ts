@@ -34,7 +34,7 @@ test('the checks against the headers count on the chip, mark their cells, list w
   await expect(list).toContainText('Row 2 · DH7Deeper than the end of hole (4.2 m)');
   await expect(list).toContainText('Header of DH8Azimuth outside 0–360°');
   await expect(list).toContainText('Header of DH8Finished before it started');
-  await expect(list).toContainText('Row 3 · DH82 m not logged to the end of hole');
+  await expect(list).toContainText('Row 3 · DH82.0 m not logged to the end of hole');
   await list.getByRole('button', { name: 'Set end of hole to 4.5 m' }).tap();
   await expect(chip).toHaveText('2 errors · 1 short of its end of hole');
   await expect(page.locator('.snackbar')).toContainText('End of hole of DH7 set to 4.5 m.');
@@ -43,7 +43,7 @@ test('the checks against the headers count on the chip, mark their cells, list w
 
   // A header's own problem opens its header.
   await page.getByRole('button', { name: 'List the problems' }).tap();
-  await list.getByRole('button', { name: /^Header of DH8Azimuth/ }).tap();
+  await list.getByRole('button').filter({ hasText: 'Azimuth outside 0–360°' }).tap();
   const header = page.getByRole('dialog', { name: 'Hole DH8' });
   await expect(header.getByText('Azimuth outside 0–360°')).toBeVisible();
   await expect(header.getByText('Finished before it started')).toHaveCount(2);
