@@ -176,7 +176,7 @@ export class FileSession {
     this.drafts = new DraftKeeper({
       rows: () => this.table.allRows,
       revision: () => this.revision,
-      holes: () => (this.headersSeen ? holesText(this.headers.all()) : ''),
+      holes: () => this.draftHoles(),
       docs: this.docs,
       // Without drafts the keeper never writes: as for a window that does not write.
       writer: this.keepsDrafts ? this.draftsWriter : new Watched<WriterState>('read-only'),
@@ -202,6 +202,23 @@ export class FileSession {
 
   /** The header file's load has ended: from then on the drafts follow the writer. */
   private headersIn = false;
+
+  /** The headers' text as the drafts carry it, made once per change of the headers. */
+  private draftHoles(): string {
+    if (!this.headersSeen) return '';
+    const revision = this.headers.revision;
+    if (this.holesDrafted?.revision !== revision) {
+      this.holesDrafted = { revision, text: holesText(this.headers.all()) };
+    }
+    return this.holesDrafted.text;
+  }
+
+  private holesDrafted: { readonly revision: number; readonly text: string } | null = null;
+
+  /** Settles once the last Save's header file is on disk (its Save reports before). */
+  headersWritten(): Promise<void> {
+    return this.holesFile.whenWritten();
+  }
 
   /** Goes up with every change of the rows, their cells or the headers. */
   private get revision(): number {
@@ -256,6 +273,9 @@ export class FileSession {
       outcome = null;
     }
     this.savedHeaderRevision = this.headers.revision;
+    if (outcome?.kind === 'loaded' && outcome.keptAs === null) {
+      this.holesFile.loadedAt(this.savedHeaderRevision);
+    }
     void this.drafts.discard(this.savedRevision + this.savedHeaderRevision);
     this.headersIn = true;
     this.draftsWriter.set(this.writer.value);
@@ -296,7 +316,7 @@ export class FileSession {
     let revision = this.table.revision;
     // Taken in the same task as the rows' snapshot, which the data file's save takes at once.
     const headerRevision = this.headers.revision;
-    const partner = this.holesFile.partner(this.headers.all());
+    const partner = this.holesFile.partner(this.headers.all(), headerRevision);
     const result = await this.dataFile.save(
       this.table,
       (text, of) => {
@@ -375,7 +395,8 @@ export class FileSession {
   /** Saves, then closes; a failed save keeps the application open. */
   saveAndExit(): Promise<SaveResult> {
     return saveAndExit(
-      () => this.save(),
+      // The header file too is on disk before the window goes.
+      () => this.save().then(async (saved) => (await this.headersWritten(), saved)),
       () => this.exit(),
     );
   }
