@@ -67,6 +67,7 @@ export class MyHomePage {
       say: (text) => showMessage(text, 'error'),
       onReadOnlyEdit: () => showMessage(message(labels, 'readOnly'), 'error'),
       onLoadingRefused: () => state.showLoading(),
+      onTyping: (row, key, text) => state.session.typing(row, key, text),
     });
     state.view = this.grid;
     state.takeDrops(gridHost);

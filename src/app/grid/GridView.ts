@@ -33,6 +33,8 @@ export interface GridViewOptions {
   readonly onReadOnlyEdit?: () => void;
   /** An edit or the column menu was asked for while the table is still loading. */
   readonly onLoadingRefused?: () => void;
+  /** What an open editor holds after each keystroke; undefined once it is closed. */
+  readonly onTyping?: (row: Row, key: ColumnKey, text: string | undefined) => void;
 }
 
 type Marks = (row: Row, key: ColumnKey) => CellMark | undefined;
@@ -133,6 +135,7 @@ export class GridView<T extends GridTable = GridTable> {
         if (said) this.refused();
         this.hint.show(cell, this.texts.refusals[reason], !said);
       },
+      typing: options.onTyping,
       closed: () => {
         this.hint.hide();
         // The cell drawn again lost its place in the tab order.

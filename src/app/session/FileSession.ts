@@ -1,4 +1,5 @@
 import type { DocumentsFolder } from '../../platform/documents';
+import type { RecordStore } from '../../platform/localRecords';
 import type { WriterLockState } from '../../platform/locks';
 import type { Settings } from '../../platform/settings';
 import type { ShareResult } from '../../platform/share';
@@ -26,7 +27,9 @@ import {
   type RestoreOutcome,
 } from '../../storage/legend/legend';
 import { shareData, type ShareOutcome } from '../../storage/share';
-import { Watched, type WriterState } from '../../storage/writerState';
+import { TypedRecords, type RecordedTable } from '../../storage/typed';
+import { Watched, writes, type WriterState } from '../../storage/writerState';
+import type { ColumnKey } from '../../table/columns';
 import type { GridManager, RowsOptions } from '../../table/gridManager';
 import type { Row } from '../../table/row';
 
@@ -34,6 +37,8 @@ import type { Row } from '../../table/row';
 export interface SessionTable extends GridManager {
   /** Goes up with every change of the rows or their cells. */
   readonly revision: number;
+  /** What changed, change by change (the typed record follows them). */
+  readonly events: RecordedTable['events'];
   /** Calls the listener after every change of the rows or their cells; the result stops it. */
   onTableChange(listener: () => void): () => void;
   /** Replaces every row (a restored draft); rows from the data file's reader are normalised already. */
@@ -71,6 +76,11 @@ export interface FileSessionOptions {
   readonly drafts?: boolean;
   readonly scheduler?: DraftScheduler;
   readonly now?: () => Date;
+  /**
+   * Where the typed record is kept (see `TypedRecord`), and this window's
+   * own name there; none kept without (nor without drafts).
+   */
+  readonly records?: { readonly store: RecordStore; readonly name: string } | null;
 }
 
 /** The start-up load of the data file as it goes. */
@@ -127,6 +137,10 @@ export class FileSession {
   private readonly platform: SessionPlatform;
   private readonly keepsDrafts: boolean;
   private readonly now: () => Date;
+  /** What the table holds that no file holds yet, kept at every change and keystroke. */
+  private readonly typed: TypedRecords | null;
+  /** The drafts may be written, found and removed: the start-up load and the folding are done. */
+  private draftsOpen = false;
 
   private readonly documentsStage = stage<boolean>();
   private readonly writerStage = stage<WriterLockState>();
@@ -154,6 +168,10 @@ export class FileSession {
     this.savedRevision = this.table.revision;
     this.dataFile = new DataFile(this.docs, this.writer, this.now);
     this.previousSaves = new PreviousSaves(this.docs, this.now);
+    const records = this.keepsDrafts ? options.records : null;
+    const typed = (this.typed = records
+      ? new TypedRecords(records.store, records.name, this.table, () => writes(this.writer.value))
+      : null);
     this.drafts = new DraftKeeper({
       rows: () => this.table.allRows,
       revision: () => this.table.revision,
@@ -161,10 +179,11 @@ export class FileSession {
       // Without drafts the keeper never writes: as for a window that does not write.
       writer: this.keepsDrafts ? this.draftsWriter : new Watched<WriterState>('read-only'),
       ...(options.scheduler ? { scheduler: options.scheduler } : {}),
+      ...(typed ? { follower: typed.draftFollower } : {}),
     });
     if (this.keepsDrafts) this.table.onTableChange(() => this.drafts.changed());
     this.writer.watch((state) => {
-      if (this.dataLoad.value.kind === 'done') this.draftsWriter.set(state);
+      if (this.draftsOpen) this.draftsWriter.set(state);
     });
     this.started = Promise.all([this.writerKnown, this.dataLoaded, this.legendLoaded]).then(
       () => undefined,
@@ -198,9 +217,24 @@ export class FileSession {
       .catch(() => null)
       .then((outcome) => {
         this.dataLoad.set({ kind: 'done' });
-        this.draftsWriter.set(this.writer.value);
+        // The records of windows gone are folded into drafts before any draft is written here.
+        const stamp =
+          outcome?.kind === 'loaded'
+            ? outcome.stamp
+            : outcome?.kind === 'missing'
+              ? null
+              : undefined;
+        const folding = this.typed?.loaded(stamp, this.docs, this.writerKnown);
+        if (folding) void folding.then(() => this.openDrafts());
+        else this.openDrafts();
         this.dataStage.settle(outcome);
       });
+  }
+
+  /** The drafts' work begins. */
+  private openDrafts(): void {
+    this.draftsOpen = true;
+    this.draftsWriter.set(this.writer.value);
   }
 
   /** The start-up load of the saved legend into the Litho column. */
@@ -233,16 +267,21 @@ export class FileSession {
   async save(): Promise<SaveResult> {
     await Promise.all([this.dataLoaded, this.writerKnown]);
     let revision = this.table.revision;
+    let writing = false;
     const result = await this.dataFile.save(
       this.table,
       (text, of) => {
         revision = of;
+        writing = true;
+        this.typed?.saving(of);
         return this.keepsDrafts && this.drafts.behindOf(of)
           ? this.drafts.flushNow(text, of)
           : undefined;
       },
       (text) => this.previousSaves.keepAs(text),
     );
+    if (result.ok) this.typed?.saved(revision, result.stamp);
+    else if (writing) this.typed?.saveFailed(revision);
     if (result.ok) {
       this.markSaved(revision);
       this.previousSaves.wrote(result.text);
@@ -314,10 +353,14 @@ export class FileSession {
     );
   }
 
-  /** Closes without saving: the user chose to discard, so the draft goes too. */
+  /**
+   * Closes without saving, and without a question. The data file is left as
+   * it is; the table's changes stay in the recovery draft (written first,
+   * should it be behind), which the next start offers.
+   */
   async exit(): Promise<boolean> {
     this.leave();
-    await this.drafts.discard();
+    await this.flushDraft();
     return this.platform.close();
   }
 
@@ -402,8 +445,24 @@ export class FileSession {
   }
 
   /** The oldest draft found on disk and waiting for an answer. */
-  findDraft(): Promise<DraftFind> {
-    return this.keepsDrafts ? this.drafts.findDraft() : Promise.resolve({ kind: 'none' });
+  async findDraft(): Promise<DraftFind> {
+    if (!this.keepsDrafts) return { kind: 'none' };
+    await this.typed?.folding;
+    return this.drafts.findDraft();
+  }
+
+  /**
+   * How many values typed before a window ended (in an open editor, or
+   * committed and not yet drafted) a found draft holds that no file held
+   * until this start.
+   */
+  typedIn(offer: Extract<DraftOffer, { kind: 'draft' }>): number {
+    return this.typed?.typedIn(offer.name, offer.writtenAt) ?? 0;
+  }
+
+  /** The text of an open editor, after each keystroke (undefined once it is closed). */
+  typing(row: Row, key: ColumnKey, text: string | undefined): void {
+    this.typed?.typing(row, key, text);
   }
 
   /** How a found draft's rows differ from the table's. */

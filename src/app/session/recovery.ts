@@ -1,7 +1,7 @@
 import type { DraftOffer } from '../../storage/draft/draft';
 import type { LabelSet } from '../texts/labels';
 import { fill } from '../texts/language';
-import { differenceText, draftPromptText, RECOVERY_TEXTS } from '../texts/recovery';
+import { draftPromptText, RECOVERY_TEXTS } from '../texts/recovery';
 import type { NoticeBar } from '../ui/noticeBar';
 import { showMessage } from '../ui/toast';
 import type { FileSession } from './FileSession';
@@ -37,10 +37,10 @@ export class Recovery {
       return;
     }
     const lang = this.labels().language;
-    const prompt = draftPromptText(found.writtenAt, found.rowCount, lang);
-    const difference = differenceText(this.session.differenceOf(found), lang);
+    const difference = this.session.differenceOf(found);
+    const typed = this.session.typedIn(found);
     this.bar.show(
-      difference ? `${prompt} ${difference}` : prompt,
+      draftPromptText(found.writtenAt, difference, typed, lang),
       [
         { label: TEXTS.restore[lang], primary: true, run: () => void this.restore(found) },
         { label: TEXTS.discard[lang], run: () => void this.discard(found) },

@@ -230,8 +230,10 @@ async function list(): Promise<string[]> {
   const dir = await root();
   const names = new Set<string>();
   const suffix = journalName('');
+  const part = partName('');
   for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-    // A journal stands for the file it belongs to.
+    // A new file being written is not there yet; a journal stands for the file it belongs to.
+    if (entry.endsWith(part)) continue;
     names.add(entry.endsWith(suffix) ? entry.slice(0, -suffix.length) : entry);
   }
   return [...names].sort();
@@ -243,6 +245,8 @@ async function removeNow(name: string): Promise<void> {
     // The file first: a journal left alone still holds its newest content.
     await removeEntry(dir, name);
     await removeEntry(dir, journalName(name));
+    // What a new file's write cut short left under its other name.
+    await removeEntry(dir, partName(name));
   } catch (cause) {
     throw new DocumentsError('write', `could not remove ${name}`, { cause });
   }
@@ -332,16 +336,43 @@ async function settleJournal(dir: FileSystemDirectoryHandle, name: string): Prom
   await dir.removeEntry(journalName(name));
 }
 
-/** Through a writable stream: its content replaces the file only when the stream closes. */
+/** The name a new file is written under before it is moved into place. */
+export function partName(name: string): string {
+  return `${name}.part`;
+}
+
+/** A handle renamed in its folder. */
+interface MovableHandle {
+  move(name: string): Promise<void>;
+}
+
+/** Whether this engine renames files in the folder (`move`). */
+function canMove(): boolean {
+  const proto = (globalThis.FileSystemFileHandle?.prototype ?? {}) as Partial<MovableHandle>;
+  return typeof proto.move === 'function';
+}
+
+/**
+ * Through a writable stream: its content replaces the file only when the
+ * stream closes. Opening a file that does not exist yet creates it empty,
+ * so a new file is written under a name of its own and then moved into
+ * place, where the engine can: its name never holds an empty file, even
+ * when the page ends mid-write.
+ */
 export const streamWriter: FileWriter = async (dir, name, content, beforeCommit) => {
   await settleJournal(dir, name);
   const existing = await fileHandle(dir, name);
-  const handle = existing ?? (await dir.getFileHandle(name, { create: true }));
+  if (existing) return streamWrite(existing, content, beforeCommit);
+  const moves = canMove();
+  const written = moves ? partName(name) : name;
+  const handle = await dir.getFileHandle(written, { create: true });
   try {
-    return await streamWrite(handle, content, beforeCommit);
+    const size = await streamWrite(handle, content, beforeCommit);
+    if (moves) await (handle as unknown as MovableHandle).move(name);
+    return size;
   } catch (error) {
-    // Opening the handle created an empty file: a failed first write leaves none.
-    if (!existing) await removeEntry(dir, name).catch(() => undefined);
+    // A failed first write leaves no file.
+    await removeEntry(dir, written).catch(() => undefined);
     throw error;
   }
 };

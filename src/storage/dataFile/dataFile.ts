@@ -30,7 +30,13 @@ export type LoadOutcome =
   | { readonly kind: 'unavailable' };
 
 export type SaveResult =
-  | { readonly ok: true; readonly rows: number; readonly text: string }
+  | {
+      readonly ok: true;
+      readonly rows: number;
+      readonly text: string;
+      /** The data file's stamp after the write. */
+      readonly stamp?: FileStamp;
+    }
   | { readonly ok: false; readonly failure: StorageFailure };
 
 /** A slice of the load holds the page no longer than this. */
@@ -178,9 +184,10 @@ export class DataFile {
     const keep = (await replacing?.(text)) ?? { keepAs: null };
     if ('failure' in keep) return { ok: false, failure: keep.failure };
     try {
-      this.guard.saved(await writeFile1(text, this.docs, keep.keepAs ?? undefined));
+      const stamp = await writeFile1(text, this.docs, keep.keepAs ?? undefined);
+      this.guard.saved(stamp);
       performance.measure('tarvik:save', 'tarvik:save:start');
-      return { ok: true, rows: rows.length, text };
+      return { ok: true, rows: rows.length, text, stamp };
     } catch (error) {
       return { ok: false, failure: failureOf(error) };
     }

@@ -39,6 +39,8 @@ export interface EditHost {
   refused(cell: HTMLElement, reason: TypingRefusal, pasted: boolean): void;
   /** The editor closed, whichever way. */
   closed(): void;
+  /** What the open editor holds after each keystroke; undefined once it is closed. */
+  typing?(row: Row, key: ColumnKey, text: string | undefined): void;
 }
 
 export interface EditTarget {
@@ -55,6 +57,8 @@ interface OpenEdit extends EditTarget {
    * begun by touch is taken to be typed on the on-screen keyboard.
    */
   readonly byTouch: boolean;
+  /** Stops following the field's keystrokes. */
+  readonly unlisten: () => void;
 }
 
 /**
@@ -121,13 +125,20 @@ export class EditSession {
       refused: (reason, pasted) => this.host.refused(cell, reason, pasted),
     };
     if (column.kind.type !== 'choice') cell.textContent = '';
+    // Every keystroke of the field (its own events included: they are caught on the way down).
+    const onInput = () => {
+      if (this.open?.cell === cell) this.typed(this.open);
+    };
+    cell.addEventListener('input', onInput, { capture: true });
+    const unlisten = () => cell.removeEventListener('input', onInput, { capture: true });
     if (editors) {
-      this.show({ row, key, cell, editor: editorOf(editors, ctx), byTouch: how.byTouch });
+      const editor = editorOf(editors, ctx);
+      this.show({ row, key, cell, editor, byTouch: how.byTouch, unlisten });
       return;
     }
     // The editors' code is not in yet: a stand-in keeps what is done until it is.
     const standIn = new StandIn(ctx);
-    this.show({ row, key, cell, editor: standIn, byTouch: how.byTouch });
+    this.show({ row, key, cell, editor: standIn, byTouch: how.byTouch, unlisten });
     loadEditors().then(
       (loaded) => this.takeOver(standIn, ctx, loaded),
       () => undefined,
@@ -137,6 +148,13 @@ export class EditSession {
   private show(open: OpenEdit): void {
     this.open = open;
     open.editor.focus();
+    this.typed(open);
+  }
+
+  /** Tells the host what the editor holds now, when something was typed. */
+  private typed(open: OpenEdit): void {
+    const text = open.editor.value();
+    if (text !== undefined) this.host.typing?.(open.row, open.key, text);
   }
 
   /** The editor takes over from its stand-in, with what was typed and how the edit ended. */
@@ -162,6 +180,7 @@ export class EditSession {
     if (!open) return;
     this.open = null;
     this.teardown(open);
+    this.host.typing?.(open.row, open.key, undefined);
   }
 
   reposition(): void {
@@ -202,6 +221,8 @@ export class EditSession {
     const hadFocus = open.editor.contains(document.activeElement ?? document.body);
     this.teardown(open);
     if (text !== undefined) this.host.table.commit(open.row, open.key, text);
+    // Committed (or dropped, for Esc): nothing is left in the editor.
+    this.host.typing?.(open.row, open.key, undefined);
     if (move) this.host.afterEdit(open.row, open.key, move);
     else if (hadFocus && pressed) {
       setTimeout(() => this.open || this.host.keepFocus(open.row, open.key));
@@ -209,6 +230,7 @@ export class EditSession {
   }
 
   private teardown(open: OpenEdit): void {
+    open.unlisten();
     open.editor.destroy();
     this.host.restoreCell(open.cell, open.row, open.key);
     this.host.closed();
