@@ -341,15 +341,18 @@ export function partName(name: string): string {
   return `${name}.part`;
 }
 
-/** A handle renamed in its folder. */
+/** A handle moved, under a new name, into a folder. */
 interface MovableHandle {
-  move(name: string): Promise<void>;
+  move(into: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
-/** Whether this engine renames files in the folder (`move`). */
+/** Whether this engine moves files in the folder (`move`): looked at once, false once it failed. */
+let moves: boolean | null = null;
+
 function canMove(): boolean {
   const proto = (globalThis.FileSystemFileHandle?.prototype ?? {}) as Partial<MovableHandle>;
-  return typeof proto.move === 'function';
+  moves ??= typeof proto.move === 'function';
+  return moves;
 }
 
 /**
@@ -363,16 +366,30 @@ export const streamWriter: FileWriter = async (dir, name, content, beforeCommit)
   await settleJournal(dir, name);
   const existing = await fileHandle(dir, name);
   if (existing) return streamWrite(existing, content, beforeCommit);
-  const moves = canMove();
-  const written = moves ? partName(name) : name;
-  const handle = await dir.getFileHandle(written, { create: true });
+  if (canMove()) {
+    const part = await dir.getFileHandle(partName(name), { create: true });
+    let size: number;
+    try {
+      size = await streamWrite(part, content, beforeCommit);
+    } catch (error) {
+      await removeEntry(dir, partName(name)).catch(() => undefined);
+      throw error;
+    }
+    try {
+      await (part as unknown as MovableHandle).move(dir, name);
+      return size;
+    } catch {
+      // An engine that cannot move after all: the file is written in place, from now on.
+      moves = false;
+      await removeEntry(dir, partName(name)).catch(() => undefined);
+    }
+  }
+  const handle = await dir.getFileHandle(name, { create: true });
   try {
-    const size = await streamWrite(handle, content, beforeCommit);
-    if (moves) await (handle as unknown as MovableHandle).move(name);
-    return size;
+    return await streamWrite(handle, content, beforeCommit);
   } catch (error) {
-    // A failed first write leaves no file.
-    await removeEntry(dir, written).catch(() => undefined);
+    // Opening the handle created an empty file: a failed first write leaves none.
+    await removeEntry(dir, name).catch(() => undefined);
     throw error;
   }
 };
