@@ -42,7 +42,7 @@ export async function fileNames(page: Page, { drafts = false } = {}): Promise<st
   });
   return drafts
     ? names
-    : names.filter((name) => !/^Tarvik_draft(\.\d+)?\.csv(\.new|\.part)?$/.test(name));
+    : names.filter((name) => !/^Tarvik_draft(\.\d+)?\.csv(\.new|\.tarvik-part)?$/.test(name));
 }
 
 /** A file's size and time of change, or null when it does not exist. */

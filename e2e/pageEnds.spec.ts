@@ -123,6 +123,29 @@ test.describe('a typed value survives every way a page ends', () => {
     return { p, first };
   };
 
+  test('"+", one digit typed in the new row\'s To, the renderer crashed: the row and its To are offered', async ({
+    baseURL,
+  }) => {
+    const { p, first } = await start(baseURL);
+    await first.page.getByRole('button', { name: 'Add row', exact: true }).tap();
+    const editor = first.page.locator('.cell-editor-input');
+    await expect(editor).toBeFocused();
+    await first.page.keyboard.type('9');
+    await expect(editor).toHaveValue('9');
+    const [, , crash] = ENDINGS[3]!;
+    await crash(first.context, first.page);
+    await first.context.close();
+
+    const next = await p.open();
+    const bar = next.page.getByRole('region', { name: 'Unsaved changes' });
+    await expect(bar).toContainText(
+      /^You left without saving at \d\d:\d\d: 1 row more\. 1 value typed before the app closed\./,
+    );
+    await bar.getByRole('button', { name: 'Restore' }).tap();
+    await expect(cell(next.page, 2, 'hasta')).toHaveText('9');
+    await next.context.close();
+  });
+
   for (const [ending, asks, end] of ENDINGS) {
     test(`${ending}: a value typed in To and not committed is offered at the next start`, async ({
       baseURL,

@@ -338,7 +338,7 @@ async function settleJournal(dir: FileSystemDirectoryHandle, name: string): Prom
 
 /** The name a new file is written under before it is moved into place. */
 export function partName(name: string): string {
-  return `${name}.part`;
+  return `${name}.tarvik-part`;
 }
 
 /** A handle moved, under a new name, into a folder. */

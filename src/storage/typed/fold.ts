@@ -42,11 +42,6 @@ interface DraftFound {
   readonly text: string;
 }
 
-/** Whether any record of another window waits: a look at the keys only. */
-export function recordsWaiting(store: RecordStore, own: string): boolean {
-  return store.keys(RECORD_PREFIX).some((key) => key !== own);
-}
-
 function sameStamp(a: FileStamp | null, b: FileStamp | null): boolean {
   return a === null || b === null
     ? a === b

@@ -10,9 +10,15 @@ import type { RowSnapshot } from '../../table/gridManager';
 import type { Row } from '../../table/row';
 import { tableText } from '../dataFile/format';
 import type { DraftFollower } from '../draft/draft';
-import { foldRecords, recordsWaiting, type Folded } from './fold';
+import type { Folded } from './fold';
 import { TableFollower, type FollowedTable } from './follow';
+import { RECORD_PREFIX } from './shape';
 import { TypedRecord } from './TypedRecord';
+
+/** Whether any record of another window waits: a look at the keys only. */
+function recordsWaiting(store: RecordStore, own: string): boolean {
+  return store.keys(RECORD_PREFIX).some((key) => key !== own);
+}
 
 export interface RecordedTable extends FollowedTable {
   snapshot(): RowSnapshot;
@@ -67,7 +73,12 @@ export class TypedRecords {
     const data =
       stamp === undefined ? null : { stamp, text: () => (text ??= tableText(rows.rows)) };
     this.folding = writerKnown
-      .then(() => (this.writes() ? foldRecords({ store, own: record.key, docs, data }) : []))
+      .then(async () => {
+        if (!this.writes()) return [];
+        // Its code comes only for records left behind.
+        const { foldRecords } = await import('./fold');
+        return foldRecords({ store, own: record.key, docs, data });
+      })
       .catch(() => [])
       .then((folded) => (this.folded = folded))
       .finally(() => rows.release());

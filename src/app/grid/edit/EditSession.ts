@@ -125,12 +125,12 @@ export class EditSession {
       refused: (reason, pasted) => this.host.refused(cell, reason, pasted),
     };
     if (column.kind.type !== 'choice') cell.textContent = '';
-    // Every keystroke of the field (its own events included: they are caught on the way down).
+    // Every keystroke of the field, once the editor has taken it (its own listeners run first).
     const onInput = () => {
       if (this.open?.cell === cell) this.typed(this.open);
     };
-    cell.addEventListener('input', onInput, { capture: true });
-    const unlisten = () => cell.removeEventListener('input', onInput, { capture: true });
+    cell.addEventListener('input', onInput);
+    const unlisten = () => cell.removeEventListener('input', onInput);
     if (editors) {
       const editor = editorOf(editors, ctx);
       this.show({ row, key, cell, editor, byTouch: how.byTouch, unlisten });
