@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { asksBeforeClosing, intervals, menu, tap } from './actions';
 import { expect, test, type AppPage } from './fixtures';
-import { fileText, putFile } from './opfs';
+import { fileStamp, fileText, putFile } from './opfs';
 
 const DATA = 'Tarvik_data.csv';
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -72,9 +72,11 @@ test.describe('Open data file', () => {
     await dialog(page).getByRole('button', { name: 'Replace' }).click();
     await expect(undoBar(page)).toContainText('Replaced by copy.csv: 4 intervals.');
     await expect.poll(() => lines(app)).toEqual(table.trimEnd().split('\n'));
+    // The file holds these rows already: this Save writes it again, as a new version.
+    const before = await fileStamp(page, DATA);
     await tap(app, 'Save');
-    // The status still says the first Save's words: the file is read once the write is over.
-    await expect.poll(() => fileText(page, DATA)).toBe(table);
+    await expect.poll(() => fileStamp(page, DATA)).not.toEqual(before);
+    expect(await fileText(page, DATA)).toBe(table);
     await expect(page.getByRole('status')).toHaveText('Saved: 4 rows.');
   });
 
@@ -191,8 +193,18 @@ test.describe('Open data file', () => {
       ],
       [
         'a file of another shape',
-        'hole,from,to\nDH1,0,1\nDH1,1,2\n',
-        'This file does not look like a data file (hole;From;To;code): nothing was changed. Line 1 is not in that form.',
+        'hole;depth;note\nDH1;deep;x\nDH1;shallow;y\n',
+        'This file does not look like a data file (hole;From;To;code): nothing was changed. Line 2 is not in that form.',
+      ],
+      [
+        'a comma-separated file without a header naming its columns',
+        'DH1,0,1\nDH1,1,2\n',
+        'This file is separated by commas, and no header line names its columns: nothing was changed. Its first line must name them, such as Hole, From, To, Litho (or Sondeo, Desde, Hasta, Lito).',
+      ],
+      [
+        'a hole id longer than 500 characters',
+        `DH1;0;1;GR\n${'H'.repeat(501)};1;2;GR\n`,
+        'Line 2 has a hole id of 501 characters, and a hole id can have 500 at most: nothing was changed. Shorten it in the file, then open the file again.',
       ],
     ] as const) {
       test(what, async ({ app, page }) => {

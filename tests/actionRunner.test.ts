@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionRunner, type RunnerHost } from '../src/app/actions/ActionRunner';
 import { ACTIONS } from '../src/app/actions/records';
+import { fieldMode } from '../src/app/fieldMode';
 import type { ActionRecord, ActionSession } from '../src/app/actions/types';
+import { Undoing } from '../src/app/history/Undoing';
 import { labelSetFor } from '../src/app/texts/labels';
 import type { Message } from '../src/app/texts/messages';
 import type { WriterState } from '../src/storage/writerState';
@@ -47,11 +49,19 @@ function setUp(state: HostState) {
     scrollRowIntoView: vi.fn(),
     editCell: vi.fn(),
   };
+  const labels = labelSetFor('en_US');
   const host: RunnerHost = {
     gridManager: state === 'not loaded' ? undefined : table,
-    labels: labelSetFor('en_US'),
+    labels,
     session,
     view,
+    history: new Undoing(table, () => labels),
+    holes: {
+      forNewHole: () => undefined,
+      open: async () => void calls.push('openHeader'),
+      openRename: async () => void calls.push('openRename'),
+      exportBundle: async () => (calls.push('exportBundle'), {}),
+    },
   };
   const said: Message[] = [];
   const undoBar = { show: vi.fn(), dismiss: vi.fn(() => calls.push('dismiss')) };
@@ -202,7 +212,14 @@ describe('every action record in a read-only window and while loading', () => {
     expect(readOnly.said.some((m) => m.text === READ_ONLY)).toBe(refused);
     // Refused: no session call, no camera; in a read-only window the table never changes.
     if (refused) expect(readOnly.calls).toEqual([]);
-    else expect(readOnly.calls).not.toEqual([]);
+    else if (action.id === 'fieldMode') {
+      // A switch of this device's display, not of the files: it turns, and says so.
+      expect(fieldMode.on).toBe(true);
+      expect(readOnly.said.map((m) => m.text)).toEqual([
+        'Field mode on: large targets, high contrast.',
+      ]);
+      fieldMode.set(false);
+    } else expect(readOnly.calls).not.toEqual([]);
     expect(plainRows(readOnly.table.allRows)).toHaveLength(2);
 
     const loading = setUp('loading');

@@ -4,10 +4,16 @@ import { DATA_FILE } from '../src/storage/fileNames.startup';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import { makeRow, type Cells, type Row } from '../src/table/row';
-import { dec, int, plainText, sameValue, type CellValue } from '../src/table/values';
+import { dec, int, isNumberValue, plainText, type CellValue } from '../src/table/values';
 import { loadDataFile as leedatos, saveDataFile as saveTable } from './helpers';
 import { MemoryDocuments } from './support/memoryDocuments';
 import { pick, seeded } from './support/random';
+
+/** Two values are the same when they have the same kind and the same content. */
+function sameValue(a: CellValue, b: CellValue): boolean {
+  if (isNumberValue(a) && isNumberValue(b)) return a.kind === b.kind && a.n === b.n;
+  return a === b;
+}
 
 const row = (sondeo: CellValue, desde: CellValue, hasta: CellValue, lito: CellValue): Row =>
   makeRow({ sondeo, desde, hasta, lito });
@@ -113,7 +119,7 @@ describe('loading', () => {
     ],
     ['a ";" in the hole id', 'D;H1;0;2;GR\n', [['D', '0', '0', '2']]],
     ['"1,5" as grouping', 'DH2;1,5;3;GR\n', [['DH2', '15', '3', 'GR']]],
-    ['not-a-number From and To', 'DH;abc;;GR\n', [['DH', '0', '0', 'GR']]],
+    ['a From that is not a number and an empty To', 'DH;abc;;GR\n', [['DH', '0', '', 'GR']]],
     ['decimals rounded to hundredths', 'DH;2.345;1e3;GR\n', [['DH', '2.35', '1000', 'GR']]],
     ['more than four fields', 'DH;1;2;GR;Granite;x\n', [['DH', '1', '2', 'GR']]],
     ['a leading byte-order mark', '\uFEFFDH1;0;2;GR\n', [['DH1', '0', '2', 'GR']]],

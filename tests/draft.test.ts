@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rowsFromText, tableText } from '../src/storage/dataFile/format';
+import { tableText } from '../src/storage/dataFile/format';
+import { rowsFromText } from '../src/storage/dataFile/rowScanner';
 import { DraftKeeper, type DraftOffer } from '../src/storage/draft/draft';
 import { draftText } from '../src/storage/draft/file';
 import { Watched, type WriterState } from '../src/storage/writerState';
@@ -269,6 +270,7 @@ describe('drafts found at start', () => {
       writtenAt: new Date('2026-12-20T10:00:00.000Z'),
       rowCount: 2,
       text: 'X1;0;2;\nX2;0;2;\n',
+      holes: null,
     });
     // Asked again before an answer, it is the same one.
     expect(await keeper.findDraft()).toEqual(offer);

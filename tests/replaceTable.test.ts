@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { rowsFromText } from '../src/storage/dataFile/format';
-import {
-  appendTable,
-  putTableBack,
-  replaceTable,
-  takeAppended,
-} from '../src/table/actions/replaceTable';
+import { rowsFromText } from '../src/storage/dataFile/rowScanner';
+import { appendTable, replaceTable } from '../src/table/actions/replaceTable';
 import type { GridStateManager } from '../src/table/GridStateManager';
+import { TableHistory } from '../src/table/history/TableHistory';
 import { plainRows, tableWith } from './helpers';
 
 const START = () =>
@@ -42,14 +38,15 @@ describe('a change of the whole table, and its undo', () => {
       t.setCurrentCell({ row: t.currentRows[1]!, key: 'hasta' });
       const before = state(t);
       const revision = t.revision;
-      const taken = replaceTable(t, rowsFromText(FILE));
+      const history = new TableHistory(t);
+      history.record('Replace', replaceTable(t, rowsFromText(FILE)));
       expect(t.revision).toBe(revision + 1);
       expect(plainRows(t.allRows)).toEqual([
         ['DH9', '0', '1.25', 'GR'],
         ['DH9', '1.25', '2', ''],
       ]);
       expect(t.currentCell).toBeNull();
-      putTableBack(t, taken);
+      history.undo();
       expect(state(t)).toEqual(before);
     },
   );
@@ -60,7 +57,9 @@ describe('a change of the whole table, and its undo', () => {
     t.setCurrentCell({ row: t.currentRows[0]!, key: 'sondeo' });
     const before = state(t);
     const revision = t.revision;
-    const added = appendTable(t, rowsFromText(FILE));
+    const history = new TableHistory(t);
+    const added = appendTable(t, rowsFromText(FILE))!;
+    history.record('Merge', added);
     expect(t.revision).toBe(revision + 1);
     // After the last shown row (DH1 2–4), before the hidden DH2 1–3; and shown.
     expect(plainRows(t.allRows).map((r) => r.slice(0, 3).join(' '))).toEqual([
@@ -74,17 +73,18 @@ describe('a change of the whole table, and its undo', () => {
     expect(plainRows(t.currentRows)).toHaveLength(4);
     // A tap on an appended row before the undo: the undo still gives back the cell before.
     t.setCurrentCell({ row: added.rows[1]!, key: 'lito' });
-    takeAppended(t, added);
+    history.undo();
     expect(state(t)).toEqual(before);
   });
 
   it('an undo leaves no current cell where that cell is no longer shown', () => {
     const t = START();
     t.setCurrentCell({ row: t.allRows[1]!, key: 'desde' });
-    const taken = replaceTable(t, rowsFromText(FILE));
+    const history = new TableHistory(t);
+    history.record('Replace', replaceTable(t, rowsFromText(FILE)));
     // A filter set since hides the row that was current.
     t.setFilter((row) => row.cells.sondeo === 'DH1');
-    putTableBack(t, taken);
+    history.undo();
     expect(plainRows(t.allRows)).toHaveLength(4);
     expect(t.currentCell).toBeNull();
   });

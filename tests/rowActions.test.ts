@@ -45,7 +45,33 @@ describe('adding rows', () => {
       ['DH9', '0', '3', ''],
     ],
     ['scanned XYZ-1 on an empty table', [], scanned('XYZ-1'), ['XYZ-1', '0', '2', '']],
-    ['scanned text is kept unchanged', [], scanned(' a b '), [' a b ', '0', '2', '']],
+    ['scanned text loses the white space at its ends', [], scanned(' a b '), ['a b', '0', '2', '']],
+    [
+      'scanned GS1 code loses its group separators and zero-width space',
+      [],
+      scanned('\u001d0101234\u001d10AB\u200b\r\n'),
+      ['010123410AB', '0', '2', ''],
+    ],
+    ['scanned code of white space only', [['DH3', '0', '2']], scanned(' \u200b\t'), null],
+    [
+      'scanned code of 500 characters',
+      [],
+      scanned('X'.repeat(500) + ' '),
+      ['X'.repeat(500), '0', '2', ''],
+    ],
+    ['scanned code of 501 characters', [], scanned('X'.repeat(501)), null],
+    [
+      'new hole after an id with white space after it',
+      [['DH5 ', '0', '2']],
+      hole,
+      ['DH6', '0', '2', ''],
+    ],
+    [
+      'new hole after an id that would grow past 500',
+      [['D' + '9'.repeat(499), '0', '2']],
+      hole,
+      null,
+    ],
     ['cancelled scan', [['DH3', '0', '2']], scanned('-1'), null],
     ['empty scan', [['DH3', '0', '2']], scanned(''), null],
     ['missing scan answer', [['DH3', '0', '2']], scanned(undefined), null],
@@ -90,7 +116,8 @@ describe('adding rows', () => {
     ['12', '10', 'reversed'],
     ['10', '12', 'added'],
   ])('plus after %s→%s says %s', (from, to, result) => {
-    expect(addIntervalRow(tableWith([['DH3', from, to]]), quiet)).toBe(result);
+    const said = addIntervalRow(tableWith([['DH3', from, to]]), quiet);
+    expect(typeof said === 'string' ? said : 'added').toBe(result);
   });
 
   it('prints the plus line and the scan lines', async () => {

@@ -7,6 +7,8 @@ import { DATA_FILE } from '../src/storage/fileNames.startup';
 import { foldTime } from '../src/storage/typed/fold';
 import { parseRecord, RECORD_PREFIX, type RecordBody } from '../src/storage/typed/shape';
 import { GridStateManager } from '../src/table/GridStateManager';
+import { HeaderTable } from '../src/table/header';
+import { newHoleHeader } from '../src/table/header/fields';
 import { MyGridData } from '../src/table/MyGridData';
 import { FakeScheduler } from './support/fakeScheduler';
 import { Gate, MemoryDocuments } from './support/memoryDocuments';
@@ -24,6 +26,7 @@ let windows = 0;
  */
 async function open(docs: MemoryDocuments, store: MemoryRecords, lock: WriterLockState = 'held') {
   const table = new GridStateManager(new MyGridData());
+  const headers = new HeaderTable();
   const clock = new FakeScheduler();
   const platform: SessionPlatform = {
     startDocuments: async () => true,
@@ -42,6 +45,7 @@ async function open(docs: MemoryDocuments, store: MemoryRecords, lock: WriterLoc
     platform,
     scheduler: clock,
     records: { store, name },
+    headers,
   });
   session.open();
   session.loadData();
@@ -51,6 +55,7 @@ async function open(docs: MemoryDocuments, store: MemoryRecords, lock: WriterLoc
   return {
     session,
     table,
+    headers,
     clock,
     key: RECORD_PREFIX + name,
     /** Types into the To cell of row `i`, keystroke by keystroke, without committing. */
@@ -260,6 +265,33 @@ describe('what a window typed before it ended', () => {
     expect(after.session.typedIn(await offered(after.session))).toBe(0);
     expect(docs.files.has('Tarvik_draft.2.csv')).toBe(false);
     expect(store.items.size).toBe(0);
+  });
+
+  it('a hole header changed between the edits: the value is still offered, with the draft’s headers', async () => {
+    const { docs, store } = folder();
+    const w = await open(docs, store);
+    w.commit(0, '3');
+    const put = w.headers.putChange(newHoleHeader('DH1', undefined));
+    if (!put?.ok) throw new Error('no header');
+    w.headers.apply(put.change);
+    await w.clock.advance(100);
+    w.type(1, '5');
+    const after = await open(docs, store);
+    const offer = await offered(after.session);
+    expect(offer.text).toBe('DH1;0;3;GR\nDH1;2;5;GR\n');
+    expect(offer.holes).toContain('DH1');
+    expect(after.session.typedIn(offer)).toBe(1);
+  });
+
+  it('a hole header changed just before an edit does not break the record', async () => {
+    const { docs, store } = folder();
+    const w = await open(docs, store);
+    const put = w.headers.putChange(newHoleHeader('DH1', undefined));
+    if (!put?.ok) throw new Error('no header');
+    w.headers.apply(put.change);
+    w.commit(0, '3');
+    const after = await open(docs, store);
+    expect((await offered(after.session)).text).toBe('DH1;0;3;GR\nDH1;2;4;GR\n');
   });
 
   it('a storage that refuses the record changes nothing else', async () => {

@@ -9,8 +9,14 @@ import { message } from './texts/messages';
 import { FILES_TEXTS } from './texts/files';
 import { NoticeBar } from './ui/noticeBar';
 import { listenToShortcuts } from './actions/shortcuts';
+import { listenToUndoKeys } from './history/undoKeys';
+import { ROW_MENU, rowAction } from './rowMenu/records';
+import { listenToRowKeys } from './rowMenu/rowKeys';
+import { RowMenu } from './rowMenu/RowMenu';
+import { ROW_MENU_TEXTS } from './texts/rowMenu';
 import { showMessage } from './ui/toast';
 import { enableTooltips } from './ui/tooltips';
+import { fieldMode } from './fieldMode';
 import './dock.css';
 
 /** The only screen: the application bar, the grid and the two round buttons. */
@@ -23,13 +29,21 @@ export class MyHomePage {
     const state = this.state;
     const labels = state.chooseLabels();
     document.documentElement.lang = labels.language;
+    fieldMode.applyTo(document.documentElement);
     // Opens the documents folder while the screen is built, so the start-up
     // loads find it ready; says so at once when this window cannot keep files.
     state.openSession();
 
     const run = (action: ActionRecord) => void state.actions.run(action);
     const barPlaces: { team?: AppBarPlaces } = {};
-    const bar = buildAppBar(labels, ACTIONS, run, (places) => (barPlaces.team = places));
+    const bar = buildAppBar(
+      labels,
+      ACTIONS,
+      run,
+      (places) => (barPlaces.team = places),
+      (entry) =>
+        entry.id === 'undo' || entry.id === 'redo' ? state.history.menuLabel(entry.id) : undefined,
+    );
     const gridHost = el('div', 'grid-host');
     // The strip log's place beside the table on a wide screen, kept from the first frame.
     const aside = el('aside', 'strip-panel');
@@ -60,7 +74,20 @@ export class MyHomePage {
     root.replaceChildren(bar, banner.element, body, fabs, dock);
     enableTooltips(root);
     listenToShortcuts(ACTIONS, run);
+    const editing = () => this.grid?.editing ?? false;
+    listenToUndoKeys((which) => void state.actions.run(which), editing);
+    const rowMenu = new RowMenu({
+      labels,
+      run,
+      focusCell: (cell) => this.grid?.focusCell(cell),
+    });
+    listenToRowKeys(ROW_MENU, (record, cell) => run(rowAction(record, cell)), {
+      current: () => state.table.currentCell,
+      editing,
+      noRow: () => showMessage(ROW_MENU_TEXTS.noCurrentRow[labels.language], 'info'),
+    });
     this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
+      look: fieldMode.look,
       emptyText: message(labels, 'emptyTable'),
       emptyLegendText: message(labels, 'emptyLegend'),
       language: labels.language,
@@ -68,15 +95,35 @@ export class MyHomePage {
       onReadOnlyEdit: () => showMessage(message(labels, 'readOnly'), 'error'),
       onLoadingRefused: () => state.showLoading(),
       onTyping: (row, key, text) => state.session.typing(row, key, text),
+      floatsAbove: () => fabs.getBoundingClientRect().top,
+      onRowMenu: (cell, place) => rowMenu.open(cell, place),
     });
     state.view = this.grid;
+    const grid = this.grid;
+    fieldMode.onChange(() => {
+      fieldMode.applyTo(document.documentElement);
+      grid.setLook(fieldMode.look);
+    });
     state.takeDrops(gridHost);
     this.grid.setReadOnly(state.session.writer.value === 'read-only');
     state.showLoadState();
     keepRowsClear(this.grid, gridHost, fabs, dock);
 
     // The interval checks and the strip log, started once the data file has loaded.
-    state.useIntervalViews({ table: state.table, grid: this.grid, labels, chips, aside, root });
+    state.useIntervalViews({
+      table: state.table,
+      grid: this.grid,
+      labels,
+      chips,
+      aside,
+      root,
+      run: (record) => void state.actions.run(record),
+      holes: {
+        headers: state.headers,
+        open: (holeId) => void state.openHeader(holeId),
+        fix: (fix) => state.holes.fix(fix),
+      },
+    });
 
     // The team sync, where a team server serves the app (nothing of it shows elsewhere).
     const { team } = barPlaces;

@@ -1,5 +1,6 @@
 import { ColumnLayout } from './columnLayout';
 import { defaultValueOf, type ColumnDef, type ColumnKey, type ColumnKind } from './columns';
+import type { CellsSet, RowPlaces, RowsPut, RowsTaken, TableReplaced, TableState } from './change';
 import { commitEdit } from './commit';
 import { Emitter } from './emitter';
 import type {
@@ -9,7 +10,6 @@ import type {
   RowPredicate,
   RowSnapshot,
   RowsOptions,
-  TakenRows,
 } from './gridManager';
 import type { GridTable, TableEvents } from './gridTable';
 
@@ -17,8 +17,21 @@ export type { TakenRows } from './gridManager';
 export type { TableEvents } from './gridTable';
 import { buildPredicate, type FilterCondition } from './filter';
 import type { MyGridData } from './MyGridData';
-import { normaliseNumber } from './numberFormat';
+import { normaliseNumberCell } from './numberFormat';
 import { makeRow, type Cells, type Row } from './row';
+import {
+  findAnyOrder,
+  findInOrder,
+  insertAt,
+  mergeAt,
+  presentAscending,
+  pushAll,
+  removeAt,
+  sameList,
+  shownWith,
+} from './rowLists';
+import { KeptRows } from './snapshot';
+import type { CellValue } from './values';
 
 /**
  * The table's state: rows, columns, current cell and filter. It applies the
@@ -42,6 +55,8 @@ export class GridStateManager implements GridManager, GridTable {
   private current: CellRef | null = null;
   private selectedAll = false;
   private changes = 0;
+  /** Goes up each time a filter is set or reset: shown indexes are those of one filter. */
+  private epoch = 0;
 
   private readonly later: GridStateOptions['later'];
   private readonly now: GridStateOptions['now'];
@@ -111,6 +126,11 @@ export class GridStateManager implements GridManager, GridTable {
     return this.changes;
   }
 
+  /** Which filter is in force: shown indexes recorded under another say nothing now. */
+  get filterEpoch(): number {
+    return this.epoch;
+  }
+
   /**
    * The rows as they stand now, kept so until released: the list is copied
    * at once (the rows, not their cells), and a row whose cells change
@@ -130,23 +150,52 @@ export class GridStateManager implements GridManager, GridTable {
     return [makeRow(cells)];
   }
 
-  appendRows(rows: readonly Row[], options?: RowsOptions): void {
+  appendRows(rows: readonly Row[], options?: RowsOptions): RowsPut | null {
     this.settleFilter();
-    if (rows.length === 0) return;
+    if (rows.length === 0) return null;
     if (!options?.normalised) for (const row of rows) this.normalise(row);
-    if (this.shown) {
-      const anchor = this.shown[this.shown.length - 1];
-      const at = anchor ? this.all.lastIndexOf(anchor) + 1 : this.all.length;
+    const shown = this.shown;
+    let at = this.all.length;
+    if (shown) {
+      const anchor = shown[shown.length - 1];
+      at = anchor ? this.all.lastIndexOf(anchor) + 1 : this.all.length;
       insertAt(this.all, at, rows);
-      pushAll(this.shown, rows);
     } else {
       pushAll(this.all, rows);
     }
+    const put = this.putAt(rows, at, shown ? shown.length : -1);
+    if (shown) pushAll(shown, rows);
     this.changes++;
     this.events.emit('rowsAppended', { rows });
+    return { kind: 'put', revision: this.changes, ...put };
   }
 
-  removeCurrentRow(): TakenRows | null {
+  /**
+   * Puts rows right below `anchor`, among all rows and, where the anchor
+   * shows, among the shown rows; null when the anchor is not in the table.
+   */
+  insertBelow(anchor: Row, rows: readonly Row[]): RowsPut | null {
+    this.settleFilter();
+    const at = this.all.indexOf(anchor);
+    if (at < 0 || rows.length === 0) return null;
+    for (const row of rows) this.normalise(row);
+    const shownAt = this.shown ? this.shown.indexOf(anchor) : -1;
+    return this.restoreRows(this.putAt(rows, at + 1, shownAt < 0 ? -1 : shownAt + 1));
+  }
+
+  /** The places of rows put in one run from index `at` (and `shownAt` among the shown, −1: not). */
+  private putAt(rows: readonly Row[], at: number, shownAt: number): RowPlaces {
+    const allIndex = new Int32Array(rows.length);
+    for (let k = 0; k < allIndex.length; k++) allIndex[k] = at + k;
+    let shownIndex: Int32Array | null = null;
+    if (this.shown) {
+      shownIndex = new Int32Array(rows.length).fill(-1);
+      if (shownAt >= 0) for (let k = 0; k < shownIndex.length; k++) shownIndex[k] = shownAt + k;
+    }
+    return { rows, allIndex, shownIndex, filterEpoch: this.epoch, current: this.current };
+  }
+
+  removeCurrentRow(): RowsTaken | null {
     const cell = this.current;
     if (!cell) return null;
     const taken = this.takeRows([cell.row]);
@@ -165,10 +214,37 @@ export class GridStateManager implements GridManager, GridTable {
    * Linear in the table's size, whatever the number of rows: rows given in
    * table order (as the current rows are) are found in one walk.
    */
-  takeRows(rows: readonly Row[]): TakenRows {
+  takeRows(rows: readonly Row[]): RowsTaken {
     this.settleFilter();
-    const { found, allIndex } = this.locate(rows);
-    const taken = { rows: found, allIndex, shownIndex: this.shownPositions(found, allIndex) };
+    return this.take(this.locate(rows));
+  }
+
+  /**
+   * Takes rows that stand at the given places, as `takeRows` does, without
+   * looking for them; rows found elsewhere are looked for.
+   */
+  takeAt(places: RowPlaces): RowsTaken {
+    this.settleFilter();
+    const { rows, allIndex } = places;
+    const all = this.all;
+    let there = rows.length === allIndex.length;
+    for (let k = 0; there && k < rows.length; k++) there = all[allIndex[k]!] === rows[k];
+    if (!there) return this.takeRows(rows);
+    const found = rows.length === all.length ? all : [...rows];
+    return this.take({ found, allIndex: Int32Array.from(allIndex) });
+  }
+
+  private take({ found, allIndex }: { found: Row[]; allIndex: Int32Array }): RowsTaken {
+    const shownIndex = this.shownPositions(found, allIndex);
+    const taken: RowsTaken = {
+      kind: 'taken',
+      revision: this.changes,
+      rows: found,
+      allIndex,
+      shownIndex,
+      filterEpoch: this.epoch,
+      current: this.current,
+    };
     const n = found.length;
     if (n === 0) return taken;
     if (found === this.all) {
@@ -189,15 +265,20 @@ export class GridStateManager implements GridManager, GridTable {
     if (current && (n === 1 ? found[0] === current : found.includes(current))) {
       this.setCurrentCell(null);
     }
-    return taken;
+    return { ...taken, revision: this.changes };
   }
 
   /** Where the rows stand now, in table order, as `takeRows` would record it. */
-  positionsOf(rows: readonly Row[]): TakenRows {
+  positionsOf(rows: readonly Row[]): RowPlaces {
     this.settleFilter();
     const { found, allIndex } = this.locate(rows);
     const own = found === this.all ? [...found] : found;
-    return { rows: own, allIndex, shownIndex: this.shownPositions(found, allIndex) };
+    return {
+      rows: own,
+      allIndex,
+      shownIndex: this.shownPositions(found, allIndex),
+      filterEpoch: this.epoch,
+    };
   }
 
   /**
@@ -253,65 +334,43 @@ export class GridStateManager implements GridManager, GridTable {
   /**
    * Puts rows taken by `takeRows` back where they stood, among the rows and,
    * with a filter, among the shown rows. The current cell stays as it is.
-   * Rows that are in the table already are not put back twice.
+   * Rows that are in the table already are not put back twice (null). Shown
+   * indexes taken under another filter are not used: the rows that pass
+   * the filter in force show where they stand.
    */
-  restoreRows(taken: TakenRows): void {
+  restoreRows(taken: RowPlaces): RowsPut | null {
     this.settleFilter();
     const { rows } = taken;
     const n = rows.length;
-    if (n === 0) return;
+    if (n === 0) return null;
     const all = this.all;
-    if (all.includes(rows[0]!) || (n > 1 && all.includes(rows[n - 1]!))) return;
+    if (all.includes(rows[0]!) || (n > 1 && all.includes(rows[n - 1]!))) return null;
     this.all = all.length === 0 ? [...rows] : mergeAt(all, rows, taken.allIndex);
-    if (this.shown) this.restoreShown(taken);
+    const sameFilter = taken.filterEpoch === undefined || taken.filterEpoch === this.epoch;
+    if (this.shown) {
+      const index = sameFilter ? taken.shownIndex : null;
+      this.shown = shownWith(this.shown, this.all, rows, index, this.predicate);
+    }
+    const current = this.current;
     this.changes++;
     this.events.emit('rowsInserted', { rows });
+    const places = this.placesOf(rows, taken.allIndex);
+    return { kind: 'put', revision: this.changes, ...places, current };
   }
 
-  private restoreShown(taken: TakenRows): void {
-    const shown = this.shown!;
-    const { rows, shownIndex } = taken;
-    const back: Row[] = [];
-    const at: number[] = [];
-    const late: boolean[] = new Array<boolean>(rows.length).fill(false);
-    let anyLate = false;
-    rows.forEach((row, k) => {
-      const i = shownIndex?.[k] ?? -1;
-      if (i >= 0) {
-        back.push(row);
-        at.push(i);
-      } else if (this.predicate?.(row)) {
-        late[k] = anyLate = true;
-      }
-    });
-    this.shown = mergeAt(shown, back, at);
-    if (!anyLate) return;
-    // Taken while unfiltered and passing now: shown where they stand among all rows.
+  /** Where rows just put in stand: at the indexes they were put at, or wherever they are found. */
+  private placesOf(rows: readonly Row[], at: ArrayLike<number>): RowPlaces {
     const all = this.all;
-    const before = this.shown;
-    const next: Row[] = [];
-    let j = 0;
-    let k = 0;
-    for (let i = 0; i < all.length; i++) {
-      const row = all[i]!;
-      if (row === rows[k]) {
-        if (late[k++]) {
-          next.push(row);
-          continue;
-        }
-      }
-      if (before[j] === row) {
-        next.push(row);
-        j++;
-      }
-    }
-    if (j === before.length) {
-      this.shown = next;
-      return;
-    }
-    const onShow = new Set(before);
-    const lateRows = new Set(rows.filter((_, k) => late[k]));
-    this.shown = all.filter((row) => onShow.has(row) || lateRows.has(row));
+    let there = rows.length === at.length;
+    for (let k = 0; there && k < rows.length; k++) there = all[at[k]!] === rows[k];
+    if (!there) return this.positionsOf(rows);
+    const allIndex = Int32Array.from(at);
+    return {
+      rows,
+      allIndex,
+      shownIndex: this.shownPositions(rows, allIndex),
+      filterEpoch: this.epoch,
+    };
   }
 
   /**
@@ -319,15 +378,46 @@ export class GridStateManager implements GridManager, GridTable {
    * append does, unless they already are). A filter in force is applied
    * afresh; the current cell is cleared.
    */
-  replaceAllRows(rows: readonly Row[], options?: RowsOptions): void {
+  replaceAllRows(rows: readonly Row[], options?: RowsOptions): TableReplaced {
     this.stopFiltering();
     if (!options?.normalised) for (const row of rows) this.normalise(row);
+    const before = this.state();
     this.all = [...rows];
     this.shown = this.predicate ? this.all.filter(this.predicate) : null;
     this.setCurrentCell(null);
+    return this.replaced(before, rows);
+  }
+
+  /**
+   * Puts the table back as it stood (see `TableReplaced`): its rows, and,
+   * under the same filter, the rows it showed; the current cell where it
+   * still shows.
+   */
+  restoreState(state: TableState): TableReplaced {
+    this.stopFiltering();
+    const before = this.state();
+    this.all = [...state.rows];
+    const sameFilter =
+      state.filterEpoch === this.epoch && (state.shown !== null) === !!this.predicate;
+    if (!this.predicate) this.shown = null;
+    else this.shown = sameFilter ? [...state.shown!] : this.all.filter(this.predicate);
+    const current = state.current;
+    const keep = current && (this.shown ?? this.all).includes(current.row);
+    this.setCurrentCell(keep ? current : null);
+    return this.replaced(before, state.rows);
+  }
+
+  /** The table as it stands: the lists are the table's own, which a replace gives up. */
+  private state(): TableState {
+    return { rows: this.all, shown: this.shown, current: this.current, filterEpoch: this.epoch };
+  }
+
+  private replaced(before: TableState, rows: readonly Row[]): TableReplaced {
     this.selectedAll = false;
     this.changes++;
     this.events.emit('rowsReset', { all: true });
+    const after = { ...this.state(), rows };
+    return { kind: 'replaced', revision: this.changes, before, after };
   }
 
   selectAll(): void {
@@ -343,21 +433,48 @@ export class GridStateManager implements GridManager, GridTable {
 
   /** Commits the text the user typed or picked into a cell; true when the value changed. */
   commit(row: Row, key: ColumnKey, text: string): boolean {
+    return this.edit(row, key, text) !== null;
+  }
+
+  /**
+   * Commits the text the user typed or picked into a cell, by the value
+   * rules of an edit (see `commit`); gives the change, null when the value
+   * stays as it was.
+   */
+  edit(row: Row, key: ColumnKey, text: string): CellsSet | null {
     this.settleFilter();
     const oldValue = row.cells[key];
     const result = commitEdit(this.column(key).kind, oldValue, text);
-    if (!result.changed) return false;
-    for (const kept of this.snapshots) kept.keep(row);
-    row.cells[key] = result.value;
-    this.changes++;
-    this.events.emit('cellUpdated', { row, key });
+    if (!result.changed) return null;
+    const change = this.put(row, key, result.value);
     this.events.emit('changed', {
       columnIndex: this.layout.displayed.indexOf(key),
       rowIndex: this.currentRows.indexOf(row),
       oldValue,
       newValue: result.value,
     });
-    return true;
+    this.events.emit('committed', change);
+    return change;
+  }
+
+  /**
+   * Sets a cell to a value as it is, without the value rules of an edit and
+   * without *changed* (an undo, a fix that puts a known value); null when the
+   * cell holds that very value already.
+   */
+  setCell(row: Row, key: ColumnKey, value: CellValue): CellsSet | null {
+    this.settleFilter();
+    if (row.cells[key] === value) return null;
+    return this.put(row, key, value);
+  }
+
+  private put(row: Row, key: ColumnKey, value: CellValue): CellsSet {
+    const before = row.cells[key];
+    for (const kept of this.snapshots) kept.keep(row);
+    row.cells[key] = value;
+    this.changes++;
+    this.events.emit('cellUpdated', { row, key });
+    return { kind: 'cells', revision: this.changes, cells: [{ row, key, before, after: value }] };
   }
 
   setCurrentCell(cell: CellRef | null): void {
@@ -407,6 +524,7 @@ export class GridStateManager implements GridManager, GridTable {
   setFilter(predicate: RowPredicate | null): void {
     this.stopFiltering();
     this.predicate = predicate;
+    this.epoch++;
     this.conditions = [];
     if (!predicate) {
       this.shown = null;
@@ -472,7 +590,7 @@ export class GridStateManager implements GridManager, GridTable {
 
   private normalise(row: Row): void {
     for (const def of this.defs) {
-      if (def.kind.type === 'number') row.cells[def.key] = normaliseNumber(row.cells[def.key]);
+      if (def.kind.type === 'number') row.cells[def.key] = normaliseNumberCell(row.cells[def.key]);
     }
   }
 
@@ -498,24 +616,6 @@ export class GridStateManager implements GridManager, GridTable {
   }
 }
 
-/** A snapshot's rows: a row about to change is replaced by a copy of it as it stands. */
-class KeptRows implements RowSnapshot {
-  private readonly copied = new Set<Row>();
-
-  constructor(
-    readonly rows: Row[],
-    readonly revision: number,
-    readonly release: () => void,
-  ) {}
-
-  keep(row: Row): void {
-    if (this.copied.has(row)) return;
-    this.copied.add(row);
-    const i = this.rows.indexOf(row);
-    if (i >= 0) this.rows[i] = { id: row.id, cells: { ...row.cells }, checked: false };
-  }
-}
-
 export interface GridStateOptions {
   /**
    * Runs `run` in a later task; the result cancels it. With it, a filter of
@@ -532,104 +632,3 @@ export const FILTER_SLICE_ROWS = 100_000;
 export const SLICE_BUDGET_MS = 8;
 /** Rows between two looks at the clock. */
 export const CLOCK_ROWS = 2048;
-
-// Spread arguments overflow the stack for very large batches; push in chunks.
-const CHUNK = 10_000;
-
-function pushAll(target: Row[], rows: readonly Row[]): void {
-  for (let i = 0; i < rows.length; i += CHUNK) target.push(...rows.slice(i, i + CHUNK));
-}
-
-function insertAt(target: Row[], at: number, rows: readonly Row[]): void {
-  if (at >= target.length) return pushAll(target, rows);
-  const tail = target.splice(at);
-  pushAll(target, rows);
-  pushAll(target, tail);
-}
-
-function sameList(a: readonly Row[], b: readonly Row[]): boolean {
-  if (a === b) return true;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/**
- * The rows given, in table order, with their indexes, when they are found in
- * one walk down the table (they are in table order; repeats are counted
- * once); null when some are not found that way.
- */
-function findInOrder(
-  all: readonly Row[],
-  rows: readonly Row[],
-): { found: Row[]; allIndex: Int32Array } | null {
-  const found: Row[] = [];
-  const allIndex = new Int32Array(rows.length);
-  let k = 0;
-  for (let i = 0; i < all.length && k < rows.length; i++) {
-    if (all[i] !== rows[k]) continue;
-    allIndex[found.length] = i;
-    found.push(rows[k]!);
-    do k++;
-    while (k < rows.length && rows[k] === rows[k - 1]);
-  }
-  return k === rows.length ? { found, allIndex: allIndex.subarray(0, found.length) } : null;
-}
-
-/** The rows given, in any order, in table order with their indexes: absent rows left out. */
-function findAnyOrder(
-  all: readonly Row[],
-  rows: readonly Row[],
-): { found: Row[]; allIndex: Int32Array } {
-  const wanted = new Set(rows);
-  const found: Row[] = [];
-  const at: number[] = [];
-  for (let i = 0; i < all.length && found.length < wanted.size; i++) {
-    if (wanted.has(all[i]!)) {
-      found.push(all[i]!);
-      at.push(i);
-    }
-  }
-  return { found, allIndex: Int32Array.from(at) };
-}
-
-/**
- * Puts rows back in one pass: row k at index `at[k]` of the result
- * (ascending), the rows already there keeping their order. One row goes in
- * by a splice, in place.
- */
-function mergeAt(target: Row[], rows: readonly Row[], at: ArrayLike<number>): Row[] {
-  if (rows.length === 0) return target;
-  if (rows.length === 1) {
-    target.splice(Math.min(at[0]!, target.length), 0, rows[0]!);
-    return target;
-  }
-  const out = new Array<Row>(target.length + rows.length);
-  let t = 0;
-  let k = 0;
-  for (let p = 0; p < out.length; p++) {
-    out[p] = k < rows.length && (at[k]! <= p || t >= target.length) ? rows[k++]! : target[t++]!;
-  }
-  return out;
-}
-
-/** The indexes that are not −1, in ascending order. */
-function presentAscending(at: ArrayLike<number>): Int32Array {
-  const out = Int32Array.from(at).filter((i) => i >= 0);
-  for (let k = 1; k < out.length; k++) if (out[k]! < out[k - 1]!) return out.sort();
-  return out;
-}
-
-/** Removes, in place, the entries at the given indexes (ascending). */
-function removeAt(target: Row[], at: ArrayLike<number>): void {
-  if (at.length === 0) return;
-  let w = at[0]!;
-  let k = 0;
-  for (let r = w; r < target.length; r++) {
-    if (k < at.length && at[k] === r) {
-      k++;
-      continue;
-    }
-    target[w++] = target[r]!;
-  }
-  target.length = w;
-}

@@ -1,11 +1,9 @@
 import type { ColumnDef, ColumnKey, ColumnKind } from './columns';
-import type { Row } from './row';
+import type { CellsSet, RowPlaces, RowsPut, RowsTaken, TableReplaced } from './change';
+import type { CellRef, Row } from './row';
 import type { CellValue } from './values';
 
-export interface CellRef {
-  readonly row: Row;
-  readonly key: ColumnKey;
-}
+export type { CellRef } from './row';
 
 /** Raised after each committed change of a cell by the user. */
 export interface ChangedEvent {
@@ -28,13 +26,7 @@ export interface RowsOptions {
 }
 
 /** Rows taken out of the table and where they stood: see `GridManager.takeRows`. */
-export interface TakenRows {
-  readonly rows: readonly Row[];
-  /** Each row's index among all rows before it was taken, ascending. */
-  readonly allIndex: ArrayLike<number>;
-  /** Each row's index among the shown rows then (−1: hidden), or null when no filter was in force. */
-  readonly shownIndex: ArrayLike<number> | null;
-}
+export type TakenRows = RowPlaces;
 
 /**
  * The rows as they stood when it was taken, for a reader that reads them
@@ -62,24 +54,40 @@ export interface GridManager {
    * They stay shown under the filter in force. The current cell, the
    * selection and the scroll position are left as they were; no *changed*.
    */
-  appendRows(rows: readonly Row[], options?: RowsOptions): void;
+  appendRows(rows: readonly Row[], options?: RowsOptions): RowsPut | null;
+  /**
+   * Puts rows right below `anchor` (normalised, as an append does), also
+   * among the shown rows when the anchor shows; null when the anchor is not
+   * in the table.
+   */
+  insertBelow(anchor: Row, rows: readonly Row[]): RowsPut | null;
   /**
    * Removes the row of the current cell and clears the current cell and
    * selection; says where it stood (null with no current cell).
    */
-  removeCurrentRow(): TakenRows | null;
+  removeCurrentRow(): RowsTaken | null;
   /** Removes the given rows, clearing the current cell if it was in one of them. */
   removeRows(rows: readonly Row[]): void;
   /** Removes the rows as `removeRows` does and says where each stood, for `restoreRows`. */
-  takeRows(rows: readonly Row[]): TakenRows;
-  /** Puts rows taken by `takeRows` back where they stood. */
-  restoreRows(taken: TakenRows): void;
+  takeRows(rows: readonly Row[]): RowsTaken;
+  /**
+   * Takes the rows that stand at the given places; rows found elsewhere are
+   * looked for as `takeRows` does.
+   */
+  takeAt(places: TakenRows): RowsTaken;
+  /** Puts rows taken by `takeRows` back where they stood; null when they are in the table already. */
+  restoreRows(taken: TakenRows): RowsPut | null;
   /**
    * Replaces every row in one change (normalised, as an append does, unless
    * they already are); a filter in force is applied afresh, the current cell
    * cleared.
    */
-  replaceAllRows(rows: readonly Row[], options?: RowsOptions): void;
+  replaceAllRows(rows: readonly Row[], options?: RowsOptions): TableReplaced;
+  /**
+   * Sets a cell to a value as it is, without the value rules of an edit
+   * (an undo, a fix that puts a known value); null when it holds it already.
+   */
+  setCell(row: Row, key: ColumnKey, value: CellValue): CellsSet | null;
   /** Makes a cell current, or none. */
   setCurrentCell(cell: CellRef | null): void;
   /** Makes the first cell of the first shown row current and selects through the last cell. */

@@ -1,3 +1,4 @@
+import type { CellsSet } from './change';
 import type { ColumnLayout } from './columnLayout';
 import type { ColumnDef, ColumnKey } from './columns';
 import type { Emitter } from './emitter';
@@ -23,6 +24,8 @@ export interface TableEvents {
   choicesChanged: ColumnKey;
   currentCellChanged: CellRef | null;
   changed: ChangedEvent;
+  /** A cell edit the user committed, as the change it made (after *changed*). */
+  committed: CellsSet;
 }
 
 /**
@@ -42,7 +45,10 @@ export interface GridTable {
   readonly layout: ColumnLayout;
   readonly currentCell: CellRef | null;
   setCurrentCell(cell: CellRef | null): void;
-  /** Commits the text the user typed or picked into a cell; true when the value changed. */
+  /**
+   * Commits the text the user typed or picked into a cell; true when the
+   * value changed (the change itself comes as *committed*).
+   */
   commit(row: Row, key: ColumnKey, text: string): boolean;
   readonly filter: RowPredicate | null;
   readonly filterConditions: readonly FilterCondition[];

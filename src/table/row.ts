@@ -11,6 +11,12 @@ export interface Row {
   readonly checked: false;
 }
 
+/** One cell of the table: a row and a column. */
+export interface CellRef {
+  readonly row: Row;
+  readonly key: ColumnKey;
+}
+
 let nextId = 1;
 
 export function makeRow(cells: Cells): Row {

@@ -1,11 +1,20 @@
 import type { ScanOutcome, ScanRequest } from '../../platform/scanner';
 import type { CellRef, GridManager } from '../../table/gridManager';
 import type { Row } from '../../table/row';
+import type { Undoing } from '../history/Undoing';
 import type { LabelSet } from '../texts/labels';
 import { message } from '../texts/messages';
 import type { Message } from '../texts/messages';
 import { actionRecord } from './records';
-import type { ActionContext, ActionId, ActionRecord, ActionSession, Undo } from './types';
+import type {
+  ActionContext,
+  ActionId,
+  ActionRecord,
+  ActionSession,
+  ChangeMade,
+  HoleHeaderActions,
+  Undo,
+} from './types';
 
 /** What the runner needs of the grid view. */
 export interface TableView {
@@ -14,6 +23,8 @@ export interface TableView {
   scrollRowIntoView(row: Row): void;
   /** Opens the cell's editor, its text selected. */
   editCell(cell: CellRef): void;
+  /** Makes the cell current, scrolled into view, with the focus on it. */
+  focusCell?(cell: CellRef): void;
 }
 
 /** The undo bar: one message with one button, gone at the next change of the table. */
@@ -28,6 +39,10 @@ export interface RunnerHost {
   readonly labels: LabelSet;
   readonly session: ActionSession;
   readonly view: TableView | undefined;
+  /** The table's history: every change an action makes goes into it. */
+  readonly history: Undoing;
+  /** The hole headers, where the app keeps them. */
+  readonly holes?: HoleHeaderActions;
 }
 
 /** What the runner reaches outside the app: the console, the camera, the short messages. */
@@ -51,8 +66,9 @@ const LOADING_DELAY_MS = 150;
  * The one way every tap runs: it applies the edit that is open or being
  * closed, refuses what a read-only window may not do, waits for the start-up
  * load where the action needs the loaded table, runs the action, shows its
- * message, scrolls a new row into view, opens the editor it asks for and
- * offers its undo. The undo on offer ends with the next change of the table.
+ * message, records its change in the history, scrolls a new row into view,
+ * opens the editor it asks for and offers its undo. The undo on offer ends
+ * with the next change of the table.
  */
 export class ActionRunner {
   constructor(
@@ -87,14 +103,33 @@ export class ActionRunner {
       dataLoaded: () => this.dataLoaded(),
       say: platform.say,
       unsay: platform.unsay,
+      history: host.history,
+      ...(host.holes ? { holes: host.holes } : {}),
     };
     if (record.waitsForLoad) await ctx.dataLoaded();
     const outcome = await record.run(ctx);
+    // Recorded before anything else can change the table.
+    if (outcome.change) this.recordChange(outcome.change);
     // Opening the editor scrolls its row into view.
     if (outcome.edit) host.view?.editCell(outcome.edit);
+    else if (outcome.focus) host.view?.focusCell?.(outcome.focus);
     else if (outcome.added) host.view?.scrollRowIntoView(outcome.added);
     if (outcome.message) platform.say(outcome.message);
     if (outcome.undo) this.offerUndo(outcome.undo);
+  }
+
+  /**
+   * Records a change of the table in the history, as one step; with a
+   * message for the undo bar, the bar offers its undo while it is the
+   * newest step.
+   */
+  recordChange(change: ChangeMade): void {
+    const { history } = this.host;
+    const entry = history.record(change);
+    if (!entry || change.bar === undefined) return;
+    this.undoBar.show(change.bar, message(this.host.labels, 'undo'), () => {
+      if (history.history.isNewest(entry)) void this.run('undo');
+    });
   }
 
   /** Offers an undo on the undo bar until the next change of the table. */

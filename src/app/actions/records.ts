@@ -3,11 +3,17 @@ import { eraseAll } from '../../table/actions/eraseAll';
 import { newHole } from '../../table/actions/newHole';
 import { newHoleFromScan } from '../../table/actions/newHoleFromScan';
 import { removeCurrentRow } from '../../table/actions/removeCurrentRow';
-import type { TakenRows } from '../../table/gridManager';
+import type { RowsPut, RowsTaken } from '../../table/change';
 import { answerOf, type ScanOutcome } from '../../platform/scanner';
 import { MenuAction } from '../texts/labels';
 import { message, type MessageKey } from '../texts/messages';
 import { FILES_TEXTS } from '../texts/files';
+import { FIELD_MODE_TEXTS } from '../texts/fieldMode';
+import { fieldMode } from '../fieldMode';
+import { HOLE_DIALOG_TEXTS } from '../texts/holeDialog';
+import { holeKeyOf } from '../../table/checks/problems';
+import { changeTextOf, rowChangeText } from '../texts/history';
+import { HISTORY_ACTIONS } from '../history/records';
 import { openDataFile, previousSaves } from '../incoming/actions';
 import { cameraMessage } from './cameraMessages';
 import type { ActionContext, ActionOutcome, ActionRecord } from './types';
@@ -20,25 +26,29 @@ const info = (ctx: ActionContext, key: MessageKey) => ({
 });
 
 /**
- * The row an append just added (appended rows are always the last current
- * rows), with its To editor to open: the next step is typing where it ends.
+ * The row an append just added, with its To editor to open (the next step
+ * is typing where it ends), and the change for the history.
  */
-const appended = (ctx: ActionContext): ActionOutcome => {
-  const row = ctx.table.currentRows.at(-1);
-  return row ? { added: row, edit: { row, key: 'hasta' } } : {};
+const appended = (
+  ctx: ActionContext,
+  put: RowsPut,
+  words: 'rowAdded' | 'holeAdded',
+): ActionOutcome => {
+  const row = put.rows[0];
+  if (!row) return {};
+  const text = rowChangeText(words, row, ctx.labels.language);
+  // A new hole takes its header from the hole before it, in the same step.
+  const companion = words === 'holeAdded' ? ctx.holes?.forNewHole(holeKeyOf(row)) : undefined;
+  return {
+    added: row,
+    edit: { row, key: 'hasta' },
+    change: { text, changes: put, ...(companion ? { companion } : {}) },
+  };
 };
 
-/** The undo of a removal: the rows taken go back where they stood. */
-function putBack(ctx: ActionContext, taken: TakenRows, text: string): ActionOutcome {
-  return {
-    undo: {
-      text,
-      run: () => {
-        ctx.table.restoreRows(taken);
-        return null;
-      },
-    },
-  };
+/** A removal: in the history, and on the undo bar with its message. */
+function removal(taken: RowsTaken, text: string, bar: string): ActionOutcome {
+  return { change: { text, changes: taken, bar } };
 }
 
 /** An import's outcome: its message, or the undo that puts the previous legend back. */
@@ -76,7 +86,7 @@ export const ACTIONS: readonly ActionRecord[] = [
     run: (ctx) => {
       const result = newHole(ctx.table);
       if (result === 'counter-out-of-range') return info(ctx, 'counterOutOfRange');
-      return appended(ctx);
+      return appended(ctx, result, 'holeAdded');
     },
   },
   {
@@ -101,7 +111,8 @@ export const ACTIONS: readonly ActionRecord[] = [
         ctx.print,
       );
       if (result === 'unstorable-code') return info(ctx, 'unstorableCode');
-      if (result === 'added') return appended(ctx);
+      if (result === 'code-too-long') return info(ctx, 'codeTooLong');
+      if (result !== 'cancelled') return appended(ctx, result, 'holeAdded');
       const failure = outcome?.kind === 'failed' ? cameraMessage(outcome.reason) : null;
       return failure ? { message: { text: message(ctx.labels, failure), tone: 'error' } } : {};
     },
@@ -134,6 +145,8 @@ export const ACTIONS: readonly ActionRecord[] = [
       return { message: (await storageTexts()).shareMessage(outcome, ctx.labels.language) };
     },
   },
+  // Undo and redo lead the menu (each shown only when it has a change to name).
+  ...HISTORY_ACTIONS,
   {
     id: 'eraseAll',
     place: 'menu',
@@ -146,7 +159,8 @@ export const ACTIONS: readonly ActionRecord[] = [
       const taken = eraseAll(ctx.table);
       const n = taken.rows.length;
       if (n === 0) return info(ctx, 'nothingToErase');
-      return putBack(ctx, taken, message(ctx.labels, 'allErased', { n }));
+      const bar = message(ctx.labels, 'allErased', { n });
+      return removal(taken, changeTextOf(bar), bar);
     },
   },
   {
@@ -180,6 +194,40 @@ export const ACTIONS: readonly ActionRecord[] = [
     writes: false,
     waitsForLoad: true,
     run: previousSaves,
+  },
+  {
+    id: 'exportModelling',
+    place: 'menu',
+    icon: 'folderZip',
+    label: HOLE_DIALOG_TEXTS.exportEntry,
+    changesTable: false,
+    writes: false,
+    waitsForLoad: true,
+    run: async (ctx) => {
+      if (!ctx.holes) return {};
+      const making = HOLE_DIALOG_TEXTS.exporting[ctx.labels.language];
+      ctx.say({ text: making, tone: 'info' }, true);
+      try {
+        return await ctx.holes.exportBundle();
+      } finally {
+        ctx.unsay(making);
+      }
+    },
+  },
+  {
+    id: 'fieldMode',
+    place: 'menu',
+    icon: 'sunny',
+    label: FIELD_MODE_TEXTS.entry,
+    checked: () => fieldMode.on,
+    changesTable: false,
+    writes: false,
+    waitsForLoad: false,
+    run: (ctx) => {
+      fieldMode.set(!fieldMode.on);
+      const said = fieldMode.on ? FIELD_MODE_TEXTS.on : FIELD_MODE_TEXTS.off;
+      return { message: { text: said[ctx.labels.language], tone: 'info' } };
+    },
   },
   {
     id: 'saveAndExit',
@@ -220,7 +268,7 @@ export const ACTIONS: readonly ActionRecord[] = [
       const result = addIntervalRow(ctx.table, ctx.print);
       if (result === 'no-length') return info(ctx, 'noLength');
       if (result === 'reversed') return info(ctx, 'reversedLast');
-      return appended(ctx);
+      return appended(ctx, result, 'rowAdded');
     },
   },
   {
@@ -234,7 +282,8 @@ export const ACTIONS: readonly ActionRecord[] = [
     run: (ctx) => {
       const taken = removeCurrentRow(ctx.table, ctx.print);
       if (taken === 'no-current-cell') return info(ctx, 'noCurrentRow');
-      return putBack(ctx, taken, message(ctx.labels, 'rowRemoved'));
+      const text = rowChangeText('rowRemoved', taken.rows[0]!, ctx.labels.language);
+      return removal(taken, text, message(ctx.labels, 'rowRemoved'));
     },
   },
 ];

@@ -1,7 +1,7 @@
 import type { ActionRecord } from './types';
 
 /** Whether the key goes to a field the user types in, or to an open menu or dialog. */
-function typedInto(target: EventTarget | null): boolean {
+export function typedInto(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target.isContentEditable) return true;
   if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return true;

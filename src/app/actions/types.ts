@@ -5,6 +5,8 @@ import type { KeptCopyFiles } from '../../storage/copies/keptCopyFiles';
 import type { ShareOutcome } from '../../storage/share';
 import type { WriterState } from '../../storage/writerState';
 import type { CellRef, GridManager } from '../../table/gridManager';
+import type { ChangeMade } from '../../table/history/changeMade';
+import type { Companion } from '../../table/history/TableHistory';
 import type { Row } from '../../table/row';
 import type { LabelSet, MenuAction } from '../texts/labels';
 import type { Texts } from '../texts/language';
@@ -25,6 +27,17 @@ export type ActionId =
   | 'openDataFile'
   | 'previousSaves'
   | 'openIncoming'
+  | 'fieldMode'
+  | 'undo'
+  | 'redo'
+  | 'insertBelow'
+  // The hole headers' and the export's.
+  | 'holeHeader'
+  | 'renameHole'
+  | 'openHoleHeader'
+  | 'exportModelling'
+  // A one-tap mend of an interval check's problem.
+  | 'fixProblem'
   // The team sync's, where a team server serves the app.
   | 'joinTeam'
   | 'syncNow'
@@ -35,20 +48,35 @@ export type ActionId =
 /** Where an action's button is drawn; 'elsewhere': none (a file shared, launched or dropped). */
 export type ActionPlace = 'toolbar' | 'menu' | 'fab' | 'elsewhere';
 
-/** What undoes an action: shown as the message of the undo bar, with its button. */
+/**
+ * What undoes an action that is not a change of the table (a legend
+ * imported): shown as the message of the undo bar, with its button.
+ */
 export interface Undo {
   readonly text: string;
   readonly run: () => Message | null | Promise<Message | null>;
 }
 
-/** How an action went: what to tell the user, what undoes it, the row it added. */
+export type { ChangeMade };
+
+/** How an action went: what to tell the user, what it changed, the row it added. */
 export interface ActionOutcome {
   readonly message?: Message | null;
   readonly undo?: Undo;
+  /** The change of the table it made, recorded in the history as one step. */
+  readonly change?: ChangeMade;
   /** A row the action appended: it is scrolled into view. */
   readonly added?: Row;
   /** A cell whose editor opens after the action, its text selected (the new row's To). */
   readonly edit?: CellRef;
+  /** A cell made current and given the focus after the action, scrolled into view. */
+  readonly focus?: CellRef;
+}
+
+/** Undo and redo of the table's changes, for the actions that run them. */
+export interface HistoryControls {
+  undo(): ActionOutcome;
+  redo(): ActionOutcome;
 }
 
 /** What the actions ask of the file session (see `FileSession`). */
@@ -70,6 +98,18 @@ export interface ActionSession {
   readonly lastShared: Date | null;
 }
 
+/** What actions ask of the hole headers (see src/app/holes/HoleHeaders.ts). */
+export interface HoleHeaderActions {
+  /** A new hole's header from the hole before it, made now; the companion of the step that added it. */
+  forNewHole(holeId: string): Companion | undefined;
+  /** Opens the hole's header dialog. */
+  open(holeId: string, readOnly: boolean): Promise<void>;
+  /** Opens the dialog that renames the hole. */
+  openRename(holeId: string): Promise<void>;
+  /** Makes the export for modelling and shares or downloads it. */
+  exportBundle(): Promise<ActionOutcome>;
+}
+
 /** What an action works with. Actions run only once the grid has reported *loaded*. */
 export interface ActionContext {
   /** The table, through the grid's state manager (`gridManager`). */
@@ -84,6 +124,10 @@ export interface ActionContext {
   readonly say: (message: Message, persist?: boolean) => void;
   /** Takes back a message said with `persist`, if it still shows. */
   readonly unsay: (text: string) => void;
+  /** The table's history of changes. */
+  readonly history: HistoryControls;
+  /** The hole headers, where the app keeps them. */
+  readonly holes?: HoleHeaderActions;
 }
 
 /** One user action: how it is drawn, what it needs, what it does. */
@@ -95,10 +139,14 @@ export interface ActionRecord {
   readonly menuAction?: MenuAction;
   /** The menu entry's label, for an entry without a `MenuAction`. */
   readonly label?: Texts;
+  /** For a menu entry that is a switch: whether it is on now. */
+  readonly checked?: () => boolean;
   /** The English tooltip of a toolbar or round button, also its accessible name. */
   readonly tooltip?: string;
   /** The key that runs the action from anywhere but a text field. */
   readonly shortcut?: string;
+  /** A menu entry's keyboard shortcut, as `aria-keyshortcuts` writes it. */
+  readonly keys?: string;
   /** Changes the table: refused in a read-only window; ends the undo on offer. */
   readonly changesTable: boolean;
   /** Writes a file: refused in a read-only window. */

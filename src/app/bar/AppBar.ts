@@ -4,7 +4,7 @@ import { BAR_TEXTS } from '../texts/bar';
 import { el } from '../ui/dom';
 import { icon, type IconName } from '../ui/icons';
 import type { LabelSet } from '../texts/labels';
-import { AppMenu } from './AppMenu';
+import { AppMenu, type LiveLabel } from './AppMenu';
 
 /** The parts of the application bar that a part of the app loaded later adds to. */
 export interface AppBarPlaces {
@@ -22,6 +22,7 @@ export function buildAppBar(
   actions: readonly ActionRecord[],
   run: (action: ActionRecord) => void,
   places?: (places: AppBarPlaces) => void,
+  liveLabel?: LiveLabel,
 ): HTMLElement {
   const logo = el('img', 'app-logo');
   logo.src = logoUrl;
@@ -36,6 +37,7 @@ export function buildAppBar(
     labels,
     actions.filter((a) => a.place === 'menu'),
     run,
+    liveLabel,
   );
 
   const title = el('h1', 'app-title', logo);

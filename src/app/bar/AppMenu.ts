@@ -6,6 +6,12 @@ import type { LabelSet } from '../texts/labels';
 import { moveMenuFocus } from '../ui/menuKeys';
 
 /**
+ * An entry's label as things stand, read each time the menu opens: a text
+ * in place of its own label, null to hide it, undefined to keep its own.
+ */
+export type LiveLabel = (entry: ActionRecord) => string | null | undefined;
+
+/**
  * The pop-up menu behind the three-dots button: a popover list of entries,
  * each an icon and the label of its `MenuAction`. Arrow keys move between entries; Esc or a tap
  * outside closes it and gives the focus back to the button.
@@ -14,11 +20,16 @@ export class AppMenu {
   readonly button: HTMLButtonElement;
   readonly list: HTMLElement;
   private readonly items: HTMLButtonElement[];
+  /** Each switch's update of its state, run as the menu opens. */
+  private readonly switches: (() => void)[] = [];
+  /** The entries whose label follows the app's state, with their label's element. */
+  private readonly live: { entry: ActionRecord; item: HTMLElement; text: HTMLElement }[] = [];
 
   constructor(
     labels: LabelSet,
     entries: readonly ActionRecord[],
     run: (action: ActionRecord) => void,
+    private readonly liveLabel?: LiveLabel,
   ) {
     this.list = el('div', 'popup-menu app-menu');
     this.list.id = 'app-menu';
@@ -38,13 +49,26 @@ export class AppMenu {
       item.type = 'button';
       item.setAttribute('role', 'menuitem');
       item.setAttribute('aria-label', label.trim());
+      if (entry.keys) item.setAttribute('aria-keyshortcuts', entry.keys);
+      const { checked } = entry;
+      if (checked) {
+        // A switch: its state shows as a track at the end, and is read out.
+        item.setAttribute('role', 'menuitemcheckbox');
+        item.append(el('span', 'menu-switch'));
+        this.switches.push(() => item.setAttribute('aria-checked', String(checked())));
+      }
       item.addEventListener('click', () => {
         this.list.hidePopover();
         run(entry);
       });
+      if (liveLabel && liveLabel(entry) !== undefined) {
+        this.live.push({ entry, item, text });
+        item.hidden = true;
+      }
       return item;
     });
     this.list.append(...this.items);
+    for (const update of this.switches) update();
 
     this.button = el('button', 'icon-button', icon('more'));
     this.button.type = 'button';
@@ -56,12 +80,28 @@ export class AppMenu {
     this.button.popoverTargetElement = this.list;
     this.button.popoverTargetAction = 'toggle';
 
+    this.list.addEventListener('beforetoggle', (e) => {
+      if ((e as ToggleEvent).newState !== 'open') return;
+      this.refreshLabels();
+      for (const update of this.switches) update();
+    });
     this.list.addEventListener('toggle', (e) => {
       const open = (e as ToggleEvent).newState === 'open';
       this.button.setAttribute('aria-expanded', String(open));
       if (open) this.shownItems()[0]?.focus();
     });
     this.list.addEventListener('keydown', (e) => moveMenuFocus(e, this.shownItems()));
+  }
+
+  /** The entries whose label follows the app's state, as it stands now. */
+  private refreshLabels(): void {
+    for (const { entry, item, text } of this.live) {
+      const label = this.liveLabel?.(entry);
+      item.hidden = label === null;
+      if (!label) continue;
+      text.textContent = label;
+      item.setAttribute('aria-label', label);
+    }
   }
 
   private shownItems(): HTMLButtonElement[] {

@@ -1,4 +1,10 @@
-export { GridView, type GridViewOptions } from './GridView';
+export { GridView, type GridViewOptions, type RowMenuPlace } from './GridView';
 export type { CellMark } from './body/marks';
 export * as rowWindow from './body/rowWindow';
 export type { RowWindowGeometry } from './body/rowWindow';
+export type { GridLook } from './look';
+export { fitWidths, type ColumnNeed } from './columns/fitWidths';
+export { LongestTexts } from './columns/longestTexts';
+export { ELLIPSIS, shortenMiddle } from './columns/shortenMiddle';
+export { sidewaysToShow } from './body/columnSight';
+export { findTyped, type TypeAheadEntry } from './edit/typeAhead';

@@ -12,34 +12,35 @@ import { planMerge, type MergePlan } from '../../storage/incoming/merge';
 import {
   readIncoming,
   readIncomingText,
+  type IncomingFormat,
   type IncomingRead,
 } from '../../storage/incoming/readIncoming';
 import { summarise } from '../../storage/incoming/summary';
 import type { KeptContent } from '../../storage/copies/keptCopyFiles';
-import {
-  appendTable,
-  putTableBack,
-  replaceTable,
-  takeAppended,
-} from '../../table/actions/replaceTable';
+import { appendTable, replaceTable } from '../../table/actions/replaceTable';
 import type { GridManager } from '../../table/gridManager';
 import type { Row } from '../../table/row';
-import type { ActionContext, ActionOutcome } from '../actions/types';
+import { changeTextOf } from '../texts/history';
 import { label, mergedText, notDataText, replacedText } from '../texts/incoming';
+import { noteLabel } from '../texts/incomingNotes';
 import { formatNumber, type Language } from '../texts/language';
 import type { Message } from '../texts/messages';
-import type { IncomingFile } from './actions';
 import { IncomingDialog } from './IncomingDialog';
+import type { IncomingContext, IncomingFile, IncomingOutcome } from './types';
 
 /** How long work may go unseen before its message shows. */
 const QUIET_MS = 150;
 
 export type Read = IncomingRead | { readonly kind: 'failed' };
 
-/** Reads what a file holds as a data file (a Blob's bytes, or a kept copy's content). */
+/**
+ * Reads what a file holds as a data file (a Blob's bytes, or a kept copy's
+ * content): as a file from outside, or (`own`) as a copy of the app's own.
+ */
 export async function readContent(
   content: Blob | KeptContent,
   pacer: Pacer = new Pacer(),
+  format: IncomingFormat = 'outside',
 ): Promise<Read> {
   if (content instanceof Blob) {
     let bytes: Uint8Array;
@@ -48,20 +49,31 @@ export async function readContent(
     } catch {
       return { kind: 'failed' };
     }
-    return readIncoming(bytes, { pacer });
+    return readIncoming(bytes, { pacer, format });
   }
   switch (content.kind) {
     case 'text':
-      return readIncomingText(content.text, 'utf-8', { pacer });
+      return readIncomingText(content.text, 'utf-8', { pacer, format });
     case 'bytes':
-      return readIncoming(content.bytes, { pacer });
+      return readIncoming(content.bytes, { pacer, format });
     default:
       return { kind: 'failed' };
   }
 }
 
-/** Why a file is not offered: not text, a legend, not in the data file's form, or unreadable. */
+/**
+ * Why a file is not offered: not text, a legend, not in the data file's
+ * form, a hole id too long, or unreadable.
+ */
 export function refusal(read: Exclude<Read, { kind: 'data' }>, lang: Language): Message {
+  if (read.kind === 'not-data' && read.unnamed) {
+    const separator = noteLabel(read.unnamed === ',' ? 'commas' : 'tabs', lang);
+    return { text: noteLabel('notDataUnnamed', lang, { separator }), tone: 'error' };
+  }
+  if (read.kind === 'long-id') {
+    const values = { line: String(read.line), length: read.length };
+    return { text: noteLabel('longId', lang, values), tone: 'error' };
+  }
   const text =
     read.kind === 'not-data'
       ? notDataText(read.line, lang)
@@ -77,7 +89,7 @@ export function refusal(read: Exclude<Read, { kind: 'data' }>, lang: Language): 
 }
 
 /** Runs work, saying `text` (until it ends) if it takes longer than a moment. */
-async function saying<T>(ctx: ActionContext, text: string, work: Promise<T>): Promise<T> {
+async function saying<T>(ctx: IncomingContext, text: string, work: Promise<T>): Promise<T> {
   const timer = setTimeout(() => ctx.say({ text, tone: 'info' }, true), QUIET_MS);
   try {
     return await work;
@@ -138,7 +150,7 @@ export function oneAtATime<T>(run: () => Promise<T>): Promise<T> {
 export const nameOf = (file: Blob): string => (file instanceof File && file.name) || 'file';
 
 /** Reads the file and offers it through the dialog, after any offer under way. */
-export function offerFile(ctx: ActionContext, file: IncomingFile): Promise<ActionOutcome> {
+export function offerFile(ctx: IncomingContext, file: IncomingFile): Promise<IncomingOutcome> {
   return oneAtATime(() => offerNow(ctx, file));
 }
 
@@ -147,9 +159,9 @@ export function offerFile(ctx: ActionContext, file: IncomingFile): Promise<Actio
  * nothing (cancelled); or null when it did not open.
  */
 export async function offerChosen(
-  ctx: ActionContext,
+  ctx: IncomingContext,
   chosen: { readonly file: Blob | null } | null,
-): Promise<ActionOutcome> {
+): Promise<IncomingOutcome> {
   if (!chosen) {
     return { message: { text: label('chooserFailed', ctx.labels.language), tone: 'error' } };
   }
@@ -160,7 +172,7 @@ export async function offerChosen(
 }
 
 /** Reads the file and offers it through the dialog, now. */
-export async function offerNow(ctx: ActionContext, file: IncomingFile): Promise<ActionOutcome> {
+export async function offerNow(ctx: IncomingContext, file: IncomingFile): Promise<IncomingOutcome> {
   const lang = ctx.labels.language;
   const { table } = ctx;
   const reading = label('reading', lang, { name: file.name });
@@ -168,11 +180,13 @@ export async function offerNow(ctx: ActionContext, file: IncomingFile): Promise<
   // now, in a task of its own, not with the dialog.
   formatNumber(0, lang);
   await yieldToLoop();
-  const read = await saying(ctx, reading, readContent(file.content));
+  const format = file.origin === 'kept' ? 'own' : 'outside';
+  const read = await saying(ctx, reading, readContent(file.content, undefined, format));
   if (read.kind !== 'data') return { message: refusal(read, lang) };
   const summary = await saying(ctx, reading, summarise(read.rows, table.allRows));
-  const merging = new MergePlanner(table, read.rows);
-  const { encoding, sample, header, odd } = read;
+  // With the decimal mark left to the user, the merge is worked out once it is chosen.
+  const merging = read.ask ? null : new MergePlanner(table, read.rows);
+  const { encoding, sample, header, odd, notes, commas, leftOut, ask } = read;
   const dialog = new IncomingDialog(
     {
       name: file.name,
@@ -182,6 +196,8 @@ export async function offerNow(ctx: ActionContext, file: IncomingFile): Promise<
       sample,
       header,
       odd,
+      columnsByName: read.columnsByName,
+      reading: { notes, commas, leftOut, ask },
       ...(file.replaceFirst ? { replaceFirst: true } : {}),
     },
     lang,
@@ -189,16 +205,17 @@ export async function offerNow(ctx: ActionContext, file: IncomingFile): Promise<
   // Built in one task, shown in the next: showing a modal dialog lays out the whole page.
   await yieldToLoop();
   const choice = await dialog.show().choice;
-  if (choice !== 'merge') merging.cancel();
+  if (choice !== 'merge') merging?.cancel();
   if (choice === 'cancel') return {};
+  const rows = ask ? ask.readings[dialog.mark ?? 'point'].rows : read.rows;
   if (choice === 'replace') {
-    const before = replaceTable(table, read.rows);
-    const text = replacedText(file.name, read.rows.length, lang);
-    return { undo: { text, run: () => (putTableBack(table, before), null) } };
+    const replaced = replaceTable(table, rows);
+    const bar = replacedText(file.name, rows.length, lang);
+    return { change: { text: changeTextOf(bar), changes: replaced, bar } };
   }
-  const plan = await saying(ctx, reading, merging.plan());
-  const text = mergedText(plan.add.length, plan.skipped, lang);
-  if (plan.add.length === 0) return { message: { text, tone: 'info' } };
+  const plan = await saying(ctx, reading, (merging ?? new MergePlanner(table, rows)).plan());
+  const bar = mergedText(plan.add.length, plan.skipped, lang);
+  if (plan.add.length === 0) return { message: { text: bar, tone: 'info' } };
   const appended = appendTable(table, plan.add);
-  return { undo: { text, run: () => (takeAppended(table, appended), null) } };
+  return { change: { text: changeTextOf(bar), changes: appended, bar } };
 }

@@ -1,4 +1,5 @@
 import type { LoadOutcome, SaveResult } from '../../storage/dataFile/dataFile';
+import { DATA_FILE } from '../../storage/fileNames.startup';
 import type { StorageFailure } from '../../storage/failure';
 import type { ImportOutcome, LegendLoadOutcome } from '../../storage/legend/legend';
 import type { ShareOutcome } from '../../storage/share';
@@ -31,8 +32,8 @@ const TEXTS = {
     es: 'El archivo de datos está guardado, pero no se pudo compartir.',
   },
   downloaded: {
-    en: 'Tarvik_data.csv has been downloaded.',
-    es: 'Se ha descargado Tarvik_data.csv.',
+    en: `${DATA_FILE} has been downloaded.`,
+    es: `Se ha descargado ${DATA_FILE}.`,
   },
   chooserFailed: {
     en: 'Could not open the file chooser. The legend is unchanged.',
@@ -65,6 +66,10 @@ const TEXTS = {
   legendNoCodes: {
     en: 'Not imported: that file holds no codes. The legend is unchanged.',
     es: 'No se importó: ese archivo no contiene ningún código. La leyenda no ha cambiado.',
+  },
+  legendDataFile: {
+    en: 'This looks like a data file (hole;From;To;code): use Open data file…',
+    es: 'Esto parece un archivo de datos (sondeo;Desde;Hasta;código): use Abrir archivo de datos…',
   },
   legendCodeTooLong: {
     en: 'Not imported: "{code}" is longer than 64 characters, too long for a code. The legend is unchanged.',
@@ -210,7 +215,10 @@ export function importMessage(outcome: ImportOutcome, lang: Language): Message |
         'error',
       );
     case 'refused': {
-      if (outcome.reason === 'no-codes') return say(TEXTS.legendNoCodes, lang, 'error');
+      if (outcome.reason !== 'code-too-long') {
+        const said = outcome.reason === 'no-codes' ? TEXTS.legendNoCodes : TEXTS.legendDataFile;
+        return say(said, lang, 'error');
+      }
       const code = [...outcome.code.slice(0, 40)];
       const shown = code.length > 20 ? `${code.slice(0, 20).join('')}…` : code.join('');
       return { text: fill(TEXTS.legendCodeTooLong[lang], lang, { code: shown }), tone: 'error' };

@@ -71,6 +71,11 @@ export interface DraftKeeperOptions {
   /** The time in ms since the epoch. */
   readonly now?: () => number;
   readonly follower?: DraftFollower;
+  /**
+   * The hole headers' part of the draft as they stand ("" for none), written
+   * after the rows; `revision` counts their changes too.
+   */
+  readonly holes?: () => string;
 }
 
 export class DraftKeeper {
@@ -85,6 +90,7 @@ export class DraftKeeper {
   private lastAt = 0;
   /** The file a write of this keeper is under way to. */
   private writingTo: string | null = null;
+  private readonly holes: () => string;
 
   /** The table as of this revision is on disk: drafted, or saved as the data file. */
   private safeRevision: number;
@@ -116,6 +122,7 @@ export class DraftKeeper {
     this.scheduler = options.scheduler ?? browserScheduler();
     this.now = options.now ?? Date.now;
     this.follower = options.follower;
+    this.holes = options.holes ?? (() => '');
     this.safeRevision = this.revision();
     this.writer.watch(() => this.writerChanged());
   }
@@ -218,6 +225,8 @@ export class DraftKeeper {
       if (first.kind !== 'draft') return first;
       table ??= tableText(this.rows());
       if (first.text !== table) return first;
+      // A draft without a headers' part leaves the headers as they are.
+      if (first.holes !== null && first.holes !== this.holes()) return first;
       try {
         await this.docs.remove(first.name);
       } catch {
@@ -266,7 +275,7 @@ export class DraftKeeper {
       while (taken.has(draftName(n))) n++;
       const back = { ...offer, name: draftName(n) };
       try {
-        await this.docs.write(back.name, draftText(offer.text, offer.writtenAt));
+        await this.docs.write(back.name, draftText(offer.text, offer.writtenAt, offer.holes ?? ''));
       } catch {
         return false;
       }
@@ -433,7 +442,9 @@ export class DraftKeeper {
       noted = { target, at };
       this.follower?.writing(target, at, revision);
       this.writingTo = target;
-      await this.docs.write(target, draftText(body, at)).finally(() => (this.writingTo = null));
+      await this.docs
+        .write(target, draftText(body, at, this.holes()))
+        .finally(() => (this.writingTo = null));
       this.follower?.written(target, at, revision);
       performance.measure('tarvik:draft', { start });
       // From the oldest change this draft covers to its file on disk.

@@ -39,7 +39,10 @@ export interface Folded {
 
 interface DraftFound {
   readonly at: string;
+  /** Its rows. */
   readonly text: string;
+  /** Its hole headers' part, kept as it is ("" for none). */
+  readonly holes: string;
 }
 
 function sameStamp(a: FileStamp | null, b: FileStamp | null): boolean {
@@ -57,6 +60,7 @@ export function foldTime(body: RecordBody): Date {
 
 interface Base {
   readonly text: string;
+  readonly holes: string;
   readonly rev: number;
   /** The draft it is, to be written over; null for the data file. */
   readonly draft: string | null;
@@ -79,16 +83,17 @@ function baseOf(
 ): Base | null {
   const bases: Base[] = draftsOf(body, drafts).map((held) => ({
     text: drafts.get(held.name)!.text,
+    holes: drafts.get(held.name)!.holes,
     rev: held.rev,
     draft: held.name,
   }));
   if (data && body.data) {
     const saves = body.next.filter((p) => p.kind === 'data').map((p) => p.rev);
     if (sameStamp(data.stamp, body.data.stamp)) {
-      bases.push({ text: '', rev: body.data.rev, draft: null });
+      bases.push({ text: '', holes: '', rev: body.data.rev, draft: null });
     } else if (saves.length > 0) {
       // The file changed with a save under way: that save went through (the earliest, at least).
-      bases.push({ text: '', rev: Math.min(...saves), draft: null });
+      bases.push({ text: '', holes: '', rev: Math.min(...saves), draft: null });
     }
   }
   const base = bases.sort((a, b) => b.rev - a.rev)[0];
@@ -104,7 +109,8 @@ async function readDrafts(docs: DocumentsFolder) {
     names.map(async (name) => {
       const offer = draftOffer(name, await docs.read(name));
       if (offer?.kind === 'draft') {
-        drafts.set(name, { at: offer.writtenAt.toISOString(), text: offer.text });
+        const holes = offer.holes ?? '';
+        drafts.set(name, { at: offer.writtenAt.toISOString(), text: offer.text, holes });
       }
     }),
   );
@@ -153,11 +159,11 @@ export async function foldRecords(ctx: FoldContext): Promise<Folded[]> {
     const iso = at.toISOString();
     store.set(key, JSON.stringify({ ...body, fold: { name, at: iso } } satisfies RecordBody));
     try {
-      await docs.write(name, draftText(text, at));
+      await docs.write(name, draftText(text, at, base!.holes));
     } catch {
       continue;
     }
-    drafts.set(name, { at: iso, text });
+    drafts.set(name, { at: iso, text, holes: base!.holes });
     names.add(name);
     store.remove(key);
     folded.push({ name, at, values: result.values });

@@ -18,8 +18,6 @@ export const MAX_ROWS_NOTED = 20;
 export interface FollowedTable {
   readonly events: Pick<Emitter<TableEvents>, 'on'>;
   readonly allRows: readonly Row[];
-  /** Goes up by one with every change of the rows or their cells. */
-  readonly revision: number;
 }
 
 function lineOf(row: Row): string {
@@ -40,8 +38,10 @@ export class TableFollower {
     private readonly record: TypedRecord,
     /** Whether this window writes: only then are its changes noted. */
     private readonly active: () => boolean,
+    /** The revision the entries are counted in: up by one with each change of the table. */
+    private readonly revision: () => number,
   ) {
-    this.seen = table.revision;
+    this.seen = revision();
     const { events } = table;
     this.stops = [
       events.on('cellUpdated', ({ row }) => this.note(() => this.rowSet(row))),
@@ -54,6 +54,11 @@ export class TableFollower {
 
   stop(): void {
     for (const stop of this.stops) stop();
+  }
+
+  /** The revision moved on by a change that is not the table's: nothing to note, no gap either. */
+  otherChange(): void {
+    this.seen = this.revision();
   }
 
   /**
@@ -85,7 +90,7 @@ export class TableFollower {
   /** After a change: its entries, with a gap first where a change went unseen. */
   private note(entries: () => Entry[] | null): void {
     if (!this.active()) return;
-    const rev = this.table.revision;
+    const rev = this.revision();
     const made = entries();
     const all: Entry[] = [];
     if (rev !== this.seen + 1) all.push([this.seen + 1, 'gap']);
@@ -99,13 +104,13 @@ export class TableFollower {
   private rowSet(row: Row): Entry[] | null {
     const at = this.indexOf(row);
     if (at < 0) return null;
-    return [[this.table.revision, 'row', at, lineOf(row), this.table.allRows.length]];
+    return [[this.revision(), 'row', at, lineOf(row), this.table.allRows.length]];
   }
 
   private rowsPut(rows: readonly Row[], together: boolean): Entry[] | null {
     if (rows.length === 0 || rows.length > MAX_ROWS_NOTED) return null;
     const all = this.table.allRows;
-    const rev = this.table.revision;
+    const rev = this.revision();
     const places: number[] = [];
     if (together) {
       // Appended rows stand together, at the end or after the last row shown.
@@ -126,7 +131,7 @@ export class TableFollower {
   /** The row's index among all rows now; −1 when it is not in the table. */
   private indexOf(row: Row): number {
     const all = this.table.allRows;
-    const rev = this.table.revision;
+    const rev = this.revision();
     const hint = this.hint;
     if (hint?.row === row && (hint.rev === rev || all[hint.at] === row)) {
       this.hint = { row, at: hint.at, rev };

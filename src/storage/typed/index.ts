@@ -33,14 +33,26 @@ export class TypedRecords {
   /** Follows the writes and removals of the window's own draft. */
   readonly draftFollower: DraftFollower;
 
+  private readonly writes: () => boolean;
+  private readonly revision: () => number;
+
   constructor(
     private readonly store: RecordStore,
     /** This window's own name. */
     name: string,
     private readonly table: RecordedTable,
-    /** Whether this window writes now: only then are its changes kept, or records folded. */
-    private readonly writes: () => boolean,
+    how: {
+      /** Whether this window writes now: only then are its changes kept, or records folded. */
+      readonly writes: () => boolean;
+      /**
+       * The revision the drafts count (the table's, and that of whatever else
+       * they hold): up by one with each change of the table.
+       */
+      readonly revision: () => number;
+    },
   ) {
+    this.writes = how.writes;
+    this.revision = how.revision;
     const record = (this.record = new TypedRecord(store, name));
     this.draftFollower = {
       writing: (file, at, rev) => record.draftWriting(file, at, rev),
@@ -64,8 +76,8 @@ export class TypedRecords {
   ): Promise<unknown> | null {
     const { record, store, table } = this;
     if (stamp === undefined) record.dataUnknown();
-    else record.dataHeld(stamp, table.revision);
-    this.follower = new TableFollower(table, record, this.writes);
+    else record.dataHeld(stamp, this.revision());
+    this.follower = new TableFollower(table, record, this.writes, this.revision);
     if (!recordsWaiting(store, record.key)) return null;
     // The rows as loaded, whatever is done meanwhile: a record may build on the data file.
     const rows = table.snapshot();
@@ -93,6 +105,11 @@ export class TypedRecords {
 
   typing(row: Row, key: ColumnKey, text: string | undefined): void {
     this.follower?.typing(row, key, text);
+  }
+
+  /** Something else the drafts hold changed (the revision moved on without the table). */
+  otherChange(): void {
+    this.follower?.otherChange();
   }
 
   saving(rev: number): void {

@@ -1,6 +1,8 @@
 import { commitEdit } from '../../table/commit';
 import type { ColumnKey, ColumnKind } from '../../table/columns';
-import { rowsFromText, tableText } from '../dataFile/format';
+import { committedTyping } from '../../table/typing';
+import { tableText } from '../dataFile/format';
+import { rowsFromText } from '../dataFile/rowScanner';
 import type { Entry, Typing } from './shape';
 
 /** A table's text in the data file's format as one line per row (no line ends). */
@@ -32,11 +34,12 @@ const KINDS: Record<ColumnKey, ColumnKind> = {
   lito: { type: 'text' },
 };
 
-/** The line with the text typed into one of its cells, as a commit of the edit makes it. */
+/** The line with the text typed into one of its cells, as the editor's commit makes it. */
 function typedLine(line: string, key: ColumnKey, text: string): string {
   const [row] = rowsFromText(`${line}\n`);
   if (!row) return line;
-  const result = commitEdit(KINDS[key], row.cells[key], text);
+  const kind = KINDS[key];
+  const result = commitEdit(kind, row.cells[key], committedTyping(kind, text));
   if (!result.changed) return line;
   row.cells[key] = result.value;
   return tableText([row]).slice(0, -1);

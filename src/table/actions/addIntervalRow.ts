@@ -1,14 +1,16 @@
+import type { RowsPut } from '../change';
 import type { GridManager } from '../gridManager';
 import { add, hastaOf, intervalLength } from '../intervals';
 import { int } from '../values';
 
-export type AddIntervalResult = 'added' | 'no-length' | 'reversed';
+/** The row added (the change it made), or why none was. */
+export type AddIntervalResult = RowsPut | 'no-length' | 'reversed';
 
 /**
  * The plus button: a new interval that starts where the last one ends and is
  * as long; "DH1", 0 to 2 on an empty table. Nothing when the last interval has
  * no length ('no-length'), or a negative one, its To less than its From
- * ('reversed').
+ * ('reversed'). Gives the change it made.
  */
 export function addIntervalRow(gm: GridManager, print: (line: string) => void): AddIntervalResult {
   print('----------------------- Nueva fila');
@@ -23,6 +25,5 @@ export function addIntervalRow(gm: GridManager, print: (line: string) => void): 
     const from = hastaOf(last);
     Object.assign(row.cells, { sondeo: last.cells.sondeo, desde: from, hasta: add(from, length) });
   }
-  gm.appendRows([row]);
-  return 'added';
+  return gm.appendRows([row])!;
 }

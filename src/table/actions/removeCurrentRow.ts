@@ -1,4 +1,5 @@
-import type { GridManager, TakenRows } from '../gridManager';
+import type { RowsTaken } from '../change';
+import type { GridManager } from '../gridManager';
 
 /**
  * The minus button: removes the row of the current cell, without
@@ -7,7 +8,7 @@ import type { GridManager, TakenRows } from '../gridManager';
 export function removeCurrentRow(
   gm: GridManager,
   print: (line: string) => void,
-): TakenRows | 'no-current-cell' {
+): RowsTaken | 'no-current-cell' {
   print('----------------------- Borro fila');
   return gm.removeCurrentRow() ?? 'no-current-cell';
 }
