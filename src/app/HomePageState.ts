@@ -13,7 +13,7 @@ import { persistentStorage } from '../platform/persistence';
 import { cssColourHex } from '../platform/cssColour';
 import { localRecords, pageName } from '../platform/localRecords';
 import { holdWriterLock, takeWriterLock, whenWriterLockFree } from '../platform/locks';
-import { scan } from '../platform/scanner';
+import { keepDecoderOffline, scan } from '../platform/scanner';
 import { shareFile } from '../platform/share';
 import { TEAM_FILE } from '../storage/sync/files.startup';
 import { ActionRunner, type TableView } from './actions/ActionRunner';
@@ -363,6 +363,8 @@ export class _MyHomePageState {
       // A flag for tools and tests: the start-up is done, the table is the loaded one.
       document.documentElement.dataset.loaded = 'true';
       this.startupEnded();
+      // In the background, where the engine needs it: the scanner's decoder kept for offline use.
+      keepDecoderOffline();
     });
     // After the start-up load: the files shared, launched or waiting in the inbox.
     void this.session.started.then(() => this.arrivals.start(this.shareArrival));
