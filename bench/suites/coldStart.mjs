@@ -3,8 +3,10 @@ import { atMostRatio, figure } from '../lib/figures.mjs';
 import { summary } from '../lib/stats.mjs';
 import { coldStart } from '../lib/start.mjs';
 
-const SIZES = [0, 1_000, 100_000, 1_000_000];
-const CPU_RATES = [1, 4];
+/** The sizes and CPU rates measured; `BENCH_SIZES` and `BENCH_CPU` (lists) choose fewer. */
+const list = (value, all) => (value ? value.split(',').map(Number) : all);
+const SIZES = list(process.env.BENCH_SIZES, [0, 1_000, 100_000, 1_000_000]);
+const CPU_RATES = list(process.env.BENCH_CPU, [1, 4]);
 /** Above this many rows the data file is written in the page rather than sent to it. */
 const GENERATED = 100_000;
 
