@@ -15,8 +15,7 @@ import {
 import type { Companion } from '../../table/history/TableHistory';
 import type { Row } from '../../table/row';
 import type { ActionOutcome, ActionRecord, ChangeMade } from '../actions/types';
-import { fixDoneText } from '../texts/holeHeader';
-import { holeText } from '../texts/holeDialog';
+import { headerDepthText, holeEntryText } from '../texts/holeEntries';
 import type { LabelSet } from '../texts/labels';
 import { changeTextOf } from '../texts/history';
 
@@ -164,7 +163,9 @@ export class HoleHeaders implements HeaderDialogHost {
   delete(holeId: string): boolean {
     const result = this.headers.deleteChange(holeId);
     if (!result.ok) return false;
-    const bar = holeText('headerDeleted', this.options.labels().language, { hole: holeId });
+    const bar = holeEntryText('headerDeleted', this.options.labels().language, {
+      hole: holeId,
+    });
     return this.commit({ text: changeTextOf(bar), change: result.change, bar });
   }
 
@@ -172,7 +173,10 @@ export class HoleHeaders implements HeaderDialogHost {
   fix(fix: SetEndOfHoleFix): boolean {
     const result = fixChange(this.headers, fix);
     if (!result?.ok) return false;
-    const bar = fixDoneText(fix, this.options.labels().language);
+    const bar = holeEntryText('endOfHoleSet', this.options.labels().language, {
+      hole: fix.holeId,
+      depth: headerDepthText(fix.endOfHole),
+    });
     return this.commit({ text: changeTextOf(bar), change: result.change, bar });
   }
 
@@ -204,7 +208,7 @@ export class HoleHeaders implements HeaderDialogHost {
         if (this.renameRefusal(from, to) !== null) return {};
         const rows = this.rowsOf(from).map((row) => ctx.table.setCell(row, 'sondeo', to));
         const result = this.headers.renameChange(from, to);
-        const bar = `${holeText('renamed', ctx.labels.language, { from, to })}.`;
+        const bar = `${holeEntryText('renamed', ctx.labels.language, { from, to })}.`;
         const companion = result?.ok ? this.companionOf(result.change) : undefined;
         return { change: { text: changeTextOf(bar), changes: rows, bar, companion } };
       },
