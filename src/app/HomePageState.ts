@@ -223,7 +223,15 @@ export class _MyHomePageState {
    * comes with the scanner, and the recovery prompt with a draft found.
    */
   private loadLater(): void {
-    void Promise.all([this.view?.loadLater(), storageTexts()]).catch(() => undefined);
+    const parts = this.later.map((load) => load());
+    void Promise.all([this.view?.loadLater(), storageTexts(), ...parts]).catch(() => undefined);
+  }
+
+  /** Parts of the screen whose code is fetched after the first rows, each also by its first use. */
+  private readonly later: (() => Promise<unknown>)[] = [];
+
+  fetchLater(load: () => Promise<unknown>): void {
+    this.later.push(load);
   }
 
   /** The grid follows the start-up load: loading, and read-only, until its last rows are in. */
