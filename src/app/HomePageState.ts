@@ -31,6 +31,7 @@ import { labelSetFor, MenuAction, type LabelSet } from './texts/labels';
 import { message, type Message } from './texts/messages';
 import type { TeamPlace } from './team';
 import type { NoticeBar } from './ui/noticeBar';
+import { laterStyles, withLaterStyles } from './ui/laterStyles';
 import { Snackbar } from './ui/snackbar';
 import { clearMessage, showMessage, updateMessage } from './ui/toast';
 
@@ -224,7 +225,9 @@ export class _MyHomePageState {
    */
   private loadLater(): void {
     const parts = this.later.map((load) => load());
-    void Promise.all([this.view?.loadLater(), storageTexts(), ...parts]).catch(() => undefined);
+    void Promise.all([this.view?.loadLater(), storageTexts(), laterStyles(), ...parts]).catch(
+      () => undefined,
+    );
   }
 
   /** Parts of the screen whose code is fetched after the first rows, each also by its first use. */
@@ -301,7 +304,7 @@ export class _MyHomePageState {
     void this.session.dataLoaded
       // After the frame that shows the loaded rows: the check never delays them.
       .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
-      .then(() => import('./intervals/intervalViews'))
+      .then(() => withLaterStyles(import('./intervals/intervalViews')))
       .then(({ startIntervalViews }) =>
         startIntervalViews({ ...place, legendLoaded: legendIn ? null : legendLoaded }),
       )

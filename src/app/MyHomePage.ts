@@ -1,3 +1,4 @@
+import { withLaterStyles } from './ui/laterStyles';
 import { ACTIONS } from './actions/records';
 import type { ActionRecord } from './actions/types';
 import { buildAppBar, type AppBarPlaces } from './bar/AppBar';
@@ -79,7 +80,7 @@ export class MyHomePage {
     // The row menu's code comes after the first rows (or with its first opening).
     let rowMenu: Promise<RowMenu> | null = null;
     const loadRowMenu = () =>
-      (rowMenu ??= import('./rowMenu/RowMenu').then(
+      (rowMenu ??= withLaterStyles(import('./rowMenu/RowMenu')).then(
         ({ RowMenu }) =>
           new RowMenu({ labels, run, focusCell: (cell) => this.grid?.focusCell(cell) }),
         (error: unknown) => {

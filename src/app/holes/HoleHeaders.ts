@@ -1,3 +1,4 @@
+import { withLaterStyles } from '../ui/laterStyles';
 import type { Settings } from '../../platform/settings';
 import type * as HeaderDialogModule from './HeaderDialog';
 import type { HeaderDialogHost, RenameRefusal } from './host';
@@ -235,7 +236,7 @@ export class HoleHeaders implements HeaderDialogHost {
   // ---- the dialogs ----------------------------------------------------------------
 
   private dialogs(): Promise<typeof HeaderDialogModule> {
-    this.dialog ??= import('./HeaderDialog').catch((error: unknown) => {
+    this.dialog ??= withLaterStyles(import('./HeaderDialog')).catch((error: unknown) => {
       this.dialog = null;
       throw error;
     });
