@@ -277,11 +277,17 @@ export class _MyHomePageState {
       place.aside.remove();
       return;
     }
+    // The codes are checked against the saved legend, once it is in (not the default before it).
+    const { legendLoaded } = this.session;
+    let legendIn = false;
+    void legendLoaded.then(() => (legendIn = true));
     void this.session.dataLoaded
       // After the frame that shows the loaded rows: the check never delays them.
       .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
       .then(() => import('./intervals/intervalViews'))
-      .then(({ startIntervalViews }) => startIntervalViews(place))
+      .then(({ startIntervalViews }) =>
+        startIntervalViews({ ...place, legendLoaded: legendIn ? null : legendLoaded }),
+      )
       // A load cut short (the page going meanwhile) leaves the table as it is.
       .catch(() => undefined);
   }

@@ -8,6 +8,8 @@ import { answerOf, type ScanOutcome } from '../../platform/scanner';
 import { MenuAction } from '../texts/labels';
 import { message, type MessageKey } from '../texts/messages';
 import { FILES_TEXTS } from '../texts/files';
+import { FIELD_MODE_TEXTS } from '../texts/fieldMode';
+import { fieldMode } from '../fieldMode';
 import { HOLE_DIALOG_TEXTS } from '../texts/holeDialog';
 import { holeKeyOf } from '../../table/checks/problems';
 import { changeTextOf, rowChangeText } from '../texts/history';
@@ -210,6 +212,21 @@ export const ACTIONS: readonly ActionRecord[] = [
       } finally {
         ctx.unsay(making);
       }
+    },
+  },
+  {
+    id: 'fieldMode',
+    place: 'menu',
+    icon: 'sunny',
+    label: FIELD_MODE_TEXTS.entry,
+    checked: () => fieldMode.on,
+    changesTable: false,
+    writes: false,
+    waitsForLoad: false,
+    run: (ctx) => {
+      fieldMode.set(!fieldMode.on);
+      const said = fieldMode.on ? FIELD_MODE_TEXTS.on : FIELD_MODE_TEXTS.off;
+      return { message: { text: said[ctx.labels.language], tone: 'info' } };
     },
   },
   {

@@ -27,6 +27,7 @@ export type ActionId =
   | 'openDataFile'
   | 'previousSaves'
   | 'openIncoming'
+  | 'fieldMode'
   | 'undo'
   | 'redo'
   | 'insertBelow'
@@ -138,6 +139,8 @@ export interface ActionRecord {
   readonly menuAction?: MenuAction;
   /** The menu entry's label, for an entry without a `MenuAction`. */
   readonly label?: Texts;
+  /** For a menu entry that is a switch: whether it is on now. */
+  readonly checked?: () => boolean;
   /** The English tooltip of a toolbar or round button, also its accessible name. */
   readonly tooltip?: string;
   /** The key that runs the action from anywhere but a text field. */

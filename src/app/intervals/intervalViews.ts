@@ -1,4 +1,5 @@
-import type { GridStateManager } from '../../table/GridStateManager';
+import type { FixedTable } from '../../table/checks/fixes';
+import type { WatchedTable } from '../../table/views';
 import type { ActionRecord } from '../actions/types';
 import { ChecksView } from './checks/ChecksView';
 import { HeaderChecksFeed } from './checks/headerFeed';
@@ -11,7 +12,8 @@ import { StripLogPanel } from './striplog/StripLogPanel';
 import { showMessage } from '../ui/toast';
 
 export interface IntervalViewsPlace {
-  readonly table: GridStateManager;
+  /** Read by the checks and the strip log; changed by the one-tap mends only. */
+  readonly table: WatchedTable & FixedTable;
   readonly grid: GridView;
   readonly labels: LabelSet;
   /** Where the chips go, at the bottom of the dock. */
@@ -22,6 +24,8 @@ export interface IntervalViewsPlace {
   readonly root: HTMLElement;
   /** Runs an action (a problem's mend) as every tap does. */
   readonly run: (record: ActionRecord) => void;
+  /** Settles once the saved legend is in, when it is not yet: codes are checked from then on. */
+  readonly legendLoaded?: Promise<unknown> | null;
   /** The hole headers: checked against, drawn on the strip log, opened from its title. */
   readonly holes?: IntervalHeaders;
 }
@@ -63,6 +67,7 @@ export function startIntervalViews(place: IntervalViewsPlace): void {
   place.root.append(strip.sheetElement);
   place.chips.append(checks.fixElement, checks.element, strip.chip);
   const started = checks.start(
+    place.legendLoaded ?? undefined,
     holes &&
       ((intervals) => ({
         feed: new HeaderChecksFeed(holes.headers, table, intervals),

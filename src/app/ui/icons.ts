@@ -17,6 +17,7 @@ import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
 import redo from '@material-symbols/svg-400/outlined/redo.svg?raw';
 import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import share from '@material-symbols/svg-400/outlined/share.svg?raw';
+import sunny from '@material-symbols/svg-400/outlined/sunny.svg?raw';
 import undo from '@material-symbols/svg-400/outlined/undo.svg?raw';
 
 const ICONS = {
@@ -39,6 +40,7 @@ const ICONS = {
   redo,
   remove,
   share,
+  sunny,
   undo,
 } as const;
 

@@ -1,8 +1,8 @@
 import listIcon from '@material-symbols/svg-400/outlined/format_list_bulleted.svg?raw';
 import { backgroundTask, nextTask } from '../../../platform/tasks';
 import { IntervalChecks, type Problem } from '../../../table/checks';
-import { fixOf, type Fix } from '../../../table/checks/fixes';
-import type { GridStateManager } from '../../../table/GridStateManager';
+import type { WatchedTable } from '../../../table/views';
+import { fixOf, type Fix, type FixedTable } from '../../../table/checks/fixes';
 import type { ActionRecord } from '../../actions/types';
 import type { CellMark, GridView } from '../../grid';
 import { ChecksChip } from './ChecksChip';
@@ -49,7 +49,8 @@ export class ChecksView {
   private headers: HeaderChecksPlace | undefined;
 
   constructor(
-    private readonly table: GridStateManager,
+    /** Read by the checks and the views; changed by the one-tap mends. */
+    private readonly table: WatchedTable & FixedTable,
     private readonly grid: GridView,
     private readonly language: Language,
     /** Runs an action as every tap does. */
@@ -83,14 +84,22 @@ export class ChecksView {
     this.element.append(this.listButton, this.list);
   }
 
-  /** Checks every row now and follows the table from then on (and the headers, with `headers`). */
-  start(headers?: (checks: IntervalChecks) => HeaderChecksPlace): IntervalChecks {
+  /**
+   * Checks every row now and follows the table from then on (and the headers,
+   * with `headers`); the codes once `legendLoaded` settles, when the saved
+   * legend is not in yet.
+   */
+  start(
+    legendLoaded?: Promise<unknown>,
+    headers?: (checks: IntervalChecks) => HeaderChecksPlace,
+  ): IntervalChecks {
     if (this.checks) return this.checks;
     const start = performance.now();
     // A large table is checked a slice a task: no long task, and the page answers meanwhile.
     const checks = new IntervalChecks(this.table, {
       later: nextTask,
       now: () => performance.now(),
+      legendLoaded,
     });
     void checks.whenChecked().then(() => {
       performance.measure('tarvik:checks', { start });

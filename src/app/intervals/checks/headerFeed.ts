@@ -2,7 +2,7 @@ import type { IntervalChecks } from '../../../table/checks';
 import { HoleHeaderChecks } from '../../../table/checks/HoleHeaderChecks';
 import type { HeaderProblem, HoleRowProblem } from '../../../table/checks/headerChecks';
 import { holeKeyOf, type LevelCounts } from '../../../table/checks/problems';
-import type { GridStateManager } from '../../../table/GridStateManager';
+import type { WatchedTable } from '../../../table/views';
 import type { HeaderTable } from '../../../table/header';
 import type { Row } from '../../../table/row';
 
@@ -19,7 +19,7 @@ export class HeaderChecksFeed {
 
   constructor(
     readonly headers: HeaderTable,
-    table: GridStateManager,
+    table: WatchedTable,
     intervals: IntervalChecks,
   ) {
     this.checks = new HoleHeaderChecks(headers, (id) => intervals.holeRows(id));

@@ -1,7 +1,7 @@
 import { colourLookup } from '../../../storage/legend/colours';
 import type { IntervalChecks } from '../../../table/checks';
-import type { GridStateManager } from '../../../table/GridStateManager';
 import type { HoleHeader } from '../../../table/header';
+import type { WatchedTable } from '../../../table/views';
 import type { Row } from '../../../table/row';
 import type { Language } from '../../texts/language';
 import { STRIP_PANEL_TEXTS } from '../../texts/stripLog';
@@ -19,7 +19,7 @@ const TEXTS = STRIP_PANEL_TEXTS;
 export interface StripLogPanelOptions {
   /** The panel beside the table, already in the screen (shown on wide screens by the styles). */
   readonly aside: HTMLElement;
-  readonly table: GridStateManager;
+  readonly table: WatchedTable;
   readonly language: Language;
   /** A tap on a band: make its row current (false when it is not shown). */
   readonly goTo: (row: Row) => boolean;
