@@ -214,9 +214,9 @@ test.describe('with a Spanish locale', () => {
     );
     expect(titles).toEqual(['Sondeo', 'Desde', 'Hasta', 'Lito']);
     const menu = await app.tab.evaluate(() =>
-      [...document.querySelectorAll('[role="menuitem"]')].map((item) =>
-        item.getAttribute('aria-label'),
-      ),
+      [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')]
+        .filter((item) => !item.hidden)
+        .map((item) => item.getAttribute('aria-label')),
     );
     expect(menu).toEqual([
       'Borrar todo',

@@ -207,8 +207,11 @@ test.describe('the on-screen keyboard', () => {
     await expect(editor).toBeFocused();
     const top = await scroller.evaluate((g) => g.scrollTop);
     expect(top).toBeGreaterThan(end);
+    const covered = () => scroller.evaluate((g) => g.style.scrollPaddingBottom);
+    const whileOpen = await covered();
     await page.evaluate(() => (window as unknown as { keyboard(h: null): void }).keyboard(null));
-    await page.waitForTimeout(100);
+    // The grid has taken in the keyboard's going: it no longer keeps the rows clear of it.
+    await expect.poll(covered).not.toBe(whileOpen);
     expect(await scroller.evaluate((g) => g.scrollTop)).toBe(top);
     await editor.fill('99');
     await editor.press('Enter');

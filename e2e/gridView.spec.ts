@@ -156,6 +156,8 @@ test.describe('cell marks', () => {
   });
 
   test('a long press shows the text and does not edit the cell', async ({ open, page }) => {
+    // The press's timer runs on the page's clock, driven past it while the finger is down.
+    await page.clock.install();
     await open(5);
     await page.evaluate((m) => window.harness.mark(m), MARKS);
     const target = cell(page, 1, 'desde');
@@ -163,15 +165,21 @@ test.describe('cell marks', () => {
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await page.waitForTimeout(700);
+    await page.clock.runFor(600);
+    await expect(page.getByRole('tooltip')).toBeVisible();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(page.getByRole('tooltip')).toHaveText('A gap of 2 m above');
     await expect(page.getByRole('tooltip')).toBeVisible();
     // A second long press on the same cell edits nothing either.
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await page.waitForTimeout(700);
+    await page.clock.runFor(600);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(page.locator('.cell-editor-input')).toHaveCount(0);
+    // Short taps are taps again: the first makes the cell current, the second edits it.
+    await target.tap();
+    await expect(target).toHaveAttribute('aria-selected', 'true');
+    await target.tap();
+    await expect(page.locator('.cell-editor-input')).toHaveCount(1);
   });
 });
 

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { asksBeforeClosing, intervals, menu, tap } from './actions';
 import { expect, test, type AppPage } from './fixtures';
-import { fileText, putFile } from './opfs';
+import { fileStamp, fileText, putFile } from './opfs';
 
 const DATA = 'Tarvik_data.csv';
 const dialog = (page: Page) => page.getByRole('dialog');
@@ -72,9 +72,11 @@ test.describe('Open data file', () => {
     await dialog(page).getByRole('button', { name: 'Replace' }).click();
     await expect(undoBar(page)).toContainText('Replaced by copy.csv: 4 intervals.');
     await expect.poll(() => lines(app)).toEqual(table.trimEnd().split('\n'));
+    // The file holds these rows already: this Save writes it again, as a new version.
+    const before = await fileStamp(page, DATA);
     await tap(app, 'Save');
-    // The status still says the first Save's words: the file is read once the write is over.
-    await expect.poll(() => fileText(page, DATA)).toBe(table);
+    await expect.poll(() => fileStamp(page, DATA)).not.toEqual(before);
+    expect(await fileText(page, DATA)).toBe(table);
     await expect(page.getByRole('status')).toHaveText('Saved: 4 rows.');
   });
 

@@ -8,6 +8,26 @@ const banner = (page: Page) => page.getByRole('region', { name: 'Read-only' });
 const loaded = (page: Page) =>
   page.locator('html[data-loaded="true"]').waitFor({ state: 'attached' });
 
+/**
+ * The messages the status shows from now on, each time one is shown (the
+ * same words again too), as the page's status region has them.
+ */
+async function messagesFrom(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const region = record.target as Element;
+        if (region.getAttribute?.('role') === 'status' && record.addedNodes.length > 0) {
+          said.push(region.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { said: string[] }).said.splice(0));
+}
+
 test('a second window is read-only: it saves nothing; once the first has gone it takes over', async ({
   app,
   page,
@@ -25,21 +45,22 @@ test('a second window is read-only: it saves nothing; once the first has gone it
   await expect(banner(second)).toContainText(
     'Tarvik is open in another window. This window is read-only.',
   );
+  const said = await messagesFrom(second);
+  const refused = [expect.stringContaining('This window is read-only')];
   await second.getByRole('button', { name: 'Add row' }).click();
-  await expect(second.getByRole('status')).toContainText('This window is read-only');
+  await expect.poll(said).toEqual(refused);
   await second.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(second.getByRole('status')).toContainText('This window is read-only');
+  await expect.poll(said).toEqual(refused);
   await expect(second.locator('[role="row"][row-index]')).toHaveCount(1);
   expect(await fileText(second, DATA)).toBe('DH1;0;2;GR\n');
   // Not even the same bytes again: the file is untouched.
   expect(await fileStamp(second, DATA)).toEqual(stamp);
   // Cells can be looked at, not edited; the tap on the cell itself says why.
-  await second.getByRole('status').evaluate((el) => (el.textContent = ''));
   const cell = second.locator('[role="row"][row-index="0"] [role="gridcell"][col-id="hasta"]');
   await cell.click();
   await cell.click();
   await expect(second.locator('.cell-editor-input')).toHaveCount(0);
-  await expect(second.getByRole('status')).toContainText('This window is read-only');
+  await expect.poll(said).toEqual(expect.arrayContaining(refused));
 
   // The first window adds a row and saves, then goes.
   await tap(app, 'Add row');

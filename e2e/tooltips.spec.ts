@@ -3,12 +3,12 @@ import { expect, test } from './fixtures';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
-/** Holds a finger on the button for `ms`, then lifts it. */
+/** Holds a finger on the button while the page's clock is driven on by `ms`. */
 async function press(page: Page, cdp: CDPSession, name: string, ms: number): Promise<void> {
   const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
+  await page.clock.runFor(ms);
 }
 
 const lift = (cdp: CDPSession) =>
@@ -18,6 +18,8 @@ test('a long press shows the tooltip above everything, on screen, and does not r
   app,
   page,
 }) => {
+  // The press's timer runs on the page's clock, driven past it while the finger is down.
+  await page.clock.install();
   await app.open();
   await page.getByRole('button', { name: 'Add row' }).click();
   const cdp = await page.context().newCDPSession(page);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chipText, depthText, fixText, noticesText, problemText } from '../src/app/texts/checks';
+import { chipTexts, depthText, fixText, problemText } from '../src/app/texts/checks';
 import type { Problem } from '../src/table/checks';
 import { makeRow } from '../src/table/row';
 
@@ -103,8 +103,15 @@ describe('the texts of the checks', () => {
     [0, 0, 1234, 'Intervals OK · 1,234 without code', 'Intervalos correctos · 1.234 sin código'],
     [12345, 0, 0, '12,345 errors', '12.345 errores'],
   ])('chip for %i errors, %i warnings, %i notices', (error, warning, notice, en, es) => {
-    expect(chipText({ error, warning, notice }, 'en')).toBe(en);
-    expect(chipText({ error, warning, notice }, 'es')).toBe(es);
+    for (const [lang, shown] of [
+      ['en', en],
+      ['es', es],
+    ] as const) {
+      const { problems, notes } = chipTexts({ error, warning, notice }, lang);
+      // The chip shows both; only the errors and warnings are said at each change.
+      expect(problems + notes).toBe(shown);
+      expect(problems).toBe(shown.replace(/ · \S+ (without code|sin código)$/, ''));
+    }
   });
 
   it.each<[Parameters<typeof fixText>[0], string, number, string, string]>([
@@ -116,12 +123,6 @@ describe('the texts of the checks', () => {
   ])('the mend %s', (key, hole, n, en, es) => {
     expect(fixText(key, 'en', hole, n)).toBe(en);
     expect(fixText(key, 'es', hole, n)).toBe(es);
-  });
-
-  it('counts notices apart', () => {
-    expect(noticesText({ error: 0, warning: 0, notice: 1 }, 'en')).toBe('1 notice');
-    expect(noticesText({ error: 0, warning: 0, notice: 2 }, 'es')).toBe('2 notas');
-    expect(noticesText({ error: 1, warning: 0, notice: 0 }, 'en')).toBeUndefined();
   });
 
   // The table's own way in both languages: the same value reads the same everywhere.

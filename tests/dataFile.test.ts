@@ -4,10 +4,16 @@ import { DATA_FILE } from '../src/storage/fileNames.startup';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import { makeRow, type Cells, type Row } from '../src/table/row';
-import { dec, int, plainText, sameValue, type CellValue } from '../src/table/values';
+import { dec, int, isNumberValue, plainText, type CellValue } from '../src/table/values';
 import { loadDataFile as leedatos, saveDataFile as saveTable } from './helpers';
 import { MemoryDocuments } from './support/memoryDocuments';
 import { pick, seeded } from './support/random';
+
+/** Two values are the same when they have the same kind and the same content. */
+function sameValue(a: CellValue, b: CellValue): boolean {
+  if (isNumberValue(a) && isNumberValue(b)) return a.kind === b.kind && a.n === b.n;
+  return a === b;
+}
 
 const row = (sondeo: CellValue, desde: CellValue, hasta: CellValue, lito: CellValue): Row =>
   makeRow({ sondeo, desde, hasta, lito });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DataFile, type LoadOutcome } from '../src/storage/dataFile/dataFile';
 import { DECODE_BYTES, type LoadSlices } from '../src/storage/dataFile/load';
-import { rowsFromText } from '../src/storage/dataFile/format';
+import { rowsFromText } from '../src/storage/dataFile/rowScanner';
 import { DATA_FILE } from '../src/storage/fileNames.startup';
 import { Watched, type WriterState } from '../src/storage/writerState';
 import { GridStateManager } from '../src/table/GridStateManager';

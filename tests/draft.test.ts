@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { rowsFromText, tableText } from '../src/storage/dataFile/format';
+import { tableText } from '../src/storage/dataFile/format';
+import { rowsFromText } from '../src/storage/dataFile/rowScanner';
 import { DraftKeeper, type DraftOffer } from '../src/storage/draft/draft';
 import { draftText } from '../src/storage/draft/file';
 import { Watched, type WriterState } from '../src/storage/writerState';

@@ -239,11 +239,17 @@ describe('drafts found at start', () => {
     ['rows added', SAVED + 'DH1;4;6;\nDH1;6;8;\n', { differ: 0, more: 2, fewer: 0 }],
     ['every row erased', '', { differ: 0, more: 0, fewer: 2 }],
     ['the same rows in another order', 'DH1;2;4;GR\nDH1;0;2;GR\n', { reordered: true }],
+    // Written as it was typed; restored, it is the same interval as the file's.
+    [
+      'a depth as it was typed',
+      'DH1;0;2.0;GR\nDH1;2;4;GR\n',
+      { differ: 0, more: 0, fewer: 0, reordered: false },
+    ],
   ])('offers a draft with %s, saying how it differs from the file', async (_, rows, difference) => {
     const { session } = await started({ [DATA_FILE]: SAVED, [DRAFT]: draftFile(rows) });
     const offer = await found(session);
     expect(offer.text).toBe(rows);
-    expect(session.differenceOf(offer)).toMatchObject(difference);
+    expect(await session.differenceOf(offer)).toMatchObject(difference);
   });
 
   it('restores an empty draft as an empty table', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { rowsFromText } from '../src/storage/dataFile/format';
+import { rowsFromText } from '../src/storage/dataFile/rowScanner';
 import { addIntervalRow } from '../src/table/actions/addIntervalRow';
 import { eraseAll } from '../src/table/actions/eraseAll';
 import { insertIntervalBelow } from '../src/table/actions/insertBelow';

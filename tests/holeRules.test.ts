@@ -1,11 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import {
-  holeDigest,
-  holeText,
-  intervalsOfText,
-  normaliseJoinCode,
-} from '../src/storage/sync/protocol';
+import { holeText, intervalsOfText } from '../src/storage/dataFile/format';
+import { holeDigest, normaliseJoinCode } from '../src/storage/sync/protocol';
 import { commitEdit } from '../src/table/commit';
 import {
   holeProblem,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { differenceFrom, planMerge } from '../src/storage/incoming/merge';
+import { planMerge } from '../src/storage/incoming/merge';
+import { compareRows } from '../src/storage/rowSets/compare';
 import { Pacer } from '../src/storage/rowSets/pacer';
 import { readIncoming } from '../src/storage/incoming/readIncoming';
 import { summarise } from '../src/storage/incoming/summary';
@@ -228,9 +229,9 @@ describe('how a kept copy differs from the table', () => {
     ['nothing', [], { copy: 0, table: 3, onlyInCopy: 0, onlyInTable: 3 }],
   ])('with %s', async (_, copy, difference) => {
     const rows = copy.length === 0 ? [] : await fileRows(lines(copy));
-    expect(await differenceFrom(table, rows, unpaced())).toEqual(difference);
+    expect(await compareRows(table, rows, unpaced())).toEqual(difference);
     // The table's tally can be counted once for many copies.
     const tally = await IntervalTally.of(table, unpaced());
-    expect(await differenceFrom(tally, rows, unpaced())).toEqual(difference);
+    expect(await compareRows(tally, rows, unpaced())).toEqual(difference);
   });
 });

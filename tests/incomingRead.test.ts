@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadDataFile as leedatos, plainRows } from './helpers';
-import { rowsFromText, tableText } from '../src/storage/dataFile/format';
+import { tableText } from '../src/storage/dataFile/format';
+import { rowsFromText } from '../src/storage/dataFile/rowScanner';
 import { DATA_FILE } from '../src/storage/fileNames.startup';
 import { lineChunks, withLineFeeds } from '../src/storage/incoming/chunks';
 import { decodeIncoming, decodeLegendBytes } from '../src/storage/incoming/decode';

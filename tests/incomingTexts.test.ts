@@ -7,7 +7,7 @@ import {
   replacedText,
   summaryText,
 } from '../src/app/texts/incoming';
-import type { TableDifference } from '../src/storage/incoming/merge';
+import type { TableDifference } from '../src/storage/rowSets/compare';
 import type { IncomingSummary } from '../src/storage/incoming/summary';
 
 const holes = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `DH${i + from}`);

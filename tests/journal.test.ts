@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  byteFiles,
+  contentOf,
   journalName,
   openJournal,
   readCommitted,
@@ -76,9 +78,13 @@ class CrashingFiles implements JournalFiles {
     };
   }
 
-  /** What a reader sees now. */
-  committed(name: string): Promise<string | null> {
-    return readCommitted(async (n) => this.disk.get(n) ?? null, name).then(text);
+  /** What a reader sees now: the folder's own committed read, on these files. */
+  async committed(name: string): Promise<string | null> {
+    const read = await readCommitted(
+      byteFiles(async (n) => this.disk.get(n) ?? null),
+      name,
+    );
+    return text(contentOf(read));
   }
 }
 
@@ -233,6 +239,6 @@ describe('reading the committed content', () => {
       if (name === journalName('data.csv')) throw new DOMException('broken', 'NotReadableError');
       return bytes('A;0;1;GR\n');
     };
-    await expect(readCommitted(read, 'data.csv')).rejects.toThrow('broken');
+    await expect(readCommitted(byteFiles(read), 'data.csv')).rejects.toThrow('broken');
   });
 });

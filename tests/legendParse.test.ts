@@ -8,13 +8,17 @@ import {
 } from '../src/storage/legend/colours';
 import {
   legendChoiceKind,
-  parseLegend,
   parseLegendText,
   splitPlain,
   splitQuoted,
+  type LegendReading,
   type Separator,
 } from '../src/storage/legend/parse';
 import { contrastRatio } from '../src/table/strip/contrast';
+
+/** The entries the legend's reader makes of a text. */
+const parseLegend = async (text: string, reading?: LegendReading) =>
+  (await parseLegendText(text, reading)).entries;
 
 /** An entry in short: code, description, and the colour only when the file gave it. */
 type Short = [code: string, description?: string, colour?: string];

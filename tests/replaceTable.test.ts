@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsFromText } from '../src/storage/dataFile/format';
+import { rowsFromText } from '../src/storage/dataFile/rowScanner';
 import { appendTable, replaceTable } from '../src/table/actions/replaceTable';
 import type { GridStateManager } from '../src/table/GridStateManager';
 import { TableHistory } from '../src/table/history/TableHistory';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowsFromText, RowScanner } from '../src/storage/dataFile/format';
+import { rowsFromText, RowScanner } from '../src/storage/dataFile/rowScanner';
 import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import type { Row } from '../src/table/row';

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { rowsFromText, tableText } from '../src/storage/dataFile/format';
-import {
-  EMPTY_DIGEST,
-  holesOfRows,
-  holesOfText,
-  withDigests,
-  type HoleCopy,
-} from '../src/storage/sync/holes';
+import { holesOfRows, holesOfText, tableText } from '../src/storage/dataFile/format';
+import { rowsFromText } from '../src/storage/dataFile/rowScanner';
+import { EMPTY_DIGEST, withDigests, type HoleCopy } from '../src/storage/sync/holes';
+import { SyncRecord } from '../src/storage/sync/engine/record';
+import { stoppedBy, SyncStatus } from '../src/storage/sync/engine/status';
+import type { StopOutcome, SyncSummary } from '../src/storage/sync/engine/types';
 import { planPushes } from '../src/storage/sync/plan';
 import { textDigest, type HoleVersion } from '../src/storage/sync/protocol';
 import {
@@ -328,5 +326,57 @@ describe('the side files', () => {
     expect(parseTeam(teamText(join))).toEqual(join);
     expect(parseTeam(teamText({ ...join, token: '' }))).toBeNull();
     expect(parseTeam('{"format":"tarvik-team","version":1}')).toBeNull();
+  });
+});
+
+describe('where the sync says it stands', () => {
+  const join = {
+    token: 't',
+    device: 'Rig 3 tablet',
+    joined: '2026-12-20T10:00:00Z',
+    project: null,
+    protocol: 1,
+    removed: null,
+  };
+  const status = () => new SyncStatus(new SyncRecord(join));
+
+  it.each<[string, StopOutcome[], Partial<SyncSummary>]>([
+    ['no network', [{ kind: 'unreachable' }], { offline: true, trouble: false, device: 'joined' }],
+    ['a failing server', [{ kind: 'trouble', status: 503 }], { offline: false, trouble: true }],
+    // The latest try tells: a server that answers is not offline, even failing.
+    [
+      'no network, then a failing server',
+      [{ kind: 'unreachable' }, { kind: 'trouble', status: 500 }],
+      { offline: false, trouble: true },
+    ],
+    [
+      'a failing server, then no network',
+      [{ kind: 'trouble', status: 500 }, { kind: 'unreachable' }],
+      { offline: true, trouble: false },
+    ],
+    [
+      'a token it does not know',
+      [{ kind: 'unauthorized', reason: 'unknown' }],
+      { device: 'unknown' },
+    ],
+    // A revoked token is the join's to tell (it is kept as removed).
+    ['a revoked token', [{ kind: 'unauthorized', reason: 'revoked' }], { device: 'joined' }],
+  ])('after %s', (_, outcomes, expected) => {
+    const s = status();
+    for (const outcome of outcomes) s.set(stoppedBy(outcome));
+    expect(s.summary()).toMatchObject(expected);
+    s.set({ server: 'reached' });
+    expect(s.summary()).toMatchObject({ offline: false, trouble: false });
+  });
+
+  it('is syncing only while it talks to the server', () => {
+    const s = status();
+    const seen: boolean[] = [];
+    s.onSummary((summary) => seen.push(summary.syncing));
+    for (const run of ['running', 'syncing', 'running', 'idle', 'stopped'] as const) {
+      s.set({ run });
+      s.publish();
+    }
+    expect(seen).toEqual([false, false, true, false, false, false]);
   });
 });

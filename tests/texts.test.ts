@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chipText, moreProblemsText } from '../src/app/texts/checks';
+import { chipTexts, moreProblemsText } from '../src/app/texts/checks';
 import { fill, type Language } from '../src/app/texts/language';
 
 describe('filling a text', () => {
@@ -18,6 +18,6 @@ describe('filling a text', () => {
   it('writes every count of the checks the same way', () => {
     expect(moreProblemsText(1234, 'es')).toBe('y 1.234 más');
     expect(moreProblemsText(1234, 'en')).toBe('and 1,234 more');
-    expect(chipText({ error: 1234, warning: 0, notice: 0 }, 'es')).toBe('1.234 errores');
+    expect(chipTexts({ error: 1234, warning: 0, notice: 0 }, 'es').problems).toBe('1.234 errores');
   });
 });

@@ -9,7 +9,11 @@ import {
 
 type Behaviour = 'answers' | 'fails' | 'silent' | 'crashes';
 
-/** Workers that answer as told; every one started is kept. */
+/**
+ * Workers that answer as told; every one started is kept. A request goes
+ * over as a real worker's does: cloned, with what the transfer list names
+ * moved out of the caller's hands.
+ */
 function workers(behaviours: Behaviour[]) {
   const started: (WorkerPort & { requests: WriteRequest[]; ended: boolean })[] = [];
   const start = () => {
@@ -19,7 +23,8 @@ function workers(behaviours: Behaviour[]) {
       ended: false,
       onmessage: null as WorkerPort['onmessage'],
       onerror: null as WorkerPort['onerror'],
-      postMessage(request: WriteRequest) {
+      postMessage(message: WriteRequest, transfer: Transferable[]) {
+        const request = structuredClone(message, { transfer });
         port.requests.push(request);
         // A silent worker answers nothing at all; the others go wrong once.
         const how = behaviour === 'silent' || port.requests.length === 1 ? behaviour : 'answers';
@@ -54,10 +59,11 @@ describe('the writer worker bridge', () => {
     await writer.write('b.csv', bytes('B'));
     expect(started).toHaveLength(1);
     expect(started[0]!.requests.map((r) => r.name)).toEqual(['a.csv', 'b.csv']);
-    // The caller's bytes are still its own after the call.
+    // The caller's bytes are still its own after the call, and the worker has the same.
     const mine = bytes('C');
     await writer.write('c.csv', mine);
     expect(new TextDecoder().decode(mine)).toBe('C');
+    expect(new TextDecoder().decode(started[0]!.requests[2]!.bytes)).toBe('C');
   });
 
   it.each<[string, Behaviour, string]>([

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, test } from 'vitest';
+import { holeText } from '../../src/storage/dataFile/format';
 import {
   holeDigest,
-  holeText,
   type HoleVersion,
   type IntervalFields,
   type PushAccepted,

@@ -10,6 +10,10 @@ import { FILES_TEXTS } from './texts/files';
 import { NoticeBar } from './ui/noticeBar';
 import { listenToShortcuts } from './actions/shortcuts';
 import { listenToUndoKeys } from './history/undoKeys';
+import { ROW_MENU, rowAction } from './rowMenu/records';
+import { listenToRowKeys } from './rowMenu/rowKeys';
+import { RowMenu } from './rowMenu/RowMenu';
+import { ROW_MENU_TEXTS } from './texts/rowMenu';
 import { showMessage } from './ui/toast';
 import { enableTooltips } from './ui/tooltips';
 import './dock.css';
@@ -68,10 +72,18 @@ export class MyHomePage {
     root.replaceChildren(bar, banner.element, body, fabs, dock);
     enableTooltips(root);
     listenToShortcuts(ACTIONS, run);
-    listenToUndoKeys(
-      (which) => void state.actions.run(which),
-      () => this.grid?.editing ?? false,
-    );
+    const editing = () => this.grid?.editing ?? false;
+    listenToUndoKeys((which) => void state.actions.run(which), editing);
+    const rowMenu = new RowMenu({
+      labels,
+      run,
+      focusCell: (cell) => this.grid?.focusCell(cell),
+    });
+    listenToRowKeys(ROW_MENU, (record, cell) => run(rowAction(record, cell)), {
+      current: () => state.table.currentCell,
+      editing,
+      noRow: () => showMessage(ROW_MENU_TEXTS.noCurrentRow[labels.language], 'info'),
+    });
     this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
       emptyText: message(labels, 'emptyTable'),
       emptyLegendText: message(labels, 'emptyLegend'),
@@ -79,6 +91,7 @@ export class MyHomePage {
       say: (text) => showMessage(text, 'error'),
       onReadOnlyEdit: () => showMessage(message(labels, 'readOnly'), 'error'),
       onLoadingRefused: () => state.showLoading(),
+      onRowMenu: (cell, place) => rowMenu.open(cell, place),
     });
     state.view = this.grid;
     state.takeDrops(gridHost);

@@ -85,9 +85,3 @@ export function decimalText(n: number): string {
   // Whole numbers below 1e21 are written without a point or an exponent.
   return Number.isInteger(n) && Math.abs(n) < 1e21 ? `${s}.0` : s;
 }
-
-/** Two values are equal when they have the same kind and the same content. */
-export function sameValue(a: CellValue, b: CellValue): boolean {
-  if (isNumberValue(a) && isNumberValue(b)) return a.kind === b.kind && a.n === b.n;
-  return a === b;
-}

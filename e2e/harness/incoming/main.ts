@@ -2,7 +2,7 @@
 // chooser is read, summarised against a small table and offered in the
 // dialog; the choice is applied to the table, whose rows are listed.
 import '../../../src/app/styles.css';
-import { askIncoming, type IncomingOffer } from '../../../src/app/incoming/IncomingDialog';
+import { IncomingDialog, type IncomingOffer } from '../../../src/app/incoming/IncomingDialog';
 import { label, mergedText, notDataText, replacedText } from '../../../src/app/texts/incoming';
 import { pickFile } from '../../../src/platform/filePicker';
 import { tableText } from '../../../src/storage/dataFile/format';
@@ -59,7 +59,8 @@ async function offer(
     return;
   }
   const summary = await summarise(read.rows, table.allRows);
-  const choice = await askIncoming({ name, origin, summary, replaceFirst, ...read }, lang);
+  const offer = { name, origin, summary, replaceFirst, ...read };
+  const choice = await new IncomingDialog(offer, lang).show().choice;
   choices.push(choice);
   if (choice === 'merge') {
     const plan = await planMerge(table.allRows, read.rows);

@@ -2,7 +2,7 @@
 import { ChecksChip } from '../../../src/app/intervals/checks/ChecksChip';
 import { StripLog } from '../../../src/app/intervals/striplog/StripLog';
 import { colourLookup } from '../../../src/storage/legend/colours';
-import { legendChoiceKind, parseLegend } from '../../../src/storage/legend/parse';
+import { legendChoiceKind, parseLegendText } from '../../../src/storage/legend/parse';
 import { IntervalChecks } from '../../../src/table/checks';
 import { GridStateManager } from '../../../src/table/GridStateManager';
 import { MyGridData } from '../../../src/table/MyGridData';
@@ -44,7 +44,7 @@ function sampleRows(table: GridStateManager): Row[] {
 const table = new GridStateManager(new MyGridData());
 table.replaceAllRows(sampleRows(table));
 const checks = new IntervalChecks(table);
-const entries = await parseLegend(LEGEND);
+const { entries } = await parseLegendText(LEGEND);
 table.setColumnKind('lito', legendChoiceKind(entries));
 const kind = legendChoiceKind(entries);
 const colourOf = colourLookup(kind.choices, kind.details);

@@ -4,9 +4,8 @@ import type { ImportOutcome, LegendBackup, RestoreOutcome } from '../../storage/
 import type { KeptCopyFiles } from '../../storage/copies/keptCopyFiles';
 import type { ShareOutcome } from '../../storage/share';
 import type { WriterState } from '../../storage/writerState';
-import type { TableChange } from '../../table/change';
 import type { CellRef, GridManager } from '../../table/gridManager';
-import type { Companion } from '../../table/history/TableHistory';
+import type { ChangeMade } from '../../table/history/changeMade';
 import type { Row } from '../../table/row';
 import type { LabelSet, MenuAction } from '../texts/labels';
 import type { Texts } from '../texts/language';
@@ -51,17 +50,7 @@ export interface Undo {
   readonly run: () => Message | null | Promise<Message | null>;
 }
 
-/** A change of the table an action made, for the history and, with `bar`, the undo bar. */
-export interface ChangeMade {
-  /** What the change was, in the user's words: the menu's "Undo: …" names it. */
-  readonly text: string;
-  /** What the table's methods returned for it, in the order made. */
-  readonly changes: TableChange | null | readonly (TableChange | null)[];
-  /** The undo bar's message; without it the change is undone from the menu and the keys only. */
-  readonly bar?: string;
-  /** Work outside the table undone and done again with the change. */
-  readonly companion?: Companion;
-}
+export type { ChangeMade };
 
 /** How an action went: what to tell the user, what it changed, the row it added. */
 export interface ActionOutcome {

@@ -3,6 +3,7 @@ import type { CellRef } from '../../table/gridManager';
 import type { GridTable } from '../../table/gridTable';
 import type { Row } from '../../table/row';
 import { cellText, drawnText } from './body/cellText';
+import { listenToCellPresses } from './body/cellPress';
 import { applyMark, MarkNotes, type CellMark } from './body/marks';
 import { RowViews, type RowView } from './body/RowViews';
 import { Viewport } from './body/Viewport';
@@ -33,6 +34,18 @@ export interface GridViewOptions {
   readonly onReadOnlyEdit?: () => void;
   /** An edit or the column menu was asked for while the table is still loading. */
   readonly onLoadingRefused?: () => void;
+  /**
+   * A cell's menu was asked for (a long press, a right click, the
+   * context-menu key): the cell is current, and its element and mark are
+   * given to stand the menu by. Without it a long press shows the cell's mark.
+   */
+  readonly onRowMenu?: (cell: CellRef, place: RowMenuPlace) => void;
+}
+
+/** Where a row's menu was asked for: the cell's element, and its mark if it has one. */
+export interface RowMenuPlace {
+  readonly anchor: HTMLElement;
+  readonly mark?: CellMark;
 }
 
 type Marks = (row: Row, key: ColumnKey) => CellMark | undefined;
@@ -140,7 +153,15 @@ export class GridView<T extends GridTable = GridTable> {
         queueMicrotask(() => this.scrollBackSideways());
       },
     });
-    new MarkNotes(scroller);
+    const notes = new MarkNotes();
+    listenToCellPresses(
+      scroller,
+      (cell) => this.cellMenu(cell, notes),
+      () => {
+        const current = table.currentCell;
+        return current ? this.rows.viewOf(current.row)?.cells.get(current.key) : undefined;
+      },
+    );
     followKeyboard(this.frame, (cover, shrank) => this.keyboardCovers(cover, shrank));
 
     this.applyColumnStyles();
@@ -508,6 +529,22 @@ export class GridView<T extends GridTable = GridTable> {
     }
     // The cell was in sight when its edit began: no sideways scroll to undo what the user did since.
     this.focusAt(index, key, { sideways: false });
+  }
+
+  /** The menu of a cell's row, asked for on that cell: the cell becomes current first. */
+  private cellMenu(element: HTMLElement, notes: MarkNotes): void {
+    const view = element.parentElement ? this.rows.viewOfElement(element.parentElement) : undefined;
+    const key = element.getAttribute('col-id') as ColumnKey | null;
+    const row = view?.row;
+    if (!row || !key) return;
+    const open = this.options.onRowMenu;
+    if (!open) {
+      if (element.title) notes.show(element);
+      return;
+    }
+    this.table.setCurrentCell({ row, key });
+    const mark = this.marks?.(row, key);
+    open({ row, key }, mark ? { anchor: element, mark } : { anchor: element });
   }
 
   /** Once the edits are over, back to the sideways scroll the user chose. */

@@ -1,4 +1,4 @@
-export { GridView, type GridViewOptions } from './GridView';
+export { GridView, type GridViewOptions, type RowMenuPlace } from './GridView';
 export type { CellMark } from './body/marks';
 export * as rowWindow from './body/rowWindow';
 export type { RowWindowGeometry } from './body/rowWindow';

@@ -10,12 +10,10 @@ import type { IncomingSummary } from '../../storage/incoming/summary';
 import { el } from '../ui/dom';
 import type { Language } from '../texts/language';
 import { headerText, label, oddLinesText, summaryText } from '../texts/incoming';
+import type { IncomingOrigin } from './types';
 import './incomingDialog.css';
 
 export type IncomingChoice = 'merge' | 'replace' | 'cancel';
-
-/** Where the file comes from: it names the dialog. */
-export type IncomingOrigin = 'chosen' | 'shared' | 'kept';
 
 export interface IncomingOffer {
   /** The file's name, as the user knows it. */
@@ -102,11 +100,6 @@ export class IncomingDialog {
   cancel(): void {
     if (this.element.open) this.element.close('cancel');
   }
-}
-
-/** Shows the dialog for the offer and resolves with the user's choice. */
-export function askIncoming(offer: IncomingOffer, lang: Language): Promise<IncomingChoice> {
-  return new IncomingDialog(offer, lang).show().choice;
 }
 
 function choiceButton(value: IncomingChoice, text: string): HTMLButtonElement {

@@ -7,10 +7,9 @@
  */
 import { deviceLocaleName } from '../../platform/locale';
 import type { KeptCopy } from '../../storage/copies/keptCopies';
-import { differenceFrom } from '../../storage/incoming/merge';
+import { compareRows } from '../../storage/rowSets/compare';
 import { Pacer } from '../../storage/rowSets/pacer';
 import { IntervalTally, holeOf } from '../../storage/rowSets/tally';
-import type { ActionContext } from '../actions/types';
 import { FILES_TEXTS } from '../texts/files';
 import {
   copyCountsText,
@@ -21,15 +20,15 @@ import {
 } from '../texts/incoming';
 import { LOCALE, type Language } from '../texts/language';
 import { el } from '../ui/dom';
-import type { IncomingFile } from './actions';
 import { readContent, refusal } from './offer';
+import type { IncomingContext, IncomingFile } from './types';
 import './incomingDialog.css';
 
 let nextId = 1;
 
 /** What one copy holds against the table, as its line in the list says it. */
 async function describe(
-  ctx: ActionContext,
+  ctx: IncomingContext,
   copy: KeptCopy,
   table: Promise<IntervalTally>,
   pacer: Pacer,
@@ -41,12 +40,12 @@ async function describe(
   const holes = new Set<string>();
   for (const row of read.rows) holes.add(holeOf(row));
   const counts = copyCountsText(read.rows.length, holes.size, lang);
-  const difference = await differenceFrom(await table, read.rows, pacer);
+  const difference = await compareRows(await table, read.rows, pacer);
   return `${counts} · ${differenceText(difference, lang)}`;
 }
 
 /** Shows the list; resolves with the copy chosen, ready to offer, or null when closed. */
-export function showPreviousSaves(ctx: ActionContext): Promise<IncomingFile | null> {
+export function showPreviousSaves(ctx: IncomingContext): Promise<IncomingFile | null> {
   const lang = ctx.labels.language;
   const locale = deviceLocaleName() || LOCALE[lang];
   const id = `saves-${nextId++}`;

@@ -5,32 +5,19 @@
  * dialog and the lists load as chunks of their own on first use, never at
  * start. Offers come one at a time, in the order they arrive.
  */
-import type { KeptContent } from '../../storage/copies/keptCopyFiles';
-import type { ActionContext, ActionOutcome } from '../actions/types';
-import type { IncomingOrigin } from './IncomingDialog';
-
-/** A file from outside the app, as it is offered. */
-export interface IncomingFile {
-  /** The name the user knows it by. */
-  readonly name: string;
-  readonly origin: IncomingOrigin;
-  /** A chosen, launched or dropped file; or what a kept copy or the inbox holds. */
-  readonly content: Blob | KeptContent;
-  /** Replace first and focused (a previous save); else Merge. */
-  readonly replaceFirst?: boolean;
-}
+import type { IncomingContext, IncomingOutcome } from './types';
 
 /** The reading and the dialog, loaded on first use. */
 const offers = () => import('./offer');
 
 /** An action whose part could not load (no network, no service worker) does nothing. */
-const unloaded = (): ActionOutcome => ({});
+const unloaded = (): IncomingOutcome => ({});
 
 /**
  * "Open data file…": the chooser opens at once (it needs the tap's
  * activation), and the chosen file waits for the start-up load.
  */
-export async function openDataFile(ctx: ActionContext): Promise<ActionOutcome> {
+export async function openDataFile(ctx: IncomingContext): Promise<IncomingOutcome> {
   const chosen = await ctx.session.chooseDataFile().then(
     (file) => ({ file }),
     () => null,
@@ -39,7 +26,7 @@ export async function openDataFile(ctx: ActionContext): Promise<ActionOutcome> {
 }
 
 /** "Previous saves…": the list of kept copies; the one chosen is offered, Replace first. */
-export async function previousSaves(ctx: ActionContext): Promise<ActionOutcome> {
+export async function previousSaves(ctx: IncomingContext): Promise<IncomingOutcome> {
   const parts = await Promise.all([import('./PreviousSavesDialog'), offers()]).catch(() => null);
   if (!parts) return unloaded();
   const [{ showPreviousSaves }, { offerFile }] = parts;

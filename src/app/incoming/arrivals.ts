@@ -8,12 +8,11 @@ import { announceInbox } from '../../platform/inboxFolder';
 import type { InboxEntry } from '../../storage/inbox/inbox';
 import type { Inbox } from '../../storage/inbox/inboxFiles';
 import type { WriterState } from '../../storage/writerState';
-import type { ActionOutcome, ActionRecord } from '../actions/types';
 import { label } from '../texts/incoming';
 import type { Language } from '../texts/language';
 import type { Message } from '../texts/messages';
-import type { IncomingFile } from './actions';
 import { nameOf, offerNow, oneAtATime } from './offer';
+import type { IncomingAction, IncomingFile, IncomingOutcome } from './types';
 
 export interface ArrivalsHost {
   readonly session: {
@@ -22,7 +21,7 @@ export interface ArrivalsHost {
     inbox(): Promise<Inbox>;
   };
   /** Runs an action as a tap does (read-only refusal, messages, undo). */
-  readonly run: (action: ActionRecord) => Promise<void>;
+  readonly run: (action: IncomingAction) => Promise<void>;
   readonly say: (message: Message) => void;
   readonly language: () => Language;
 }
@@ -101,7 +100,7 @@ export class Arrivals {
   }
 }
 
-function offerEntry(inbox: Inbox, entry: InboxEntry): ActionRecord {
+function offerEntry(inbox: Inbox, entry: InboxEntry): IncomingAction {
   return incomingAction(
     async () => ({ name: entry.original, origin: 'shared', content: await inbox.read(entry) }),
     // A file that could not be read stays for the next time; any other is answered.
@@ -121,7 +120,7 @@ function offerEntry(inbox: Inbox, entry: InboxEntry): ActionRecord {
 export function incomingAction(
   file: () => Promise<IncomingFile | null>,
   answered?: (file: IncomingFile) => unknown,
-): ActionRecord {
+): IncomingAction {
   return {
     id: 'openIncoming',
     place: 'elsewhere',
@@ -130,7 +129,7 @@ export function incomingAction(
     writes: false,
     waitsForLoad: true,
     run: (ctx) =>
-      new Promise<ActionOutcome>((resolve, reject) => {
+      new Promise<IncomingOutcome>((resolve, reject) => {
         void oneAtATime(async () => {
           const incoming = await file().catch((error: unknown) => (reject(error), null));
           if (!incoming) return resolve({});

@@ -19,13 +19,12 @@ import type { KeptContent } from '../../storage/copies/keptCopyFiles';
 import { appendTable, replaceTable } from '../../table/actions/replaceTable';
 import type { GridManager } from '../../table/gridManager';
 import type { Row } from '../../table/row';
-import type { ActionContext, ActionOutcome } from '../actions/types';
 import { changeTextOf } from '../texts/history';
 import { label, mergedText, notDataText, replacedText } from '../texts/incoming';
 import { formatNumber, type Language } from '../texts/language';
 import type { Message } from '../texts/messages';
-import type { IncomingFile } from './actions';
 import { IncomingDialog } from './IncomingDialog';
+import type { IncomingContext, IncomingFile, IncomingOutcome } from './types';
 
 /** How long work may go unseen before its message shows. */
 const QUIET_MS = 150;
@@ -73,7 +72,7 @@ export function refusal(read: Exclude<Read, { kind: 'data' }>, lang: Language): 
 }
 
 /** Runs work, saying `text` (until it ends) if it takes longer than a moment. */
-async function saying<T>(ctx: ActionContext, text: string, work: Promise<T>): Promise<T> {
+async function saying<T>(ctx: IncomingContext, text: string, work: Promise<T>): Promise<T> {
   const timer = setTimeout(() => ctx.say({ text, tone: 'info' }, true), QUIET_MS);
   try {
     return await work;
@@ -134,7 +133,7 @@ export function oneAtATime<T>(run: () => Promise<T>): Promise<T> {
 export const nameOf = (file: Blob): string => (file instanceof File && file.name) || 'file';
 
 /** Reads the file and offers it through the dialog, after any offer under way. */
-export function offerFile(ctx: ActionContext, file: IncomingFile): Promise<ActionOutcome> {
+export function offerFile(ctx: IncomingContext, file: IncomingFile): Promise<IncomingOutcome> {
   return oneAtATime(() => offerNow(ctx, file));
 }
 
@@ -143,9 +142,9 @@ export function offerFile(ctx: ActionContext, file: IncomingFile): Promise<Actio
  * nothing (cancelled); or null when it did not open.
  */
 export async function offerChosen(
-  ctx: ActionContext,
+  ctx: IncomingContext,
   chosen: { readonly file: Blob | null } | null,
-): Promise<ActionOutcome> {
+): Promise<IncomingOutcome> {
   if (!chosen) {
     return { message: { text: label('chooserFailed', ctx.labels.language), tone: 'error' } };
   }
@@ -156,7 +155,7 @@ export async function offerChosen(
 }
 
 /** Reads the file and offers it through the dialog, now. */
-export async function offerNow(ctx: ActionContext, file: IncomingFile): Promise<ActionOutcome> {
+export async function offerNow(ctx: IncomingContext, file: IncomingFile): Promise<IncomingOutcome> {
   const lang = ctx.labels.language;
   const { table } = ctx;
   const reading = label('reading', lang, { name: file.name });

@@ -4,7 +4,8 @@ import type { Settings } from '../../platform/settings';
 import type { ShareResult } from '../../platform/share';
 import { encodeUtf8 } from '../../platform/utf8';
 import { DataFile, type LoadOutcome, type SaveResult } from '../../storage/dataFile/dataFile';
-import { rowsFromText, tableText } from '../../storage/dataFile/format';
+import { tableText } from '../../storage/dataFile/format';
+import { rowsFromText } from '../../storage/dataFile/rowScanner';
 import { DraftKeeper, type DraftFind, type DraftOffer } from '../../storage/draft/draft';
 import { draftDifference, type DraftDifference } from '../../storage/draft/difference';
 import type { DraftScheduler } from '../../storage/draft/schedule';
@@ -405,8 +406,8 @@ export class FileSession {
   }
 
   /** How a found draft's rows differ from the table's. */
-  differenceOf(offer: Extract<DraftOffer, { kind: 'draft' }>): DraftDifference {
-    return draftDifference(offer.text, tableText(this.table.allRows));
+  differenceOf(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<DraftDifference> {
+    return draftDifference(rowsFromText(offer.text), this.table.allRows);
   }
 
   /**

@@ -41,7 +41,7 @@ export class Recovery {
     }
     const lang = this.labels().language;
     const prompt = draftPromptText(found.writtenAt, found.rowCount, lang);
-    const difference = differenceText(this.session.differenceOf(found), lang);
+    const difference = differenceText(await this.session.differenceOf(found), lang);
     this.bar.show(
       difference ? `${prompt} ${difference}` : prompt,
       [

@@ -122,7 +122,6 @@ const CHIP_TEXTS = {
 const WORDS = {
   error: { en: ['error', 'errors'], es: ['error', 'errores'] },
   warning: { en: ['warning', 'warnings'], es: ['aviso', 'avisos'] },
-  notice: { en: ['notice', 'notices'], es: ['nota', 'notas'] },
 } as const;
 
 function counted(n: number, level: keyof typeof WORDS, language: Language): string {
@@ -130,36 +129,27 @@ function counted(n: number, level: keyof typeof WORDS, language: Language): stri
   return `${formatNumber(n, language)} ${n === 1 ? one : many}`;
 }
 
-/**
- * The chip's text: errors and warnings ("3 errors · 5 warnings", a part left
- * out when its count is 0), or "Intervals OK" when there are none; then the
- * intervals without a code, when there are any ("Intervals OK · 2 without
- * code").
- */
-export function chipText(counts: Readonly<LevelCounts>, language: Language): string {
-  const withoutCode = withoutCodeText(counts, language);
-  const problems = chipProblemsText(counts, language);
-  return withoutCode ? `${problems} · ${withoutCode}` : problems;
+/** What the checks' chip shows. */
+export interface ChipTexts {
+  /**
+   * Its errors and warnings ("3 errors · 5 warnings", a part left out when
+   * its count is 0), or "Intervals OK" when there are none: said when they
+   * change.
+   */
+  readonly problems: string;
+  /** The intervals without a code, when there are any (" · 2 without code"); else "". */
+  readonly notes: string;
 }
 
-/** The chip's errors and warnings ("3 errors · 5 warnings"), or "Intervals OK". */
-export function chipProblemsText(counts: Readonly<LevelCounts>, language: Language): string {
+/** The chip's texts for the counts ("Intervals OK · 2 without code" together). */
+export function chipTexts(counts: Readonly<LevelCounts>, language: Language): ChipTexts {
   const parts: string[] = [];
   if (counts.error > 0) parts.push(counted(counts.error, 'error', language));
   if (counts.warning > 0) parts.push(counted(counts.warning, 'warning', language));
-  return parts.length === 0 ? CHIP_TEXTS.ok[language] : parts.join(' · ');
-}
-
-/** "2 without code": the intervals without a code, if any. */
-export function withoutCodeText(
-  counts: Readonly<LevelCounts>,
-  language: Language,
-): string | undefined {
-  if (counts.notice === 0) return undefined;
-  return fill(CHIP_TEXTS.withoutCode[language], language, { n: counts.notice });
-}
-
-/** The count of notices, for the list of problems ("2 notices", "2 notas"), if any. */
-export function noticesText(counts: Readonly<LevelCounts>, language: Language): string | undefined {
-  return counts.notice > 0 ? counted(counts.notice, 'notice', language) : undefined;
+  const problems = parts.length === 0 ? CHIP_TEXTS.ok[language] : parts.join(' · ');
+  const notes =
+    counts.notice === 0
+      ? ''
+      : ` · ${fill(CHIP_TEXTS.withoutCode[language], language, { n: counts.notice })}`;
+  return { problems, notes };
 }

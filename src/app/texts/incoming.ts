@@ -3,7 +3,7 @@
  * notice, in English and Spanish: plain tables of texts with {placeholders},
  * and the few functions that choose among them by count.
  */
-import type { TableDifference } from '../../storage/incoming/merge';
+import type { TableDifference } from '../../storage/rowSets/compare';
 import type { IncomingSummary } from '../../storage/incoming/summary';
 import { fill, type Language, type Texts, type TextValues } from './language';
 

@@ -1,4 +1,5 @@
 import type { LoadOutcome, SaveResult } from '../../storage/dataFile/dataFile';
+import { DATA_FILE } from '../../storage/fileNames.startup';
 import type { StorageFailure } from '../../storage/failure';
 import type { ImportOutcome, LegendLoadOutcome } from '../../storage/legend/legend';
 import type { ShareOutcome } from '../../storage/share';
@@ -31,8 +32,8 @@ const TEXTS = {
     es: 'El archivo de datos está guardado, pero no se pudo compartir.',
   },
   downloaded: {
-    en: 'Tarvik_data.csv has been downloaded.',
-    es: 'Se ha descargado Tarvik_data.csv.',
+    en: `${DATA_FILE} has been downloaded.`,
+    es: `Se ha descargado ${DATA_FILE}.`,
   },
   chooserFailed: {
     en: 'Could not open the file chooser. The legend is unchanged.',

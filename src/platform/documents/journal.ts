@@ -132,10 +132,12 @@ export async function writeThroughJournal(
   const journal = journalName(name);
   // A journal left sealed by an earlier write whose copy did not finish is
   // the committed content: put it in place before it is overwritten.
-  const pending = await files.read(journal);
-  const committed = pending && openJournal(pending);
-  if (committed) await writeWhole(files, name, committed);
-  if (pending) await files.remove(journal);
+  const pending = await readJournal(
+    byteFiles((n) => files.read(n)),
+    name,
+  );
+  if (pending.payload) await writeWhole(files, name, pending.payload);
+  if (pending.there) await files.remove(journal);
 
   // What is there now, so that a failed copy can be undone.
   const old = await files.read(name).catch(() => undefined);
@@ -169,20 +171,60 @@ async function rollBack(
   }
 }
 
+/** How the committed read reaches files: a file by name (null when it does not exist), and its bytes. */
+export interface CommittedFiles<F> {
+  get(name: string): Promise<F | null>;
+  bytes(file: F): Promise<Uint8Array>;
+}
+
+/** Files given by their whole bytes (the worker's access handles, a test's memory). */
+export function byteFiles(
+  read: (name: string) => Promise<Uint8Array | null>,
+): CommittedFiles<Uint8Array> {
+  return { get: read, bytes: (bytes) => Promise.resolve(bytes) };
+}
+
+/** The journal of `name`: whether one is there at all, and its payload when it is sealed. */
+export interface JournalRead {
+  readonly there: boolean;
+  readonly payload: Uint8Array | null;
+}
+
+export async function readJournal<F>(files: CommittedFiles<F>, name: string): Promise<JournalRead> {
+  const file = await files.get(journalName(name));
+  if (file === null) return { there: false, payload: null };
+  return { there: true, payload: openJournal(await files.bytes(file)) };
+}
+
 /**
- * The committed content of `name`: a sealed journal's payload if there is
- * one, else the file itself (null when neither exists). Throws when either
- * cannot be read, unless a sealed journal makes the file's own failure moot.
+ * What a reader of `name` sees: the payload of a sealed journal when there
+ * is one (the committed content), else the file itself. The file is looked
+ * up either way (for its stamp): null when it does not exist, or when it
+ * cannot be looked at while a sealed journal makes that moot.
  */
-export async function readCommitted(
-  readBytes: (name: string) => Promise<Uint8Array | null>,
+export type Committed<F> =
+  | { readonly sealed: Uint8Array; readonly file: F | null }
+  | { readonly sealed: null; readonly file: F | null };
+
+/**
+ * The committed content of `name` (see `Committed`), the one way every
+ * reader takes it. Throws when the journal cannot be read, or when the file
+ * cannot be and no sealed journal stands for it.
+ */
+export async function readCommitted<F>(
+  files: CommittedFiles<F>,
   name: string,
-): Promise<Uint8Array | null> {
-  // Both reads at once: each is a round trip to the browser's file system.
-  const journalRead = readBytes(journalName(name));
-  const fileRead = readBytes(name);
-  fileRead.catch(() => undefined);
-  const journal = await journalRead;
-  const payload = journal && openJournal(journal);
-  return payload ?? fileRead;
+): Promise<Committed<F>> {
+  // Both at once: each is a round trip to the browser's file system.
+  const journal = readJournal(files, name);
+  const file = files.get(name);
+  file.catch(() => undefined);
+  const { payload } = await journal;
+  if (payload) return { sealed: payload, file: await file.catch(() => null) };
+  return { sealed: null, file: await file };
+}
+
+/** The committed content itself: the sealed journal's payload, else the file; null for neither. */
+export function contentOf<F>(committed: Committed<F>): Uint8Array | F | null {
+  return committed.sealed ?? committed.file;
 }

@@ -1,11 +1,39 @@
-import { normaliseNumberIn } from '../../table/numberFormat';
-import { makeRow, type Row } from '../../table/row';
-import { plainText, ZERO, type NumberCell } from '../../table/values';
+/**
+ * The data file's line format, owned here alone: the save, the recovery
+ * draft, the start-up load, the files from outside, the team sync and the
+ * team server all write and read lines through this module, and the sync's
+ * digests rely on their agreeing byte for byte.
+ *
+ * A line is one row: the plain texts of its four values (hole id, From, To,
+ * code) joined by ";" and ended by "\n"; no header, nothing quoted, so that
+ * a ";" in a text goes into the file as it is and splits the field when the
+ * file is read back. Read, a line gives its first four fields; a leading
+ * byte-order mark and the "\r" of a "\r\n" line end are dropped, a blank
+ * line gives no row, missing fields keep a new row's defaults and later
+ * fields are ignored (`RowScanner` is the reader that makes rows).
+ */
+import type { IntervalFields } from '../../table/holeRules';
+import { readDecimal } from '../../table/numberText';
+import type { Row } from '../../table/row';
+import { plainText } from '../../table/values';
+
+export const FIELD_SEPARATOR = ';';
+export const LINE_END = '\n';
+/** A byte-order mark, dropped at the start of a text read. */
+export const BOM = 0xfeff;
+/** The "\r" of a "\r\n" line end, dropped from the end of a line read. */
+export const CR = 13;
+
+// ---- writing -------------------------------------------------------------------
+
+/** One line of the data file: the four fields, each as it is, joined and ended. */
+function line(id: string, from: string, to: string, code: string): string {
+  return id + FIELD_SEPARATOR + from + FIELD_SEPARATOR + to + FIELD_SEPARATOR + code + LINE_END;
+}
 
 /**
- * The data file's text for the rows: per row its four values' plain texts
- * joined by ";" and ended by "\n". No quoting: a ";" in a text goes in as it
- * is. No rows give "".
+ * The data file's text for the rows: one line per row, in order. No rows
+ * give "".
  */
 export function tableText(rows: readonly Row[]): string {
   return tableTextSlice(rows, 0, rows.length);
@@ -16,188 +44,141 @@ export function tableTextSlice(rows: readonly Row[], start: number, end: number)
   const lines = new Array<string>(end - start);
   for (let i = start; i < end; i++) {
     const c = rows[i]!.cells;
-    lines[i - start] =
-      plainText(c.sondeo) +
-      ';' +
-      plainText(c.desde) +
-      ';' +
-      plainText(c.hasta) +
-      ';' +
-      plainText(c.lito) +
-      '\n';
+    lines[i - start] = line(
+      plainText(c.sondeo),
+      plainText(c.desde),
+      plainText(c.hasta),
+      plainText(c.lito),
+    );
   }
   return lines.join('');
 }
 
-const BOM = 0xfeff;
-const CR = 13;
-/** Distinct Litho codes remembered for sharing: a legend's worth. */
-const CODES_KEPT = 16;
+/**
+ * The data file's lines for intervals given as their fields (a hole as the
+ * team holds it): the same lines as the rows' own. Each interval's fields
+ * are joined as they are, so that the lines read back by `intervalsOfText`
+ * give the same text again, whatever a field holds.
+ */
+export function holeText(intervals: readonly IntervalFields[]): string {
+  let text = '';
+  for (const fields of intervals) text += fields.join(FIELD_SEPARATOR) + LINE_END;
+  return text;
+}
+
+// ---- reading -------------------------------------------------------------------
+
+/** Where a line's content ends, given where its "\n" (or the text's end) is: before a "\r". */
+export function contentEnd(text: string, start: number, end: number): number {
+  return end > start && text.charCodeAt(end - 1) === CR ? end - 1 : end;
+}
+
+/** Empty, or white space without any field separator: a line that gives no row. */
+export function isBlankLine(line: string): boolean {
+  return line.length === 0 || (!line.includes(FIELD_SEPARATOR) && line.trim() === '');
+}
 
 /**
- * Makes the rows of a data file's text: one row per non-blank line, its
- * first four ";"-separated fields in the four cells, From and To already
- * normalised (the append must not normalise them again; an empty field
- * stays empty). A leading byte-order mark is dropped, and the "\r" of a
- * "\r\n" line end; a line that is empty, or white space without a ";",
- * makes no row. Missing fields keep a new row's defaults ("", 0, 0, "");
- * later fields are ignored.
- *
- * One pass over the text: lines and fields are found with `indexOf` and
- * numbers read from their characters, with no text split up. A field equal
- * to the one above it (the hole id, the code, a To that the next From
- * repeats) shares its value, as values never change once made.
- *
- * The text may come in parts (`add`): until the last, a line is read only
- * once its line end is in, and `waiting` says when the next part is needed.
+ * The intervals of lines as this module writes them (`holeText`'s or the
+ * save's): each line's fields, split at every ";".
  */
-export class RowScanner {
-  private text: string;
-  private at = 0;
-  /** More text follows: the text's last line may be cut short. */
-  private more: boolean;
-  /** Whether the text's start has been seen (its byte-order mark dropped). */
-  private begun = false;
-  /** The next ";" at or after `at`, or the text's length: found once for many lines. */
-  private semi = -1;
-  private lastId = '';
-  private readonly codes: string[] = [];
-  /** The last row's To: its value, and the text and place its characters were in. */
-  private lastTo: NumberCell = ZERO;
-  private lastToText = '';
-  private lastToStart = 0;
-  private lastToEnd = 0;
-  /** Characters dropped from the front of `text` as parts came in. */
-  private dropped = 0;
+export function intervalsOfText(text: string): IntervalFields[] {
+  if (text === '') return [];
+  return text
+    .slice(0, -1)
+    .split(LINE_END)
+    .map((line) => line.split(FIELD_SEPARATOR) as unknown as IntervalFields);
+}
 
-  /** `more`: parts of the text follow, given to `add`. */
-  constructor(text: string, more = false) {
-    this.text = text;
-    this.more = more;
-    this.begin();
+/**
+ * A From or To field as the start-up load reads it: a number once "," is
+ * taken out. Empty and "null" (what an emptied cell is saved as) are no
+ * number but have the shape.
+ */
+export function depthField(text: string): 'number' | 'none' | 'bad' {
+  if (text === '' || text === 'null') return 'none';
+  return readDecimal(text.includes(',') ? text.replaceAll(',', '') : text) === undefined
+    ? 'bad'
+    : 'number';
+}
+
+// ---- holes ---------------------------------------------------------------------
+
+/**
+ * The holes of a table as the data file holds them: per hole id its lines,
+ * in table order, the holes in the order each first appears. Rows with an
+ * empty hole id belong to no hole.
+ */
+export type HoleTexts = Map<string, string>;
+
+/** The hole id of a row: its first field as the data file reads it back. */
+export function holeIdOf(row: Row): string {
+  const id = plainText(row.cells.sondeo);
+  const semi = id.indexOf(FIELD_SEPARATOR);
+  return semi < 0 ? id : id.slice(0, semi);
+}
+
+/** A run of lines of one hole: where it starts and ends, in characters or rows. */
+interface Runs {
+  starts: number[];
+  ends: number[];
+}
+
+function addRun(runs: Map<string, Runs>, id: string, start: number, end: number): void {
+  const found = runs.get(id);
+  if (!found) {
+    runs.set(id, { starts: [start], ends: [end] });
+    return;
   }
-
-  /** Adds the next part of the text; `last` when no more follows. */
-  add(part: string, last: boolean): void {
-    const { at, text } = this;
-    // A ";" found in the text stays found; none found (the text's end) is looked for again.
-    this.semi = this.semi >= at && this.semi < text.length ? this.semi - at : -1;
-    this.text = text.slice(at) + part;
-    this.dropped += at;
-    this.at = 0;
-    this.more = !last;
-    this.begin();
-  }
-
-  /** Whether the whole text has been read. */
-  get done(): boolean {
-    return !this.more && this.at > this.text.length;
-  }
-
-  /** Whether every whole line given so far has been read, and more text is to come. */
-  get waiting(): boolean {
-    return this.more && this.text.indexOf('\n', this.at) < 0;
-  }
-
-  /** How far into the text the scan has come, in characters. */
-  get position(): number {
-    return this.dropped + Math.min(this.at, this.text.length);
-  }
-
-  /** The rows of the next `limit` lines at most (blank lines included in the count). */
-  scan(limit = Infinity): Row[] {
-    const { text } = this;
-    const length = text.length;
-    const rows: Row[] = [];
-    for (let n = 0; n < limit && this.at <= length; n++) {
-      const start = this.at;
-      let next = text.indexOf('\n', start);
-      if (next < 0) {
-        if (this.more) break;
-        next = length;
-      }
-      this.at = next + 1;
-      const end = next > start && text.charCodeAt(next - 1) === CR ? next - 1 : next;
-      const s1 = this.semicolonIn(start, end);
-      if (s1 === end) {
-        if (end === start || text.slice(start, end).trim() === '') continue;
-        rows.push(makeRow({ sondeo: this.id(start, end), desde: ZERO, hasta: ZERO, lito: '' }));
-        continue;
-      }
-      const sondeo = this.id(start, s1);
-      const s2 = this.semicolonIn(s1 + 1, end);
-      const desde = this.from(s1 + 1, s2);
-      if (s2 === end) {
-        rows.push(makeRow({ sondeo, desde, hasta: ZERO, lito: '' }));
-        continue;
-      }
-      const s3 = this.semicolonIn(s2 + 1, end);
-      const hasta = normaliseNumberIn(text, s2 + 1, s3);
-      this.lastTo = hasta;
-      this.lastToText = text;
-      this.lastToStart = s2 + 1;
-      this.lastToEnd = s3;
-      const lito = s3 === end ? '' : this.code(s3 + 1, this.semicolonIn(s3 + 1, end));
-      rows.push(makeRow({ sondeo, desde, hasta, lito }));
-    }
-    return rows;
-  }
-
-  /** Drops a byte-order mark at the very start of the text, once its first character is in. */
-  private begin(): void {
-    if (this.begun || this.text.length === 0) return;
-    this.begun = true;
-    if (this.text.charCodeAt(0) === BOM) this.at = 1;
-  }
-
-  /** The first ";" in `[from, end)`, or `end`. */
-  private semicolonIn(from: number, end: number): number {
-    if (this.semi < from) {
-      this.semi = this.text.indexOf(';', from);
-      if (this.semi < 0) this.semi = this.text.length;
-    }
-    return this.semi < end ? this.semi : end;
-  }
-
-  private id(start: number, end: number): string {
-    const last = this.lastId;
-    if (end - start === last.length && this.text.startsWith(last, start)) return last;
-    this.lastId = this.text.slice(start, end);
-    return this.lastId;
-  }
-
-  private code(start: number, end: number): string {
-    const { codes, text } = this;
-    const size = end - start;
-    if (size === 0) return '';
-    for (let k = 0; k < codes.length; k++) {
-      const code = codes[k]!;
-      if (code.length === size && text.startsWith(code, start)) return code;
-    }
-    const code = text.slice(start, end);
-    if (codes.length === CODES_KEPT) codes.pop();
-    codes.unshift(code);
-    return code;
-  }
-
-  /** From, sharing the row above's To when the text is the same. */
-  private from(start: number, end: number): NumberCell {
-    const a = this.lastToStart;
-    const size = this.lastToEnd - a;
-    if (size === end - start && size > 0) {
-      const { text } = this;
-      const before = this.lastToText;
-      let same = true;
-      for (let k = 0; k < size && same; k++) {
-        same = text.charCodeAt(start + k) === before.charCodeAt(a + k);
-      }
-      if (same) return this.lastTo;
-    }
-    return normaliseNumberIn(this.text, start, end);
+  const last = found.ends.length - 1;
+  // The next line of the same hole: the run grows.
+  if (found.ends[last] === start) found.ends[last] = end;
+  else {
+    found.starts.push(start);
+    found.ends.push(end);
   }
 }
 
-/** Every row of a data file's text, as `RowScanner` makes them (From and To normalised). */
-export function rowsFromText(text: string): Row[] {
-  return new RowScanner(text).scan();
+/** Each hole's text, its runs cut out of the whole by `slice`. */
+function holesOfRuns(
+  runs: Map<string, Runs>,
+  slice: (start: number, end: number) => string,
+): HoleTexts {
+  const holes: HoleTexts = new Map();
+  for (const [id, { starts, ends }] of runs) {
+    let lines = '';
+    for (let k = 0; k < starts.length; k++) lines += slice(starts[k]!, ends[k]!);
+    holes.set(id, lines);
+  }
+  return holes;
+}
+
+/**
+ * The holes of a data file's text as the save writes it, each line's hole
+ * id its first field. One pass; a hole whose lines stand together is one
+ * slice of the text.
+ */
+export function holesOfText(text: string): HoleTexts {
+  const runs = new Map<string, Runs>();
+  for (let at = 0; at < text.length;) {
+    let end = text.indexOf(LINE_END, at);
+    end = end < 0 ? text.length : end + 1;
+    let semi = text.indexOf(FIELD_SEPARATOR, at);
+    if (semi < 0 || semi > end) semi = end;
+    const id = text.slice(at, semi).replace(/\n$/, '');
+    if (id !== '') addRun(runs, id, at, end);
+    at = end;
+  }
+  return holesOfRuns(runs, (start, end) => text.slice(start, end));
+}
+
+/** The holes of the table's rows (only those in `only`, when given), as `holesOfText` gives them. */
+export function holesOfRows(rows: readonly Row[], only?: ReadonlySet<string>): HoleTexts {
+  const runs = new Map<string, Runs>();
+  for (let i = 0; i < rows.length; i++) {
+    const id = holeIdOf(rows[i]!);
+    if (id === '' || (only && !only.has(id))) continue;
+    addRun(runs, id, i, i + 1);
+  }
+  return holesOfRuns(runs, (start, end) => tableTextSlice(rows, start, end));
 }

@@ -8,7 +8,7 @@
 import type { PartsResult } from '../../platform/documents';
 import { utf8PartDecoder } from '../../platform/utf8';
 import type { Row } from '../../table/row';
-import { RowScanner } from './format';
+import { RowScanner } from './rowScanner';
 
 /** Bytes decoded at a time once the first part is read: a few milliseconds of rows. */
 export const DECODE_BYTES = 1 << 18;

@@ -1,4 +1,7 @@
-import { splitLines } from './lines';
+/** How a recovery draft's rows differ from the table's, as the recovery prompt says it. */
+import type { Row } from '../../table/row';
+import { compareRows, sameOrder } from '../rowSets/compare';
+import type { Pacer } from '../rowSets/pacer';
 
 /** How a draft's rows differ from the table's, counted row by row. */
 export interface DraftDifference {
@@ -12,32 +15,22 @@ export interface DraftDifference {
   readonly reordered: boolean;
 }
 
-function lines(text: string): string[] {
-  return splitLines(text).filter((line) => line !== '');
-}
-
 /**
- * Compares two tables in the data file's format, as bags of rows: a row
- * found in both counts as the same wherever it stands. What is left on each
- * side pairs up as rows that differ; the rest are more or fewer.
+ * Compares the draft's rows with the table's (see `compareRows`): what is
+ * left on each side pairs up as rows that differ; the rest are more or
+ * fewer.
  */
-export function draftDifference(draft: string, table: string): DraftDifference {
-  const ours = lines(draft);
-  const theirs = lines(table);
-  const left = new Map<string, number>();
-  for (const line of theirs) left.set(line, (left.get(line) ?? 0) + 1);
-  let extra = 0;
-  for (const line of ours) {
-    const n = left.get(line) ?? 0;
-    if (n > 0) left.set(line, n - 1);
-    else extra++;
-  }
-  const missing = theirs.length - (ours.length - extra);
-  const differ = Math.min(extra, missing);
+export async function draftDifference(
+  draft: readonly Row[],
+  table: readonly Row[],
+  pacer?: Pacer,
+): Promise<DraftDifference> {
+  const { onlyInCopy, onlyInTable } = await compareRows(table, draft, pacer);
+  const differ = Math.min(onlyInCopy, onlyInTable);
   return {
     differ,
-    more: extra - differ,
-    fewer: missing - differ,
-    reordered: extra === 0 && missing === 0 && draft !== table,
+    more: onlyInCopy - differ,
+    fewer: onlyInTable - differ,
+    reordered: onlyInCopy === 0 && onlyInTable === 0 && !sameOrder(draft, table),
   };
 }

@@ -5,7 +5,7 @@
  * a file this app wrote comes back exactly as the start-up load reads it.
  */
 import type { Row } from '../../table/row';
-import { rowsFromText } from '../dataFile/format';
+import { rowsFromText } from '../dataFile/rowScanner';
 import { lineChunks } from './chunks';
 import { decodeIncoming, type TextEncodingName } from './decode';
 import { Pacer } from '../rowSets/pacer';

@@ -4,7 +4,7 @@
  * first, the lines that do not have the shape, and files that are a legend
  * rather than data.
  */
-import { readDecimal } from '../../table/numberText';
+import { depthField, FIELD_SEPARATOR, isBlankLine } from '../dataFile/format';
 import { separatorOf } from '../legend/parse';
 
 /** A first line taken as a header, and skipped. */
@@ -25,23 +25,6 @@ export interface ShapeCount {
   /** Lines whose From or To is a number. */
   readonly withDepths: number;
   readonly header: HeaderLine | null;
-}
-
-/** Empty, or white space without any field separator: a line the data file's reader skips. */
-export function isBlankLine(line: string): boolean {
-  return line.length === 0 || (!line.includes(';') && line.trim() === '');
-}
-
-/**
- * A From or To field as the start-up load reads it: a number once "," is
- * taken out. Empty and "null" (what an emptied cell is saved as) are no
- * number but have the shape.
- */
-function depthField(text: string): 'number' | 'none' | 'bad' {
-  if (text === '' || text === 'null') return 'none';
-  return readDecimal(text.includes(',') ? text.replaceAll(',', '') : text) === undefined
-    ? 'bad'
-    : 'number';
 }
 
 /**
@@ -70,7 +53,7 @@ const LETTER = /\p{L}/u;
 
 /** A header: its From and To fields are words, not numbers, and its hole field is a word. */
 export function isHeaderLine(line: string): boolean {
-  const fields = line.split(';');
+  const fields = line.split(FIELD_SEPARATOR);
   if (fields.length < 3) return false;
   const [hole, from, to] = fields.map((f) => f.trim()) as [string, string, string];
   return (
@@ -124,12 +107,12 @@ export class ShapeScan {
 
   private count(line: string): void {
     this.lines++;
-    const s1 = line.indexOf(';');
-    const s2 = s1 < 0 ? -1 : line.indexOf(';', s1 + 1);
+    const s1 = line.indexOf(FIELD_SEPARATOR);
+    const s2 = s1 < 0 ? -1 : line.indexOf(FIELD_SEPARATOR, s1 + 1);
     let from: 'number' | 'none' | 'bad' = 'bad';
     let to: 'number' | 'none' | 'bad' = 'bad';
     if (s2 >= 0) {
-      const s3 = line.indexOf(';', s2 + 1);
+      const s3 = line.indexOf(FIELD_SEPARATOR, s2 + 1);
       const end = s3 < 0 ? line.length : s3;
       from = isPlainNumber(line, s1 + 1, s2) ? 'number' : depthField(line.slice(s1 + 1, s2));
       to = isPlainNumber(line, s2 + 1, end) ? 'number' : depthField(line.slice(s2 + 1, end));

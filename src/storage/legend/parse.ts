@@ -67,14 +67,6 @@ export async function parseLegendText(
   return entriesOf(headerSkipped ? rows.slice(1) : rows, reading, headerSkipped);
 }
 
-/** The entries of a legend text: see `parseLegendText`. */
-export async function parseLegend(
-  text: string,
-  reading: LegendReading = {},
-): Promise<LegendEntry[]> {
-  return [...(await parseLegendText(text, reading)).entries];
-}
-
 // The words a spreadsheet heads a legend's columns with, lower case, without accents.
 const CODE_WORDS = new Set([
   'code',

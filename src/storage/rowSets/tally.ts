@@ -96,6 +96,16 @@ class Interval {
   }
 }
 
+/** Whether two rows are the same interval, as the tally counts them. */
+export function sameInterval(a: Cells, b: Cells): boolean {
+  return (
+    depthOf(a.desde) === depthOf(b.desde) &&
+    depthOf(a.hasta) === depthOf(b.hasta) &&
+    plainText(a.sondeo) === plainText(b.sondeo) &&
+    plainText(a.lito) === plainText(b.lito)
+  );
+}
+
 /** How many times each interval occurs among some rows. */
 export class IntervalTally {
   private readonly buckets = new Map<number, Entry>();

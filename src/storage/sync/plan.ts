@@ -1,6 +1,6 @@
 import { holeProblem } from '../../table/holeRules';
 import { EMPTY_DIGEST, type HoleCopy } from './holes';
-import { intervalsOfText } from './protocol';
+import { intervalsOfText } from '../dataFile/format';
 import type { Refusal, SyncState } from './state';
 
 /** One hole to push: its lines as saved, made on version `base` of the team's. */

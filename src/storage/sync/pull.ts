@@ -1,8 +1,9 @@
 import { holeProblem } from '../../table/holeRules';
 import type { Row } from '../../table/row';
-import { rowsFromText } from '../dataFile/format';
-import { EMPTY_DIGEST, holeIdOf } from './holes';
-import { holeText, type HoleVersion } from './protocol';
+import { holeIdOf, holeText } from '../dataFile/format';
+import { rowsFromText } from '../dataFile/rowScanner';
+import { EMPTY_DIGEST } from './holes';
+import type { HoleVersion } from './protocol';
 import type { Conflict, SyncedHole } from './state';
 
 /**

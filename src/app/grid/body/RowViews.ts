@@ -102,12 +102,6 @@ export class RowViews {
     for (const view of this.spare) this.buildCells(view);
   }
 
-  /** Drops every row from the page (the table was replaced). */
-  clear(): void {
-    for (const view of [...this.byRow.values()]) this.release(view);
-    for (const view of this.spare) view.element.remove();
-  }
-
   private release(view: RowView): void {
     this.host.releasing(view);
     if (view.row) this.byRow.delete(view.row);

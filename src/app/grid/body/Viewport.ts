@@ -58,14 +58,6 @@ export class Viewport {
     );
   }
 
-  get width(): number {
-    return this.size.width;
-  }
-
-  get height(): number {
-    return this.size.height;
-  }
-
   /** Rows that fit in the visible body, at least one. */
   get pageRows(): number {
     return pageRows(this.geometry);

@@ -5,7 +5,6 @@ export interface CellMark {
 }
 
 const LEVELS = ['error', 'warning', 'notice'] as const;
-const LONG_PRESS_MS = 500;
 const SHOWN_MS = 2500;
 
 /**
@@ -34,53 +33,21 @@ export function applyMark(cell: HTMLElement, mark: CellMark | undefined): void {
 }
 
 /**
- * Shows a marked cell's text on a long press, as touch screens have no
- * hover. The click that ends a long press is swallowed, so that reading the
- * note does not also edit the cell.
+ * Shows a marked cell's text for a while beside it, as touch screens have
+ * no hover: what a long press on a marked cell shows where the grid has no
+ * row menu.
  */
 export class MarkNotes {
   private readonly note = document.createElement('div');
-  private timer: ReturnType<typeof setTimeout> | undefined;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
-  private swallowClick = false;
 
-  constructor(scroller: HTMLElement) {
+  constructor() {
     this.note.className = 'tv-note';
     this.note.popover = 'manual';
     this.note.setAttribute('role', 'tooltip');
-    scroller.addEventListener('pointerdown', (e) => this.press(e));
-    const cancel = () => clearTimeout(this.timer);
-    scroller.addEventListener('pointerup', cancel);
-    scroller.addEventListener('pointercancel', cancel);
-    scroller.addEventListener('scroll', cancel, { passive: true });
-    scroller.addEventListener('contextmenu', (e) => {
-      if (this.swallowClick) e.preventDefault();
-    });
-    scroller.addEventListener(
-      'click',
-      (e) => {
-        if (!this.swallowClick) return;
-        this.swallowClick = false;
-        e.stopPropagation();
-        e.preventDefault();
-      },
-      { capture: true },
-    );
   }
 
-  private press(e: PointerEvent): void {
-    this.swallowClick = false;
-    clearTimeout(this.timer);
-    if (e.pointerType === 'mouse') return;
-    const cell = (e.target as Element).closest<HTMLElement>('[role="gridcell"][title]');
-    if (!cell) return;
-    this.timer = setTimeout(() => {
-      this.swallowClick = true;
-      this.show(cell);
-    }, LONG_PRESS_MS);
-  }
-
-  private show(cell: HTMLElement): void {
+  show(cell: HTMLElement): void {
     const note = this.note;
     note.textContent = cell.title;
     if (!note.isConnected) document.body.append(note);

@@ -3,7 +3,7 @@ import okIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import type { IntervalChecks } from '../../../table/checks';
 import './checks.css';
-import { chipProblemsText, withoutCodeText } from '../../texts/checks';
+import { chipTexts } from '../../texts/checks';
 import type { Language } from '../../texts/language';
 
 export interface ChecksChipOptions {
@@ -64,9 +64,7 @@ export class ChecksChip {
     this.cancel();
     const counts = this.options.checks.counts;
     const state: State = counts.error > 0 ? 'error' : counts.warning > 0 ? 'warning' : 'ok';
-    const problems = chipProblemsText(counts, this.options.language);
-    const withoutCode = withoutCodeText(counts, this.options.language);
-    const notes = withoutCode ? ` · ${withoutCode}` : '';
+    const { problems, notes } = chipTexts(counts, this.options.language);
     if (this.label.textContent !== problems) this.label.textContent = problems;
     if (this.notes.textContent !== notes) this.notes.textContent = notes;
     if (state !== this.state) {

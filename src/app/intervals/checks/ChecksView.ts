@@ -68,11 +68,6 @@ export class ChecksView {
     this.element.append(this.listButton, this.list);
   }
 
-  /** The checks as they stand, once started. */
-  get current(): IntervalChecks | null {
-    return this.checks;
-  }
-
   /**
    * Checks every row now and follows the table from then on; the codes once
    * `legendLoaded` settles, when the saved legend is not in yet.

@@ -1,0 +1,119 @@
+/**
+ * The documents folder itself: the root of the origin private file system,
+ * its files' handles and stamps, the listing and the removal. A journal (see
+ * journal.ts) stands for the file it belongs to.
+ */
+import { persistentStorage } from '../persistence';
+import { DocumentsError } from './error';
+import { journalName, readCommitted, type Committed, type CommittedFiles } from './journal';
+import type { FileStamp } from './types';
+
+let rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
+
+export function root(): Promise<FileSystemDirectoryHandle> {
+  if (!rootPromise) {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (typeof storage?.getDirectory !== 'function') {
+      return Promise.reject(new DocumentsError('unavailable', 'no origin private file system'));
+    }
+    rootPromise = storage.getDirectory().catch((cause: unknown) => {
+      rootPromise = null;
+      throw new DocumentsError('unavailable', 'origin private file system refused', { cause });
+    });
+  }
+  return rootPromise;
+}
+
+/**
+ * Start-up: whether the documents folder can be used, and a request that the
+ * browser keep its files rather than evict them under storage pressure
+ * (its answer comes from `persistentStorage`).
+ */
+export async function startDocuments(): Promise<boolean> {
+  try {
+    await root();
+  } catch {
+    return false;
+  }
+  void persistentStorage();
+  return true;
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+export async function fileHandle(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+): Promise<FileSystemFileHandle | null> {
+  try {
+    return await dir.getFileHandle(name);
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+}
+
+export function stampOf(file: File): FileStamp {
+  return { size: file.size, lastModified: file.lastModified };
+}
+
+/** The stamp of a committed journal whose file is missing (a first write cut short): an empty file's. */
+export const NO_FILE: FileStamp = { size: 0, lastModified: 0 };
+
+export async function fileOf(dir: FileSystemDirectoryHandle, name: string): Promise<File | null> {
+  const handle = await fileHandle(dir, name);
+  return handle ? handle.getFile() : null;
+}
+
+export async function removeEntry(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  try {
+    await dir.removeEntry(name);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
+/** The folder's files as the committed read takes them. */
+export function filesIn(dir: FileSystemDirectoryHandle): CommittedFiles<File> {
+  return {
+    get: (name) => fileOf(dir, name),
+    bytes: async (file) => new Uint8Array(await file.arrayBuffer()),
+  };
+}
+
+/** What a reader of the file sees now: the sealed journal, else the file (see `readCommitted`). */
+export function committedIn(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+): Promise<Committed<File>> {
+  return readCommitted(filesIn(dir), name);
+}
+
+export async function stat(name: string): Promise<FileStamp | null> {
+  const file = await fileOf(await root(), name);
+  return file ? stampOf(file) : null;
+}
+
+export async function list(): Promise<string[]> {
+  const dir = await root();
+  const names = new Set<string>();
+  const suffix = journalName('');
+  for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    // A journal stands for the file it belongs to.
+    names.add(entry.endsWith(suffix) ? entry.slice(0, -suffix.length) : entry);
+  }
+  return [...names].sort();
+}
+
+export async function removeNow(name: string): Promise<void> {
+  const dir = await root();
+  try {
+    // The file first: a journal left alone still holds its newest content.
+    await removeEntry(dir, name);
+    await removeEntry(dir, journalName(name));
+  } catch (cause) {
+    throw new DocumentsError('write', `could not remove ${name}`, { cause });
+  }
+}

@@ -1,0 +1,91 @@
+/**
+ * The pull part of a sync: the team's changes since the checkpoint, page
+ * by page, each hole decided against the table as it is now (by the rules
+ * of ../pull.ts); the team's rows put in place of those of every hole not
+ * changed here, in one change.
+ */
+import type { Row } from '../../../table/row';
+import { holesOfRows } from '../../dataFile/format';
+import { EMPTY_DIGEST, withDigests } from '../holes';
+import type { HoleVersion } from '../protocol';
+import { isSound, pulledMove, rowsOf, withHolesReplaced } from '../pull';
+import type { EngineContext } from './context';
+import { changeRows } from './tableChange';
+
+/** Pulls the team's changes and applies them; false when the sync must stop here. */
+export async function pullChanges(ctx: EngineContext): Promise<boolean> {
+  const { record, client } = ctx;
+  const from = record.state.checkpoint;
+  let since = from;
+  const pulled = new Map<string, HoleVersion>();
+  for (;;) {
+    if (!ctx.canSync()) return false;
+    const outcome = await client.changes(record.join.token, since);
+    if (outcome.kind !== 'page') return ctx.stopFor(outcome);
+    for (const version of outcome.page.holes) {
+      pulled.delete(version.hole);
+      pulled.set(version.hole, version);
+    }
+    since = outcome.page.next;
+    if (!outcome.page.more) break;
+  }
+  const decided = await applyPulled(ctx, [...pulled.values()]);
+  if (!decided) {
+    // Pulled again shortly, once the edit is closed.
+    ctx.retrySoon();
+    return true;
+  }
+  if (record.taken.size > 0) record.heldCheckpoint ??= from;
+  record.state.checkpoint = since;
+  return ctx.keep();
+}
+
+/**
+ * Decides each pulled version against the table as it is now, and puts
+ * the team's rows in place of those of every hole not changed here, in one
+ * change. False when the table could not be changed now (an edit is open,
+ * or it changed while the holes were compared): they are pulled again at
+ * the next sync.
+ */
+async function applyPulled(ctx: EngineContext, pulled: readonly HoleVersion[]): Promise<boolean> {
+  const { table, record } = ctx;
+  const { state } = record;
+  if (pulled.length === 0) return true;
+  if (!table.mayChange()) return false;
+  const revision = table.revision();
+  const rows = table.rows();
+  const here = await withDigests(holesOfRows(rows, new Set(pulled.map((v) => v.hole))));
+  if (table.revision() !== revision || !table.mayChange()) return false;
+  const replacements = new Map<string, Row[]>();
+  const took: HoleVersion[] = [];
+  for (const version of pulled) {
+    if (!isSound(version)) continue;
+    const { hole } = version;
+    const conflict = record.answered.has(hole) ? undefined : state.conflicts.get(hole);
+    const move = pulledMove(
+      version,
+      record.taken.get(hole) ?? state.holes.get(hole),
+      here.get(hole)?.digest ?? EMPTY_DIGEST,
+      conflict,
+    );
+    if (move === 'adopt') {
+      state.conflicts.delete(hole);
+      record.answered.delete(hole);
+      record.take(version, revision);
+    } else if (move === 'replace') {
+      replacements.set(hole, rowsOf(version));
+      took.push(version);
+    } else if (move === 'conflict' || move === 'newer-theirs') {
+      state.conflicts.set(hole, { hole, theirs: version });
+      record.answered.delete(hole);
+    }
+  }
+  if (replacements.size > 0) {
+    const before = record.holeRecords([...replacements.keys()]);
+    const next = withHolesReplaced(rows, replacements);
+    const change = changeRows(ctx, rows, next, before);
+    for (const version of took) record.take(version, table.revision());
+    ctx.teamChanged(change);
+  }
+  return true;
+}
