@@ -21,7 +21,7 @@ import { RowSlots } from './rowIndex';
 /** The table the checks follow: its rows in table order, the legend's column and its change events. */
 export interface CheckedTable {
   readonly allRows: readonly Row[];
-  readonly events: Emitter<TableEvents>;
+  readonly events: Pick<Emitter<TableEvents>, 'on'>;
   /** The Litho column's choices are the legend the codes are checked against. */
   column(key: 'lito'): { readonly kind: ColumnKind };
 }
