@@ -56,6 +56,12 @@ function setUp(state: HostState) {
     session,
     view,
     history: new Undoing(table, () => labels),
+    holes: {
+      forNewHole: () => undefined,
+      open: async () => void calls.push('openHeader'),
+      openRename: async () => void calls.push('openRename'),
+      exportBundle: async () => (calls.push('exportBundle'), {}),
+    },
   };
   const said: Message[] = [];
   const undoBar = { show: vi.fn(), dismiss: vi.fn(() => calls.push('dismiss')) };

@@ -179,4 +179,31 @@ describe('the row window', () => {
     expect(roomLeft(g, end - 200, 152)).toBe(220);
     expect(roomLeft(g, 0, 152)).toBe(152);
   });
+
+  it.each([10, 1_000, 100_000, 1_000_000])(
+    'a list of %i options 48 px high with nothing above them (the Litho list): each one shows whole',
+    (n) => {
+      const list: RowWindowGeometry = {
+        rows: n,
+        height: 384,
+        room: 0,
+        covered: 0,
+        rowHeight: 48,
+        header: 0,
+      };
+      const range = scrollRange(list);
+      expect(range.bodyHeight).toBe(Math.min(n * 48, MAX_SCROLL_HEIGHT));
+      expect(pageRows(list)).toBe(8);
+      for (const index of [0, 1, Math.floor(n / 2), n - 2, n - 1]) {
+        const top = scrollToShow(list, 0, index) ?? 0;
+        const { first, last, shift } = rowsInSight(list, top);
+        expect(first).toBeLessThanOrEqual(index);
+        expect(last).toBeGreaterThanOrEqual(index);
+        // On screen, from the list's top: inside its 384 px.
+        const at = index * 48 - shift - top;
+        expect(at).toBeGreaterThanOrEqual(0);
+        expect(at + 48).toBeLessThanOrEqual(384);
+      }
+    },
+  );
 });

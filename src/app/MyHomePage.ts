@@ -117,6 +117,11 @@ export class MyHomePage {
       aside,
       root,
       run: (record) => void state.actions.run(record),
+      holes: {
+        headers: state.headers,
+        open: (holeId) => void state.openHeader(holeId),
+        fix: (fix) => state.holes.fix(fix),
+      },
     });
 
     // The team sync, where a team server serves the app (nothing of it shows elsewhere).

@@ -6,6 +6,7 @@ import type { ShareOutcome } from '../../storage/share';
 import type { WriterState } from '../../storage/writerState';
 import type { CellRef, GridManager } from '../../table/gridManager';
 import type { ChangeMade } from '../../table/history/changeMade';
+import type { Companion } from '../../table/history/TableHistory';
 import type { Row } from '../../table/row';
 import type { LabelSet, MenuAction } from '../texts/labels';
 import type { Texts } from '../texts/language';
@@ -30,6 +31,11 @@ export type ActionId =
   | 'undo'
   | 'redo'
   | 'insertBelow'
+  // The hole headers' and the export's.
+  | 'holeHeader'
+  | 'renameHole'
+  | 'openHoleHeader'
+  | 'exportModelling'
   // A one-tap mend of an interval check's problem.
   | 'fixProblem'
   // The team sync's, where a team server serves the app.
@@ -92,6 +98,18 @@ export interface ActionSession {
   readonly lastShared: Date | null;
 }
 
+/** What actions ask of the hole headers (see src/app/holes/HoleHeaders.ts). */
+export interface HoleHeaderActions {
+  /** A new hole's header from the hole before it, made now; the companion of the step that added it. */
+  forNewHole(holeId: string): Companion | undefined;
+  /** Opens the hole's header dialog. */
+  open(holeId: string, readOnly: boolean): Promise<void>;
+  /** Opens the dialog that renames the hole. */
+  openRename(holeId: string): Promise<void>;
+  /** Makes the export for modelling and shares or downloads it. */
+  exportBundle(): Promise<ActionOutcome>;
+}
+
 /** What an action works with. Actions run only once the grid has reported *loaded*. */
 export interface ActionContext {
   /** The table, through the grid's state manager (`gridManager`). */
@@ -108,6 +126,8 @@ export interface ActionContext {
   readonly unsay: (text: string) => void;
   /** The table's history of changes. */
   readonly history: HistoryControls;
+  /** The hole headers, where the app keeps them. */
+  readonly holes?: HoleHeaderActions;
 }
 
 /** One user action: how it is drawn, what it needs, what it does. */

@@ -15,13 +15,14 @@ import {
   type TeamChange,
 } from '../../storage/sync/SyncEngine';
 import { SCAN_REQUEST } from '../../table/actions/newHoleFromScan';
-import type { GridStateManager } from '../../table/GridStateManager';
+import type { SyncedTable } from '../../table/views';
 import type { ActionRunner } from '../actions/ActionRunner';
 import { cameraMessage } from '../actions/cameraMessages';
 import type { ActionOutcome, ActionRecord } from '../actions/types';
 import type { AppMenu } from '../bar/AppMenu';
 import type { FileSession } from '../session/FileSession';
 import type { LabelSet } from '../texts/labels';
+import { changeTextOf } from '../texts/history';
 import { message } from '../texts/messages';
 import {
   joinFailureText,
@@ -54,7 +55,7 @@ export interface TeamPlace {
 /** What the team reaches of the rest of the app. */
 export interface TeamHost {
   readonly session: FileSession;
-  readonly table: GridStateManager;
+  readonly table: SyncedTable;
   readonly labels: LabelSet;
   readonly actions: ActionRunner;
   readonly docs: DocumentsFolder;
@@ -153,8 +154,9 @@ export class TeamController {
         !this.place.editing() && !session.leaving && session.writer.value === 'writer',
       replaceRows: (rows) => {
         const cell = table.currentCell;
-        table.replaceAllRows(rows, { normalised: true });
+        const change = table.replaceAllRows(rows, { normalised: true });
         if (cell && rows.includes(cell.row)) table.setCurrentCell(cell);
+        return change;
       },
     };
     const engine = new SyncEngine({ docs, client, join, table: syncTable, online: isOnline });
@@ -207,13 +209,18 @@ export class TeamController {
     }
   }
 
-  /** A pull changed the table: it says so on the undo bar. */
+  /** A pull changed the table: one step of the history, said on the undo bar. */
   private offerUndo(change: TeamChange): void {
-    const { labels } = this.host;
-    this.host.actions.offerUndo({
-      text: pulledText(change.holes, this.lang),
-      run: async () =>
-        (await change.undo()) ? { text: message(labels, 'undone'), tone: 'info' } : null,
+    this.record(change, pulledText(change.holes, this.lang));
+  }
+
+  private record(change: TeamChange, bar: string): void {
+    const { companion } = change;
+    this.host.actions.recordChange({
+      text: changeTextOf(bar),
+      changes: change.change,
+      bar,
+      companion,
     });
   }
 
@@ -313,22 +320,11 @@ export class TeamController {
       run: async (): Promise<ActionOutcome> => {
         const engine = this.engine;
         if (!engine) return {};
-        const outcome = await engine.answer(hole, answer);
-        if (outcome.kind === 'gone') return {};
-        if (outcome.kind === 'keep-mine') {
-          const key = outcome.afterSave ? 'keptMineAfterSave' : 'keptMine';
-          return { message: { text: this.text(key, { hole }), tone: 'info' } };
-        }
-        const { labels } = this.host;
-        return {
-          undo: {
-            text: this.text(answer === 'theirs' ? 'tookTheirs' : 'keptBoth', { hole }),
-            run: async () =>
-              (await outcome.change.undo())
-                ? { text: message(labels, 'undone'), tone: 'info' }
-                : null,
-          },
-        };
+        const said = this.text(answer === 'theirs' ? 'tookTheirs' : 'keptBoth', { hole });
+        const outcome = await engine.answer(hole, answer, (change) => this.record(change, said));
+        if (outcome.kind !== 'keep-mine') return {};
+        const key = outcome.afterSave ? 'keptMineAfterSave' : 'keptMine';
+        return { message: { text: this.text(key, { hole }), tone: 'info' } };
       },
     };
   }

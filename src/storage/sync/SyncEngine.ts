@@ -251,9 +251,15 @@ export class SyncEngine {
   // ---- conflicts -----------------------------------------------------------------
 
   /** The user's answer to the conflict of `hole` (see engine/conflicts.ts). */
-  async answer(hole: string, answer: ConflictAnswer): Promise<AnswerOutcome> {
+  async answer(
+    hole: string,
+    answer: ConflictAnswer,
+    /** Hears of a change of the table at once, before anything else can change it. */
+    changed?: (change: TeamChange) => void,
+  ): Promise<AnswerOutcome> {
     const outcome = await answerConflict(this.parts, hole, answer);
     if (outcome.kind === 'gone') return outcome;
+    if (outcome.kind === 'changed') changed?.(outcome.change);
     await this.keep();
     this.status.publish();
     if (outcome.kind === 'keep-mine') void this.sync();

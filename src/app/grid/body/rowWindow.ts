@@ -4,14 +4,18 @@
  * the viewport feeds it sizes and the scroll position and applies what it
  * gives.
  *
- * Every row, the title row too, is `rowHeight` px high (the display
- * mode's). The table's own height (the titles, a row per row, the room
+ * Every row is `rowHeight` px high (the display mode's), and so is the
+ * title row unless `header` says otherwise. The table's own height (the titles, a row per row, the room
  * under the last row) may be more than a browser lets an element be. The
  * scrolled body is then kept at `maxHeight` and the scroll position maps
  * onto the table in proportion: the thumb stands where the rows in sight
  * stand in the table, the ends of the scroll are the ends of the table, and
  * rows keep their height on screen, drawn `shift` px above their place in
  * the table. A table that fits scrolls one to one (`shift` 0).
+ *
+ * Any list of rows of one height works the same (the Litho list's options):
+ * the geometry gives its row height and the height of what stands above the
+ * rows in the scroller, a row's height by default (the grid's title row).
  */
 
 /**
@@ -27,7 +31,7 @@ export const OVERSCAN = 8;
 export interface RowWindowGeometry {
   /** Rows in the table. */
   readonly rows: number;
-  /** The height of a row and of the title row, in px. */
+  /** The height of a row, in px. */
   readonly rowHeight: number;
   /** The scroller's visible height, the title row included. */
   readonly height: number;
@@ -37,6 +41,13 @@ export interface RowWindowGeometry {
   readonly covered: number;
   /** The tallest the scrolled content may be; `MAX_SCROLL_HEIGHT` unless a test says otherwise. */
   readonly maxHeight?: number;
+  /** The height of what stands above the rows, in px; a row's height by default (the title row). */
+  readonly header?: number;
+}
+
+/** The row height and the height above the rows, with their defaults. */
+function sizes(g: Pick<RowWindowGeometry, 'rowHeight' | 'header'>) {
+  return { h: g.rowHeight, head: g.header ?? g.rowHeight };
 }
 
 export interface ScrollRange {
@@ -60,14 +71,14 @@ export interface RowsInSight {
 
 /** The scrolled body's height and how the scroll position maps onto the table. */
 export function scrollRange(g: RowWindowGeometry): ScrollRange {
+  const { h, head } = sizes(g);
   const cap = g.maxHeight ?? MAX_SCROLL_HEIGHT;
-  const h = g.rowHeight;
-  const content = h + g.rows * h + g.room;
+  const content = head + g.rows * h + g.room;
   const shown = Math.min(content, cap);
   const maxScroll = Math.max(0, shown - g.height);
   const maxOffset = Math.max(0, content - g.height);
   const scale = content > cap && maxScroll > 0 ? maxOffset / maxScroll : 1;
-  return { bodyHeight: shown - h, maxScroll, maxOffset, scale };
+  return { bodyHeight: shown - head, maxScroll, maxOffset, scale };
 }
 
 /** How far the table's top is above the scroller's at a scroll position, in px of the table. */
@@ -79,9 +90,9 @@ export function offsetAt(range: ScrollRange, scrollTop: number): number {
 
 /** The rows to draw at a scroll position: those in sight and `OVERSCAN` more at each end. */
 export function rowsInSight(g: RowWindowGeometry, scrollTop: number): RowsInSight {
+  const { h } = sizes(g);
   const range = scrollRange(g);
   const offset = offsetAt(range, scrollTop);
-  const h = g.rowHeight;
   const first = Math.max(0, Math.floor(offset / h) - 1 - OVERSCAN);
   const last = Math.min(g.rows - 1, Math.ceil((offset + g.height) / h) - 1 + OVERSCAN);
   return { first, last, shift: range.scale === 1 ? 0 : offset - scrollTop };
@@ -96,15 +107,15 @@ export function scrollToShow(
   scrollTop: number,
   index: number,
 ): number | null {
+  const { h, head } = sizes(g);
   const range = scrollRange(g);
   const offset = offsetAt(range, scrollTop);
-  const h = g.rowHeight;
-  const top = h + index * h;
+  const top = head + index * h;
   const bottom = top + h;
   let wanted: number;
   let next: number;
-  if (top < offset + h) {
-    wanted = top - h;
+  if (top < offset + head) {
+    wanted = top - head;
     // Rounded down: the row's top a little lower rather than under the titles.
     next = Math.floor(wanted / range.scale);
   } else if (bottom > offset + g.height - g.covered) {
@@ -112,7 +123,7 @@ export function scrollToShow(
     next = Math.ceil(wanted / range.scale);
     // A scaled scroll moves the rows in steps of `scale` px: where the band
     // left for rows is too narrow for the step, the row's top shows whole.
-    if (offsetAt(range, next) > top - h) next = Math.floor(wanted / range.scale);
+    if (offsetAt(range, next) > top - head) next = Math.floor(wanted / range.scale);
   } else {
     return null;
   }
@@ -121,8 +132,11 @@ export function scrollToShow(
 }
 
 /** Rows that fit in the visible body, at least one: what Page Up and Page Down move. */
-export function pageRows(g: Pick<RowWindowGeometry, 'height' | 'covered' | 'rowHeight'>): number {
-  return Math.max(1, Math.floor((g.height - g.rowHeight - g.covered) / g.rowHeight));
+export function pageRows(
+  g: Pick<RowWindowGeometry, 'height' | 'covered' | 'rowHeight' | 'header'>,
+): number {
+  const { h, head } = sizes(g);
+  return Math.max(1, Math.floor((g.height - head - g.covered) / h));
 }
 
 /**
@@ -147,7 +161,8 @@ export function coveredBand(
  * scrolls up.
  */
 export function roomLeft(g: RowWindowGeometry, scrollTop: number, inset: number): number {
-  const rowsEnd = g.rowHeight + g.rows * g.rowHeight;
+  const { h, head } = sizes(g);
+  const rowsEnd = head + g.rows * h;
   const offset = offsetAt(scrollRange(g), scrollTop);
   return Math.max(inset, Math.ceil(offset + g.height - rowsEnd));
 }

@@ -1,11 +1,16 @@
 import type { ChoiceDetail } from '../../../table/columns';
 import { plainText } from '../../../table/values';
+import {
+  pageRows,
+  rowsInSight,
+  scrollRange,
+  scrollToShow,
+  type RowWindowGeometry,
+} from '../body/rowWindow';
 import { fontOf, widestText } from '../columns/autoFit';
 import type { CellEditor, EditorContext } from './editor';
 import { findTyped, TYPE_AHEAD_MS, type TypeAheadEntry } from './typeAhead';
 
-/** Options drawn beyond each end of the visible part of the list. */
-const OVERSCAN = 4;
 const MARGIN = 8;
 /** The list is as wide as the widest of this many first entries (and the current one). */
 const SIZED_BY = 2000;
@@ -22,13 +27,16 @@ const SCROLL_BAR = 16;
  * and a second tap picks it. Arrow keys, Page Up/Down, Home and End move,
  * letters typed in a row move to the code, or the description, they begin
  * (see `findTyped`), Enter or Space picks, Esc closes without a pick. Only the options in
- * sight are in the page, so a legend of any length opens at once.
+ * sight are in the page, so a legend of any length opens at once: the
+ * grid's row-window arithmetic says which, and where.
  */
 export class LithoCellEditor implements CellEditor {
   private readonly list = document.createElement('div');
   /** Gives the list the height of all its options; they are drawn over it. */
   private readonly spacer = document.createElement('div');
   private readonly drawn = new Map<number, HTMLElement>();
+  /** How far above its place each option is drawn (see `rowsInSight`), as last drawn. */
+  private shift = 0;
   private readonly choices: readonly string[];
   private readonly details: readonly ChoiceDetail[] | undefined;
   private active: number;
@@ -70,7 +78,7 @@ export class LithoCellEditor implements CellEditor {
     } else {
       this.spacer.className = 'litho-spacer';
       this.spacer.setAttribute('aria-hidden', 'true');
-      this.spacer.style.height = `${this.choices.length * this.optionHeight}px`;
+      this.spacer.style.height = `${scrollRange(this.geometry()).bodyHeight}px`;
       list.append(this.spacer);
     }
     list.addEventListener('keydown', (e) => this.onKey(e));
@@ -147,14 +155,27 @@ export class LithoCellEditor implements CellEditor {
     return Math.max(least, Math.ceil(text + OPTION_PADDING + swatch + SCROLL_BAR));
   }
 
+  /** The list as the row window sees it: its options, no title row, nothing covering it. */
+  private geometry(): RowWindowGeometry {
+    return {
+      rows: this.choices.length,
+      height: this.list.clientHeight || this.optionHeight * 8,
+      room: 0,
+      covered: 0,
+      rowHeight: this.optionHeight,
+      header: 0,
+    };
+  }
+
   /** Draws the options in sight, and the current one, which the list names as active. */
   private draw(): void {
     const n = this.choices.length;
     if (n === 0) return;
-    const top = this.list.scrollTop;
-    const height = this.list.clientHeight || this.optionHeight * 8;
-    const first = Math.max(0, Math.floor(top / this.optionHeight) - OVERSCAN);
-    const last = Math.min(n - 1, Math.ceil((top + height) / this.optionHeight) + OVERSCAN);
+    const { first, last, shift } = rowsInSight(this.geometry(), this.list.scrollTop);
+    if (shift !== this.shift) {
+      this.shift = shift;
+      for (const [i, option] of this.drawn) this.place(option, i);
+    }
     for (const [i, option] of this.drawn) {
       if ((i < first || i > last) && i !== this.active) {
         option.remove();
@@ -177,7 +198,7 @@ export class LithoCellEditor implements CellEditor {
     option.setAttribute('role', 'option');
     option.setAttribute('aria-setsize', String(this.choices.length));
     option.setAttribute('aria-posinset', String(i + 1));
-    option.style.transform = `translateY(${i * this.optionHeight}px)`;
+    this.place(option, i);
     if (detail) {
       const swatch = document.createElement('span');
       swatch.className = 'litho-swatch';
@@ -192,6 +213,10 @@ export class LithoCellEditor implements CellEditor {
     this.list.append(option);
     this.drawn.set(i, option);
     return option;
+  }
+
+  private place(option: HTMLElement, i: number): void {
+    option.style.transform = `translateY(${i * this.optionHeight - this.shift}px)`;
   }
 
   private markActive(): void {
@@ -228,13 +253,8 @@ export class LithoCellEditor implements CellEditor {
 
   /** Scrolls the list the least needed to show the current entry whole. */
   private scrollToActive(): void {
-    const list = this.list;
-    const top = this.active * this.optionHeight;
-    const height = list.clientHeight;
-    if (top < list.scrollTop) list.scrollTop = top;
-    else if (top + this.optionHeight > list.scrollTop + height) {
-      list.scrollTop = top + this.optionHeight - height;
-    }
+    const next = scrollToShow(this.geometry(), this.list.scrollTop, this.active);
+    if (next !== null) this.list.scrollTop = next;
   }
 
   /** Letters typed in a row lead to a code, or to a code's description (see `findTyped`). */
@@ -250,7 +270,7 @@ export class LithoCellEditor implements CellEditor {
   }
 
   private onKey(e: KeyboardEvent): void {
-    const page = Math.max(1, Math.floor(this.list.clientHeight / this.optionHeight) - 1);
+    const page = Math.max(1, pageRows(this.geometry()) - 1);
     const moves: Record<string, number> = {
       ArrowDown: this.active + 1,
       ArrowUp: this.active - 1,

@@ -1,6 +1,6 @@
 import type { IntervalChecks } from '../../../table/checks';
 import { fixOf, type Fix } from '../../../table/checks/fixes';
-import type { GridStateManager } from '../../../table/GridStateManager';
+import type { WatchedTable } from '../../../table/views';
 import { CHECKS_LIST_TEXTS, problemText } from '../../texts/checks';
 import type { Language } from '../../texts/language';
 import { fixLabel } from './fixRecord';
@@ -20,7 +20,7 @@ export class FixBar {
 
   constructor(
     private readonly checks: IntervalChecks,
-    private readonly table: GridStateManager,
+    private readonly table: WatchedTable,
     private readonly language: Language,
     run: (fix: Fix) => void,
   ) {

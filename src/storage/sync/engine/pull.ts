@@ -83,7 +83,7 @@ async function applyPulled(ctx: EngineContext, pulled: readonly HoleVersion[]): 
   if (replacements.size > 0) {
     const before = record.holeRecords([...replacements.keys()]);
     const next = withHolesReplaced(rows, replacements);
-    const change = changeRows(ctx, rows, next, before);
+    const change = changeRows(ctx, next, before);
     for (const version of took) record.take(version, table.revision());
     ctx.teamChanged(change);
   }

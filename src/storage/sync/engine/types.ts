@@ -1,5 +1,7 @@
 /** The sync engine's types, as the app sees them and as its parts share them. */
 import type { DocumentsFolder } from '../../../platform/documents';
+import type { TableReplaced } from '../../../table/change';
+import type { Companion } from '../../../table/history/TableHistory';
 import type { Row } from '../../../table/row';
 import type { ChangesOutcome, PushOutcome, TeamClient } from '../client';
 import type { Conflict, Refusal, SyncedHole, TeamJoin } from '../state';
@@ -12,8 +14,11 @@ export interface SyncTable {
   revision(): number;
   /** Whether the rows may be changed now: no edit open, the page not going. */
   mayChange(): boolean;
-  /** Replaces every row, in one change (rows as a load of the data file makes them). */
-  replaceRows(rows: readonly Row[]): void;
+  /**
+   * Replaces every row, in one change (rows as a load of the data file
+   * makes them); gives the change, for the table's history.
+   */
+  replaceRows(rows: readonly Row[]): TableReplaced;
 }
 
 /** Where the sync stands, for the status and the conflict notice. */
@@ -37,12 +42,18 @@ export interface SyncSummary {
   readonly storageFailed: boolean;
 }
 
-/** Rows the sync changed in the table, and how to put them back. */
+/**
+ * Rows the sync changed in the table, as one step of the table's history:
+ * the change of the rows, and what the sync knew of those holes, put back
+ * by its undo and taken again by its redo.
+ */
 export interface TeamChange {
   /** The holes whose rows changed, in table order. */
   readonly holes: readonly string[];
-  /** Puts the rows back, and the sync's record of those holes; false when the table changed since. */
-  undo(): Promise<boolean>;
+  /** What the table's replace returned. */
+  readonly change: TableReplaced;
+  /** The sync's record of those holes, undone and done again with the rows. */
+  readonly companion: Companion;
 }
 
 /** How the user answered a conflict. */
