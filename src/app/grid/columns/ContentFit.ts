@@ -44,7 +44,7 @@ export class ContentFit {
   /** Widths that only the fonts and the titles decide, kept until the look changes. */
   private readonly fixed = new Map<string, number>();
   private readonly codesWidth = new Map<ChoiceKind, number>();
-  private chrome: Chrome | null = null;
+  private chromeNow: Chrome | null = null;
   private floatingSign: boolean;
   private readonly measure = new TextMeasure();
   private pending = 0;
@@ -67,12 +67,17 @@ export class ContentFit {
   /** The look changed (the fonts, the cells' padding, the sign button's place): measured afresh. */
   restyle(look: GridLook): void {
     this.floatingSign = look.floatingSign;
-    this.chrome = null;
+    this.chromeNow = null;
     this.fixed.clear();
     this.codesWidth.clear();
     this.measure.clear();
     this.shortened.clear();
     this.schedule();
+  }
+
+  /** What the cells and titles take beside their text, and their fonts, as drawn now. */
+  chrome(): Chrome {
+    return (this.chromeNow ??= this.probe.read(!this.floatingSign));
   }
 
   /** Fits the columns in the next frame, before it is drawn. */
@@ -91,8 +96,8 @@ export class ContentFit {
     const width = this.host.roomWidth();
     // Fitted once the grid's width is known (its first layout reports it).
     if (width === null) return;
-    const fresh = this.chrome === null;
-    const chrome = (this.chrome ??= this.probe.read(!this.floatingSign));
+    const fresh = this.chromeNow === null;
+    const chrome = this.chrome();
     const needs: ColumnNeed[] = [];
     let room = width;
     for (const key of layout.displayed) {
@@ -113,7 +118,7 @@ export class ContentFit {
    * it is wider (see `shortenMiddle`); other columns' texts as they are.
    */
   shown(key: ColumnKey, text: string): string {
-    const chrome = this.chrome;
+    const chrome = this.chromeNow;
     // Before the first fit nothing is measured: the page is not laid out yet.
     if (!chrome || !this.texts.has(key) || text.length === 0) return text;
     const room = this.host.table.layout.width(key) - chrome.cell;
