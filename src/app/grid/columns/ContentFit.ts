@@ -41,7 +41,7 @@ export interface ContentFitHost {
 export class ContentFit {
   private readonly probe: FitProbe;
   private readonly texts: TextColumns;
-  /** Widths that only the fonts and the titles decide, kept until the look changes. */
+  /** Widths that only the fonts and the texts decide, kept until the look changes. */
   private readonly fixed = new Map<string, number>();
   private readonly codesWidth = new Map<ChoiceKind, number>();
   private chromeNow: Chrome | null = null;
@@ -166,11 +166,16 @@ export class ContentFit {
       }
       return { key, want: Math.max(widest, title), least: Math.max(widest, LEAST) };
     }
-    const texts = this.texts.longestOf(key);
-    const clipped = texts.map((t) =>
-      t.length > MAX_DRAWN_CHARS ? t.slice(0, MAX_DRAWN_CHARS) : t,
-    );
-    const widest = this.measure.widest(clipped, chrome.cellFont) + chrome.cell;
+    let widest = 0;
+    for (const text of this.texts.longestOf(key)) {
+      widest = Math.max(
+        widest,
+        this.kept(`text:${text.slice(0, MAX_DRAWN_CHARS)}`, () =>
+          this.measure.exact(text.slice(0, MAX_DRAWN_CHARS), chrome.cellFont),
+        ),
+      );
+    }
+    widest += chrome.cell;
     const want = Math.min(Math.max(widest, title), MOST_TEXT);
     return { key, want, least: Math.min(want, LEAST) };
   }
@@ -188,6 +193,7 @@ export class ContentFit {
     let width = this.fixed.get(what);
     if (width === undefined) {
       width = measure();
+      if (this.fixed.size > 4000) this.fixed.clear();
       this.fixed.set(what, width);
     }
     return width;

@@ -4,8 +4,13 @@ import type { GridTable } from '../../../table/gridTable';
 import type { Row } from '../../../table/row';
 import { LongestTexts } from './longestTexts';
 
-/** Rows of a batch looked at as it comes in: a screenful and more; the rest in background tasks. */
+/**
+ * Rows looked at as they come in: a batch of a few (a row added, a paste),
+ * and of a large one as many as make the table's first rows up to this
+ * many, a screenful and more; the rest in background tasks.
+ */
 const AT_ONCE = 4096;
+const FEW = 64;
 /** Rows looked at per background task. */
 const PER_TASK = 100_000;
 /** How long after the last removal or edit of a text the longest are counted afresh. */
@@ -82,7 +87,9 @@ export class TextColumns {
       // Counted anew, these rows are in it if they are in its rows; they go in both.
       this.pending.push({ rows, from: 0, into: this.recounting.into });
     }
-    if (this.look(batch, AT_ONCE)) this.changed();
+    const before = this.table.currentRows.length - rows.length;
+    const now = rows.length <= FEW ? FEW : Math.max(0, AT_ONCE - before);
+    if (now > 0 && this.look(batch, now)) this.changed();
     if (batch.from < rows.length) {
       this.pending.push(batch);
       this.workLater();
