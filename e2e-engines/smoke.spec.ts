@@ -191,7 +191,7 @@ test('the recovery draft is written after a change, and a draft found at start i
         document.querySelector('[role="region"][aria-label="Unsaved changes"]:not([hidden])')
           ?.textContent ?? null,
     );
-  await expect.poll(prompt).toMatch(/^Unsaved changes from \d\d:\d\d \(3 rows\)\./);
+  await expect.poll(prompt).toMatch(/^You left without saving at \d\d:\d\d: 1 row more\./);
   expect(await app.rowCount()).toBe(2);
   await app.tab.click('[role="region"][aria-label="Unsaved changes"] button:first-of-type');
   await expect.poll(() => app.rowCount()).toBe(3);
