@@ -223,6 +223,7 @@ test.describe('with a Spanish locale', () => {
       'Importar leyenda (csv, txt)',
       'Abrir archivo de datos…',
       'Guardados anteriores…',
+      'Exportar para modelado…',
       'Guardar y salir',
       'Salir',
     ]);

@@ -21,7 +21,9 @@ import type { SavedTable } from '../../storage/dataFile/savedTable';
 import {
   leelitos,
   leelitosini,
+  readlitos2,
   restoreLegend,
+  takeTeamLegend,
   type ImportOutcome,
   type LegendBackup,
   type LegendLoadOutcome,
@@ -194,7 +196,7 @@ export class FileSession {
     this.drafts = new DraftKeeper({
       rows: () => this.table.allRows,
       revision: () => this.revision,
-      holes: () => (this.headersSeen ? holesText(this.headers.all()) : ''),
+      holes: () => this.draftHoles(),
       docs: this.docs,
       // Without drafts the keeper never writes: as for a window that does not write.
       writer: this.keepsDrafts ? this.draftsWriter : new Watched<WriterState>('read-only'),
@@ -223,6 +225,23 @@ export class FileSession {
 
   /** The header file's load has ended: from then on the drafts follow the writer. */
   private headersIn = false;
+
+  /** The headers' text as the drafts carry it, made once per change of the headers. */
+  private draftHoles(): string {
+    if (!this.headersSeen) return '';
+    const revision = this.headers.revision;
+    if (this.holesDrafted?.revision !== revision) {
+      this.holesDrafted = { revision, text: holesText(this.headers.all()) };
+    }
+    return this.holesDrafted.text;
+  }
+
+  private holesDrafted: { readonly revision: number; readonly text: string } | null = null;
+
+  /** Settles once the last Save's header file is on disk (its Save reports before). */
+  headersWritten(): Promise<void> {
+    return this.holesFile.whenWritten();
+  }
 
   /** Goes up with every change of the rows, their cells or the headers. */
   private get revision(): number {
@@ -285,6 +304,9 @@ export class FileSession {
       outcome = null;
     }
     this.savedHeaderRevision = this.headers.revision;
+    if (outcome?.kind === 'loaded' && outcome.keptAs === null) {
+      this.holesFile.loadedAt(this.savedHeaderRevision);
+    }
     void this.drafts.discard(this.savedRevision + this.savedHeaderRevision);
     // The records of windows gone are in drafts before any draft is written here.
     await this.typed?.folding;
@@ -327,7 +349,7 @@ export class FileSession {
     let revision = this.table.revision;
     // Taken in the same task as the rows' snapshot, which the data file's save takes at once.
     const headerRevision = this.headers.revision;
-    const partner = this.holesFile.partner(this.headers.all());
+    const partner = this.holesFile.partner(this.headers.all(), headerRevision);
     let writing = false;
     const result = await this.dataFile.save(
       this.table,
@@ -411,7 +433,8 @@ export class FileSession {
   /** Saves, then closes; a failed save keeps the application open. */
   saveAndExit(): Promise<SaveResult> {
     return saveAndExit(
-      () => this.save(),
+      // The header file too is on disk before the window goes.
+      () => this.save().then(async (saved) => (await this.headersWritten(), saved)),
       () => this.exit(),
     );
   }
@@ -479,8 +502,35 @@ export class FileSession {
 
   // ---- the legend ----------------------------------------------------------------
 
+  /**
+   * How Import legend goes on a team device (set by the team's part): the
+   * team's legend is used (the import says so), or a manager's import is
+   * sent to become the team's.
+   */
+  teamLegend: { readonly used: () => boolean; readonly imported?: (text: string) => void } | null =
+    null;
+
+  /** The team's legend taken in: the Litho column's codes and the legend file (see takeTeamLegend). */
+  async takeTeamLegend(text: string): Promise<number | null> {
+    await this.legendLoaded;
+    return takeTeamLegend(this.table, text, this.docs, { colour: this.platform.cssColour });
+  }
+
   /** Imports a legend chosen by the user, after the saved one has been loaded. */
   importLegend(): Promise<ImportOutcome> {
+    if (this.teamLegend?.used()) {
+      return Promise.resolve({ kind: 'refused', reason: 'team-legend' } as const);
+    }
+    const imported = this.teamLegend?.imported;
+    return this.importChosenLegend().then(async (outcome) => {
+      if (imported && outcome.kind === 'imported' && outcome.stored) {
+        imported(await readlitos2(this.docs));
+      }
+      return outcome;
+    });
+  }
+
+  private importChosenLegend(): Promise<ImportOutcome> {
     const { platform } = this;
     return leelitos(this.table, {
       // No wait before the chooser opens: it needs the tap's user activation.
