@@ -22,7 +22,7 @@ export interface TabOptions {
 }
 
 /** A key the suites press. */
-export type Key = 'Enter' | 'Escape' | 'Tab';
+export type Key = 'Enter' | 'Escape' | 'Tab' | 'ArrowDown';
 
 /**
  * One browser window with one page, the same few operations in every

@@ -22,7 +22,12 @@ export const STORAGE_FEATURES = [
   '+FileSystemWritableStream',
 ];
 
-const KEYS: Record<Key, string> = { Enter: Keys.ENTER, Escape: Keys.ESCAPE, Tab: Keys.TAB };
+const KEYS: Record<Key, string> = {
+  Enter: Keys.ENTER,
+  Escape: Keys.ESCAPE,
+  Tab: Keys.TAB,
+  ArrowDown: Keys.ARROW_DOWN,
+};
 
 /** "es-ES" as a POSIX locale name, "es_ES.UTF-8". */
 const posixLocale = (tag: string) => `${tag.replace('-', '_')}.UTF-8`;
