@@ -158,6 +158,11 @@ test('an interval added later to fill a gap is "Out of order"; "Sort DH1 by From
   await undoBar(app).getByRole('button', { name: 'Undo' }).click();
   await expect.poll(() => intervals(app)).toEqual(['DH1 0-2', 'DH1 2-4', 'DH1 6-8', 'DH1 4-6']);
   await expect(app.cell(3, 'desde')).toHaveAttribute('aria-description', 'Out of order');
+  // The history's keys do it again and undo it, as one step.
+  await page.keyboard.press('Control+Shift+Z');
+  await expect.poll(() => intervals(app)).toEqual(['DH1 0-2', 'DH1 2-4', 'DH1 4-6', 'DH1 6-8']);
+  await page.keyboard.press('Control+Z');
+  await expect.poll(() => intervals(app)).toEqual(['DH1 0-2', 'DH1 2-4', 'DH1 6-8', 'DH1 4-6']);
 });
 
 test.describe('a hole id as a person means it', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IntervalChecks, type ChecksChange } from '../src/table/checks/IntervalChecks';
 import type { Problem } from '../src/table/checks/problems';
+import { choiceKind } from '../src/table/columns';
 import type { GridStateManager } from '../src/table/GridStateManager';
 import { readNumber } from '../src/table/numberText';
 import type { Row } from '../src/table/row';
@@ -347,6 +348,26 @@ describe('the interval checks', () => {
     expect(briefs(table, checks)).toEqual([]);
     expect(checks.holeRows('DH2')).toEqual([]);
     expect(checks.counts).toEqual({ error: 0, warning: 0, notice: 0 });
+  });
+
+  it('checks codes against the saved legend once it is in, and against each legend after', async () => {
+    const table = tableOf([
+      ['DH1', '0', '1', 'SH'],
+      ['DH1', '1', '2', 'GR'],
+    ]);
+    let loaded = () => {};
+    const legendLoaded = new Promise<void>((resolve) => (loaded = resolve));
+    const checks = new IntervalChecks(table, { legendLoaded });
+    // The default legend has no SH, but it is not the legend yet.
+    expect(briefs(table, checks)).toEqual([]);
+    table.setColumnKind('lito', choiceKind(['SH', 'LIM']));
+    expect(briefs(table, checks)).toEqual([]);
+    loaded();
+    await legendLoaded;
+    expect(briefs(table, checks)).toEqual(['1 notInLegend GR→- [lito] warning']);
+    table.setColumnKind('lito', choiceKind([]));
+    // No legend: nothing to check the codes against.
+    expect(briefs(table, checks)).toEqual([]);
   });
 
   it('keeps up when new rows have ids far from the rows already checked', () => {

@@ -57,7 +57,7 @@ describe('the strip log drawing', () => {
     ],
     [
       'es',
-      'Columna de DH1, 0–8 m',
+      'Registro litológico de DH1, 0–8 m',
       [
         'GR, 0–2 m',
         'SH, 2–3.5 m',

@@ -83,6 +83,7 @@ const INVISIBLE = new RegExp(INVISIBLE_CHARS.source, 'gu');
  * the app's own data file keeps its ids as stored. Linear in the length.
  */
 export function cleanHoleId(id: string): string {
+  if (isPlainAscii(id)) return id;
   // Most ids have nothing to remove: tested first, so that they are not copied.
   const stripped = INVISIBLE_CHARS.test(id) ? id.replace(INVISIBLE, '') : id;
   // White space as trim() sees it: the Unicode spaces, the line ends, the byte-order mark.
@@ -97,11 +98,29 @@ export function isHoleIdTooLong(id: string): boolean {
 const SPACE_RUN = /\s+/g;
 
 /**
+ * Whether the id is printable ASCII without white space at its ends or two
+ * spaces running, as most ids are: nothing in it to clean or to fold but
+ * its case, which a plain loop tells without a regular expression.
+ */
+function isPlainAscii(id: string): boolean {
+  const n = id.length;
+  if (n === 0 || id.charCodeAt(0) === 0x20 || id.charCodeAt(n - 1) === 0x20) return false;
+  let space = false;
+  for (let i = 0; i < n; i++) {
+    const c = id.charCodeAt(i);
+    if (c < 0x20 || c > 0x7e || (c === 0x20 && space)) return false;
+    space = c === 0x20;
+  }
+  return true;
+}
+
+/**
  * The form in which two ids that look the same are equal: cleaned, in one
  * Unicode normal form (a composed "ó" and an "o" with its accent apart),
  * any run of white space as one space, and case-folded. "DH5 ", "dh5" and
  * "DH5" with a zero-width space all give "dh5".
  */
 export function holeIdLook(id: string): string {
+  if (isPlainAscii(id)) return id.toLowerCase();
   return cleanHoleId(id).normalize('NFC').replace(SPACE_RUN, ' ').toLowerCase();
 }

@@ -2,6 +2,9 @@ import type { FixedTable } from '../../table/checks/fixes';
 import type { WatchedTable } from '../../table/views';
 import type { ActionRecord } from '../actions/types';
 import { ChecksView } from './checks/ChecksView';
+import { HeaderChecksFeed } from './checks/headerFeed';
+import type { SetEndOfHoleFix } from '../../table/checks/headerChecks';
+import type { HeaderTable } from '../../table/header';
 import type { GridView } from '../grid';
 import type { LabelSet } from '../texts/labels';
 import { message } from '../texts/messages';
@@ -21,6 +24,17 @@ export interface IntervalViewsPlace {
   readonly root: HTMLElement;
   /** Runs an action (a problem's mend) as every tap does. */
   readonly run: (record: ActionRecord) => void;
+  /** Settles once the saved legend is in, when it is not yet: codes are checked from then on. */
+  readonly legendLoaded?: Promise<unknown> | null;
+  /** The hole headers: checked against, drawn on the strip log, opened from its title. */
+  readonly holes?: IntervalHeaders;
+}
+
+/** What the checks and the strip log ask of the hole headers. */
+export interface IntervalHeaders {
+  readonly headers: HeaderTable;
+  open(holeId: string): void;
+  fix(fix: SetEndOfHoleFix): void;
 }
 
 /**
@@ -29,7 +43,7 @@ export interface IntervalViewsPlace {
  * chip and the log follow the table.
  */
 export function startIntervalViews(place: IntervalViewsPlace): void {
-  const { table, grid, labels } = place;
+  const { table, grid, labels, holes } = place;
   const checks = new ChecksView(table, grid, labels.language, place.run);
   const strip = new StripLogPanel({
     aside: place.aside,
@@ -43,8 +57,24 @@ export function startIntervalViews(place: IntervalViewsPlace): void {
       grid.focusCell({ row, key: table.currentCell?.key ?? 'desde' });
       return true;
     },
+    ...(holes
+      ? {
+          headerOf: (id: string) => holes.headers.get(id),
+          openHeader: (id: string) => holes.open(id),
+        }
+      : {}),
   });
   place.root.append(strip.sheetElement);
   place.chips.append(checks.fixElement, checks.element, strip.chip);
-  strip.follow(checks.start());
+  const started = checks.start(
+    place.legendLoaded ?? undefined,
+    holes &&
+      ((intervals) => ({
+        feed: new HeaderChecksFeed(holes.headers, table, intervals),
+        open: (id) => holes.open(id),
+        fix: (fix) => holes.fix(fix),
+      })),
+  );
+  holes?.headers.events.on('changed', () => strip.refresh());
+  strip.follow(started);
 }

@@ -130,8 +130,8 @@ interface Imported {
 export type ImportOutcome =
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'failed'; readonly stage: 'choose' | 'read'; readonly cause: unknown }
-  /** A file with no codes, or with a code too long to be one: nothing changed. */
-  | { readonly kind: 'refused'; readonly reason: 'no-codes' }
+  /** A file with no codes, a data file, or a code too long to be one: nothing changed. */
+  | { readonly kind: 'refused'; readonly reason: 'no-codes' | 'data-file' }
   | { readonly kind: 'refused'; readonly reason: 'code-too-long'; readonly code: string }
   | (Imported & { readonly stored: true })
   | (Imported & { readonly stored: false; readonly failure: StorageFailure });
@@ -170,9 +170,10 @@ async function legendFileState(
  * says what it replaced. A UTF-8 file is stored verbatim; one that is not
  * UTF-8 is read as Windows-1252 (or UTF-16 after its mark) and stored as
  * UTF-8, so that every later start reads the same codes. A cancelled choice
- * changes nothing; a file that cannot be read or is not text, that holds no
- * code, or that holds a code longer than `MAX_CODE_LENGTH` characters leaves
- * the choices and the legend file as they were. A legend file that cannot
+ * changes nothing; a file that cannot be read or is not text, a data file
+ * (hole;From;To;code), one that holds no code, or one that holds a code
+ * longer than `MAX_CODE_LENGTH` characters leaves the choices and the legend
+ * file as they were. A legend file that cannot
  * be read back first is not replaced, so that the import can be undone.
  */
 export async function leelitos(grid: LegendGrid, platform: ImportPlatform): Promise<ImportOutcome> {
@@ -197,6 +198,8 @@ export async function leelitos(grid: LegendGrid, platform: ImportPlatform): Prom
     return { kind: 'failed', stage: 'read', cause };
   }
   platform.print(consoleText(text));
+  const { looksLikeDataFile } = await import('./dataFileLook');
+  if (looksLikeDataFile(text)) return { kind: 'refused', reason: 'data-file' };
   const parsed = await parseLegendText(text, platform.reading);
   if (parsed.tooLong !== undefined) {
     return { kind: 'refused', reason: 'code-too-long', code: parsed.tooLong };

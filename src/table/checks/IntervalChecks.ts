@@ -5,10 +5,9 @@ import type { Row } from '../row';
 import { CheckState } from './checkState';
 import { LegendCodes } from './legendCodes';
 import { FullCheck, freshSlots } from './fullCheck';
-import { findRows, indexInHole, lowerBound, shiftPositions } from './positions';
+import { cellUpdated, rowsAppended, rowsInserted, rowsRemoved, slotIn } from './follow';
 import {
   atLeast,
-  holeKeyOf,
   NO_PROBLEMS,
   problemsFrom,
   worstLevel,
@@ -31,9 +30,6 @@ export interface CheckedTable {
 export type ChecksChange =
   { readonly all: true } | { readonly all: false; readonly rows: readonly Row[] };
 
-/** Changes of more rows than this at once are followed by a full check. */
-const BULK = 64;
-
 /** Rows checked per slice of a full check: a few ms. */
 export const CHECK_SLICE_ROWS = 50_000;
 
@@ -46,6 +42,12 @@ export interface IntervalChecksOptions {
   readonly later?: (run: () => void) => () => void;
   /** A clock in ms: with it, a slice also ends once it has taken `SLICE_BUDGET_MS`. */
   readonly now?: () => number;
+  /**
+   * Settles once the legend the table will hold is in its Litho column
+   * (the saved one, loading): until then no code is checked, so that codes
+   * of the saved legend are not taken for codes outside the default one.
+   */
+  readonly legendLoaded?: Promise<unknown>;
 }
 
 /** A full check under way: of which rows, against which legend; made in its first slice. */
@@ -91,6 +93,8 @@ export class IntervalChecks {
   private full: PendingCheck | null = null;
   private cancelSlice: (() => void) | null = null;
   private waiting: (() => void)[] = [];
+  private codesChecked: boolean;
+  private disposed = false;
 
   constructor(
     private readonly table: CheckedTable,
@@ -98,7 +102,9 @@ export class IntervalChecks {
   ) {
     this.later = options.later;
     this.now = options.now;
-    const legend = LegendCodes.of(table.column('lito').kind);
+    const waiting = options.legendLoaded;
+    this.codesChecked = !waiting;
+    const legend = this.legendNow();
     this.state = new CheckState(new RowSlots(), legend, () => table.allRows);
     this.startFullCheck(legend);
     const events = table.events;
@@ -113,25 +119,36 @@ export class IntervalChecks {
         if (all) this.startFullCheck(this.full?.legend ?? this.state.legend);
       }),
       events.on('choicesChanged', (key) => {
-        if (key === 'lito') this.startFullCheck(LegendCodes.of(table.column('lito').kind));
+        if (key === 'lito' && this.codesChecked) this.startFullCheck(this.legendNow());
       }),
       events.on(
         'rowsAppended',
-        follow(({ rows }) => this.appended(rows)),
+        follow(({ rows }) => this.follow(rowsAppended(this.state, table.allRows, rows))),
       ),
       events.on(
         'rowsInserted',
-        follow(({ rows }) => this.inserted(rows)),
+        follow(({ rows }) => this.follow(rowsInserted(this.state, table.allRows, rows))),
       ),
       events.on(
         'rowsRemoved',
-        follow(({ rows }) => this.removed(rows)),
+        follow(({ rows }) => this.follow(rowsRemoved(this.state, table.allRows, rows))),
       ),
       events.on(
         'cellUpdated',
-        follow(({ row, key }) => this.updated(row, key)),
+        follow(({ row, key }) => this.follow(cellUpdated(this.state, table.allRows, row, key))),
       ),
     ];
+    const checkCodes = () => {
+      if (this.disposed) return;
+      this.codesChecked = true;
+      this.startFullCheck(this.legendNow());
+    };
+    waiting?.then(checkCodes, checkCodes);
+  }
+
+  /** The legend as the checks use it now: the Litho column's, once codes are checked. */
+  private legendNow(): LegendCodes {
+    return this.codesChecked ? LegendCodes.of(this.table.column('lito').kind) : LegendCodes.NONE;
   }
 
   /** Whether a full check is under way (the answers are those from before it). */
@@ -149,7 +166,7 @@ export class IntervalChecks {
 
   /** The row's problems, in a fixed order: the hole id, the interval, its place in the hole, the code. */
   problemsOf(row: Row): readonly Problem[] {
-    const s = this.slotOf(row);
+    const s = slotIn(this.state, this.table.allRows, row);
     if (s < 0) return NO_PROBLEMS;
     const { slots, legend } = this.state;
     const hole = slots.hole[s]!;
@@ -169,7 +186,7 @@ export class IntervalChecks {
 
   /** The level of the row's most severe problem, if any. */
   levelOf(row: Row): ProblemLevel | undefined {
-    const s = this.slotOf(row);
+    const s = slotIn(this.state, this.table.allRows, row);
     const { slots } = this.state;
     return s < 0 ? undefined : worstLevel(slots.bits[s]! | slots.hole[s]!.bits);
   }
@@ -220,6 +237,7 @@ export class IntervalChecks {
 
   /** Stops following the table. */
   dispose(): void {
+    this.disposed = true;
     for (const off of this.unsubscribe) off();
     this.cancelSlice?.();
     this.cancelSlice = null;
@@ -269,158 +287,10 @@ export class IntervalChecks {
 
   // ---- following the table ---------------------------------------------------
 
-  private appended(rows: readonly Row[]): void {
-    const all = this.table.allRows;
-    const at = all.length - rows.length;
-    if (!rows.every((row, j) => all[at + j] === row)) {
-      // Appended under a filter, after the last shown row: in the middle.
-      this.inserted(rows);
-      return;
-    }
-    // Many rows at once (a merged file) are checked afresh, a slice a task.
-    if (at === 0 || rows.length > BULK || !this.coversIds(rows)) {
-      return this.startFullCheck(this.state.legend);
-    }
-    const { state } = this;
-    rows.forEach((row, j) => {
-      const hole = state.holeFor(holeKeyOf(row));
-      const s = this.place(row, at + j);
-      state.join(hole, row, s);
-      state.recheck(hole, row, s, hole.rows.length - 1);
-    });
-    this.report();
-  }
-
-  private inserted(rows: readonly Row[]): void {
-    if (rows.length > BULK || !this.coversIds(rows)) return this.startFullCheck(this.state.legend);
-    const { state } = this;
-    const { slots } = state;
-    const placed = findRows(
-      this.table.allRows,
-      rows.filter((row) => this.slotOf(row) < 0),
-    );
-    if (placed.length === 0) return;
-    placed.sort((a, b) => a.pos - b.pos);
-    // Grown first: growing moves the arrays.
-    for (const { row } of placed) slots.slot(row.id);
-    // A row that was at index o has as many rows put in before it as there are
-    // placed rows j with pos − j ≤ o.
-    shiftPositions(
-      slots,
-      placed.map((p, j) => p.pos - j),
-      1,
-    );
-    const touched = new Set<Row | undefined>();
-    for (const { row, pos } of placed) this.place(row, pos);
-    for (const { row, pos } of placed) {
-      const hole = state.holeFor(holeKeyOf(row));
-      state.join(hole, row, slots.find(row.id), lowerBound(slots, hole, pos));
-      touched.add(row);
-    }
-    // Their next rows in the hole and the rows below them have new rows before them.
-    const all = this.table.allRows;
-    for (const { row, pos } of placed) {
-      const hole = slots.hole[slots.find(row.id)]!;
-      touched.add(hole.rows[indexInHole(slots, hole, row, pos) + 1]);
-      touched.add(all[pos + 1]);
-    }
-    this.recheck(touched);
-  }
-
-  private removed(rows: readonly Row[]): void {
-    if (rows.length > BULK) return this.startFullCheck(this.state.legend);
-    const { state } = this;
-    const { slots } = state;
-    const touched = new Set<Row | undefined>();
-    const gone: number[] = [];
-    for (const row of rows) {
-      const s = slots.find(row.id);
-      if (s < 0 || slots.pos[s] === -1) continue;
-      const hole = slots.hole[s]!;
-      const k = indexInHole(slots, hole, row, slots.pos[s]!);
-      state.leave(hole, row, s, k);
-      // Its next row in the hole has a new row before it.
-      touched.add(hole.rows[k]);
-      gone.push(slots.pos[s]!);
-      slots.pos[s] = -1;
-      slots.hole[s] = undefined;
-    }
-    if (gone.length === 0) return;
-    gone.sort((a, b) => a - b);
-    // A row that was at index o has as many rows fewer before it as were removed below o.
-    shiftPositions(
-      slots,
-      gone.map((g) => g + 1),
-      -1,
-    );
-    // The rows that now stand where the removed ones stood have new rows above them.
-    const all = this.table.allRows;
-    gone.forEach((pos, j) => touched.add(all[pos - j]));
-    this.recheck(touched);
-  }
-
-  private updated(row: Row, key: ColumnKey): void {
-    const { state } = this;
-    const { slots } = state;
-    const s = this.slotOf(row);
-    if (s < 0) return;
-    const pos = slots.pos[s]!;
-    let hole = slots.hole[s]!;
-    const touched = new Set<Row | undefined>([row]);
-    const newKey = key === 'sondeo' ? holeKeyOf(row) : hole.key;
-    if (newKey !== hole.key) {
-      const k = indexInHole(slots, hole, row, pos);
-      state.leave(hole, row, s, k);
-      if (k >= 0) touched.add(hole.rows[k]);
-      hole = state.holeFor(newKey);
-      state.join(hole, row, s, lowerBound(slots, hole, pos));
-      // A new hole id changes the texts of its problems even when their bits stay.
-      state.report(row);
-    }
-    touched.add(hole.rows[indexInHole(slots, hole, row, pos) + 1]);
-    this.recheck(touched);
-  }
-
-  // ---- helpers ---------------------------------------------------------------
-
-  /** The row's slot, at table index `pos`, with no problems yet: it is not in a hole. */
-  private place(row: Row, pos: number): number {
-    const { slots } = this.state;
-    const s = slots.slot(row.id);
-    slots.pos[s] = pos;
-    slots.bits[s] = 0;
-    slots.amount[s] = 0;
-    return s;
-  }
-
-  /** The row's slot when it is in the table, else −1. */
-  private slotOf(row: Row): number {
-    const { slots } = this.state;
-    const s = slots.find(row.id);
-    return s >= 0 && this.table.allRows[slots.pos[s]!] === row ? s : -1;
-  }
-
-  /**
-   * Whether the per-row arrays can grow to the rows' ids and stay in
-   * proportion to the table; if not, a full check starts them afresh.
-   */
-  private coversIds(rows: readonly Row[]): boolean {
-    const limit = 4 * this.table.allRows.length + 65_536;
-    return rows.every((row) => this.state.slots.covers(row.id, limit));
-  }
-
-  /** Checks the rows again (those still in the table), then reports what changed. */
-  private recheck(rows: Iterable<Row | undefined>): void {
-    const { state } = this;
-    const { slots } = state;
-    for (const row of rows) {
-      if (!row) continue;
-      const s = this.slotOf(row);
-      if (s < 0) continue;
-      const hole = slots.hole[s]!;
-      state.recheck(hole, row, s, indexInHole(slots, hole, row, slots.pos[s]!));
-    }
-    this.report();
+  /** Takes a change in, or checks every row afresh when it is better so. */
+  private follow(taken: 'done' | 'full'): void {
+    if (taken === 'full') this.startFullCheck(this.state.legend);
+    else this.report();
   }
 
   private report(): void {

@@ -5,14 +5,17 @@ import {
   amountOf,
   cellBits,
   count,
+  depthBits,
+  GAP,
   hasAmount,
   LOOKS_LIKE,
   NO_HOLE,
   OUT_OF_ORDER,
+  OVERLAP,
   placeBits,
   type LevelCounts,
 } from './problems';
-import { depthBefore } from './depthOrder';
+import { depthOrder } from './depthOrder';
 import { Hole, type RowSlots } from './rowIndex';
 
 /**
@@ -35,6 +38,11 @@ export class CheckState {
   /** Looks whose holes changed since the last `settle`. */
   private readonly relook = new Set<string>();
   private readonly changed = new Set<Row>();
+  /**
+   * Whether the rows whose problems change are noted, to be reported; not
+   * while a full check builds the state, which reports every row at its end.
+   */
+  tracking = true;
 
   constructor(
     readonly slots: RowSlots,
@@ -102,7 +110,7 @@ export class CheckState {
     count(this.totals, bits, 1);
     slots.bits[s] = bits;
     slots.amount[s] = amount;
-    this.changed.add(row);
+    if (this.tracking) this.changed.add(row);
     return true;
   }
 
@@ -149,44 +157,30 @@ export class CheckState {
     return rows;
   }
 
-  /** Checks every row of the hole again: in table order, or in depth order when some are out of it. */
+  /**
+   * Checks the hole's rows again against the interval before each in depth:
+   * the row before it in the table while the hole is in order, else the row
+   * before it once sorted by From. Each row's other problems (its cells, its
+   * order after the row before it in the table) are kept: every change
+   * checks them again for the rows it touches.
+   */
   recheckHole(hole: Hole): void {
+    if (hole.idless) return;
     const { rows } = hole;
-    const n = rows.length;
-    if (hole.idless || n === 0) {
-      for (const row of rows) this.recheckRow(row, hole, undefined, false, undefined);
-      return;
-    }
-    const all = this.rows();
-    const { slots } = this;
-    const bits = new Array<number>(n);
-    let disorder = 0;
-    for (let k = 0; k < n; k++) {
-      const row = rows[k]!;
-      const previous = rows[k - 1];
-      const above = previous !== undefined && all[slots.pos[slots.find(row.id)]! - 1] === previous;
-      bits[k] = placeBits(row, previous, above, undefined);
-      if (bits[k]! & OUT_OF_ORDER) disorder++;
-    }
-    const before = disorder > 0 ? depthBefore(rows) : (k: number) => rows[k - 1];
-    for (let k = 0; k < n; k++) {
-      const row = rows[k]!;
-      const previous = rows[k - 1];
-      const above = previous !== undefined && all[slots.pos[slots.find(row.id)]! - 1] === previous;
-      this.recheckRow(row, hole, previous, above, before(k));
+    const order = hole.disorder > 0 ? depthOrder(rows) : null;
+    for (let j = 0; j < rows.length; j++) {
+      const k = order ? order[j]! : j;
+      const deeper = j === 0 ? undefined : rows[order ? order[j - 1]! : j - 1];
+      this.recheckDepth(hole, rows[k]!, deeper);
     }
   }
 
-  private recheckRow(
-    row: Row,
-    hole: Hole,
-    previous: Row | undefined,
-    above: boolean,
-    before: Row | undefined,
-  ): void {
-    const s = this.slots.find(row.id);
-    const bits = cellBits(row, this.legend) | placeBits(row, previous, above, before);
-    this.setBits(s, row, hole, bits, hasAmount(bits) ? amountOf(row, before!) : 0);
+  /** Checks the row again against the interval before it in depth, keeping its other problems. */
+  private recheckDepth(hole: Hole, row: Row, deeper: Row | undefined): void {
+    const { slots } = this;
+    const s = slots.find(row.id);
+    const bits = (slots.bits[s]! & ~(OVERLAP | GAP)) | depthBits(row, deeper);
+    this.setBits(s, row, hole, bits, hasAmount(bits) ? amountOf(row, deeper!) : 0);
   }
 
   /** Notes every look whose holes may get or lose a look-alike id (after a full pass). */
@@ -233,7 +227,7 @@ export class CheckState {
       count(this.totals, bits, hole.rows.length);
       hole.bits = bits;
       hole.like = own;
-      for (const row of hole.rows) this.changed.add(row);
+      if (this.tracking) for (const row of hole.rows) this.changed.add(row);
     }
   }
 

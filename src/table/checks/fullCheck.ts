@@ -36,6 +36,7 @@ export class FullCheck {
     rowsNow: () => readonly Row[],
   ) {
     this.state = new CheckState(slots, legend, rowsNow);
+    this.state.tracking = false;
   }
 
   /**
@@ -62,6 +63,7 @@ export class FullCheck {
     state.lookAtAll();
     // Every hole out of order was checked in depth order above.
     state.settle(false);
+    state.tracking = true;
     return true;
   }
 

@@ -141,27 +141,57 @@ export interface CodeList {
 }
 
 /**
+ * A depth cell as a number to compare: its value; NaN for an empty cell,
+ * which then compares with nothing; 0 for any other cell without a number,
+ * as the row rules count it.
+ */
+export function depthAt(v: CellValue): number {
+  // Small, so that it is inlined where a number is the common case.
+  return typeof v === 'object' && v !== null ? v.n : depthOfOther(v);
+}
+
+function depthOfOther(v: string | null): number {
+  return typeof v === 'string' && isBlank(v) ? NaN : 0;
+}
+
+/**
  * The problems of a row that depend on its own cells alone, as bits:
  * missing or impossible depths, and the code. Values are compared exactly
  * as stored; a depth left empty is only "No From" or "No To".
  */
 export function cellBits(row: Row, legend: CodeList): number {
   const { desde, hasta, lito } = row.cells;
-  const noFrom = isBlank(desde);
-  const noTo = isBlank(hasta);
-  let bits = 0;
-  const from = depthOf(desde);
-  const to = depthOf(hasta);
-  if (noFrom) bits |= NO_FROM;
-  else if (from < 0) bits |= NEGATIVE;
-  else if (from > DEEPEST) bits |= TOO_DEEP;
-  if (noTo) bits |= NO_TO;
-  else if (to < 0) bits |= NEGATIVE;
-  else if (to > DEEPEST) bits |= TOO_DEEP;
-  if (!noFrom && !noTo) bits |= to < from ? REVERSED : to === from ? ZERO_LENGTH : 0;
-  if (lito === null || isBlank(lito)) bits |= NO_CODE;
-  else if (legend.active && typeof lito === 'string' && !legend.has(lito)) bits |= NOT_IN_LEGEND;
+  const from = depthAt(desde);
+  const to = depthAt(hasta);
+  let bits = to < from ? REVERSED : to === from ? ZERO_LENGTH : 0;
+  if (from < 0 || to < 0) bits |= NEGATIVE;
+  if (from > DEEPEST || to > DEEPEST) bits |= TOO_DEEP;
+  if (from !== from) bits |= NO_FROM;
+  if (to !== to) bits |= NO_TO;
+  if (typeof lito === 'string') {
+    if (isBlank(lito)) bits |= NO_CODE;
+    else if (legend.active && !legend.has(lito)) bits |= NOT_IN_LEGEND;
+  } else if (lito === null) bits |= NO_CODE;
   return bits;
+}
+
+/**
+ * The problems of a row's order in its hole, as bits, given the hole's row
+ * before it in table order and whether that row stands directly above it:
+ * a later block of the hole, a From less than that row's.
+ */
+export function orderBits(row: Row, previous: Row | undefined, directlyAbove: boolean): number {
+  if (!previous) return 0;
+  const bits = directlyAbove ? 0 : CONTINUES;
+  return depthAt(row.cells.desde) < depthAt(previous.cells.desde) ? bits | OUT_OF_ORDER : bits;
+}
+
+/** An overlap or a gap from the To of the interval before the row in depth, as bits. */
+export function depthBits(row: Row, before: Row | undefined): number {
+  if (!before) return 0;
+  const at = depthAt(row.cells.desde);
+  const end = depthAt(before.cells.hasta);
+  return at < end ? OVERLAP : at > end ? GAP : 0;
 }
 
 /**
@@ -177,19 +207,7 @@ export function placeBits(
   directlyAbove: boolean,
   before: Row | undefined,
 ): number {
-  let bits = previous && !directlyAbove ? CONTINUES : 0;
-  const from = row.cells.desde;
-  if (isBlank(from)) return bits;
-  const at = depthOf(from);
-  const last = previous?.cells.desde;
-  if (last !== undefined && !isBlank(last) && at < depthOf(last)) bits |= OUT_OF_ORDER;
-  const end = before?.cells.hasta;
-  if (end !== undefined && !isBlank(end)) {
-    const above = depthOf(end);
-    if (at < above) bits |= OVERLAP;
-    else if (at > above) bits |= GAP;
-  }
-  return bits;
+  return orderBits(row, previous, directlyAbove) | depthBits(row, before);
 }
 
 const NO_LEGEND: CodeList = { active: false, has: () => true };

@@ -4,24 +4,24 @@
  * the viewport feeds it sizes and the scroll position and applies what it
  * gives.
  *
- * The table's own height (the titles, a row of 45 px per row, the room
+ * Every row is `rowHeight` px high (the display mode's), and so is the
+ * title row unless `header` says otherwise. The table's own height (the titles, a row per row, the room
  * under the last row) may be more than a browser lets an element be. The
  * scrolled body is then kept at `maxHeight` and the scroll position maps
  * onto the table in proportion: the thumb stands where the rows in sight
  * stand in the table, the ends of the scroll are the ends of the table, and
- * rows stay 45 px high on screen, drawn `shift` px above their place in the
- * table. A table that fits scrolls one to one (`shift` 0).
+ * rows keep their height on screen, drawn `shift` px above their place in
+ * the table. A table that fits scrolls one to one (`shift` 0).
  *
  * Any list of rows of one height works the same (the Litho list's options):
  * the geometry gives its row height and the height of what stands above the
- * rows in the scroller, the grid's title row by default.
+ * rows in the scroller, a row's height by default (the grid's title row).
  */
-import { ROW_HEIGHT } from '../../../table/columns';
 
 /**
  * The tallest the scrolled content is made, in px: below the cap of every
  * engine (about 17.9 million px in Firefox, 33.5 million in Chromium and
- * WebKit). Up to 333,000 rows fit whole.
+ * WebKit). Up to 333,000 rows of 45 px fit whole.
  */
 export const MAX_SCROLL_HEIGHT = 15_000_000;
 
@@ -31,6 +31,8 @@ export const OVERSCAN = 8;
 export interface RowWindowGeometry {
   /** Rows in the table. */
   readonly rows: number;
+  /** The height of a row, in px. */
+  readonly rowHeight: number;
   /** The scroller's visible height, the title row included. */
   readonly height: number;
   /** Empty room kept under the last row. */
@@ -39,15 +41,13 @@ export interface RowWindowGeometry {
   readonly covered: number;
   /** The tallest the scrolled content may be; `MAX_SCROLL_HEIGHT` unless a test says otherwise. */
   readonly maxHeight?: number;
-  /** A row's height in px; the grid's 45 by default. */
-  readonly rowHeight?: number;
-  /** The height of what stands above the rows (the grid's title row by default), in px. */
+  /** The height of what stands above the rows, in px; a row's height by default (the title row). */
   readonly header?: number;
 }
 
 /** The row height and the height above the rows, with their defaults. */
 function sizes(g: Pick<RowWindowGeometry, 'rowHeight' | 'header'>) {
-  return { h: g.rowHeight ?? ROW_HEIGHT, head: g.header ?? ROW_HEIGHT };
+  return { h: g.rowHeight, head: g.header ?? g.rowHeight };
 }
 
 export interface ScrollRange {
@@ -65,7 +65,7 @@ export interface RowsInSight {
   /** The first and last row to draw (last < first when there are none). */
   readonly first: number;
   readonly last: number;
-  /** How far above its place at `index × 45` in the body each row is drawn. */
+  /** How far above its place at `index × rowHeight` in the body each row is drawn. */
   readonly shift: number;
 }
 
@@ -144,8 +144,13 @@ export function pageRows(
  * buttons) or the keyboard where it is taller, always leaving the titles and
  * one row in sight.
  */
-export function coveredBand(inset: number, keyboard: number, height: number): number {
-  const most = Math.max(0, height - 2 * ROW_HEIGHT);
+export function coveredBand(
+  inset: number,
+  keyboard: number,
+  height: number,
+  rowHeight: number,
+): number {
+  const most = Math.max(0, height - 2 * rowHeight);
   return Math.min(Math.max(inset, keyboard), most);
 }
 

@@ -9,8 +9,8 @@ import {
 } from '../body/rowWindow';
 import { fontOf, widestText } from '../columns/autoFit';
 import type { CellEditor, EditorContext } from './editor';
+import { findTyped, TYPE_AHEAD_MS, type TypeAheadEntry } from './typeAhead';
 
-const OPTION_HEIGHT = 48;
 const MARGIN = 8;
 /** The list is as wide as the widest of this many first entries (and the current one). */
 const SIZED_BY = 2000;
@@ -22,10 +22,11 @@ const SCROLL_BAR = 16;
 /**
  * The list of the legend's codes, under the cell (above it when there is no
  * room). It opens with the cell's code as the current entry (the first entry
- * if the code is not listed). A tap on the current entry picks it; a tap on
- * another makes it current, and a second tap picks it. Arrow keys, Page
- * Up/Down, Home and End move, a letter moves to the next code starting with
- * it, Enter or Space picks, Esc closes without a pick. Only the options in
+ * if the code is not listed); an empty cell's with the code of the row above.
+ * A tap on the current entry picks it; a tap on another makes it current,
+ * and a second tap picks it. Arrow keys, Page Up/Down, Home and End move,
+ * letters typed in a row move to the code, or the description, they begin
+ * (see `findTyped`), Enter or Space picks, Esc closes without a pick. Only the options in
  * sight are in the page, so a legend of any length opens at once: the
  * grid's row-window arithmetic says which, and where.
  */
@@ -41,12 +42,22 @@ export class LithoCellEditor implements CellEditor {
   private active: number;
   private picked: string | undefined;
   private closed = false;
+  /** What was typed for type-ahead, and when its last letter came. */
+  private typed = '';
+  private typedAt = -Infinity;
+  private entries: TypeAheadEntry[] | undefined;
+  /** An entry's height with the gap under it, from the grid's look. */
+  private readonly optionHeight: number;
 
   constructor(private readonly ctx: EditorContext) {
+    const { optionHeight, cellGap } = ctx.look;
+    this.optionHeight = optionHeight;
     const kind = ctx.kind;
     this.choices = kind.type === 'choice' ? kind.choices : [];
     this.details = kind.type === 'choice' ? kind.details : undefined;
-    this.active = Math.max(0, this.choices.indexOf(plainText(ctx.value)));
+    // An empty cell opens on the code above it: repeating it takes one tap.
+    const code = plainText(ctx.value) || (ctx.suggested ?? '');
+    this.active = Math.max(0, this.choices.indexOf(code));
 
     const list = this.list;
     list.className = 'litho-list';
@@ -54,6 +65,7 @@ export class LithoCellEditor implements CellEditor {
     list.popover = 'manual';
     list.setAttribute('role', 'listbox');
     list.setAttribute('aria-label', ctx.title);
+    list.style.setProperty('--litho-option-height', `${optionHeight - cellGap}px`);
     if (this.details?.some((d) => d.description)) list.classList.add('litho-list-described');
     if (this.choices.length === 0) {
       const hint = document.createElement('div');
@@ -86,7 +98,7 @@ export class LithoCellEditor implements CellEditor {
     this.reposition();
     this.scrollToActive();
     this.draw();
-    if (ctx.startKey && ctx.startKey.length === 1) this.typeAhead(ctx.startKey);
+    if (ctx.startKey) this.typeAhead(ctx.startKey, performance.now());
   }
 
   contains(node: Node): boolean {
@@ -147,10 +159,10 @@ export class LithoCellEditor implements CellEditor {
   private geometry(): RowWindowGeometry {
     return {
       rows: this.choices.length,
-      height: this.list.clientHeight || OPTION_HEIGHT * 8,
+      height: this.list.clientHeight || this.optionHeight * 8,
       room: 0,
       covered: 0,
-      rowHeight: OPTION_HEIGHT,
+      rowHeight: this.optionHeight,
       header: 0,
     };
   }
@@ -204,7 +216,7 @@ export class LithoCellEditor implements CellEditor {
   }
 
   private place(option: HTMLElement, i: number): void {
-    option.style.transform = `translateY(${i * OPTION_HEIGHT - this.shift}px)`;
+    option.style.transform = `translateY(${i * this.optionHeight - this.shift}px)`;
   }
 
   private markActive(): void {
@@ -245,18 +257,16 @@ export class LithoCellEditor implements CellEditor {
     if (next !== null) this.list.scrollTop = next;
   }
 
-  /** The next code after the current one that starts with the letter, round to the start. */
-  private typeAhead(letter: string): boolean {
-    const n = this.choices.length;
-    const wanted = letter.toLocaleLowerCase();
-    for (let step = 1; step <= n; step++) {
-      const i = (this.active + step) % n;
-      if ((this.choices[i] ?? '').trimStart().toLocaleLowerCase().startsWith(wanted)) {
-        this.moveTo(i);
-        return true;
-      }
-    }
-    return false;
+  /** Letters typed in a row lead to a code, or to a code's description (see `findTyped`). */
+  private typeAhead(letters: string, at: number): void {
+    this.typed = at - this.typedAt <= TYPE_AHEAD_MS ? this.typed + letters : letters;
+    this.typedAt = at;
+    this.entries ??= this.choices.map((code, i) => ({
+      code,
+      description: this.details?.[i]?.description ?? '',
+    }));
+    const i = findTyped(this.entries, this.typed, this.active);
+    if (i !== undefined) this.moveTo(i);
   }
 
   private onKey(e: KeyboardEvent): void {
@@ -275,8 +285,9 @@ export class LithoCellEditor implements CellEditor {
     else if (e.key === ' ') this.pick('stay');
     else if (e.key === 'Escape') this.ctx.cancel();
     else if (e.key === 'Tab') this.ctx.done(e.shiftKey ? 'shift-tab' : 'tab');
-    else if (e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) this.typeAhead(e.key);
-    else return;
+    else if (e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) {
+      this.typeAhead(e.key, e.timeStamp);
+    } else return;
     e.preventDefault();
     e.stopPropagation();
   }

@@ -1,5 +1,6 @@
 import { colourLookup } from '../../../storage/legend/colours';
 import type { IntervalChecks } from '../../../table/checks';
+import type { HoleHeader } from '../../../table/header';
 import type { WatchedTable } from '../../../table/views';
 import type { Row } from '../../../table/row';
 import type { Language } from '../../texts/language';
@@ -22,6 +23,10 @@ export interface StripLogPanelOptions {
   readonly language: Language;
   /** A tap on a band: make its row current (false when it is not shown). */
   readonly goTo: (row: Row) => boolean;
+  /** The hole's header, drawn with its log. */
+  readonly headerOf?: (holeId: string) => HoleHeader | undefined;
+  /** A tap on the log's title: the hole's header opens. */
+  readonly openHeader?: (holeId: string) => void;
 }
 
 /**
@@ -133,7 +138,12 @@ export class StripLogPanel {
     void import('./StripLog').then(
       ({ StripLog }) => {
         const { language } = this.options;
-        this.log = new StripLog({ language, onBandTap: (row) => this.tapped(row) });
+        const { openHeader } = this.options;
+        this.log = new StripLog({
+          language,
+          onBandTap: (row) => this.tapped(row),
+          ...(openHeader ? { onTitleTap: (holeId: string) => this.titleTapped(holeId) } : {}),
+        });
         this.place();
       },
       () => (this.logLoading = false),
@@ -158,12 +168,25 @@ export class StripLogPanel {
     const holeId = row ? String(row.cells.sondeo ?? '') : null;
     const kind = table.column('lito').kind;
     const choices = kind.type === 'choice' ? kind : { choices: [], details: undefined };
+    const header = holeId === null ? undefined : this.options.headerOf?.(holeId);
     log.show(holeId, holeId === null ? [] : checks.holeRows(holeId), {
       colourOf: colourLookup(choices.choices, choices.details),
       levelOf: (r) => checks.levelOf(r),
       problemsOf: (r) => checks.problemsOf(r),
+      ...(header ? { header } : {}),
     });
     log.setCurrent(table.currentCell?.row ?? null);
+  }
+
+  /** The header covers the sheet on a phone: the sheet closes first. */
+  private titleTapped(holeId: string): void {
+    if (this.sheet.open) this.sheet.close();
+    this.options.openHeader?.(holeId);
+  }
+
+  /** Draws again soon: the headers changed. */
+  refresh(): void {
+    this.schedule();
   }
 
   private tapped(row: Row): void {
