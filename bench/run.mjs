@@ -34,6 +34,7 @@ import { downloadFigures } from './suites/download.mjs';
 import { draftFigures } from './suites/drafts.mjs';
 import { editFigures } from './suites/edit.mjs';
 import { freezeFigures } from './suites/freezes.mjs';
+import { headerFigures } from './suites/headers.mjs';
 import { memoryFigures } from './suites/memory.mjs';
 import { millionFigures } from './suites/million.mjs';
 import { openFileFigures } from './suites/openFile.mjs';
@@ -41,6 +42,7 @@ import { buildForProfiles, profiles } from './suites/profile.mjs';
 import { rowActionFigures } from './suites/rowActions.mjs';
 import { scrollFigures } from './suites/scroll.mjs';
 import { stripLogFigures } from './suites/stripLog.mjs';
+import { typedFigures } from './suites/typed.mjs';
 
 const SUITES = {
   cold: coldStartFigures,
@@ -52,10 +54,12 @@ const SUITES = {
   download: downloadFigures,
   freeze: freezeFigures,
   drafts: draftFigures,
+  typed: typedFigures,
   checks: checkFigures,
   striplog: stripLogFigures,
   million: millionFigures,
   open: openFileFigures,
+  headers: headerFigures,
 };
 
 const args = process.argv.slice(2);

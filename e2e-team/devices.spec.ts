@@ -176,7 +176,8 @@ test('a hole the server would refuse is not sent, the status says why, and the r
   await putFile(rig.page, 'Tarvik_data.csv', `${long};0;2;\n`);
   await rig.page.close();
   await rig.reopen();
-  await expect.poll(() => rowsOf(rig)).toEqual([`${long} 0-2`]);
+  // A long id shows shortened in the middle.
+  await expect.poll(() => rowsOf(rig)).toEqual([expect.stringMatching(/^DH7+…7+ 0-2$/)]);
   await logHole(rig, 'DH8', 1);
   await save(rig);
   await expect(rig.status()).toHaveAccessibleName('Refused');

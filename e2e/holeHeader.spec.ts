@@ -87,9 +87,9 @@ test('the header dialog keeps each field as it is committed, says refusals at th
 
   await tapSave(app);
   await expect(page.getByRole('status')).toHaveText('Saved: 2 rows.');
-  expect(await fileText(page, HOLES)).toBe(
-    `${COLUMNS}DH7;;4.5;120;-60;;;;;;;HQ;2024-03-01;;Rig 3;;\n`,
-  );
+  await expect
+    .poll(() => fileText(page, HOLES))
+    .toBe(`${COLUMNS}DH7;;4.5;120;-60;;;;;;;HQ;2024-03-01;;Rig 3;;\n`);
   expect(await fileText(page, DATA)).toBe('DH7;0;2;GR\nDH7;2;4.5;LIM\n');
 
   await reopen(app);

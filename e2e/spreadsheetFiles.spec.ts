@@ -1,4 +1,5 @@
 /// <reference types="node" />
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { menu, tap } from './actions';
 import { expect, test, type AppPage } from './fixtures';
@@ -126,6 +127,12 @@ test.describe('a spreadsheet’s file', () => {
       await expect(dialog(page).getByRole('group')).toHaveAccessibleName(
         'Line 1 holds 1,234. Read its comma as:',
       );
+      // The question comes first, each answer a large target.
+      await expect(dialog(page).getByRole('radio').first()).toBeFocused();
+      for (const label of await dialog(page).locator('label').all()) {
+        expect((await label.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+      }
+      expect((await new AxeBuilder({ page }).include('dialog').analyze()).violations).toEqual([]);
       // Merge waits for the answer.
       await dialog(page).getByRole('button', { name: 'Merge' }).click();
       await expect(dialog(page)).toBeVisible();

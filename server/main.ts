@@ -30,9 +30,10 @@ const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const USAGE = `Tarvik team server
 
   npm run server [-- --port N] [--host H] [--cert FILE --key FILE] [--trust-proxy HOPS|ADDRESSES]
-                 [--workers N] [--pool-size N] [--shutdown-grace SECONDS]
+                 [--workers N] [--pool-size N] [--shutdown-grace SECONDS] [--max-inflight-mb N]
       builds the app if needed and serves it with the team API (default http://localhost:8080),
-      in N worker processes (default: one per CPU; 0: in this process alone)
+      in N worker processes (default: one per CPU; 0: in this process alone), each holding at most
+      N MB of request bodies at once (default 48; past it a 503 asks the device to try again)
   npm run server -- add-project "North ridge"
   npm run server -- projects [--json]
   npm run server -- add-device "Rig 3 tablet" [--project P] [--role viewer|logger|reviewer|manager] [--json]
@@ -73,6 +74,7 @@ function options() {
         workers: { type: 'string' },
         'pool-size': { type: 'string' },
         'shutdown-grace': { type: 'string' },
+        'max-inflight-mb': { type: 'string' },
         project: { type: 'string' },
         role: { type: 'string' },
         json: { type: 'boolean', default: false },
@@ -148,7 +150,15 @@ async function startServing(values: Values): Promise<void> {
       key: values.key,
       shutdownGraceMs: wholeNumber(values['shutdown-grace'], 'number of seconds', 10, 3600) * 1000,
       workers: wholeNumber(values.workers, 'number of workers', availableParallelism(), 256),
-      poolSize: wholeNumber(values['pool-size'], 'pool size', 40, 10_000),
+      poolSize: wholeNumber(values['pool-size'], 'pool size', 80, 10_000),
+      ...(values['max-inflight-mb'] === undefined
+        ? {}
+        : {
+            limits: {
+              bodyBytes:
+                wholeNumber(values['max-inflight-mb'], 'number of MB', 48, 65_536) * 2 ** 20,
+            },
+          }),
       databaseUrl: process.env.DATABASE_URL,
       readUrl: process.env.DATABASE_READ_URL,
       dataDir: dataDir(),

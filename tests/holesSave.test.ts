@@ -111,6 +111,8 @@ describe('Save writes the header file with the data file', () => {
     put(DH1);
     expect(session.unsaved).toBe(true);
     expect(await session.save()).toMatchObject({ ok: true });
+    // The Save is done once the data file is written; the header file follows it.
+    await session.headersWritten();
     expect(docs.text(HOLES_FILE)).toBe(HOLES);
     expect(docs.text(SAVE_MARK_FILE)).toBeNull();
     expect(session.unsaved).toBe(false);
@@ -139,6 +141,7 @@ describe('Save writes the header file with the data file', () => {
     put({ ...DH1, endOfHole: 155 });
     table.commit(table.allRows[0]!, 'hasta', '3');
     await session.save();
+    await session.headersWritten();
     expect(docs.text('Tarvik_data.previous-20261220-143200.csv')).toBe(DATA);
     expect(docs.text('Tarvik_holes.previous-20261220-143200.csv')).toBe(HOLES);
   });
@@ -162,6 +165,7 @@ describe('Save writes the header file with the data file', () => {
     put(changed);
     docs.failWrite = (name) => name === HOLES_FILE;
     expect(await session.save()).toMatchObject({ ok: true });
+    await session.headersWritten();
     expect(docs.text(HOLES_FILE)).toBe(HOLES);
     docs.failWrite = () => false;
     expect((await nextStart(docs.restart())).holes).toBe(holesText([changed]));
@@ -169,6 +173,7 @@ describe('Save writes the header file with the data file', () => {
     // The same window's next Save puts it in place first.
     put({ ...changed, rig: 'Rig 5' });
     await session.save();
+    await session.headersWritten();
     expect(docs.text(HOLES_FILE)).toBe(holesText([{ ...changed, rig: 'Rig 5' }]));
     expect(docs.text(SAVE_MARK_FILE)).toBeNull();
   });

@@ -305,6 +305,10 @@ describe('a file refused', () => {
     expect(fits.rows[0]!.cells.sondeo).toBe('H'.repeat(500));
   });
 
+  it('takes a file whose header names the columns for no legend, however odd its lines', async () => {
+    expect(await read('Hole,From,To\nGR,x,y\nLIM,a,b\n')).toEqual({ kind: 'not-data', line: 2 });
+  });
+
   it('says that a file of commas or tabs needs a header naming its columns', async () => {
     expect(await read('DH1,0,1.5,GR\nDH1,1.5,2,GR\n')).toEqual({
       kind: 'not-data',

@@ -213,7 +213,8 @@ describe('a device syncing its saved holes', () => {
     const a = await start(join, new MemoryDocuments(), losing);
     type(a, `${h};0;2;\n`);
     await a.save();
-    expect(a.engine.summary()).toMatchObject({ waiting: 1, offline: true });
+    // Online, no answer: the server is not reachable (the device is not offline).
+    expect(a.engine.summary()).toMatchObject({ waiting: 1, offline: false, unreachable: true });
     await a.sync();
     expect(await versions(h)).toEqual([`${h};0;2;\n`]);
 

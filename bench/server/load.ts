@@ -7,9 +7,10 @@
  *   npm run bench:server [-- --devices=50,200,500 --holes=5 --intervals=200 --rounds=2]
  *                        [-- --big=1 --per-project=50 --workers=N --threads=7]
  *
- * Devices are in projects of `--per-project` each; in each project one
- * device also pushes `--big` holes of 100,000 intervals (once), which every
- * device of the project pulls. Each round, every device (all at once,
+ * Devices are in projects of `--per-project` each; in each project `--big`
+ * devices also push a hole of 100,000 intervals (first, all at once, into a
+ * server that holds `--inflight-mb` of bodies per process: the 503s asked
+ * for), which every device of the project pulls. Each round, every device (all at once,
  * spread over worker threads so that the devices' own work does not hold
  * them back) pushes each of its holes, changed since the last round,
  * resending some pushes as after a lost answer, then pulls the changes after
@@ -48,7 +49,9 @@ const { values } = parseArgs({
     holes: { type: 'string', default: '5' },
     intervals: { type: 'string', default: '200' },
     rounds: { type: 'string', default: '2' },
-    big: { type: 'string', default: '1' },
+    big: { type: 'string', default: '2' },
+    pool: { type: 'string', default: '80' },
+    'inflight-mb': { type: 'string', default: '4' },
     'per-project': { type: 'string', default: '50' },
     retries: { type: 'string', default: '0.05' },
     workers: { type: 'string', default: String(availableParallelism()) },
@@ -68,7 +71,7 @@ const SERVER_WORKERS = Math.max(0, Math.floor(Number(values.workers)));
 const THREADS = Math.max(1, Math.floor(Number(values.threads)));
 const BIG_INTERVALS = 100_000;
 /** The server's connections to the database, all workers together; the floor gets as many. */
-const POOL = 40;
+const POOL = Math.max(2, Math.floor(Number(values.pool)));
 
 const LEGEND = ['GR', 'LIM', 'NR', 'AND', 'BAS', 'CZ', 'ESQ'];
 
@@ -184,18 +187,34 @@ async function startServer(url: string, dist: string) {
       String(SERVER_WORKERS),
       '--pool-size',
       String(POOL),
+      // Low enough that the large pushes, sent at once, meet it: the 503s asked for.
+      '--max-inflight-mb',
+      String(values['inflight-mb']),
     ],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let output = '';
+  // The server's own time of each request, from its request log: what the devices measure less
+  // their own waiting (a device's thread busy with another device's answer).
+  const served = { push: [] as number[], pull: [] as number[] };
+  let rest = '';
+  const log = (chunk: Buffer): void => {
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop()!;
+    for (const line of lines) {
+      const found = / (POST \/api\/push|GET \/api\/changes) (\d+) (\d+) ms/.exec(line);
+      if (found && found[2] === '200') {
+        (found[1]!.startsWith('POST') ? served.push : served.pull).push(Number(found[3]));
+      }
+    }
+  };
   const base = await new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer): void => {
       output += chunk.toString();
       const found = /Tarvik team server on (\S+)/.exec(output);
       if (!found) return;
-      // Its request log is not wanted here; reading on keeps its pipe from filling.
       child.stdout.off('data', read);
-      child.stdout.resume();
+      child.stdout.on('data', log);
       resolve(found[1]!);
     };
     child.stdout.on('data', read);
@@ -205,6 +224,7 @@ async function startServer(url: string, dist: string) {
   return {
     base,
     pid: child.pid!,
+    served,
     pids,
     /** Every process's peak memory, the primary's first. */
     memory: () => pids().map((pid) => ({ pid, ...memoryMb(pid) })),
@@ -263,12 +283,10 @@ function planOf(devices: number) {
         return { id, rows: logHole(id, next) };
       },
     );
-    // The first device of each project also logs the large holes.
-    if (i < projects) {
-      for (let b = 1; b <= BIG; b++) {
-        const id = `R${d}-BIG${b}`;
-        holes.push({ id, rows: logHole(id, next, BIG_INTERVALS), once: true });
-      }
+    // The first devices of each project also log a large hole each, and push it first, at once.
+    if (i < projects * BIG) {
+      const id = `R${d}-BIG`;
+      holes.unshift({ id, rows: logHole(id, next, BIG_INTERVALS), once: true });
     }
     return { name: `Rig ${d}`, project, holes };
   });
@@ -430,12 +448,15 @@ async function scale(cluster: PrivateCluster, dist: string, count: number) {
     const serverCpu = () => server!.pids().reduce((sum, pid) => sum + cpuSeconds(pid), 0);
     const cpuBefore = serverCpu();
     const databaseBefore = databaseCpuSeconds(cluster.dir);
+    const ownBefore = process.cpuUsage();
     const started = performance.now();
     const run = runWorkers(inputs);
     const pushed = await run.pushed;
     const elapsed = (performance.now() - started) / 1000;
     const serverCpuSeconds = serverCpu() - cpuBefore;
     const databaseSeconds = databaseCpuSeconds(cluster.dir) - databaseBefore;
+    const own = process.cpuUsage(ownBefore);
+    const devicesCpuSeconds = (own.user + own.system) / 1e6;
     const finals = await run.final();
     const memory = server.memory();
 
@@ -490,6 +511,8 @@ async function scale(cluster: PrivateCluster, dist: string, count: number) {
       pushed.reduce((total, report) => total + report[key], 0);
     const pushMs = pushed.flatMap((report) => report.pushMs);
     const pullMs = pushed.flatMap((report) => report.pullMs);
+    const servedPush = [...server.served.push];
+    const servedPull = [...server.served.pull];
     await server.stop();
     server = undefined;
     const floorTimes = await floor(cluster, `floor_${count}`, plan);
@@ -509,8 +532,11 @@ async function scale(cluster: PrivateCluster, dist: string, count: number) {
       seconds: Number(elapsed.toFixed(2)),
       serverCpuSeconds: Number(serverCpuSeconds.toFixed(2)),
       databaseCpuSeconds: Number(databaseSeconds.toFixed(2)),
+      devicesCpuSeconds: Number(devicesCpuSeconds.toFixed(2)),
+      pool: POOL,
       push: timings(pushMs),
       pull: timings(pullMs),
+      serverSide: { push: timings(servedPush), pull: timings(servedPull) },
       floor: floorTimes,
       intervalsPulled: sum('pulledIntervals'),
       memoryMb: memory.map((m) => Number(m.peak.toFixed(0))),
@@ -564,13 +590,14 @@ function report(r: Awaited<ReturnType<typeof scale>>): void {
   console.log(
     `
 ${r.devices} devices in ${r.projects} projects × (${r.holesPerDevice} holes × ${r.intervalsPerHole} intervals; ` +
-      `${r.bigHolesPerProject} of ${BIG_INTERVALS} per project), ${r.rounds} rounds, ${r.serverWorkers} server workers
+      `${r.bigHolesPerProject} of ${BIG_INTERVALS} per project), ${r.rounds} rounds, ${r.serverWorkers} server workers, ${r.pool} connections
                   p50 ms   p95 ms  | pg alone p50   p95  | p50 ÷ floor   requests
 push            ${r.push.p50.toFixed(1).padStart(7)}  ${r.push.p95.toFixed(1).padStart(7)}  | ${r.floor.push.p50.toFixed(1).padStart(8)} ${r.floor.push.p95.toFixed(1).padStart(7)} | ${x(r.push.p50, r.floor.push.p50).padStart(8)}      ${r.pushes} (${r.resentPushes} resent)
 pull (a page)   ${r.pull.p50.toFixed(1).padStart(7)}  ${r.pull.p95.toFixed(1).padStart(7)}  | ${r.floor.pull.p50.toFixed(1).padStart(8)} ${r.floor.pull.p95.toFixed(1).padStart(7)} | ${x(r.pull.p50, r.floor.pull.p50).padStart(8)}      ${r.pulls}
+the server's own time (its request log): push p50 ${r.serverSide.push.p50} ms, p95 ${r.serverSide.push.p95} ms (${x(r.serverSide.push.p50, r.floor.push.p50)} the floor); a page p50 ${r.serverSide.pull.p50} ms, p95 ${r.serverSide.pull.p95} ms (${x(r.serverSide.pull.p50, r.floor.pull.p50)})
 503s (busy, each sent again and answered): ${r.busy503}; faults: ${r.faults.length === 0 ? 'none' : r.faults.length}
 peak memory: primary ${primary} MB, workers ${workers.join(', ')} MB (max ${Math.max(...workers)} MB)
-${r.seconds} s; CPU: the server ${r.serverCpuSeconds} s, PostgreSQL ${r.databaseCpuSeconds} s; ${(r.intervalsPulled / 1e6).toFixed(1)} M intervals pulled`,
+${r.seconds} s; CPU: the server ${r.serverCpuSeconds} s, PostgreSQL ${r.databaseCpuSeconds} s, the simulated devices ${r.devicesCpuSeconds} s; ${(r.intervalsPulled / 1e6).toFixed(1)} M intervals pulled`,
   );
   if (r.faults.length > 0) console.error(`Faults:\n  ${r.faults.join('\n  ')}`);
 }

@@ -22,7 +22,7 @@ export interface TabOptions {
 }
 
 /** A key the suites press, or a chord of Control (Shift) and a letter. */
-export type Key = 'Enter' | 'Escape' | 'Tab' | 'Control+z' | 'Control+Shift+z';
+export type Key = 'Enter' | 'Escape' | 'Tab' | 'ArrowDown' | 'Control+z' | 'Control+Shift+z';
 
 /**
  * One browser window with one page, the same few operations in every

@@ -27,6 +27,7 @@ const KEYS: Record<Key, readonly string[]> = {
   Enter: [Keys.ENTER],
   Escape: [Keys.ESCAPE],
   Tab: [Keys.TAB],
+  ArrowDown: [Keys.ARROW_DOWN],
   'Control+z': [Keys.CONTROL, 'z'],
   'Control+Shift+z': [Keys.CONTROL, Keys.SHIFT, 'z'],
 };

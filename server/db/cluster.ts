@@ -148,6 +148,8 @@ export class PrivateCluster {
     if (!(await this.isRunning())) {
       const options = [
         "-c listen_addresses=''",
+        // Room for every worker's pool, the commands and the tools.
+        '-c max_connections=200',
         `-c unix_socket_directories=${shellQuoted(this.dir)}`,
         '-c unix_socket_permissions=0700',
       ].join(' ');

@@ -106,7 +106,7 @@ export async function serve(config: ServeConfig, say: (line: string) => void): P
     ...config,
     databaseUrl: db.url,
     readUrl: config.readUrl,
-    poolMax: Math.max(2, Math.ceil(config.poolSize / config.workers)),
+    poolMax: Math.max(2, Math.floor(config.poolSize / config.workers)),
   };
   let stopping = false;
   let port: number;

@@ -197,9 +197,11 @@ export class Holes {
     projectId: number,
     since: number,
     limit = DEFAULT_PAGE_HOLES,
-    extra: Record<string, unknown> = {},
+    extraFields: Promise<Record<string, unknown>> | Record<string, unknown> = {},
   ): Promise<string> {
     return this.reads.atLeast(projectId, since, async (db) => {
+      // Asked for meanwhile (another query), wanted only at the end.
+      const extra = Promise.resolve(extraFields);
       const heads = await db.query<{
         hole_id: string;
         version: number;
@@ -222,8 +224,8 @@ export class Holes {
         taken.push(head);
         intervals += head.interval_count;
       }
-      const page = (holes: string, next: number, more: boolean): string =>
-        `{"holes":[${holes}],${JSON.stringify({ next, more, ...extra }).slice(1)}`;
+      const page = async (holes: string, next: number, more: boolean): Promise<string> =>
+        `{"holes":[${holes}],${JSON.stringify({ next, more, ...(await extra) }).slice(1)}`;
       if (taken.length === 0) return page('', since, false);
       const rows = await db.query<VersionWithIntervals>(
         `SELECT ${VERSION_COLUMNS}, v.intervals

@@ -87,7 +87,8 @@ beforeAll(async () => {
     join(socketDir, 'log'),
     '-w',
     '-o',
-    `-c listen_addresses='' -c unix_socket_directories='${socketDir}'`,
+    // A standby takes at least as many connections as its primary.
+    `-c listen_addresses='' -c unix_socket_directories='${socketDir}' -c max_connections=200`,
     'start',
   ]);
   replicaPool = new pg.Pool({

@@ -11,6 +11,7 @@ import { settings } from '../platform/settings';
 import { deviceLocaleName } from '../platform/locale';
 import { persistentStorage } from '../platform/persistence';
 import { cssColourHex } from '../platform/cssColour';
+import { localRecords, pageName } from '../platform/localRecords';
 import { holdWriterLock, takeWriterLock, whenWriterLockFree } from '../platform/locks';
 import { scan } from '../platform/scanner';
 import { shareFile } from '../platform/share';
@@ -40,6 +41,13 @@ export interface HomeView extends TableView {
   setLoading(loading: boolean, fraction: number | null): void;
   /** Fetches the code its first frame did without (the editors, the column menu). */
   loadLater(): Promise<unknown>;
+}
+
+/** Where this window keeps what it types until a file holds it; none where there is no storage. */
+function typedRecordStore() {
+  if (import.meta.env.VITE_TARVIK_TYPED === 'off') return null;
+  const store = localRecords();
+  return store ? { store, name: pageName() } : null;
 }
 
 const tell = (message: Message | null, persist = false) => {
@@ -75,6 +83,7 @@ export class _MyHomePageState {
     table: this.table,
     headers: this.headers,
     drafts: import.meta.env.VITE_TARVIK_DRAFTS !== 'off',
+    records: typedRecordStore(),
     platform: {
       startDocuments,
       readAhead,

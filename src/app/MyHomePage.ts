@@ -94,6 +94,7 @@ export class MyHomePage {
       say: (text) => showMessage(text, 'error'),
       onReadOnlyEdit: () => showMessage(message(labels, 'readOnly'), 'error'),
       onLoadingRefused: () => state.showLoading(),
+      onTyping: (row, key, text) => state.session.typing(row, key, text),
       floatsAbove: () => fabs.getBoundingClientRect().top,
       onRowMenu: (cell, place) => rowMenu.open(cell, place),
     });

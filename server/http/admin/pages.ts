@@ -31,6 +31,21 @@ declare module 'fastify' {
 }
 
 const COOKIE = 'tarvik_admin';
+
+/** The answers of the page's actions: what was done, or why not. */
+const said = {
+  type: 'object',
+  properties: {
+    admin: { type: 'string' },
+    signedOut: { type: 'boolean' },
+    revoked: { type: 'boolean' },
+    unlocked: { type: 'boolean' },
+    version: { type: 'integer' },
+    error: { type: 'string' },
+    message: { type: 'string' },
+  },
+} as const;
+const actionAnswer = { 200: said, 401: said, 403: said, 404: said, 409: said } as const;
 const ASSETS = fileURLToPath(new URL('../../admin/', import.meta.url));
 const FILES: Record<string, [string, string]> = {
   'admin.js': ['text/javascript; charset=utf-8', readFileSync(`${ASSETS}admin.js`, 'utf8')],
@@ -154,6 +169,7 @@ export const adminPages: FastifyPluginAsync<AdminOptions> = async (app, options)
           required: ['code'],
           properties: { code: { type: 'string', maxLength: 100 } },
         },
+        response: actionAnswer,
       },
     },
     async (request, reply) => {
@@ -171,7 +187,7 @@ export const adminPages: FastifyPluginAsync<AdminOptions> = async (app, options)
     },
   );
 
-  app.post('/api/sign-out', async (request, reply) => {
+  app.post('/api/sign-out', { schema: { response: actionAnswer } }, async (request, reply) => {
     const token = sessionOf(request);
     if (token) await admins.signOut(token);
     reply.header('set-cookie', `${COOKIE}=; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=0`);
@@ -192,7 +208,7 @@ export const adminPages: FastifyPluginAsync<AdminOptions> = async (app, options)
 
   app.post<{ Body: Target }>(
     '/api/revoke',
-    { schema: { body: target } },
+    { schema: { body: target, response: actionAnswer } },
     async (request, reply) => {
       if (!acting(request, reply)) return reply;
       const done = await views.revoke(request.body.project, request.body.device ?? 0);
@@ -202,7 +218,7 @@ export const adminPages: FastifyPluginAsync<AdminOptions> = async (app, options)
 
   app.post<{ Body: Target }>(
     '/api/unlock',
-    { schema: { body: target } },
+    { schema: { body: target, response: actionAnswer } },
     async (request, reply) => {
       const admin = acting(request, reply);
       if (!admin) return reply;
@@ -216,7 +232,7 @@ export const adminPages: FastifyPluginAsync<AdminOptions> = async (app, options)
 
   app.post<{ Body: Target }>(
     '/api/restore',
-    { schema: { body: target } },
+    { schema: { body: target, response: actionAnswer } },
     async (request, reply) => {
       const admin = acting(request, reply);
       if (!admin) return reply;

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
+import { DATA_FILE } from '../../../src/storage/fileNames.startup';
 import { MAX_CHANGES_LIMIT, type PushRequest } from '../../../src/storage/sync/protocol';
 import { holeIdFault, holeProblem } from '../../../src/table/holeRules';
-import { DATA_FILE } from '../../../src/storage/fileNames.startup';
 import { exportText } from '../../store/export';
 import {
   DEFAULT_HISTORY_VERSIONS,
@@ -13,8 +13,6 @@ import { refuse, type ApiOptions } from '../apiOptions';
 import { busy } from '../errors';
 import { changesAnswer, exportAnswer, historyAnswer, pushAnswer } from '../responses';
 import { changesQuery, historyQuery, pushBody } from '../schemas';
-
-/** The data file's name, as the export's attachment. */
 
 /** Pushes, pulls, history and the export: each within the device's project. */
 export async function syncRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
@@ -64,15 +62,12 @@ export async function syncRoutes(app: FastifyInstance, options: ApiOptions): Pro
       const since = Number(request.query.since ?? '0');
       const limit = Number(request.query.limit ?? DEFAULT_PAGE_HOLES);
       if (limit < 1 || limit > MAX_CHANGES_LIMIT) return limitRefusal(reply, MAX_CHANGES_LIMIT);
-      const [project, legend] = await Promise.all([
-        installation.serverId(),
-        legends.version(device.projectId),
-      ]);
-      const page = await holes.changes(device.projectId, since, limit, {
-        project,
-        legend,
-        role: device.role,
-      });
+      const extra = Promise.all([installation.serverId(), legends.version(device.projectId)]).then(
+        ([project, legend]) => ({ project, legend, role: device.role }),
+      );
+      // A failure of either is the request's: the other is not left unhandled.
+      extra.catch(() => undefined);
+      const page = await holes.changes(device.projectId, since, limit, extra);
       await devices.synced(device);
       return sendBuilt(reply, page);
     },

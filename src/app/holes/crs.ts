@@ -47,7 +47,8 @@ export type Converted =
   | { readonly kind: 'failed' };
 
 /** Rounds to so many decimals (a cm in metres; about a cm in degrees at 7). */
-const round = (n: number, decimals: number) => Number(n.toFixed(decimals));
+// −0 is 0.
+const round = (n: number, decimals: number) => Number(n.toFixed(decimals)) || 0;
 
 /** The WGS 84 longitude and latitude in the system `epsg`. */
 export async function convertPosition(

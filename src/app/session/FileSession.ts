@@ -1,4 +1,5 @@
 import type { DocumentsFolder } from '../../platform/documents';
+import type { RecordStore } from '../../platform/localRecords';
 import type { WriterLockState } from '../../platform/locks';
 import type { Settings } from '../../platform/settings';
 import type { ShareResult } from '../../platform/share';
@@ -20,7 +21,9 @@ import type { SavedTable } from '../../storage/dataFile/savedTable';
 import {
   leelitos,
   leelitosini,
+  readlitos2,
   restoreLegend,
+  takeTeamLegend,
   type ImportOutcome,
   type LegendBackup,
   type LegendLoadOutcome,
@@ -29,15 +32,20 @@ import {
 import { shareData, type ShareOutcome } from '../../storage/share';
 import { holesText, readHolesText } from '../../storage/holes/holesFile';
 import { HolesFile, type HolesLoadOutcome } from '../../storage/headerFile/headerFile';
+import { TypedRecords, type RecordedTable } from '../../storage/typed';
 import { Watched, writes, type WriterState } from '../../storage/writerState';
 import type { TableReplaced } from '../../table/change';
 import { HeaderTable, type HeaderChange } from '../../table/header';
+import type { ColumnKey } from '../../table/columns';
 import type { GridManager } from '../../table/gridManager';
+import type { Row } from '../../table/row';
 
 /** The table as the file session reads and changes it. */
 export interface SessionTable extends GridManager {
   /** Goes up with every change of the rows or their cells. */
   readonly revision: number;
+  /** What changed, change by change (the typed record follows them). */
+  readonly events: RecordedTable['events'];
   /** Calls the listener after every change of the rows or their cells; the result stops it. */
   onTableChange(listener: () => void): () => void;
 }
@@ -75,6 +83,11 @@ export interface FileSessionOptions {
   readonly drafts?: boolean;
   readonly scheduler?: DraftScheduler;
   readonly now?: () => Date;
+  /**
+   * Where the typed record is kept (see `TypedRecord`), and this window's
+   * own name there; none kept without (nor without drafts).
+   */
+  readonly records?: { readonly store: RecordStore; readonly name: string } | null;
 }
 
 /** The start-up load of the data file as it goes. */
@@ -134,6 +147,8 @@ export class FileSession {
   private readonly platform: SessionPlatform;
   private readonly keepsDrafts: boolean;
   private readonly now: () => Date;
+  /** What the table holds that no file holds yet, kept at every change and keystroke. */
+  private readonly typed: TypedRecords | null;
 
   private readonly documentsStage = stage<boolean>();
   private readonly writerStage = stage<WriterLockState>();
@@ -171,19 +186,29 @@ export class FileSession {
     this.dataFile = new DataFile(this.docs, this.writer, this.now);
     this.holesFile = new HolesFile(this.docs, this.now);
     this.previousSaves = new PreviousSaves(this.docs, this.now);
+    const records = this.keepsDrafts ? options.records : null;
+    const typed = (this.typed = records
+      ? new TypedRecords(records.store, records.name, this.table, {
+          writes: () => writes(this.writer.value),
+          revision: () => this.revision,
+        })
+      : null);
     this.drafts = new DraftKeeper({
       rows: () => this.table.allRows,
       revision: () => this.revision,
-      holes: () => (this.headersSeen ? holesText(this.headers.all()) : ''),
+      holes: () => this.draftHoles(),
       docs: this.docs,
       // Without drafts the keeper never writes: as for a window that does not write.
       writer: this.keepsDrafts ? this.draftsWriter : new Watched<WriterState>('read-only'),
       ...(options.scheduler ? { scheduler: options.scheduler } : {}),
+      ...(typed ? { follower: typed.draftFollower } : {}),
     });
     if (this.keepsDrafts) {
       this.table.onTableChange(() => this.drafts.changed());
       this.headers.events.on('changed', () => {
         this.headersSeen = true;
+        // The record keeps no headers: the draft does, soon.
+        typed?.otherChange();
         this.drafts.changed();
       });
     }
@@ -200,6 +225,23 @@ export class FileSession {
 
   /** The header file's load has ended: from then on the drafts follow the writer. */
   private headersIn = false;
+
+  /** The headers' text as the drafts carry it, made once per change of the headers. */
+  private draftHoles(): string {
+    if (!this.headersSeen) return '';
+    const revision = this.headers.revision;
+    if (this.holesDrafted?.revision !== revision) {
+      this.holesDrafted = { revision, text: holesText(this.headers.all()) };
+    }
+    return this.holesDrafted.text;
+  }
+
+  private holesDrafted: { readonly revision: number; readonly text: string } | null = null;
+
+  /** Settles once the last Save's header file is on disk (its Save reports before). */
+  headersWritten(): Promise<void> {
+    return this.holesFile.whenWritten();
+  }
 
   /** Goes up with every change of the rows, their cells or the headers. */
   private get revision(): number {
@@ -233,6 +275,14 @@ export class FileSession {
       .catch(() => null)
       .then((outcome) => {
         this.dataLoad.set({ kind: 'done' });
+        // The typed record starts from the table as loaded; those of windows gone are folded.
+        const stamp =
+          outcome?.kind === 'loaded'
+            ? outcome.stamp
+            : outcome?.kind === 'missing'
+              ? null
+              : undefined;
+        this.typed?.loaded(stamp, this.docs, this.writerKnown);
         this.dataStage.settle(outcome);
         // After the data file's rows: the headers never hold them back.
         void this.loadHeaders();
@@ -254,7 +304,12 @@ export class FileSession {
       outcome = null;
     }
     this.savedHeaderRevision = this.headers.revision;
+    if (outcome?.kind === 'loaded' && outcome.keptAs === null) {
+      this.holesFile.loadedAt(this.savedHeaderRevision);
+    }
     void this.drafts.discard(this.savedRevision + this.savedHeaderRevision);
+    // The records of windows gone are in drafts before any draft is written here.
+    await this.typed?.folding;
     this.headersIn = true;
     this.draftsWriter.set(this.writer.value);
     this.holesStage.settle(outcome);
@@ -294,12 +349,15 @@ export class FileSession {
     let revision = this.table.revision;
     // Taken in the same task as the rows' snapshot, which the data file's save takes at once.
     const headerRevision = this.headers.revision;
-    const partner = this.holesFile.partner(this.headers.all());
+    const partner = this.holesFile.partner(this.headers.all(), headerRevision);
+    let writing = false;
     const result = await this.dataFile.save(
       this.table,
       (text, of) => {
         revision = of;
         const both = of + headerRevision;
+        writing = true;
+        this.typed?.saving(both);
         return this.keepsDrafts && this.drafts.behindOf(both)
           ? this.drafts.flushNow(text, both)
           : undefined;
@@ -307,6 +365,8 @@ export class FileSession {
       (text) => this.previousSaves.keepAs(text),
       partner,
     );
+    if (result.ok) this.typed?.saved(revision + headerRevision, result.stamp);
+    else if (writing) this.typed?.saveFailed(revision + headerRevision);
     if (result.ok) {
       this.markSaved(revision, headerRevision);
       this.previousSaves.wrote(result.text);
@@ -373,15 +433,20 @@ export class FileSession {
   /** Saves, then closes; a failed save keeps the application open. */
   saveAndExit(): Promise<SaveResult> {
     return saveAndExit(
-      () => this.save(),
+      // The header file too is on disk before the window goes.
+      () => this.save().then(async (saved) => (await this.headersWritten(), saved)),
       () => this.exit(),
     );
   }
 
-  /** Closes without saving: the user chose to discard, so the draft goes too. */
+  /**
+   * Closes without saving, and without a question. The data file is left as
+   * it is; the table's changes stay in the recovery draft (written first,
+   * should it be behind), which the next start offers.
+   */
   async exit(): Promise<boolean> {
     this.leave();
-    await this.drafts.discard();
+    await this.flushDraft();
     return this.platform.close();
   }
 
@@ -437,8 +502,35 @@ export class FileSession {
 
   // ---- the legend ----------------------------------------------------------------
 
+  /**
+   * How Import legend goes on a team device (set by the team's part): the
+   * team's legend is used (the import says so), or a manager's import is
+   * sent to become the team's.
+   */
+  teamLegend: { readonly used: () => boolean; readonly imported?: (text: string) => void } | null =
+    null;
+
+  /** The team's legend taken in: the Litho column's codes and the legend file (see takeTeamLegend). */
+  async takeTeamLegend(text: string): Promise<number | null> {
+    await this.legendLoaded;
+    return takeTeamLegend(this.table, text, this.docs, { colour: this.platform.cssColour });
+  }
+
   /** Imports a legend chosen by the user, after the saved one has been loaded. */
   importLegend(): Promise<ImportOutcome> {
+    if (this.teamLegend?.used()) {
+      return Promise.resolve({ kind: 'refused', reason: 'team-legend' } as const);
+    }
+    const imported = this.teamLegend?.imported;
+    return this.importChosenLegend().then(async (outcome) => {
+      if (imported && outcome.kind === 'imported' && outcome.stored) {
+        imported(await readlitos2(this.docs));
+      }
+      return outcome;
+    });
+  }
+
+  private importChosenLegend(): Promise<ImportOutcome> {
     const { platform } = this;
     return leelitos(this.table, {
       // No wait before the chooser opens: it needs the tap's user activation.
@@ -467,8 +559,24 @@ export class FileSession {
   }
 
   /** The oldest draft found on disk and waiting for an answer. */
-  findDraft(): Promise<DraftFind> {
-    return this.keepsDrafts ? this.drafts.findDraft() : Promise.resolve({ kind: 'none' });
+  async findDraft(): Promise<DraftFind> {
+    if (!this.keepsDrafts) return { kind: 'none' };
+    await this.typed?.folding;
+    return this.drafts.findDraft();
+  }
+
+  /**
+   * How many values typed before a window ended (in an open editor, or
+   * committed and not yet drafted) a found draft holds that no file held
+   * until this start.
+   */
+  typedIn(offer: Extract<DraftOffer, { kind: 'draft' }>): number {
+    return this.typed?.typedIn(offer.name, offer.writtenAt) ?? 0;
+  }
+
+  /** The text of an open editor, after each keystroke (undefined once it is closed). */
+  typing(row: Row, key: ColumnKey, text: string | undefined): void {
+    this.typed?.typing(row, key, text);
   }
 
   /** How a found draft's rows differ from the table's. */

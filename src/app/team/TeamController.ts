@@ -84,6 +84,9 @@ export class TeamController {
   private lastTry = 0;
   /** The server's project is not the one this device joined. */
   private otherProject: boolean;
+  /** While Sync now runs, and what it found of the team legend, to say with its message. */
+  private syncingNow = false;
+  private legendNews: string | null = null;
 
   constructor(
     found: FoundTeam,
@@ -159,10 +162,29 @@ export class TeamController {
         return change;
       },
     };
-    const engine = new SyncEngine({ docs, client, join, table: syncTable, online: isOnline });
+    const engine = new SyncEngine({
+      docs,
+      client,
+      join,
+      table: syncTable,
+      online: isOnline,
+      takeLegend: (text) => session.takeTeamLegend(text),
+    });
     this.engine = engine;
     engine.onSummary((summary) => this.showSummary(summary));
     engine.onTeamChange((change) => this.offerUndo(change));
+    engine.onTeamLegend((codes) => {
+      const said = this.text('teamLegendUpdated', { n: codes });
+      // Sync now says it with its own message; a sync of its own says it alone.
+      if (this.syncingNow) this.legendNews = said;
+      else showMessage(said, 'info');
+    });
+    // On a team with its own legend, Import legend says so; a manager's import becomes the team's.
+    const manager = engine.role === 'manager';
+    session.teamLegend = {
+      used: () => this.engine === engine && engine.teamLegend && !manager,
+      ...(manager ? { imported: (text: string) => void engine.setTeamLegend(text) } : {}),
+    };
     await engine.load();
     if (this.engine !== engine) return;
     this.lastTry = Date.now();
@@ -171,6 +193,7 @@ export class TeamController {
 
   private stopEngine(): void {
     this.engine?.stop();
+    this.host.session.teamLegend = null;
     this.engine = null;
     this.stopFollowing?.();
     this.stopFollowing = null;
@@ -243,6 +266,7 @@ export class TeamController {
       project: answer.project,
       protocol: answer.protocol,
       removed: null,
+      ...(answer.role ? { role: answer.role } : {}),
     };
     try {
       await docs.write(TEAM_FILE, teamFileText(join));
@@ -300,10 +324,17 @@ export class TeamController {
       run: async (): Promise<ActionOutcome> => {
         const engine = this.engine;
         if (!engine) return {};
-        await this.sync();
+        this.syncingNow = true;
+        this.legendNews = null;
+        try {
+          await this.sync();
+        } finally {
+          this.syncingNow = false;
+        }
         const view = statusView(engine.summary(), this.lang);
         const tone = PROBLEMS.includes(view.kind) ? 'error' : 'info';
-        return { message: { text: view.long, tone } };
+        const news = this.legendNews ? `${this.legendNews}. ` : '';
+        return { message: { text: `${news}${view.long}`, tone } };
       },
     };
   }
@@ -337,6 +368,7 @@ function outOfTeam(device: 'removed' | 'unknown'): SyncSummary {
     lastSync: null,
     waiting: 0,
     offline: false,
+    unreachable: false,
     trouble: false,
     conflicts: [],
     refused: [],

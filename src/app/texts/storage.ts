@@ -63,6 +63,10 @@ const TEXTS = {
     en: 'Header line skipped.',
     es: 'Línea de cabecera omitida.',
   },
+  teamLegendUsed: {
+    en: "Not imported: this team uses the team's legend, which its managers set.",
+    es: 'No se importó: este equipo usa la leyenda del equipo, que fijan sus responsables.',
+  },
   legendNoCodes: {
     en: 'Not imported: that file holds no codes. The legend is unchanged.',
     es: 'No se importó: ese archivo no contiene ningún código. La leyenda no ha cambiado.',
@@ -215,6 +219,7 @@ export function importMessage(outcome: ImportOutcome, lang: Language): Message |
         'error',
       );
     case 'refused': {
+      if (outcome.reason === 'team-legend') return say(TEXTS.teamLegendUsed, lang, 'info');
       if (outcome.reason !== 'code-too-long') {
         const said = outcome.reason === 'no-codes' ? TEXTS.legendNoCodes : TEXTS.legendDataFile;
         return say(said, lang, 'error');

@@ -1,7 +1,8 @@
 /**
  * The documents folder itself: the root of the origin private file system,
  * its files' handles and stamps, the listing and the removal. A journal (see
- * journal.ts) stands for the file it belongs to.
+ * journal.ts) stands for the file it belongs to; a new file's side name
+ * (`partName`) is not listed.
  */
 import { persistentStorage } from '../persistence';
 import { DocumentsError } from './error';
@@ -96,12 +97,19 @@ export async function stat(name: string): Promise<FileStamp | null> {
   return file ? stampOf(file) : null;
 }
 
+/** The name a new file is written under before it is moved into place. */
+export function partName(name: string): string {
+  return `${name}.tarvik-part`;
+}
+
 export async function list(): Promise<string[]> {
   const dir = await root();
   const names = new Set<string>();
   const suffix = journalName('');
+  const part = partName('');
   for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-    // A journal stands for the file it belongs to.
+    // A new file being written is not there yet; a journal stands for the file it belongs to.
+    if (entry.endsWith(part)) continue;
     names.add(entry.endsWith(suffix) ? entry.slice(0, -suffix.length) : entry);
   }
   return [...names].sort();
@@ -113,6 +121,8 @@ export async function removeNow(name: string): Promise<void> {
     // The file first: a journal left alone still holds its newest content.
     await removeEntry(dir, name);
     await removeEntry(dir, journalName(name));
+    // What a new file's write cut short left under its other name.
+    await removeEntry(dir, partName(name));
   } catch (cause) {
     throw new DocumentsError('write', `could not remove ${name}`, { cause });
   }

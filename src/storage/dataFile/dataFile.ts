@@ -43,7 +43,13 @@ export interface SavePartner {
 }
 
 export type SaveResult =
-  | { readonly ok: true; readonly rows: number; readonly text: string }
+  | {
+      readonly ok: true;
+      readonly rows: number;
+      readonly text: string;
+      /** The data file's stamp after the write. */
+      readonly stamp?: FileStamp;
+    }
   | { readonly ok: false; readonly failure: StorageFailure };
 
 /** A slice of the load holds the page no longer than this. */
@@ -196,15 +202,17 @@ export class DataFile {
     if (blocked) return { ok: false, failure: blocked };
     const keep = (await replacing?.(text)) ?? { keepAs: null };
     if ('failure' in keep) return { ok: false, failure: keep.failure };
+    let stamp: FileStamp;
     try {
       await partner?.begin(text);
-      this.guard.saved(await writeFile1(text, this.docs, keep.keepAs ?? undefined));
+      stamp = await writeFile1(text, this.docs, keep.keepAs ?? undefined);
+      this.guard.saved(stamp);
     } catch (error) {
       return { ok: false, failure: failureOf(error) };
     }
     await partner?.finish(keep.keepAs);
     performance.measure('tarvik:save', 'tarvik:save:start');
-    return { ok: true, rows: rows.length, text };
+    return { ok: true, rows: rows.length, text, stamp };
   }
 
   /**

@@ -70,6 +70,10 @@ export class HolesFile {
   private markLeft: string | null = null;
   /** A mark this window wrote may still be on disk (its Save failed before its end). */
   private markWritten = false;
+  /** The end of the last Save's header file write, which goes on after the Save reports. */
+  private pending: Promise<void> = Promise.resolve();
+  /** The headers' revision the header file holds (as loaded or saved), when known. */
+  private writtenRevision: number | null = null;
 
   constructor(
     private readonly docs: DocumentsFolder,
@@ -174,13 +178,16 @@ export class HolesFile {
    * The data file's partner in a Save of these headers (their text taken
    * now, with the rows' snapshot): see the file's comment.
    */
-  partner(headers: readonly HoleHeader[]): SavePartner {
-    const text = headers.length === 0 && this.written === null ? null : holesText(headers);
+  partner(headers: readonly HoleHeader[], revision?: number): SavePartner {
     // Nothing to write: the header file already holds these headers (or there are none and no file).
+    const same = revision !== undefined && revision === this.writtenRevision;
+    const text =
+      same || (headers.length === 0 && this.written === null) ? null : holesText(headers);
     const skip = text === null || text === this.written;
     return {
       check: () => (skip ? Promise.resolve(null) : this.check()),
       begin: async (dataText) => {
+        await this.pending;
         await this.settleLeftMark();
         if (skip) {
           // A mark of a Save whose data file was not written must not outlive this one.
@@ -194,23 +201,45 @@ export class HolesFile {
           saveMarkText({ data: textDigest(dataText), holes: text }),
         );
       },
-      finish: async (dataCopy) => {
-        if (skip) return;
-        try {
-          const keepAs = await this.keepAs(dataCopy);
-          this.guard.saved(await this.docs.write(HOLES_FILE, text, keepAs));
-          this.written = text;
-        } catch {
-          // The mark holds the headers: the next start, or the next Save first, puts them in place.
-          this.markLeft = text;
-          return;
+      finish: (dataCopy) => {
+        if (skip) {
+          if (revision !== undefined) this.writtenRevision = revision;
+          return Promise.resolve();
         }
-        await this.docs.remove(SAVE_MARK_FILE).then(
-          () => (this.markWritten = false),
-          () => undefined,
-        );
+        // The Save is done once the data file holds its text: the mark holds the headers until
+        // the header file does. The next Save waits for this.
+        this.pending = this.finishNow(text, dataCopy, revision);
+        return Promise.resolve();
       },
     };
+  }
+
+  /** Writes the header file of a Save whose data file is written, then drops the mark. */
+  private async finishNow(text: string, dataCopy: string | null, revision?: number): Promise<void> {
+    try {
+      const keepAs = await this.keepAs(dataCopy);
+      this.guard.saved(await this.docs.write(HOLES_FILE, text, keepAs));
+      this.written = text;
+      this.writtenRevision = revision ?? null;
+    } catch {
+      // The mark holds the headers: the next start, or the next Save first, puts them in place.
+      this.markLeft = text;
+      return;
+    }
+    await this.docs.remove(SAVE_MARK_FILE).then(
+      () => (this.markWritten = false),
+      () => undefined,
+    );
+  }
+
+  /** Settles once the last Save's header file is written (or its write failed). */
+  whenWritten(): Promise<void> {
+    return this.pending;
+  }
+
+  /** The headers as loaded are at this revision (the header file holds them). */
+  loadedAt(revision: number): void {
+    this.writtenRevision = revision;
   }
 
   /** Why the header file may not be replaced now, or null. */

@@ -164,6 +164,65 @@ interface Read {
   readonly count: ShapeCount;
 }
 
+/** How a file from outside was read: with its decimal mark decided, or either way. */
+interface OutsideRead {
+  readonly read: Read;
+  readonly ask: Extract<IncomingRead, { kind: 'data' }>['ask'];
+  /** Columns of the header without a name whose fields hold something. */
+  readonly unnamedFilled: readonly number[];
+}
+
+/** A text in the data file's own form, read by the data file's reader as it is. */
+async function readOwn(text: string, reader: DataReader, pacer: Pacer): Promise<Read> {
+  const { rows, count } = await readPieces(lineChunks(text), new ShapeScan(), reader, pacer);
+  return { reading: { rows, notes: { ...count.notes, replaced: null }, commas: false }, count };
+}
+
+/** A spreadsheet's text in the data file's form, read. */
+async function readSheet(sheet: SpreadsheetText, reader: DataReader, pacer: Pacer): Promise<Read> {
+  const { rows, count } = await readPieces(
+    sheet.pieces(pacer),
+    new ShapeScan(false),
+    reader,
+    pacer,
+  );
+  const { commas, replaced } = sheet.notes;
+  return { reading: { rows, notes: { ...count.notes, replaced }, commas }, count };
+}
+
+/**
+ * A file from outside: as it is when it is in the data file's own form
+ * (its ids cleaned and codes trimmed), else put into that form first, read
+ * with the decimal mark its depths tell, or either way when they leave it
+ * open.
+ */
+async function readOutside(
+  text: string,
+  layout: DataLayout,
+  reader: DataReader,
+  pacer: Pacer,
+): Promise<OutsideRead> {
+  if (layout.own) {
+    const read = await readOwn(text, reader, pacer);
+    // A spreadsheet's lines with no field filled (";;;") are left out as the spreadsheet's are, below.
+    if (!read.count.emptyRecords) {
+      await cleanCells(read.reading.rows, pacer);
+      return { read, ask: null, unnamedFilled: [] };
+    }
+  }
+  const mark = await decideMark(text, layout, pacer);
+  if (mark.kind === 'decided') {
+    const sheet = new SpreadsheetText(text, layout, mark.mark);
+    const read = await readSheet(sheet, reader, pacer);
+    return { read, ask: null, unnamedFilled: sheet.notes.unnamedFilled };
+  }
+  const point = new SpreadsheetText(text, layout, 'point');
+  const read = await readSheet(point, reader, pacer);
+  const comma = await readSheet(new SpreadsheetText(text, layout, 'comma'), reader, pacer);
+  const readings = { point: read.reading, comma: comma.reading };
+  return { read, ask: { ...mark.open, readings }, unnamedFilled: point.notes.unnamedFilled };
+}
+
 /** The header's columns left out, as the dialog names them ("" for one without a name). */
 function leftOutNames(layout: DataLayout, unnamedFilled: readonly number[]): string[] {
   return layout.leftOut
@@ -179,34 +238,14 @@ export async function readIncomingText(
 ): Promise<IncomingRead> {
   await pacer.check();
   const layout = format === 'own' ? null : dataLayout(text);
-  let read: Read | null = null;
-  let ask: Extract<IncomingRead, { kind: 'data' }>['ask'] = null;
-  let unnamedFilled: readonly number[] = [];
-  if (!layout || layout.own) {
-    const { rows, count } = await readPieces(lineChunks(text), new ShapeScan(), reader, pacer);
-    // A spreadsheet's empty lines (";;;") are read as the spreadsheet's, below.
-    if (!layout || !count.emptyRecords) {
-      if (layout) await cleanCells(rows, pacer);
-      read = { reading: { rows, notes: { ...count.notes, replaced: null }, commas: false }, count };
-    }
-  }
-  if (!read && layout) {
-    const mark = await decideMark(text, layout, pacer);
-    if (mark.kind === 'decided') {
-      const sheet = new SpreadsheetText(text, layout, mark.mark);
-      read = await readSheet(sheet, reader, pacer);
-      unnamedFilled = sheet.notes.unnamedFilled;
-    } else {
-      const point = new SpreadsheetText(text, layout, 'point');
-      read = await readSheet(point, reader, pacer);
-      const comma = await readSheet(new SpreadsheetText(text, layout, 'comma'), reader, pacer);
-      unnamedFilled = point.notes.unnamedFilled;
-      ask = { ...mark.open, readings: { point: read.reading, comma: comma.reading } };
-    }
-  }
-  const { reading, count } = read!;
+  const { read, ask, unnamedFilled }: OutsideRead = layout
+    ? await readOutside(text, layout, reader, pacer)
+    : { read: await readOwn(text, reader, pacer), ask: null, unnamedFilled: [] };
+  const { reading, count } = read;
   if (mostlyOdd(count)) {
-    if (looksLikeLegend(text, count)) return { kind: 'legend' };
+    // A data file's header, found by the layout or by the scan, says it is no legend.
+    const header = layout?.header ?? count.header;
+    if (looksLikeLegend(text, { ...count, header })) return { kind: 'legend' };
     const line = count.firstOdd ?? 1;
     return layout?.unnamed
       ? { kind: 'not-data', line, unnamed: layout.unnamed }
@@ -225,16 +264,4 @@ export async function readIncomingText(
     leftOut: layout ? leftOutNames(layout, unnamedFilled) : [],
     ask,
   };
-}
-
-/** A spreadsheet's text in the data file's form, read. */
-async function readSheet(sheet: SpreadsheetText, reader: DataReader, pacer: Pacer): Promise<Read> {
-  const { rows, count } = await readPieces(
-    sheet.pieces(pacer),
-    new ShapeScan(false),
-    reader,
-    pacer,
-  );
-  const { commas, replaced } = sheet.notes;
-  return { reading: { rows, notes: { ...count.notes, replaced }, commas }, count };
 }

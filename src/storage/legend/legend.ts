@@ -133,6 +133,8 @@ export type ImportOutcome =
   /** A file with no codes, a data file, or a code too long to be one: nothing changed. */
   | { readonly kind: 'refused'; readonly reason: 'no-codes' | 'data-file' }
   | { readonly kind: 'refused'; readonly reason: 'code-too-long'; readonly code: string }
+  /** A team device whose project has a legend of its own: the team's is used. */
+  | { readonly kind: 'refused'; readonly reason: 'team-legend' }
   | (Imported & { readonly stored: true })
   | (Imported & { readonly stored: false; readonly failure: StorageFailure });
 
@@ -223,6 +225,28 @@ export async function leelitos(grid: LegendGrid, platform: ImportPlatform): Prom
     const previous = { file: null, kind };
     return { ...said, headerSkipped, encoding, stored: false, failure, previous };
   }
+}
+
+/**
+ * Takes a team's legend: its codes into the Litho column, its text as the
+ * legend file, unchanged. Gives how many codes it holds, or null when the
+ * app would refuse it or it could not be written (taken again later).
+ */
+export async function takeTeamLegend(
+  grid: LegendGrid,
+  text: string,
+  docs: DocumentsFolder,
+  reading: LegendReading,
+): Promise<number | null> {
+  const parsed = await parseLegendText(text, reading);
+  if (parsed.tooLong !== undefined) return null;
+  applyLegend(grid, parsed);
+  try {
+    await writeFilelitos(text, docs);
+  } catch {
+    return null;
+  }
+  return parsed.entries.length;
 }
 
 export type RestoreOutcome =

@@ -28,8 +28,10 @@ export interface SyncSummary {
   readonly lastSync: Date | null;
   /** Holes whose saved rows are not on the team yet (to send, or sent and not answered). */
   readonly waiting: number;
-  /** The last try found no network or no server. */
+  /** The device has no network: the last try was not made. */
   readonly offline: boolean;
+  /** The device is online and the last try found no team server. */
+  readonly unreachable: boolean;
   /** The server answered the last try with a failure of its own. */
   readonly trouble: boolean;
   /** Conflicts waiting for an answer, in the order they were found. */
@@ -75,6 +77,14 @@ export interface SyncEngineOptions {
   readonly now?: () => Date;
   /** A new operation id: a UUID. */
   readonly newOp?: () => string;
+  /** A number in [0, 1) for the jitter of retries (Math.random). */
+  readonly random?: () => number;
+  /**
+   * Takes the project's team legend, its text as the server keeps it (the
+   * legend file, unchanged); gives how many codes it holds, or null when it
+   * could not be taken (tried again at the next sync).
+   */
+  readonly takeLegend?: (text: string) => Promise<number | null>;
 }
 
 /** A version the table took from the team since the data file was last saved. */
