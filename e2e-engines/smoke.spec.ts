@@ -368,6 +368,39 @@ test('Previous saves: a Save keeps the file it replaces; Replace from it, then U
   expect(await app.errors()).toEqual([]);
 });
 
+test('a cell edit undone by Ctrl+Z and done again by Ctrl+Shift+Z; the row menu inserts an interval', async ({
+  app,
+}) => {
+  await app.open();
+  await app.writeDocument('Tarvik_data.csv', 'DH1;0;2;\nDH1;4;6;\n');
+  await app.reload();
+  await app.editCell(0, 'hasta', '3', 'Enter');
+  await app.tab.press('Escape');
+  await expect.poll(() => app.columnTexts('hasta')).toEqual(['3', '6']);
+  // The keys go to the grid's cell, outside any editor.
+  await app.tab.press('Control+z');
+  await expect.poll(() => app.columnTexts('hasta')).toEqual(['2', '6']);
+  await app.tab.press('Control+Shift+z');
+  await expect.poll(() => app.columnTexts('hasta')).toEqual(['3', '6']);
+
+  // A right click on a cell opens its row's menu, with the focus on its first entry.
+  await app.tab.contextClick('[row-index="0"] [role="gridcell"][col-id="desde"]');
+  await expect
+    .poll(() => app.tab.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null))
+    .toBe('Insert interval below');
+  await app.tab.click('#row-menu [role="menuitem"]');
+  await expect.poll(() => app.rowCount()).toBe(3);
+  // Its To editor is open on the new row, which fills the gap to the next row.
+  expect(await app.editorValue()).toBe('4');
+  await app.tab.press('Escape');
+  expect(await app.table()).toEqual([
+    ['DH1', '0', '3', ''],
+    ['DH1', '3', '4', ''],
+    ['DH1', '4', '6', ''],
+  ]);
+  expect(await app.errors()).toEqual([]);
+});
+
 test.describe('on a narrow window', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
