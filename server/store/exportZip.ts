@@ -77,7 +77,8 @@ export async function* exportZip(
     if (out) yield out;
   }
   for (const part of options.parts ?? BUNDLE_PARTS) {
-    for await (const _step of part(writer, { reads, projectId })) {
+    const steps = part(writer, { reads, projectId })[Symbol.asyncIterator]();
+    while (!(await steps.next()).done) {
       const out = taken();
       if (out) yield out;
     }

@@ -170,8 +170,7 @@ describe('the header travels with its hole', () => {
     ['no object', 5, 'header'],
   ])('a header with %s is refused, naming the field', async (_, change, field) => {
     const id = newId();
-    const header =
-      typeof change === 'object' ? { ...headerJson(headerOf(id)), ...change } : change;
+    const header = typeof change === 'object' ? { ...headerJson(headerOf(id)), ...change } : change;
     const answer = await rig3.push({
       ...push(id, 0, hole(id, [['0', '1', 'GR']])),
       header: header as HeaderJson,
@@ -206,10 +205,13 @@ describe('versions stored before headers', () => {
     const admin = await fresh.pool.query<{ id: number }>(
       "INSERT INTO admins (name) VALUES ('Office') RETURNING id",
     );
-    await fresh.pool.query(
-      'SELECT * FROM push_version(1, $1, NULL, $2, $3, 0, $4, 1, $5, NULL)',
-      [randomUUID(), admin.rows[0]!.id, 'OLD1', digest, holeText(intervals)],
-    );
+    await fresh.pool.query('SELECT * FROM push_version(1, $1, NULL, $2, $3, 0, $4, 1, $5, NULL)', [
+      randomUUID(),
+      admin.rows[0]!.id,
+      'OLD1',
+      digest,
+      holeText(intervals),
+    ]);
 
     expect(await migrate(fresh.pool)).toEqual(['004_headers.sql']);
     const server = await inProcessServer(fresh, dist);
@@ -238,7 +240,7 @@ describe('versions stored before headers', () => {
     await accept(rig3, withHeader(push(id, 1, intervals), first));
     await accept(rig3, withHeader(push(id, 2, intervals), headerOf(id, { rig: 'Rig 2' })));
     const admin = await db.pool.query<{ id: number }>(
-      "INSERT INTO admins (name) VALUES ($1) RETURNING id",
+      'INSERT INTO admins (name) VALUES ($1) RETURNING id',
       [`Office ${id}`],
     );
     const who = { id: admin.rows[0]!.id, name: `Office ${id}` };
