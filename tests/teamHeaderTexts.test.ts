@@ -25,8 +25,8 @@ describe('how a conflict says the headers differ', () => {
       'an empty field and a code of "other"',
       HERE,
       { ...HERE, holeType: 'other', dip: null },
-      'The header differs: dip -60 here, empty on Rig 3 tablet; hole type DD here, Other on Rig 3 tablet.',
-      'El encabezado difiere: inclinación -60 aquí, vacío en Rig 3 tablet; tipo de sondeo DD aquí, Otro en Rig 3 tablet.',
+      'The header differs: dip -60 here, empty on Rig 3 tablet; hole type DD here, Other there.',
+      'El encabezado difiere: inclinación -60 aquí, vacío en Rig 3 tablet; tipo de sondeo DD aquí, Otro allí.',
     ],
     [
       'more fields than are named, a long text cut',
@@ -38,8 +38,8 @@ describe('how a conflict says the headers differ', () => {
         dip: 3,
         rig: 'A rig with a very long name indeed',
       },
-      'The header differs: end of hole 150 here, 1 on Rig 3 tablet; azimuth empty here, 2 on Rig 3 tablet; dip -60 here, 3 on Rig 3 tablet and 2 more fields.',
-      'El encabezado difiere: fin del sondeo 150 aquí, 1 en Rig 3 tablet; azimut vacío aquí, 2 en Rig 3 tablet; inclinación -60 aquí, 3 en Rig 3 tablet y 2 campos más.',
+      'The header differs: end of hole 150 here, 1 on Rig 3 tablet; azimuth empty here, 2 there; dip -60 here, 3 there and 2 more fields.',
+      'El encabezado difiere: fin del sondeo 150 aquí, 1 en Rig 3 tablet; azimut vacío aquí, 2 allí; inclinación -60 aquí, 3 allí y 2 campos más.',
     ],
     [
       'none here',

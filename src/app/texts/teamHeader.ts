@@ -29,6 +29,11 @@ const TEXTS = {
     en: '{field} {here} here, {theirs} on {device}',
     es: '{field} {here} aquí, {theirs} en {device}',
   },
+  // Each field after the first: the device is named once.
+  nextField: {
+    en: '{field} {here} here, {theirs} there',
+    es: '{field} {here} aquí, {theirs} allí',
+  },
   onlyTheirs: {
     en: 'The header differs: none here, one on {device}.',
     es: 'El encabezado difiere: ninguno aquí, uno en {device}.',
@@ -66,8 +71,8 @@ export function headerDifferenceText(
   const team = headerOfJson(here.holeId, theirs);
   const differing = HEADER_FIELDS.filter(({ key }) => here[key] !== team[key]);
   if (differing.length === 0) return '';
-  const parts = differing.slice(0, NAMED).map(({ key }) =>
-    fill(TEXTS.field[lang], lang, {
+  const parts = differing.slice(0, NAMED).map(({ key }, i) =>
+    fill((i === 0 ? TEXTS.field : TEXTS.nextField)[lang], lang, {
       field: FIELD_NAMES[key][lang],
       here: valueText(key, here[key], lang),
       theirs: valueText(key, team[key], lang),
