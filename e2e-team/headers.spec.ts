@@ -11,7 +11,6 @@ async function endsOfHole(team: Team): Promise<string[]> {
 }
 
 const dialog = (device: Device) => device.page.getByRole('dialog', { name: 'Hole DH7' });
-const endField = (device: Device) => dialog(device).getByLabel('End of hole (m)', { exact: true });
 
 /** Opens DH7's header from the row menu of its first row. */
 async function openHeader(device: Device): Promise<void> {
