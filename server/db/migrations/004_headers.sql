@@ -6,7 +6,8 @@ ALTER TABLE hole_versions ADD COLUMN header text;
 
 -- One push, as before, with the header: `p_header` is the pushed header's
 -- line (NULL: none), or with `p_keep_header` (a device from before headers
--- sends none) the hole keeps the header of its current version.
+-- sends none; the default, so a call made as before keeps the header) the
+-- hole keeps the header of its current version.
 -- `p_digest` is the push's own digest (of what was sent), which the
 -- operation's record keeps to tell a resend from a reuse; the version's
 -- digest covers its intervals and then its header's line, so a kept header
@@ -24,8 +25,8 @@ CREATE FUNCTION push_version(
   p_count integer,
   p_intervals text,
   p_restored_from integer,
-  p_header text,
-  p_keep_header boolean
+  p_header text DEFAULT NULL,
+  p_keep_header boolean DEFAULT true
 ) RETURNS TABLE (outcome text, version integer, seq bigint, created_at timestamptz,
                  replayed boolean, digest text)
 LANGUAGE plpgsql AS $$
