@@ -66,6 +66,9 @@ async function typeTo(page: Page, row: number, text: string): Promise<void> {
   await expect(editor).toHaveValue(text);
 }
 
+/** The ending of that name. */
+const endingNamed = (name: string) => ENDINGS.find(([n]) => n === name)![2];
+
 /**
  * How a page ends, each as a user or the system ends it, and whether the
  * page is asked first (and so may start writing its draft before it goes).
@@ -132,7 +135,7 @@ test.describe('a typed value survives every way a page ends', () => {
     await expect(editor).toBeFocused();
     await first.page.keyboard.type('9');
     await expect(editor).toHaveValue('9');
-    const [, , crash] = ENDINGS[3]!;
+    const crash = endingNamed('the renderer crashed');
     await crash(first.context, first.page);
     await first.context.close();
 
@@ -144,6 +147,31 @@ test.describe('a typed value survives every way a page ends', () => {
     await bar.getByRole('button', { name: 'Restore' }).tap();
     await expect(cell(next.page, 2, 'hasta')).toHaveText('9');
     await next.context.close();
+  });
+
+  test('a second window that only reads keeps none of it; once it takes over, it offers what the first typed', async ({
+    baseURL,
+  }) => {
+    const { first } = await start(baseURL);
+    const second = await first.context.newPage();
+    await second.goto('/');
+    await loaded(second);
+    const banner = second.getByRole('region', { name: 'Read-only' });
+    await expect(banner).toContainText('This window is read-only.');
+    await typeTo(first.page, 1, '4.5');
+    const crash = endingNamed('the renderer crashed');
+    await crash(first.context, first.page);
+    // The window that only read offers nothing of it until it writes.
+    await expect(second.getByRole('region', { name: 'Unsaved changes' })).toBeHidden();
+    await banner.getByRole('button', { name: 'Take over' }).tap();
+    await loaded(second);
+    const bar = second.getByRole('region', { name: 'Unsaved changes' });
+    await expect(bar).toContainText(
+      /^You left without saving at \d\d:\d\d: 1 row differs\. 1 value typed before the app closed\./,
+    );
+    await bar.getByRole('button', { name: 'Restore' }).tap();
+    await expect(cell(second, 1, 'hasta')).toHaveText('4.5');
+    await first.context.close();
   });
 
   for (const [ending, asks, end] of ENDINGS) {

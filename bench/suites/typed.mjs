@@ -6,16 +6,18 @@ import { notBuilt, plusAndEdits } from '../lib/switches.mjs';
 
 const G = 'Typed record, 100,000 rows';
 const PREFIX = 'tarvik:typed:';
-/** Record writes timed together in the page: one alone is below the page clock's grain. */
-const WRITES = 1000;
+/** Record writes timed, each in a task of its own: one alone is below the page clock's grain. */
+const WRITES = 200;
 
 /**
  * In the app's page, after its taps: the app's own measures of each record
  * write (`tarvik:typed`, their mean: the page's clock has a grain of 0.1 ms,
  * jittered, so that single ones read 0 or 0.1), then an editor opened and a
  * digit typed, and that very record, as the app keeps it, written again
- * `WRITES` times in one go (its JSON made and stored each time, as the app
- * does at every keystroke): the time of one write.
+ * `WRITES` times, each in a task of its own 5 ms after the last (its JSON
+ * made and stored each time, as the app does at every keystroke; written in
+ * one loop a write takes a few µs only, its costs shared): the mean of one
+ * write.
  */
 async function recordWrites(page) {
   const own = await page.evaluate(() => {
@@ -31,16 +33,18 @@ async function recordWrites(page) {
   await page.keyboard.type('7');
   await settle(page, 100);
   const one = await page.evaluate(
-    ({ prefix, writes }) => {
+    async ({ prefix, writes }) => {
       const key = Object.keys(localStorage).find((k) => k.startsWith(prefix));
       if (!key) return { us: NaN, bytes: NaN };
       const body = JSON.parse(localStorage.getItem(key));
-      const start = performance.now();
+      let total = 0;
       for (let i = 0; i < writes; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        const start = performance.now();
         localStorage.setItem(key, JSON.stringify({ ...body, t: Date.now() }));
+        total += performance.now() - start;
       }
-      const us = ((performance.now() - start) / writes) * 1000;
-      return { us, bytes: JSON.stringify(body).length };
+      return { us: (total / writes) * 1000, bytes: JSON.stringify(body).length };
     },
     { prefix: PREFIX, writes: WRITES },
   );
@@ -79,7 +83,7 @@ export async function typedFigures({ browser, app, off, runs, log }) {
     onOff('edit: Enter to the frame showing it, record on vs off', 'edit'),
     figure({
       group: G,
-      name: `one record write (its JSON and localStorage.setItem; mean of ${WRITES})`,
+      name: `one record write (its JSON and localStorage.setItem; mean of ${WRITES}, one a task)`,
       unit: 'µs',
       ours: s['app.write'],
       note: `a record of ${s['app.bytes'].median} characters: an open editor's text`,

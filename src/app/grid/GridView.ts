@@ -429,8 +429,7 @@ export class GridView<T extends GridTable = GridTable> {
       const width = fitColumn({
         def: this.table.column(key),
         rows: this.table.currentRows,
-        bodyFont: this.rows.body,
-        title: this.header.titleOf(key),
+        chrome: this.fit.chrome(),
         limit,
       });
       this.columns.setWidth(key, width);
