@@ -9,7 +9,8 @@ import { headerJson } from '../../src/storage/sync/headerWire';
 import type { IntervalFields, PushRequest } from '../../src/storage/sync/protocol';
 import { emptyHeader, type HoleHeader } from '../../src/table/header';
 import { DEFAULT_POOL, poolOn } from '../db/database';
-import { APP_VERSION, exportZip } from '../store/exportZip';
+import { APP_VERSION, exportZip, type BundlePart } from '../store/exportZip';
+import { EXPORT_ZIP_BYTES } from '../http/routes/sync';
 import { Legends } from '../store/legends';
 import { Reads } from '../store/reads';
 import { hole, joinedDevice, push, type DeviceClient } from './support/client';
@@ -275,5 +276,66 @@ describe('slow downloads of export.zip', () => {
       ['B', '0', '1', 'GR', ''],
       ['C', '0', '1', 'GR', ''],
     ]);
+  });
+});
+
+describe('a download of export.zip that takes long', () => {
+  /**
+   * A part after the holes that adds a file of its own (its bytes go out),
+   * then waits until released before its second.
+   */
+  function heldPart(): { part: BundlePart; release: () => void } {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const part: BundlePart = async function* (writer) {
+      writer.addFile('photos.csv', 'PHOTO,HOLEID\n');
+      yield;
+      await gate;
+      writer.addFile('photos/DH1-1.txt', 'a photo', false);
+      yield;
+    };
+    return { part, release };
+  }
+
+  test("takes its share of the answers' bound until it ends: past it a 503 with Retry-After", async () => {
+    const db = await freshDatabase();
+    const { part, release } = heldPart();
+    const server = await inProcessServer(db, dist, {
+      limits: { answerBytes: EXPORT_ZIP_BYTES },
+      bundleParts: [part],
+    });
+    const rig = await joinedDevice(server.url, db, 'Rig 3 tablet');
+    expect((await rig.push(push('DH1', 0, hole('DH1', [['0', '1', 'GR']])))).status).toBe(200);
+    const first = await fetch(`${server.url}/api/export.zip`, { headers: rig.headers() });
+    expect(first.status).toBe(200);
+    await expect.poll(() => server.served!.answers.inUse).toBe(EXPORT_ZIP_BYTES);
+
+    const refused = await fetch(`${server.url}/api/export.zip`, { headers: rig.headers() });
+    expect([refused.status, refused.headers.get('retry-after')]).toEqual([503, '2']);
+    expect(await refused.json()).toMatchObject({ error: 'busy' });
+
+    release();
+    // The part's own files are in the bundle, after the holes.
+    const files = await unzip(new Uint8Array(await first.arrayBuffer()));
+    expect(files.get('photos.csv')).toBe('PHOTO,HOLEID\n');
+    expect(files.get('photos/DH1-1.txt')).toBe('a photo');
+    expect(csv(files.get('lithology.csv')).slice(1)).toEqual([['DH1', '0', '1', 'GR', '']]);
+    await expect.poll(() => server.served!.answers.inUse).toBe(0);
+    expect((await download(rig)).response.status).toBe(200);
+  });
+
+  test('is cut off at its deadline', async () => {
+    const db = await freshDatabase();
+    const { part, release } = heldPart();
+    const server = await inProcessServer(db, dist, {
+      limits: { exportDeadlineMs: 200 },
+      bundleParts: [part],
+    });
+    const rig = await joinedDevice(server.url, db, 'Rig 3 tablet');
+    const answer = await fetch(`${server.url}/api/export.zip`, { headers: rig.headers() });
+    expect(answer.status).toBe(200);
+    await expect(answer.arrayBuffer()).rejects.toThrow();
+    await expect.poll(() => server.served!.answers.inUse).toBe(0);
+    release();
   });
 });

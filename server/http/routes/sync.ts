@@ -139,7 +139,10 @@ export async function syncRoutes(app: FastifyInstance, options: ApiOptions): Pro
       return busy(reply, 'The server is sending many answers: try again shortly.');
     }
     const now = new Date();
-    const zip = exportZip(options.reads, legends, request.device!.projectId, { exportedAt: now });
+    const zip = exportZip(options.reads, legends, request.device!.projectId, {
+      exportedAt: now,
+      parts: options.bundleParts,
+    });
     // One piece at a time: the next page is read once the client has taken this one.
     const stream = Readable.from(zip, { highWaterMark: 1 });
     const deadline = setTimeout(() => reply.raw.destroy(), exportDeadlineMs);
