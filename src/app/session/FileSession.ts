@@ -8,7 +8,7 @@ import { DataFile, type LoadOutcome, type SaveResult } from '../../storage/dataF
 import { tableText } from '../../storage/dataFile/format';
 import { rowsFromText } from '../../storage/dataFile/rowScanner';
 import { DraftKeeper, type DraftFind, type DraftOffer } from '../../storage/draft/draft';
-import { draftDifference, type DraftDifference } from '../../storage/draft/difference';
+import type { DraftDifference } from '../../storage/draft/difference';
 import type { DraftScheduler } from '../../storage/draft/schedule';
 import { saveAndExit } from '../../storage/exit';
 import { DATA_FILE, LEGEND_FILE } from '../../storage/fileNames.startup';
@@ -593,8 +593,9 @@ export class FileSession {
     this.typed?.typing(row, key, text);
   }
 
-  /** How a found draft's rows differ from the table's. */
-  differenceOf(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<DraftDifference> {
+  /** How a found draft's rows differ from the table's (its code comes only for a draft found). */
+  async differenceOf(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<DraftDifference> {
+    const { draftDifference } = await import('../../storage/draft/difference');
     return draftDifference(rowsFromText(offer.text), this.table.allRows);
   }
 
