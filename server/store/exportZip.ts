@@ -3,9 +3,16 @@ import { intervalsOfText } from '../../src/storage/dataFile/format';
 import { ExportWriter, type ExportHole, type LegendCode } from '../../src/storage/export';
 import { parseLegendText } from '../../src/storage/legend/parse';
 import { headerOfLine } from '../../src/storage/sync/headerWire';
-import { EXPORT_PAGE_INTERVALS, exportPages } from './export';
+import { exportPages } from './export';
 import type { Legends } from './legends';
 import type { Reads } from './reads';
+
+/**
+ * About how many intervals one page of the zip reads: its checks and its
+ * deflate hold the process's thread for a page at a time (about 15 ms for
+ * 10,000 intervals), so that other requests are answered between pages.
+ */
+export const ZIP_PAGE_INTERVALS = 10_000;
 
 /** The app's version, as the bundle's metadata names it (the app and the server are one package). */
 export const APP_VERSION: string = (
@@ -70,7 +77,7 @@ export async function* exportZip(
     chunks = [];
     return out;
   };
-  const pages = exportPages(reads, projectId, options.pageIntervals ?? EXPORT_PAGE_INTERVALS);
+  const pages = exportPages(reads, projectId, options.pageIntervals ?? ZIP_PAGE_INTERVALS);
   for await (const page of pages) {
     for (const hole of page) writer.addHole(exportHoleOf(hole.hole, hole.intervals, hole.header));
     const out = taken();

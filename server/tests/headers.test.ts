@@ -230,6 +230,19 @@ describe('versions stored before headers', () => {
       "SELECT digest FROM hole_versions WHERE hole_id = 'OLD1' ORDER BY version",
     );
     expect(digests.rows.map((r) => r.digest)).toEqual([digest, digest, set.digest]);
+    // A push made as before headers, straight to the database, keeps the header too.
+    await fresh.pool.query('SELECT * FROM push_version(1, $1, NULL, $2, $3, 3, $4, 1, $5, NULL)', [
+      randomUUID(),
+      admin.rows[0]!.id,
+      'OLD1',
+      digest,
+      holeText(intervals),
+    ]);
+    expect(await latest(device, 'OLD1')).toMatchObject({
+      version: 4,
+      digest: set.digest,
+      header: headerJson(header),
+    });
   });
 
   test('an admin restoring a version from before headers keeps the header; one with a header restores it', async () => {
