@@ -4,6 +4,7 @@ import type { Devices } from '../store/devices';
 import type { Holes } from '../store/holes';
 import type { Installation } from '../store/installation';
 import type { Legends } from '../store/legends';
+import type { Photos } from '../store/photos';
 import type { Reads } from '../store/reads';
 import type { Reviews } from '../store/reviews';
 import type { Budget } from './budget';
@@ -13,6 +14,8 @@ export interface ApiOptions {
   readonly devices: Devices;
   readonly holes: Holes;
   readonly legends: Legends;
+  /** The photos' list and bytes. */
+  readonly photos: Photos;
   readonly reviews: Reviews;
   readonly installation: Installation;
   readonly reads: Reads;

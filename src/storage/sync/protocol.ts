@@ -1,5 +1,6 @@
 import type { HoleProblem, IntervalFields } from '../../table/holeRules';
 import { holeText } from '../dataFile/format';
+import type { PhotoField } from './photoProtocol';
 
 /**
  * The team server's JSON API, as the app and the server both see it. A hole
@@ -190,7 +191,10 @@ export type ErrorCode =
   | 'forbidden'
   | 'locked'
   | 'busy'
-  | 'server-error';
+  | 'server-error'
+  | 'photo-limit'
+  | 'hash-mismatch'
+  | 'out-of-order';
 
 /** Why a token was refused (401). */
 export type TokenRefusal = 'missing' | 'unknown' | 'revoked';
@@ -213,7 +217,8 @@ export interface ErrorAnswer {
     | 'limit'
     | 'after'
     | 'version'
-    | 'text';
+    | 'text'
+    | PhotoField;
   /** 400 for a pushed hole: the interval at fault, 1 for the hole's first. */
   readonly row?: number;
   /** 401: why the token was refused; 403 to a join: why the code was. */
@@ -224,6 +229,11 @@ export interface ErrorAnswer {
   /** 423 `locked`: the hole, and its approved version that locks it. */
   readonly hole?: string;
   readonly version?: number;
+  /** 409 `out-of-order` to a photo's chunk: how many chunks the server holds, from the first. */
+  readonly received?: number;
+  /** 409 `photo-limit`: the bytes the project's photos take, and the most they may. */
+  readonly used?: number;
+  readonly limit?: number;
 }
 
 /** A hole's digest: the SHA-256 of its lines (`holeText`) in UTF-8, in lower-case hex. */
