@@ -10,6 +10,7 @@ import { Installation } from '../store/installation';
 import { Legends } from '../store/legends';
 import { PostgresPhotoBytes, type PhotoBytes } from '../store/photoBytes';
 import { Photos } from '../store/photos';
+import { BUNDLE_PARTS, type BundlePart } from '../store/exportZip';
 import { Projects } from '../store/projects';
 import { Reads } from '../store/reads';
 import { Reviews } from '../store/reviews';
@@ -52,6 +53,8 @@ export interface ServerOptions {
   readonly limits?: Partial<Limits>;
   /** Where photos' bytes are kept: the database's own tables unless told. */
   readonly photoBytes?: PhotoBytes;
+  /** The parts of export.zip after the holes (see store/exportZip.ts): `BUNDLE_PARTS` unless told. */
+  readonly bundleParts?: readonly BundlePart[];
   /** One line per API request and per failure; never a token or a join code. */
   readonly log?: (line: string) => void;
 }
@@ -145,6 +148,7 @@ export async function buildServer(
     reads,
     answers: served.answers,
     exportDeadlineMs: limits.exportDeadlineMs,
+    bundleParts: options.bundleParts ?? BUNDLE_PARTS,
     log,
   });
   await app.register(adminPages, {

@@ -22,7 +22,6 @@ import { LOCALE, type Language } from '../texts/language';
 import { el } from '../ui/dom';
 import { readContent, refusal } from './offer';
 import type { IncomingContext, IncomingFile } from './types';
-import './incomingDialog.css';
 
 let nextId = 1;
 

@@ -8,7 +8,7 @@ import { DataFile, type LoadOutcome, type SaveResult } from '../../storage/dataF
 import { tableText } from '../../storage/dataFile/format';
 import { rowsFromText } from '../../storage/dataFile/rowScanner';
 import { DraftKeeper, type DraftFind, type DraftOffer } from '../../storage/draft/draft';
-import { draftDifference, type DraftDifference } from '../../storage/draft/difference';
+import type { DraftDifference } from '../../storage/draft/difference';
 import type { DraftScheduler } from '../../storage/draft/schedule';
 import { saveAndExit } from '../../storage/exit';
 import { DATA_FILE, LEGEND_FILE } from '../../storage/fileNames.startup';
@@ -35,7 +35,7 @@ import { HolesFile, type HolesLoadOutcome } from '../../storage/headerFile/heade
 import { TypedRecords, type RecordedTable } from '../../storage/typed';
 import { Watched, writes, type WriterState } from '../../storage/writerState';
 import type { TableReplaced } from '../../table/change';
-import { HeaderTable, type HeaderChange } from '../../table/header';
+import { HeaderTable, type HeaderChange, type HoleHeader } from '../../table/header';
 import type { ColumnKey } from '../../table/columns';
 import type { GridManager } from '../../table/gridManager';
 import type { Row } from '../../table/row';
@@ -171,6 +171,11 @@ export class FileSession {
   private headersSeen = false;
   /** The user chose to leave (Exit, Save and exit, a restart): nothing is kept from here. */
   private left = false;
+  /**
+   * The headers the header file holds (as loaded or saved); undefined while
+   * not known (its load has not ended, or it could not be read).
+   */
+  private savedHeaders: readonly HoleHeader[] | undefined = undefined;
   /** Told of the saved table at start and after each save (see `followSaved`). */
   private readonly savedListeners = new Set<(saved: SavedTable) => void>();
 
@@ -304,6 +309,9 @@ export class FileSession {
       outcome = null;
     }
     this.savedHeaderRevision = this.headers.revision;
+    if (outcome?.kind === 'loaded' || outcome?.kind === 'missing') {
+      this.savedHeaders = this.headers.all();
+    }
     if (outcome?.kind === 'loaded' && outcome.keptAs === null) {
       this.holesFile.loadedAt(this.savedHeaderRevision);
     }
@@ -349,7 +357,8 @@ export class FileSession {
     let revision = this.table.revision;
     // Taken in the same task as the rows' snapshot, which the data file's save takes at once.
     const headerRevision = this.headers.revision;
-    const partner = this.holesFile.partner(this.headers.all(), headerRevision);
+    const headers = this.headers.all();
+    const partner = this.holesFile.partner(headers, headerRevision);
     let writing = false;
     const result = await this.dataFile.save(
       this.table,
@@ -369,10 +378,11 @@ export class FileSession {
     else if (writing) this.typed?.saveFailed(revision + headerRevision);
     if (result.ok) {
       this.markSaved(revision, headerRevision);
+      this.savedHeaders = headers;
       this.previousSaves.wrote(result.text);
       void this.previousSaves.prune().then(() => this.holesFile.prune());
       for (const listener of [...this.savedListeners]) {
-        listener({ text: result.text, revision, how: 'saved' });
+        listener({ text: result.text, revision, how: 'saved', headers });
       }
     } else if (result.failure.reason === 'changed-elsewhere') this.writer.set('changed-elsewhere');
     return result;
@@ -470,9 +480,10 @@ export class FileSession {
   // ---- what follows the saved table ---------------------------------------------
 
   /**
-   * Tells the listener what the data file holds, as Save writes it: once
-   * the start-up load has ended (unless there is no documents folder, or a
-   * save came first), then after each successful save. The result stops it.
+   * Tells the listener what the data file and the header file hold, as
+   * Save writes them: once the start-up loads have ended (unless there is
+   * no documents folder, or a save came first), then after each successful
+   * save. The result stops it.
    */
   followSaved(listener: (saved: SavedTable) => void): () => void {
     let heard = false;
@@ -482,7 +493,7 @@ export class FileSession {
     };
     this.savedListeners.add(hear);
     const tell = () => !heard && this.savedListeners.has(hear);
-    void this.dataLoaded.then(async (outcome) => {
+    void Promise.all([this.dataLoaded, this.headersLoaded]).then(async ([outcome]) => {
       const kind = outcome?.kind;
       const how = kind === 'loaded' || kind === 'missing' || kind === 'unreadable' ? kind : null;
       if (!how || !tell()) return;
@@ -495,7 +506,10 @@ export class FileSession {
         if (read.kind === 'text') text = tableText(rowsFromText(read.text));
         else if (read.kind === 'missing') text = '';
       }
-      if (text !== null && tell()) hear({ text, revision, how });
+      if (text !== null && tell()) {
+        const headers = this.savedHeaders;
+        hear({ text, revision, how, ...(headers ? { headers } : {}) });
+      }
     });
     return () => this.savedListeners.delete(hear);
   }
@@ -579,8 +593,9 @@ export class FileSession {
     this.typed?.typing(row, key, text);
   }
 
-  /** How a found draft's rows differ from the table's. */
-  differenceOf(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<DraftDifference> {
+  /** How a found draft's rows differ from the table's (its code comes only for a draft found). */
+  async differenceOf(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<DraftDifference> {
+    const { draftDifference } = await import('../../storage/draft/difference');
     return draftDifference(rowsFromText(offer.text), this.table.allRows);
   }
 

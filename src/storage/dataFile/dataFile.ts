@@ -54,11 +54,14 @@ export type SaveResult =
 
 /** A slice of the load holds the page no longer than this. */
 export const LOAD_SLICE_MS = 8;
+/** The rest's rows go to the table (and the grid is redrawn) at most this often. */
+export const LOAD_TAKE_MS = 100;
 
 const BROWSER_SLICES: LoadSlices = {
   later: nextTask,
   now: () => performance.now(),
   budget: LOAD_SLICE_MS,
+  takeEvery: LOAD_TAKE_MS,
 };
 
 export class DataFile {
