@@ -31,30 +31,3 @@ export function backgroundTask(run: () => void): void {
   }
   nextTask(run);
 }
-
-/** The longest `afterNextFrame` waits for a frame: a hidden page draws none. */
-const FRAME_WAIT_MS = 100;
-
-/**
- * Runs `run` in a task of its own once the browser has drawn its next
- * frame (or after `FRAME_WAIT_MS` when it draws none; as `nextTask` where
- * there are no frames), so that what was just put on the page shows before
- * the work that follows.
- */
-export function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    nextTask(run);
-    return;
-  }
-  let done = false;
-  const go = () => {
-    if (done) return;
-    done = true;
-    run();
-  };
-  const timer = setTimeout(go, FRAME_WAIT_MS);
-  requestAnimationFrame(() => {
-    clearTimeout(timer);
-    nextTask(go);
-  });
-}

@@ -10,7 +10,7 @@ import {
   type FileStamp,
   type PartsResult,
 } from '../../platform/documents';
-import { afterNextFrame, nextTask } from '../../platform/tasks';
+import { nextTask } from '../../platform/tasks';
 import type { GridManager } from '../../table/gridManager';
 import { DataFileGuard } from './guard';
 import { NotUtf8, scanDataFile, type LoadSlices } from './load';
@@ -59,7 +59,6 @@ export const LOAD_TAKE_MS = 100;
 
 const BROWSER_SLICES: LoadSlices = {
   later: nextTask,
-  afterFirstRows: afterNextFrame,
   now: () => performance.now(),
   budget: LOAD_SLICE_MS,
   takeEvery: LOAD_TAKE_MS,

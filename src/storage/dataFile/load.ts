@@ -21,11 +21,6 @@ const FIRST_SLICE_LINES = 4096;
 export interface LoadSlices {
   /** Runs `run` in a later task, after what is queued now. */
   readonly later: (run: () => void) => unknown;
-  /**
-   * Runs the rest's first slice: once the frame that shows the first rows is
-   * drawn, where the browser draws frames. Unset: as `later`.
-   */
-  readonly afterFirstRows?: (run: () => void) => unknown;
   /** A clock in ms. */
   readonly now: () => number;
   /** The longest a slice may hold the page, in ms. */
@@ -127,8 +122,7 @@ export async function scanDataFile(
   progress(scanner.done ? 1 : parts.fraction);
   if (scanner.done) return;
   await parts.rest();
-  // The rest a slice a task, the first once the first rows' frame is drawn: a rest read
-  // quickly would otherwise hold that frame back by a slice or more.
+  // The rest a slice a task, the first in a task of its own: the first rows' frame comes first.
   const every = slices.takeEvery ?? 0;
   let taken = slices.now();
   let rows: Row[] = [];
@@ -157,6 +151,6 @@ export async function scanDataFile(
         reject(error);
       }
     };
-    (slices.afterFirstRows ?? slices.later)(slice);
+    slices.later(slice);
   });
 }
