@@ -1,7 +1,6 @@
 import type { ActionRecord } from '../actions/types';
 import { BAR_TEXTS } from '../texts/bar';
 import { el } from '../ui/dom';
-import { afterNextFrame } from '../../platform/tasks';
 import { icon, type IconName } from '../ui/icons';
 import type { LabelSet } from '../texts/labels';
 import { moveMenuFocus } from '../ui/menuKeys';
@@ -73,7 +72,7 @@ export class AppMenu {
     });
     this.list.append(...this.items);
     for (const update of this.switches) update();
-    afterNextFrame(() => this.drawIcons());
+    requestAnimationFrame(() => setTimeout(() => this.drawIcons()));
 
     this.button = el('button', 'icon-button', icon('more'));
     this.button.type = 'button';
