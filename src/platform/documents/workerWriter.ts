@@ -4,7 +4,7 @@
  * (documentsWorker.ts) writes, via a sealed journal (see journal.ts).
  */
 import { encodeUtf8 } from '../utf8';
-import { filesIn } from './folder';
+import { filesIn, root } from './folder';
 import { readJournal } from './journal';
 import type { FileWriter } from './types';
 import type { WorkerPort, WriterWorker } from './writerWorker';
@@ -38,8 +38,10 @@ export const workerWriter: FileWriter = async (dir, name, content, beforeCommit)
       : content instanceof Blob
         ? new Uint8Array(await content.arrayBuffer())
         : content;
+  // The worker finds the file's folder by its path from the documents folder.
+  const folder = (await (await root()).resolve(dir)) ?? [];
   try {
-    await (await theWriterWorker()).write(name, bytes);
+    await (await theWriterWorker()).write(name, bytes, folder);
   } catch (error) {
     // A worker ended after it had sealed its journal has written the file:
     // readers take the new content from the journal.
