@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { depthField, type Photo } from '../src/storage/photos/photo';
 import { holeNamePart, newPhotoPath } from '../src/storage/photos/photoNames';
 import { photosText, readPhotosText } from '../src/storage/photos/photosFile';
+import { jpegSize } from '../src/storage/photos/jpegSize';
+import { proposeNextTray, trayDepths } from '../src/storage/photos/proposal';
 import { judgeSpace } from '../src/storage/photos/space';
 
 const HASH = 'ab'.repeat(32);
@@ -149,5 +151,67 @@ describe('the storage left for photos', () => {
     [{ kind: 'unsupported' }, { kind: 'unknown', reason: null }],
   ] as const)('%j with photos of 2.5 MB: %j', (space, judgement) => {
     expect(judgeSpace(space, 2.5 * MB)).toEqual(judgement);
+  });
+});
+
+describe('the next tray proposed', () => {
+  const trays = [photo({ tray: 1, from: 0, to: 3.1 }), photo({ tray: 2, from: 3.1, to: 6.2 })];
+  it.each<[string, Photo[], { from?: number; to?: number }[], object]>([
+    [
+      'the first, from the intervals in view',
+      [],
+      [
+        { from: 1.5, to: 2 },
+        { from: 2, to: 4.5 },
+        { from: undefined, to: undefined },
+      ],
+      { tray: 1, from: 1.5, to: 4.5 },
+    ],
+    ['the first, with nothing in view', [], [], { tray: 1, from: 0, to: null }],
+    [
+      'the next, from the last tray, as long as it',
+      trays,
+      [{ from: 0, to: 40 }],
+      { tray: 3, from: 6.2, to: 9.3 },
+    ],
+    [
+      'the next after a tray of no length, to the deepest interval in view',
+      [photo({ tray: 4, from: 9, to: 9 })],
+      [{ from: 9, to: 12 }],
+      { tray: 5, from: 9, to: 12 },
+    ],
+  ])('%s', (_, photos, inView, proposal) => {
+    expect(
+      proposeNextTray(
+        photos,
+        inView.map((i) => ({ from: i.from, to: i.to })),
+        'dry',
+      ),
+    ).toEqual({ ...proposal, stage: 'dry' });
+  });
+
+  it('gives the depths of a tray photographed already', () => {
+    expect(trayDepths(trays, 2)).toEqual({ from: 3.1, to: 6.2 });
+    expect(trayDepths(trays, 3)).toBeNull();
+  });
+});
+
+describe('the size of a JPEG', () => {
+  const segment = (marker: number, body: number[]) => [0xff, marker, 0, body.length + 2, ...body];
+  // SOF0: precision 8, height 2250, width 3000, 3 components.
+  const sof = segment(0xc0, [8, 0x08, 0xca, 0x0b, 0xb8, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  const jpeg = (...parts: number[][]) => Uint8Array.from([0xff, 0xd8, ...parts.flat()]);
+  it.each<[string, Uint8Array, object | null]>([
+    [
+      'after an EXIF and a table segment',
+      jpeg(segment(0xe1, [1, 2, 3]), segment(0xc4, [0]), sof),
+      { width: 3000, height: 2250 },
+    ],
+    ['after fill bytes', jpeg([0xff], sof), { width: 3000, height: 2250 }],
+    ['of no JPEG', Uint8Array.from([0x89, 0x50, 0x4e, 0x47]), null],
+    ['cut short', jpeg(sof).slice(0, 8), null],
+    ['with image data before its frame', jpeg(segment(0xda, [0]), sof), null],
+  ])('%s', (_, bytes, size) => {
+    expect(jpegSize(bytes)).toEqual(size);
   });
 });

@@ -1,6 +1,7 @@
 import type { GridManager } from '../table/gridManager';
 import { GridStateManager } from '../table/GridStateManager';
 import { MyGridData } from '../table/MyGridData';
+import type { Row } from '../table/row';
 import { plainText } from '../table/values';
 import { debugPrint } from '../platform/console';
 import { nextTask } from '../platform/tasks';
@@ -19,6 +20,7 @@ import { Undoing } from './history/Undoing';
 import { actionRecord, menuActionRecord } from './actions/records';
 import { ArrivalWatch, takeShareArrival } from './incoming/watchArrivals';
 import type { IntervalViewsPlace } from './intervals/intervalViews';
+import { Photos } from './photos';
 import { FileSession } from './session/FileSession';
 import { LoadStatus } from './session/loadStatus';
 import type { Recovery } from './session/recovery';
@@ -38,6 +40,8 @@ export interface HomeView extends TableView {
   setLoading(loading: boolean, fraction: number | null): void;
   /** Fetches the code its first frame did without (the editors, the column menu). */
   loadLater(): Promise<unknown>;
+  /** The rows shown in the grid now. */
+  rowsInView?(): readonly Row[];
 }
 
 const tell = (message: Message | null, persist = false) => {
@@ -111,6 +115,16 @@ export class _MyHomePageState {
     say: (message, persist) => tell(message, persist),
     unsay: clearMessage,
     showLoading: () => this.showLoading(),
+  });
+
+  /** The photos of the holes: their code and list come after the first rows. */
+  readonly photos: Photos = new Photos({
+    writer: this.session.writer,
+    writerKnown: this.session.writerKnown,
+    labels: () => this.labels,
+    run: (action): Promise<void> => this.actions.run(action),
+    rowsInView: () => this.view?.rowsInView?.() ?? [],
+    say: (message) => tell(message),
   });
 
   /** Data files shared to the app, launched with it or dropped on the table. */
@@ -246,7 +260,12 @@ export class _MyHomePageState {
       // After the frame that shows the loaded rows: the check never delays them.
       .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
       .then(() => import('./intervals/intervalViews'))
-      .then(({ startIntervalViews }) => startIntervalViews(place))
+      .then(({ startIntervalViews }) =>
+        startIntervalViews({
+          ...place,
+          photos: { photos: this.photos, run: (action) => void this.actions.run(action) },
+        }),
+      )
       // A load cut short (the page going meanwhile) leaves the table as it is.
       .catch(() => undefined);
   }
@@ -316,6 +335,11 @@ export class _MyHomePageState {
     });
     // After the start-up load: the files shared, launched or waiting in the inbox.
     void this.session.started.then(() => this.arrivals.start(this.shareArrival));
+    // The photo list after the frame that shows the rows: the start never waits for it.
+    void this.session.started
+      .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
+      .then(() => this.photos.start())
+      .catch(() => undefined);
   }
 
   /** Once both files are loaded and the writer is known: the drafts found, for a writer. */

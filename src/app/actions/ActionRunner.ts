@@ -12,6 +12,7 @@ import type {
   ActionRecord,
   ActionSession,
   ChangeMade,
+  PhotoControls,
   Undo,
 } from './types';
 
@@ -40,6 +41,8 @@ export interface RunnerHost {
   readonly view: TableView | undefined;
   /** The table's history: every change an action makes goes into it. */
   readonly history: Undoing;
+  /** The photos, where the app keeps them. */
+  readonly photos?: PhotoControls;
 }
 
 /** What the runner reaches outside the app: the console, the camera, the short messages. */
@@ -101,6 +104,7 @@ export class ActionRunner {
       say: platform.say,
       unsay: platform.unsay,
       history: host.history,
+      photos: host.photos,
     };
     if (record.waitsForLoad) await ctx.dataLoaded();
     const outcome = await record.run(ctx);

@@ -29,6 +29,8 @@ export type ActionId =
   | 'undo'
   | 'redo'
   | 'insertBelow'
+  | 'photosOfHole'
+  | 'deletePhoto'
   // The team sync's, where a team server serves the app.
   | 'joinTeam'
   | 'syncNow'
@@ -89,6 +91,12 @@ export interface ActionSession {
   readonly lastShared: Date | null;
 }
 
+/** The photos of the holes, for the actions that take them. */
+export interface PhotoControls {
+  /** Opens the camera for the hole's next photos; resolves with what to tell once it is closed. */
+  takePhotos(hole: string): Promise<ActionOutcome>;
+}
+
 /** What an action works with. Actions run only once the grid has reported *loaded*. */
 export interface ActionContext {
   /** The table, through the grid's state manager (`gridManager`). */
@@ -105,6 +113,8 @@ export interface ActionContext {
   readonly unsay: (text: string) => void;
   /** The table's history of changes. */
   readonly history: HistoryControls;
+  /** The photos, where the app keeps them. */
+  readonly photos?: PhotoControls;
 }
 
 /** One user action: how it is drawn, what it needs, what it does. */

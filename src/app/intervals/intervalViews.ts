@@ -1,4 +1,7 @@
 import type { GridStateManager } from '../../table/GridStateManager';
+import type { ActionRecord } from '../actions/types';
+import type { Photos } from '../photos';
+import { PhotoStrip } from '../photos/PhotoStrip';
 import { ChecksView } from './checks/ChecksView';
 import type { GridView } from '../grid';
 import type { LabelSet } from '../texts/labels';
@@ -16,6 +19,8 @@ export interface IntervalViewsPlace {
   readonly aside: HTMLElement;
   /** Where its bottom sheet goes. */
   readonly root: HTMLElement;
+  /** The photos, shown beside the log's depths, and how their taps run. */
+  readonly photos?: { readonly photos: Photos; readonly run: (action: ActionRecord) => void };
 }
 
 /**
@@ -30,6 +35,7 @@ export function startIntervalViews(place: IntervalViewsPlace): void {
     aside: place.aside,
     table,
     language: labels.language,
+    side: place.photos && new PhotoStrip(place.photos.photos, labels.language, place.photos.run),
     goTo: (row) => {
       if (!table.currentRows.includes(row)) {
         showMessage(message(labels, 'hiddenByFilter'), 'info');

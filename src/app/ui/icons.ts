@@ -10,6 +10,7 @@ import filterAlt from '@material-symbols/svg-400/outlined/filter_alt.svg?raw';
 import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import importExport from '@material-symbols/svg-400/outlined/swap_vert.svg?raw';
 import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
 import redo from '@material-symbols/svg-400/outlined/redo.svg?raw';
 import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
@@ -29,6 +30,7 @@ const ICONS = {
   exit: exitToApp,
   importExport,
   more: moreVert,
+  photoCamera,
   qrCode,
   redo,
   remove,

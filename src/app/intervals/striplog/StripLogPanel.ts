@@ -5,7 +5,7 @@ import type { Row } from '../../../table/row';
 import type { Language } from '../../texts/language';
 import { STRIP_PANEL_TEXTS } from '../../texts/stripLog';
 import { icon } from '../../ui/icons';
-import type { StripLog } from './StripLog';
+import type { StripLog, StripSide } from './StripLog';
 import './panel.css';
 
 /** From this width the log stands beside the table; below it, it opens as a bottom sheet. */
@@ -22,6 +22,8 @@ export interface StripLogPanelOptions {
   readonly language: Language;
   /** A tap on a band: make its row current (false when it is not shown). */
   readonly goTo: (row: Row) => boolean;
+  /** A column beside the log (the photos' thumbnails). */
+  readonly side?: StripSide;
 }
 
 /**
@@ -132,8 +134,8 @@ export class StripLogPanel {
     this.logLoading = true;
     void import('./StripLog').then(
       ({ StripLog }) => {
-        const { language } = this.options;
-        this.log = new StripLog({ language, onBandTap: (row) => this.tapped(row) });
+        const { language, side } = this.options;
+        this.log = new StripLog({ language, side, onBandTap: (row) => this.tapped(row) });
         this.place();
       },
       () => (this.logLoading = false),

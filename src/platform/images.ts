@@ -1,0 +1,63 @@
+/**
+ * Pictures for the photos: a camera frame or a picked file scaled into a
+ * canvas, and a canvas encoded as JPEG. Where the engine has them, the
+ * decode and the encode run off the page's thread (createImageBitmap,
+ * toBlob).
+ */
+
+/** A picture ready to draw, and its size as drawn (the EXIF orientation applied). */
+export interface Picture {
+  readonly source: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+  /** Releases what it holds (an ImageBitmap's memory). */
+  close(): void;
+}
+
+/** Decodes an image file; rejects when the engine cannot read it (HEIC in most browsers). */
+export async function decodePicture(file: Blob): Promise<Picture> {
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  return {
+    source: bitmap,
+    width: bitmap.width,
+    height: bitmap.height,
+    close: () => bitmap.close(),
+  };
+}
+
+/** The frame a video shows now, as a picture (nothing is copied until it is drawn). */
+export function videoPicture(video: HTMLVideoElement): Picture | null {
+  const { videoWidth: width, videoHeight: height } = video;
+  if (!width || !height) return null;
+  return { source: video, width, height, close: () => undefined };
+}
+
+/** The picture drawn at most `longSide` pixels on its longer side (never enlarged). */
+export function scaledCanvas(picture: Picture, longSide: number): HTMLCanvasElement {
+  const scale = Math.min(1, longSide / Math.max(picture.width, picture.height));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(picture.width * scale));
+  canvas.height = Math.max(1, Math.round(picture.height * scale));
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D canvas');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(picture.source, 0, 0, canvas.width, canvas.height);
+  return canvas;
+}
+
+/** The canvas as a JPEG at the quality (0–1). */
+export function jpegOf(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))),
+      'image/jpeg',
+      quality,
+    ),
+  );
+}
+
+/** Frees a canvas's pixels at once rather than at the next collection. */
+export function dropCanvas(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
