@@ -2,7 +2,9 @@
 // the table and the merge plan, in slices, at full speed and with the CPU 4×
 // slower. Prints each step's time and the longest task (target: 100 ms).
 //
-//   node bench/incoming.mjs [--runs=5] [--rows=100000]
+//   node bench/incoming.mjs [--runs=5] [--rows=100000] [--sheet]
+//   --sheet: the file as a Spanish spreadsheet exports it (a header, every
+//   field quoted, decimal commas, CR LF) instead of the data file's own form.
 //   BENCH_SLICES=1 also prints the six longest slices of each run.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,6 +18,7 @@ const arg = (name, fallback) =>
   Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const RUNS = arg('runs', 5);
 const ROWS = arg('rows', 100_000);
+const FORM = process.argv.includes('--sheet') ? 'sheet' : 'own';
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const range = (xs) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
@@ -41,7 +44,10 @@ try {
         await page.locator('body[data-ready="true"]').waitFor({ state: 'attached' });
         if (rate > 1) await throttleCpu(page, rate);
         samples.push(
-          await page.evaluate(([n, paced]) => window.runIncoming(n, n / 2, paced), [ROWS, paced]),
+          await page.evaluate(
+            ([n, paced, form]) => window.runIncoming(n, n / 2, paced, form),
+            [ROWS, paced, FORM],
+          ),
         );
         if (process.env.BENCH_SLICES)
           console.log(rate, paced, await page.evaluate(() => window.slicesSeen));
@@ -62,7 +68,7 @@ try {
     }
   }
   console.log(
-    `Open data file, ${ROWS.toLocaleString('en')} into ${ROWS.toLocaleString('en')} (half already in the table), median of ${RUNS} (min–max):`,
+    `Open data file, ${ROWS.toLocaleString('en')} into ${ROWS.toLocaleString('en')} (half already in the table)${FORM === 'sheet' ? ', written as a spreadsheet exports it' : ''}, median of ${RUNS} (min–max):`,
   );
   console.table(rows);
 } finally {

@@ -34,6 +34,7 @@ import { downloadFigures } from './suites/download.mjs';
 import { draftFigures } from './suites/drafts.mjs';
 import { editFigures } from './suites/edit.mjs';
 import { freezeFigures } from './suites/freezes.mjs';
+import { headerFigures } from './suites/headers.mjs';
 import { memoryFigures } from './suites/memory.mjs';
 import { millionFigures } from './suites/million.mjs';
 import { openFileFigures } from './suites/openFile.mjs';
@@ -56,6 +57,7 @@ const SUITES = {
   striplog: stripLogFigures,
   million: millionFigures,
   open: openFileFigures,
+  headers: headerFigures,
 };
 
 const args = process.argv.slice(2);

@@ -14,12 +14,12 @@ const skipped = skippedEngines();
 const projects = [
   {
     name: 'firefox',
-    testMatch: ['smoke.spec.ts', 'firefox.spec.ts'],
+    testMatch: ['smoke.spec.ts', 'holeHeader.spec.ts', 'firefox.spec.ts'],
     use: { engine: 'firefox' as const, viewport: { width: 412, height: 915 } },
   },
   {
     name: 'webkit',
-    testMatch: ['smoke.spec.ts', 'webkit.spec.ts', 'webkitConsole.spec.ts'],
+    testMatch: ['smoke.spec.ts', 'holeHeader.spec.ts', 'webkit.spec.ts', 'webkitConsole.spec.ts'],
     use: { engine: 'webkit' as const, viewport: { width: 768, height: 1024 } },
   },
 ].filter((project) => !skipped.includes(project.use.engine));

@@ -223,6 +223,7 @@ test.describe('with a Spanish locale', () => {
       'Importar leyenda (csv, txt)',
       'Abrir archivo de datos…',
       'Guardados anteriores…',
+      'Exportar para modelado…',
       'Guardar y salir',
       'Salir',
     ]);
@@ -283,6 +284,42 @@ test('Open data file: the chooser, Merge and its Undo, Replace; nothing is saved
     ['DH8', '0', '2', 'SH'],
   ]);
   expect(await app.readDocument('Tarvik_data.csv')).toBe('DH7;0;1.5;GR\nDH7;1.5;3;LIM\n');
+  expect(await app.errors()).toEqual([]);
+});
+
+test('Open data file: a spreadsheet’s quoted file with decimal commas, and the question of 1,234', async ({
+  app,
+}, testInfo) => {
+  await app.open();
+  const sheet = testInfo.outputPath('sheet.csv');
+  await writeFile(sheet, '"Sondeo";"Desde";"Hasta";"Lito"\r\n"DH1";"0";"1,5";"GR"\r\n');
+  await app.press('Show menu');
+  await app.tab.chooseFile('button[aria-label="Open data file…"]', sheet);
+  await expect.poll(() => offered(app)).toMatch(/^sheet\.csv: 1 interval/);
+  const said = () => app.tab.evaluate(() => document.querySelector('dialog[open]')?.textContent);
+  expect(await said()).toContain('Decimal commas read as points');
+  await app.tab.click('dialog[open] button[value="replace"]');
+  await expect.poll(() => undoText(app)).toBe('Replaced by sheet.csv: 1 interval.');
+  expect(await app.table()).toEqual([['DH1', '0', '1.5', 'GR']]);
+
+  const open = testInfo.outputPath('open.csv');
+  await writeFile(open, 'DH2;0;1,234;GR\n');
+  await app.press('Show menu');
+  await app.tab.chooseFile('button[aria-label="Open data file…"]', open);
+  await expect.poll(() => offered(app)).toMatch(/^open\.csv: 1 interval/);
+  // Merge waits until the comma is read one way or the other.
+  await app.tab.click('dialog[open] button[value="merge"]');
+  expect(await offered(app)).toMatch(/^open\.csv/);
+  await app.tab.click('dialog[open] input[value="point"]');
+  await app.tab.click('dialog[open] button[value="merge"]');
+  await expect.poll(() => offered(app)).toBeNull();
+  expect(await app.table()).toEqual([
+    ['DH1', '0', '1.5', 'GR'],
+    ['DH2', '0', '1234', 'GR'],
+  ]);
+  await app.press('Save');
+  await expect.poll(() => app.status()).toBe('Saved: 2 rows.');
+  expect(await app.readDocument('Tarvik_data.csv')).toBe('DH1;0;1.5;GR\nDH2;0;1234;GR\n');
   expect(await app.errors()).toEqual([]);
 });
 

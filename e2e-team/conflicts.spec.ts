@@ -114,7 +114,8 @@ test.describe('a hole changed on two devices', () => {
     await expect(shed.page.getByRole('region', { name: 'Undo' })).toContainText(
       'Kept both versions of DH7: settle the overlaps, then save.',
     );
-    await expect(shed.page.getByRole('button', { name: /^1 error/ })).toBeVisible();
+    // Each of their rows overlaps one of the hole's own: 0-2 lies on 0-2, 2-5 on 2-3.
+    await expect(shed.page.getByRole('button', { name: /^2 errors/ })).toBeVisible();
 
     await save(shed);
     await stored(team, 'DH7', 3);

@@ -2,6 +2,7 @@ import { chromium } from '@playwright/test';
 import { join } from 'node:path';
 import { menu, tap } from '../e2e/actions';
 import { fakeCameraArgs, generatedDir, makeQrCameraFile } from '../e2e/fixtures/make-camera.mjs';
+import { putFile } from '../e2e/opfs';
 import { typeInto } from '../e2e/storageFiles';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium-path.mjs';
 import { expect, openDevice, synced, test } from './fixtures';
@@ -169,9 +170,14 @@ test('a hole the server would refuse is not sent, the status says why, and the r
   team,
 }) => {
   const rig = await device('Rig 3 tablet');
-  // A hole id longer than the server keeps.
+  // A hole id longer than the server keeps: the editor refuses it, but a data
+  // file written elsewhere can hold one, and the start-up load keeps it.
   const long = `DH${'7'.repeat(499)}`;
-  await logHole(rig, long, 1);
+  await putFile(rig.page, 'Tarvik_data.csv', `${long};0;2;\n`);
+  await rig.page.close();
+  await rig.reopen();
+  // A long id shows shortened in the middle.
+  await expect.poll(() => rowsOf(rig)).toEqual([expect.stringMatching(/^DH7+…7+ 0-2$/)]);
   await logHole(rig, 'DH8', 1);
   await save(rig);
   await expect(rig.status()).toHaveAccessibleName('Refused');

@@ -25,6 +25,30 @@ async function tapShown(app: AppPage, row: number, col: string): Promise<void> {
   await app.page.touchscreen.tap((left + right) / 2, cell.y + cell.height / 2);
 }
 
+/**
+ * Widens the hole column by a mouse drag on its title's edge until only
+ * `shown` px of the Litho column show at the grid's right: at a phone's
+ * width the columns fit the grid until the user widens one.
+ */
+async function widenHoleColumn(app: AppPage, shown: number): Promise<void> {
+  const page = app.page;
+  const grid = (await page.getByRole('grid').boundingBox())!;
+  const litho = (await page.locator('[role="columnheader"][col-id="lito"]').boundingBox())!;
+  const dx = Math.round(grid.x + grid.width - shown - litho.x);
+  const handle = (await page
+    .locator('[role="columnheader"][col-id="sondeo"] .tv-resize')
+    .boundingBox())!;
+  const [x, y] = [handle.x + handle.width / 2, handle.y + handle.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y, { steps: 4 });
+  await page.mouse.move(x + dx, y, { steps: 4 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => (await page.locator('[role="columnheader"][col-id="lito"]').boundingBox())!.x)
+    .toBe(litho.x + dx);
+}
+
 /** How much of the hole column's cell lies left of the grid's visible box. */
 async function holeCut(app: AppPage, row: number): Promise<number> {
   const grid = (await app.page.getByRole('grid').boundingBox())!;
@@ -33,12 +57,15 @@ async function holeCut(app: AppPage, row: number): Promise<number> {
 }
 
 test.describe('the grid scrolls back sideways once the Litho list has closed', () => {
+  // Each with the hole column widened until the Litho column shows too little
+  // to stay beside it: opening its list scrolls sideways.
   for (const [how, close] of [
     ['a pick', (app: AppPage) => app.page.getByRole('option', { name: 'GR — Granite' }).tap()],
     ['a tap on another cell', (app: AppPage) => tapShown(app, 0, 'desde')],
   ] as const) {
     test(`after ${how}`, async ({ app, page }) => {
       await openWith(app, 'Sondeo1;0;2;\nSondeo1;2;4;\n');
+      await widenHoleColumn(app, 30);
       expect(await holeCut(app, 1)).toBe(0);
       await tapShown(app, 1, 'lito');
       await tapShown(app, 1, 'lito');
@@ -58,6 +85,7 @@ test.describe('the grid scrolls back sideways once the Litho list has closed', (
     page,
   }) => {
     await openWith(app, 'Sondeo1;0;2;\n');
+    await widenHoleColumn(app, 30);
     const litho = app.cell(0, 'lito');
     // The pointer helpers scroll the cell into view whole before each tap.
     await litho.tap();
@@ -76,6 +104,7 @@ test.describe('the grid scrolls back sideways once the Litho list has closed', (
     page,
   }) => {
     await openWith(app, 'Sondeo1;0;2;\n');
+    await widenHoleColumn(app, 30);
     await tapShown(app, 0, 'lito');
     await tapShown(app, 0, 'lito');
     await expect(page.getByRole('listbox')).toBeVisible();

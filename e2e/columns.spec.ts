@@ -35,6 +35,19 @@ async function columnOrder(page: Page): Promise<string[]> {
 
 const width = async (page: Page, colId: string) => (await header(page, colId).boundingBox())!.width;
 
+/** Drags a title's right edge with the mouse, dx px to the right. */
+async function widen(page: Page, colId: string, dx: number): Promise<void> {
+  const box = (await header(page, colId).locator('.tv-resize').boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const before = await width(page, colId);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y, { steps: 4 });
+  await page.mouse.move(x + dx, y, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(() => width(page, colId)).toBe(before + dx);
+}
+
 /** Each shown row as "hole from-to". */
 async function intervals(app: AppPage): Promise<string[]> {
   const [a, b, c] = await Promise.all(['sondeo', 'desde', 'hasta'].map((k) => app.columnTexts(k)));
@@ -144,9 +157,11 @@ test('freezing moves a column to the side; Unfreeze puts it back', async ({ app,
   await expect.poll(() => columnOrder(page)).toEqual(['sondeo', 'desde', 'hasta', 'lito']);
   await choose(app, 'D.H.', 'Freeze to right');
   await expect.poll(() => columnOrder(page)).toEqual(['desde', 'hasta', 'lito', 'sondeo']);
-  // The frozen column keeps its place while the rest scroll sideways.
+  // The frozen column keeps its place while the rest scroll sideways, once
+  // they are wider than the grid (the columns fit it until the user widens one).
   await choose(app, 'Litho', 'Auto fit');
   await page.setViewportSize({ width: 260, height: 700 });
+  await widen(page, 'desde', 200);
   const before = (await header(page, 'sondeo').boundingBox())!.x;
   await app.cell(0, 'desde').hover();
   // Wheeled again until it scrolls: a busy browser may drop a wheel event.
@@ -192,10 +207,13 @@ test('Auto fit widens a column holding a long hole id', async ({ app, page }) =>
   await cell.click();
   await page.locator('.cell-editor-input').fill('DH-2024-NORTE-0001-A');
   await page.keyboard.press('Enter');
-  await expect(cell).toHaveText('DH-2024-NORTE-0001-A');
+  // Sized to its content, the column shows the id shortened in the middle, read out whole.
+  await expect(cell).toHaveText(/^DH-20.*….*01-A$/);
+  await expect(cell).toHaveAccessibleName('DH-2024-NORTE-0001-A');
   const before = await width(page, 'sondeo');
   await choose(app, 'D.H.', 'Auto fit');
   await expect.poll(() => width(page, 'sondeo')).toBeGreaterThan(before + 60);
+  await expect(cell).toHaveText('DH-2024-NORTE-0001-A');
   const clipped = await cell.evaluate((e) => e.scrollWidth > e.clientWidth);
   expect(clipped).toBe(false);
 });
@@ -210,8 +228,9 @@ test('dragging the menu button resizes the column, never below 80', async ({ pag
     await page.mouse.move(x + dx, y, { steps: 4 });
     await page.mouse.up();
   };
+  const sized = await width(page, 'sondeo');
   await drag(60);
-  expect(await width(page, 'sondeo')).toBe(160);
+  expect(await width(page, 'sondeo')).toBe(sized + 60);
   await expect(page.getByRole('menu')).toBeHidden();
   await drag(-120);
   expect(await width(page, 'sondeo')).toBe(80);
@@ -405,6 +424,9 @@ test('no serious accessibility violations in the column menu and dialogs', async
 
 test('column changes and filters are forgotten on the next start', async ({ app, page }) => {
   await threeHoles(app);
+  const widths = () => Promise.all(['sondeo', 'desde', 'hasta', 'lito'].map((k) => width(page, k)));
+  const sized = await widths();
+  await widen(page, 'desde', 40);
   await choose(app, 'Litho', 'Freeze to left');
   await choose(app, 'D.H.', 'Hide column');
   await setFilter(app, 'Litho', [['From', 'Equals', '2']]);
@@ -421,9 +443,8 @@ test('column changes and filters are forgotten on the next start', async ({ app,
 
   await app.open();
   await expect.poll(() => columnOrder(page)).toEqual(['sondeo', 'desde', 'hasta', 'lito']);
-  expect(
-    await Promise.all(['sondeo', 'desde', 'hasta', 'lito'].map((k) => width(page, k))),
-  ).toEqual([100, 80, 80, 100]);
+  // Sized from their content again, as at the first start.
+  await expect.poll(widths).toEqual(sized);
   for (const colId of ['sondeo', 'lito']) await expect(filterMark(page, colId)).toBeHidden();
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
 });

@@ -61,15 +61,16 @@ test('the chip follows Erase all and its Undo, and a tap on it then finds nothin
   app,
   page,
 }) => {
+  // The last row is out of order too, and in depth order overlaps the first.
   await openWith(app, 'DH1;0;2;GR\nDH1;2;1;GR\nDH1;1;-1;\n');
-  await expect(chip(app)).toHaveText('3 errors · 1 without code');
+  await expect(chip(app)).toHaveText('4 errors · 2 warnings · 1 without code');
   await menu(app, 'Erase all');
   await expect(app.rows()).toHaveCount(0);
   await expect(chip(app)).toHaveText('Intervals OK');
   await expect(chip(app)).toHaveAttribute('aria-disabled', 'true');
   await page.getByRole('region', { name: 'Undo' }).getByRole('button', { name: 'Undo' }).click();
   await expect(app.rows()).toHaveCount(3);
-  await expect(chip(app)).toHaveText('3 errors · 1 without code');
+  await expect(chip(app)).toHaveText('4 errors · 2 warnings · 1 without code');
   // One row taken away alone, the last one with a problem, is followed too.
   await app.cell(2, 'sondeo').click();
   await page.getByRole('button', { name: 'Remove row', exact: true }).click();

@@ -54,8 +54,14 @@ test.describe('on a phone', () => {
       await expect(page.getByRole('listbox')).toBeVisible();
       const code = codes[i % 3]!;
       const option = options.filter({ hasText: new RegExp(`^${code} `) });
-      // The list opens at its first entry: that one takes one tap, another two.
-      if (code !== 'GR') await option.tap();
+      // The list opens at the code of the row above (the first row's at the first entry):
+      // that one takes one tap, another two.
+      const opensAt = i === 0 ? 'GR' : codes[(i - 1) % 3];
+      await expect(options.filter({ hasText: new RegExp(`^${opensAt} `) })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      if (code !== opensAt) await option.tap();
       await option.tap();
       await expect(page.getByRole('listbox')).toHaveCount(0);
       await expect(litho).toHaveText(code);

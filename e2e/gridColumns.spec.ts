@@ -42,6 +42,9 @@ test.describe('frozen columns keep their place while the rest scroll sideways', 
   ] as const) {
     test(`${title}: ${entry}`, async ({ app, page }) => {
       await openWith(app, 'DH1;0;2;GR\nDH1;2;4;LIM\n');
+      // The columns fit the grid until the user widens one (one whose edge is on the screen).
+      const widened = colId === 'lito' ? 'desde' : colId;
+      await drag(page, header(page, widened).locator('.tv-resize'), 120);
       await choose(app, title, entry);
       const grid = page.getByRole('grid');
       await app.cell(0, 'hasta').hover();
@@ -101,11 +104,11 @@ test('a title dragged to a new place moves its column; the changed event counts 
 test('the handle on a title edge resizes the column, never below 80', async ({ app, page }) => {
   await openWith(app, 'DH1;0;2;\n');
   const handle = header(page, 'desde').locator('.tv-resize');
-  expect(await width(header(page, 'desde'))).toBe(80);
+  const sized = await width(header(page, 'desde'));
   await drag(page, handle, 50);
-  expect(await width(header(page, 'desde'))).toBe(130);
-  expect(await width(app.cell(0, 'desde'))).toBe(130);
-  await drag(page, handle, -100);
+  expect(await width(header(page, 'desde'))).toBe(sized + 50);
+  expect(await width(app.cell(0, 'desde'))).toBe(sized + 50);
+  await drag(page, handle, -200);
   expect(await width(header(page, 'desde'))).toBe(80);
   await expect(page.locator('.cell-editor-input')).toHaveCount(0);
 });

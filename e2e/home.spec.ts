@@ -12,6 +12,7 @@ for (const [locale, titles, menu] of [
       'Importar leyenda (csv, txt)',
       'Abrir archivo de datos…',
       'Guardados anteriores…',
+      'Exportar para modelado…',
       'Guardar y salir',
       'Salir',
     ],
@@ -24,6 +25,7 @@ for (const [locale, titles, menu] of [
       'Import legend (csv, txt)',
       'Open data file…',
       'Previous saves…',
+      'Export for modelling…',
       'Save and exit',
       'Exit',
     ],
@@ -36,6 +38,7 @@ for (const [locale, titles, menu] of [
       'Import legend (csv, txt)',
       'Open data file…',
       'Previous saves…',
+      'Export for modelling…',
       'Save and exit',
       'Exit',
     ],
@@ -48,6 +51,7 @@ for (const [locale, titles, menu] of [
       'Import legend (csv, txt)',
       'Open data file…',
       'Previous saves…',
+      'Export for modelling…',
       'Save and exit',
       'Exit',
     ],
@@ -70,7 +74,7 @@ for (const [locale, titles, menu] of [
   });
 }
 
-test('the menu shows exactly its six entries and reaches them by keyboard', async ({
+test('the menu shows exactly its seven entries and reaches them by keyboard', async ({
   app,
   page,
 }) => {
@@ -80,7 +84,7 @@ test('the menu shows exactly its six entries and reaches them by keyboard', asyn
   await page.keyboard.press('Enter');
   const menu = page.getByRole('menu');
   await expect(menu).toBeVisible();
-  await expect(menu.getByRole('menuitem')).toHaveCount(6);
+  await expect(menu.getByRole('menuitem')).toHaveCount(7);
   await expect(menu.getByRole('menuitem', { name: 'Save', exact: true })).toHaveCount(0);
   await expect(menu.getByRole('menuitem', { name: 'Share data' })).toHaveCount(0);
   await expect(menu.getByRole('menuitem').first()).toBeFocused();

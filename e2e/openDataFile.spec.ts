@@ -193,8 +193,18 @@ test.describe('Open data file', () => {
       ],
       [
         'a file of another shape',
-        'hole,from,to\nDH1,0,1\nDH1,1,2\n',
-        'This file does not look like a data file (hole;From;To;code): nothing was changed. Line 1 is not in that form.',
+        'hole;depth;note\nDH1;deep;x\nDH1;shallow;y\n',
+        'This file does not look like a data file (hole;From;To;code): nothing was changed. Line 2 is not in that form.',
+      ],
+      [
+        'a comma-separated file without a header naming its columns',
+        'DH1,0,1\nDH1,1,2\n',
+        'This file is separated by commas, and no header line names its columns: nothing was changed. Its first line must name them, such as Hole, From, To, Litho (or Sondeo, Desde, Hasta, Lito).',
+      ],
+      [
+        'a hole id longer than 500 characters',
+        `DH1;0;1;GR\n${'H'.repeat(501)};1;2;GR\n`,
+        'Line 2 has a hole id of 501 characters, and a hole id can have 500 at most: nothing was changed. Shorten it in the file, then open the file again.',
       ],
     ] as const) {
       test(what, async ({ app, page }) => {

@@ -3,8 +3,10 @@ import { fileNames, fileText } from './opfs';
 import { limitQuota, tapSave, typeInto } from './storageFiles';
 
 const DATA = 'Tarvik_data.csv';
-/** A hole id long enough that its save needs more room than the quota leaves. */
-const LONG = 'D'.repeat(60_000);
+/** A hole id as long as one may be: its save needs more room than the quota leaves. */
+const LONG = 'D'.repeat(500);
+/** Room left over the usage: less than a save of the row. */
+const ROOM = 200;
 
 // The service worker's precache would change the usage the quota is set from.
 test.use({ serviceWorkers: 'block' });
@@ -24,7 +26,7 @@ for (const path of ['stream', 'worker'] as const) {
     await page.getByRole('button', { name: 'Add row' }).click();
     await typeInto(app, 0, 'sondeo', LONG);
 
-    let lift = await limitQuota(page, 30_000);
+    let lift = await limitQuota(page, ROOM);
     await tapSave(app);
     await expect(status).toContainText('Could not save the data file');
     expect(await fileNames(page)).toEqual([]);
@@ -36,7 +38,7 @@ for (const path of ['stream', 'worker'] as const) {
     const saved = `${LONG};0;2;\n`;
     expect(await fileText(page, DATA)).toBe(saved);
 
-    lift = await limitQuota(page, 30_000);
+    lift = await limitQuota(page, ROOM);
     await typeInto(app, 0, 'hasta', '6.5');
     await tapSave(app);
     await expect(status).toContainText('Could not save the data file');

@@ -66,7 +66,9 @@ test.describe('the strip log', () => {
 
   test('speaks Spanish for a Spanish page', async ({ open }) => {
     const page = await open('?lang=es');
-    await expect(page.getByRole('img', { name: 'Columna de DH1, 0–10.25 m' })).toBeVisible();
+    await expect(
+      page.getByRole('img', { name: 'Registro litológico de DH1, 0–10.25 m' }),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: '2 errores · 5 avisos' })).toBeVisible();
     await expect(page.locator('[data-row-index="1"] title')).toHaveText('LIM, 2–3 m');
   });

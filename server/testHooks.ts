@@ -1,3 +1,5 @@
+import cluster from 'node:cluster';
+
 /**
  * Points where the tests make the server die or wait, to recreate a crash
  * or a race at a known moment. Set only by tests, through
@@ -26,6 +28,9 @@ const hooks = parse(process.env.TARVIK_TEST_HOOKS);
 export async function testHook(point: HookPoint): Promise<void> {
   const action = hooks.get(point);
   if (!action) return;
-  if (action.kind === 'die') process.kill(process.pid, 'SIGKILL');
-  else await new Promise((done) => setTimeout(done, action.ms));
+  if (action.kind === 'die') {
+    // A worker's crash here is the whole server's: its primary first.
+    if (cluster.isWorker) process.kill(process.ppid, 'SIGKILL');
+    process.kill(process.pid, 'SIGKILL');
+  } else await new Promise((done) => setTimeout(done, action.ms));
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionRunner, type RunnerHost } from '../src/app/actions/ActionRunner';
 import { ACTIONS } from '../src/app/actions/records';
+import { fieldMode } from '../src/app/fieldMode';
 import type { ActionRecord, ActionSession } from '../src/app/actions/types';
 import { Undoing } from '../src/app/history/Undoing';
 import { labelSetFor } from '../src/app/texts/labels';
@@ -55,6 +56,12 @@ function setUp(state: HostState) {
     session,
     view,
     history: new Undoing(table, () => labels),
+    holes: {
+      forNewHole: () => undefined,
+      open: async () => void calls.push('openHeader'),
+      openRename: async () => void calls.push('openRename'),
+      exportBundle: async () => (calls.push('exportBundle'), {}),
+    },
   };
   const said: Message[] = [];
   const undoBar = { show: vi.fn(), dismiss: vi.fn(() => calls.push('dismiss')) };
@@ -205,7 +212,14 @@ describe('every action record in a read-only window and while loading', () => {
     expect(readOnly.said.some((m) => m.text === READ_ONLY)).toBe(refused);
     // Refused: no session call, no camera; in a read-only window the table never changes.
     if (refused) expect(readOnly.calls).toEqual([]);
-    else expect(readOnly.calls).not.toEqual([]);
+    else if (action.id === 'fieldMode') {
+      // A switch of this device's display, not of the files: it turns, and says so.
+      expect(fieldMode.on).toBe(true);
+      expect(readOnly.said.map((m) => m.text)).toEqual([
+        'Field mode on: large targets, high contrast.',
+      ]);
+      fieldMode.set(false);
+    } else expect(readOnly.calls).not.toEqual([]);
     expect(plainRows(readOnly.table.allRows)).toHaveLength(2);
 
     const loading = setUp('loading');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IntervalChecks, type ChecksChange } from '../src/table/checks/IntervalChecks';
 import type { Problem } from '../src/table/checks/problems';
+import { choiceKind } from '../src/table/columns';
 import type { GridStateManager } from '../src/table/GridStateManager';
 import { readNumber } from '../src/table/numberText';
 import type { Row } from '../src/table/row';
@@ -27,17 +28,28 @@ function tableOf(rowCells: RowCells[]): GridStateManager {
   return table;
 }
 
+/** A problem's data in short. */
+function dataOf(p: Problem): string {
+  switch (p.kind) {
+    case 'gap':
+      return ` ${+p.gap.toFixed(12)}`;
+    case 'overlap':
+      return ` ${+p.overlap.toFixed(12)}`;
+    case 'continues':
+    case 'outOfOrder':
+      return ` ${p.holeId}`;
+    case 'looksLike':
+      return ` ${JSON.stringify(p.holeId)}→${p.like}`;
+    case 'notInLegend':
+      return ` ${p.code}→${p.closest ?? '-'}`;
+    default:
+      return '';
+  }
+}
+
 /** A problem in short: row index, kind and its data. */
 function brief(rows: readonly Row[], p: Problem): string {
-  const data =
-    p.kind === 'gap'
-      ? ` ${+p.gap.toFixed(12)}`
-      : p.kind === 'overlap'
-        ? ` ${+p.overlap.toFixed(12)}`
-        : p.kind === 'continues'
-          ? ` ${p.holeId}`
-          : '';
-  return `${rows.indexOf(p.row)} ${p.kind}${data} [${p.cells.join(',')}] ${p.level}`;
+  return `${rows.indexOf(p.row)} ${p.kind}${dataOf(p)} [${p.cells.join(',')}] ${p.level}`;
 }
 
 function briefs(table: GridStateManager, checks: IntervalChecks): string[] {
@@ -143,7 +155,11 @@ describe('the interval checks', () => {
         ['DH1', '1', 'null'],
         ['DH1', 'abc', '2'],
       ],
-      ['0 reversed [desde,hasta] error'],
+      [
+        '0 reversed [desde,hasta] error',
+        '0 overlap 1 [desde] error',
+        '1 outOfOrder DH1 [desde] warning',
+      ],
     ],
     ['depths above the collar', [['DH1', '-5', '-2']], ['0 negativeDepth [desde,hasta] error']],
     ['a From above the collar', [['DH1', '-0.5', '2']], ['0 negativeDepth [desde] error']],
@@ -168,6 +184,103 @@ describe('the interval checks', () => {
         '2 continues DH1 [sondeo,desde] warning',
         '2 noCode [lito] notice',
       ],
+    ],
+    [
+      'an empty From and an empty To: no other check uses them',
+      [
+        ['DH1', '0', '2'],
+        ['DH1', '', '4'],
+        ['DH1', '4', ''],
+        ['DH1', '9', '10'],
+        ['DH1', '', ''],
+      ],
+      [
+        '1 noFrom [desde] error',
+        '2 noTo [hasta] error',
+        '4 noFrom [desde] error',
+        '4 noTo [hasta] error',
+      ],
+    ],
+    [
+      'rows without a hole id, not checked against each other',
+      [
+        ['', '0', '2'],
+        ['', '1', '3'],
+        [' \u200b', '0', '2'],
+      ],
+      ['0 noHole [sondeo] error', '1 noHole [sondeo] error', '2 noHole [sondeo] error'],
+    ],
+    [
+      'codes not in the legend, with the closest one',
+      [
+        ['DH1', '0', '1', 'GRX'],
+        ['DH1', '1', '2', 'ZZZ'],
+        ['DH1', '2', '3', 'lim'],
+        ['DH1', '3', '4', ' '],
+      ],
+      [
+        '0 notInLegend GRX→GR [lito] warning',
+        '1 notInLegend ZZZ→- [lito] warning',
+        '2 notInLegend lim→LIM [lito] warning',
+        '3 noCode [lito] notice',
+      ],
+    ],
+    [
+      'ids that look the same: the clean one, then the one with most rows, is the id meant',
+      [
+        ['DH5 ', '0', '1'],
+        ['DH5', '1', '2'],
+        ['dh5', '2', '3'],
+        ['DH5', '3', '4'],
+        ['DH\u200b6', '0', '1'],
+        ['DH7', '0', '1'],
+      ],
+      [
+        '0 looksLike "DH5 "→DH5 [sondeo] warning',
+        '2 looksLike "dh5"→DH5 [sondeo] warning',
+        '3 gap 1 [desde] warning',
+        '3 continues DH5 [sondeo,desde] warning',
+        '4 looksLike "DH\u200b6"→DH6 [sondeo] warning',
+      ],
+    ],
+    [
+      'an interval added later to fill a gap is out of order, and the gap is filled',
+      [
+        ['DH1', '0', '2'],
+        ['DH1', '2', '4'],
+        ['DH1', '6', '8'],
+        ['DH1', '4', '6'],
+      ],
+      ['3 outOfOrder DH1 [desde] warning'],
+    ],
+    [
+      'an interval out of order that overlaps the one before it in depth',
+      [
+        ['DH1', '0', '2'],
+        ['DH1', '2', '4'],
+        ['DH1', '6', '8'],
+        ['DH1', '3', '6'],
+      ],
+      ['3 outOfOrder DH1 [desde] warning', '3 overlap 1 [desde] error'],
+    ],
+    [
+      'a first row logged too deep: the rows after it are in order',
+      [
+        ['DH1', '6', '8'],
+        ['DH1', '0', '2'],
+        ['DH1', '2', '4'],
+        ['DH1', '4', '5'],
+      ],
+      ['0 gap 1 [desde] warning', '1 outOfOrder DH1 [desde] warning'],
+    ],
+    [
+      'the same From twice keeps the table order',
+      [
+        ['DH1', '0', '2'],
+        ['DH1', '2', '4'],
+        ['DH1', '2', '3'],
+      ],
+      ['2 overlap 2 [desde] error'],
     ],
   ])('%s', (_, rowCells, expected) => {
     const table = tableOf(rowCells);
@@ -235,6 +348,26 @@ describe('the interval checks', () => {
     expect(briefs(table, checks)).toEqual([]);
     expect(checks.holeRows('DH2')).toEqual([]);
     expect(checks.counts).toEqual({ error: 0, warning: 0, notice: 0 });
+  });
+
+  it('checks codes against the saved legend once it is in, and against each legend after', async () => {
+    const table = tableOf([
+      ['DH1', '0', '1', 'SH'],
+      ['DH1', '1', '2', 'GR'],
+    ]);
+    let loaded = () => {};
+    const legendLoaded = new Promise<void>((resolve) => (loaded = resolve));
+    const checks = new IntervalChecks(table, { legendLoaded });
+    // The default legend has no SH, but it is not the legend yet.
+    expect(briefs(table, checks)).toEqual([]);
+    table.setColumnKind('lito', choiceKind(['SH', 'LIM']));
+    expect(briefs(table, checks)).toEqual([]);
+    loaded();
+    await legendLoaded;
+    expect(briefs(table, checks)).toEqual(['1 notInLegend GR→- [lito] warning']);
+    table.setColumnKind('lito', choiceKind([]));
+    // No legend: nothing to check the codes against.
+    expect(briefs(table, checks)).toEqual([]);
   });
 
   it('keeps up when new rows have ids far from the rows already checked', () => {

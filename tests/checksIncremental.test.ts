@@ -2,24 +2,40 @@ import { describe, expect, it } from 'vitest';
 import { IntervalChecks } from '../src/table/checks/IntervalChecks';
 import { holeKeyOf, type Problem } from '../src/table/checks/problems';
 import type { GridStateManager, TakenRows } from '../src/table/GridStateManager';
-import type { ColumnKey } from '../src/table/columns';
+import { choiceKind, type ColumnKey } from '../src/table/columns';
 import type { Row } from '../src/table/row';
 import { plainText } from '../src/table/values';
 import { tableWith, type Plain } from './helpers';
 import { pick, seeded } from './support/random';
 
-const HOLES = ['DH1', 'DH2', 'DH3', ''];
+// Ids that look alike ("DH1 ", "dh2"), and ones that are no id at all.
+const HOLES = ['DH1', 'DH2', 'DH3', '', 'DH1 ', 'dh2', ' '];
 const DEPTHS = ['0', '1', '2', '2.5', '3', '1.25', '4', '-1', '', '5000', '5000.5'];
-const CODES = ['NR', 'LIM', 'GR', ''];
+const CODES = ['NR', 'LIM', 'GR', '', 'GRX'];
+const LEGENDS = [['NR', 'LIM', 'GR'], ['GR', 'GRX'], []];
 const KEYS: ColumnKey[] = ['sondeo', 'desde', 'hasta', 'lito', 'desde', 'hasta'];
 
+/** What a problem says, in short. */
+function said(p: Problem): string {
+  switch (p.kind) {
+    case 'gap':
+      return String(p.gap);
+    case 'overlap':
+      return String(p.overlap);
+    case 'continues':
+    case 'outOfOrder':
+      return p.holeId;
+    case 'looksLike':
+      return `${p.holeId}>${p.like}`;
+    case 'notInLegend':
+      return `${p.code}>${p.closest}`;
+    default:
+      return '';
+  }
+}
+
 const signature = (problems: readonly Problem[]) =>
-  problems
-    .map(
-      (p) =>
-        `${p.kind}:${'gap' in p ? p.gap : 'overlap' in p ? p.overlap : 'holeId' in p ? p.holeId : ''}`,
-    )
-    .join('|');
+  problems.map((p) => `${p.kind}:${said(p)}`).join('|');
 
 function randomPlain(next: () => number): Plain {
   return [pick(next, HOLES), pick(next, DEPTHS), pick(next, DEPTHS), pick(next, CODES)];
@@ -84,10 +100,15 @@ function change(table: GridStateManager, next: () => number, taken: TakenRows[])
     else table.removeRows(someRows(table, next, 80));
     return 'bulk';
   }
-  if (r < 0.98) {
+  if (r < 0.97) {
     table.replaceAllRows(newRows(table, next, Math.floor(next() * 12)));
     taken.length = 0;
     return 'replace all';
+  }
+  if (r < 0.98) {
+    const legend = pick(next, LEGENDS);
+    table.setColumnKind('lito', choiceKind(legend));
+    return `legend ${legend.join(',')}`;
   }
   const cell = someRows(table, next, 1)[0];
   if (cell) table.setCurrentCell({ row: cell, key: 'desde' });

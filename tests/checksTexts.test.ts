@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chipTexts, depthText, problemText } from '../src/app/texts/checks';
+import { chipTexts, depthText, fixText, problemText } from '../src/app/texts/checks';
 import type { Problem } from '../src/table/checks';
 import { makeRow } from '../src/table/row';
 
@@ -54,6 +54,40 @@ describe('the texts of the checks', () => {
       'Deeper than 5,000 m: check the value',
       'Más de 5000 m de profundidad: revise el valor',
     ],
+    [{ ...base, kind: 'noHole', level: 'error' }, 'No hole id', 'Sin sondeo'],
+    [{ ...base, kind: 'noFrom', level: 'error' }, 'No From', 'Sin Desde'],
+    [{ ...base, kind: 'noTo', level: 'error' }, 'No To', 'Sin Hasta'],
+    [
+      { ...base, kind: 'looksLike', level: 'warning', holeId: 'DH5 ', like: 'DH5' },
+      'Looks like DH5',
+      'Parece DH5',
+    ],
+    [
+      { ...base, kind: 'outOfOrder', level: 'warning', holeId: 'DH1' },
+      'Out of order',
+      'Fuera de orden',
+    ],
+    [
+      { ...base, kind: 'notInLegend', level: 'warning', code: 'GRX', closest: 'GR' },
+      'GRX is not in the legend (nearest: GR)',
+      'GRX no está en la leyenda (el más parecido: GR)',
+    ],
+    [
+      { ...base, kind: 'notInLegend', level: 'warning', code: 'ZZZ', closest: undefined },
+      'ZZZ is not in the legend',
+      'ZZZ no está en la leyenda',
+    ],
+    [
+      {
+        ...base,
+        kind: 'notInLegend',
+        level: 'warning',
+        code: `A${'x'.repeat(60)}Z`,
+        closest: undefined,
+      },
+      `A${'x'.repeat(19)}…${'x'.repeat(19)}Z is not in the legend`,
+      `A${'x'.repeat(19)}…${'x'.repeat(19)}Z no está en la leyenda`,
+    ],
   ])('%#: %s / %s', (problem, en, es) => {
     expect(problemText(problem, 'en')).toBe(en);
     expect(problemText(problem, 'es')).toBe(es);
@@ -78,6 +112,17 @@ describe('the texts of the checks', () => {
       expect(problems + notes).toBe(shown);
       expect(problems).toBe(shown.replace(/ · \S+ (without code|sin código)$/, ''));
     }
+  });
+
+  it.each<[Parameters<typeof fixText>[0], string, number, string, string]>([
+    ['useHoleId', 'DH5', 0, 'Use DH5', 'Usar DH5'],
+    ['usedHoleId', 'DH5', 3, '3 rows now under DH5', '3 filas ahora en DH5'],
+    ['usedHoleIdOne', 'DH5', 1, '1 row now under DH5', '1 fila ahora en DH5'],
+    ['sortHole', 'DH1', 0, 'Sort DH1 by From', 'Ordenar DH1 por Desde'],
+    ['sortedHole', 'DH1', 0, 'DH1 sorted by From', 'DH1 ordenado por Desde'],
+  ])('the mend %s', (key, hole, n, en, es) => {
+    expect(fixText(key, 'en', hole, n)).toBe(en);
+    expect(fixText(key, 'es', hole, n)).toBe(es);
   });
 
   // The table's own way in both languages: the same value reads the same everywhere.

@@ -119,7 +119,7 @@ describe('loading', () => {
     ],
     ['a ";" in the hole id', 'D;H1;0;2;GR\n', [['D', '0', '0', '2']]],
     ['"1,5" as grouping', 'DH2;1,5;3;GR\n', [['DH2', '15', '3', 'GR']]],
-    ['not-a-number From and To', 'DH;abc;;GR\n', [['DH', '0', '0', 'GR']]],
+    ['a From that is not a number and an empty To', 'DH;abc;;GR\n', [['DH', '0', '', 'GR']]],
     ['decimals rounded to hundredths', 'DH;2.345;1e3;GR\n', [['DH', '2.35', '1000', 'GR']]],
     ['more than four fields', 'DH;1;2;GR;Granite;x\n', [['DH', '1', '2', 'GR']]],
     ['a leading byte-order mark', '\uFEFFDH1;0;2;GR\n', [['DH1', '0', '2', 'GR']]],

@@ -270,6 +270,7 @@ describe('drafts found at start', () => {
       writtenAt: new Date('2026-12-20T10:00:00.000Z'),
       rowCount: 2,
       text: 'X1;0;2;\nX2;0;2;\n',
+      holes: null,
     });
     // Asked again before an answer, it is the same one.
     expect(await keeper.findDraft()).toEqual(offer);

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { nextHoleId } from '../src/table/holeId';
+import { cleanHoleId, nextHoleId } from '../src/table/holeId';
 import { pick, seeded } from './support/random';
 
 /**
- * The rule as a plain loop over every tail of the identifier: the first tail
- * that is all digits (with a sign only at the very start) is the counter, and
- * the successor keeps the tail's count of digits.
+ * The rule as a plain loop over every tail of the identifier, once cleaned:
+ * the first tail that is all digits (with a sign only at the very start) is
+ * the counter, and the successor keeps the tail's count of digits.
  */
-function nextHoleIdByLoop(s: string): string | undefined {
+function nextHoleIdByLoop(id: string): string | undefined {
+  const s = cleanHoleId(id);
   let prefix = 'DH';
   let counter = 0n;
   let width = 1;

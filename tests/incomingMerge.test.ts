@@ -105,7 +105,7 @@ describe('the merge plan', () => {
   it.each<[string, Row, string]>([
     ['an edited 2.0 and the file’s 2', cell('DH1', dec(2), int(4), 'GR'), 'DH1;2;4;GR'],
     ['an edited 2.123 and the file’s 2.12', cell('DH1', dec(2.123), int(4), 'GR'), 'DH1;2.12;4;GR'],
-    ['a grouping comma in the file', cell('DH1', int(15), int(40), 'GR'), 'DH1;1,5;4,0;GR'],
+    ['a decimal comma in the file', cell('DH1', dec(1.5), int(4), 'GR'), 'DH1;1,5;4,0;GR'],
     ['an emptied cell and "null"', cell(null, int(0), int(4), null), 'null;0;4;null'],
     ['a bad number and 0', cell('DH1', int(0), int(4), 'GR'), 'DH1;abc;4;GR'],
   ])('takes %s for the same interval, as the value rules make them', async (_, row, line) => {
@@ -116,7 +116,7 @@ describe('the merge plan', () => {
   });
 
   it.each([
-    ['another hole id', 'DH1 ;0;4;GR'],
+    ['another hole id', 'dh1;0;4;GR'],
     ['another code', 'DH1;0;4;gr'],
     ['another depth', 'DH1;0;4.01;GR'],
   ])('tells %s apart', async (_, line) => {
@@ -124,6 +124,12 @@ describe('the merge plan', () => {
     const plan = await planMerge(here, await fileRows(`${line}\n`), unpaced());
     expect(plan.skipped).toBe(0);
     expect(plan.add).toHaveLength(1);
+  });
+
+  it('takes a hole id with blanks or invisible characters about it for the same hole', async () => {
+    const here = tableWith([['DH1', '0', '4', 'GR']]).allRows;
+    const plan = await planMerge(here, await fileRows(' DH1\u200b ;0;4;GR\n'), unpaced());
+    expect(plan).toEqual({ add: [], skipped: 1 });
   });
 
   it('agrees with a plain count of the lines the rows would be saved as', async () => {

@@ -147,13 +147,15 @@ describe('a header line', () => {
 });
 
 describe('a file that is not data', () => {
-  it.each([
-    ['commas for separators', 'DH1,0,2,GR\nDH1,2,4,LIM\n', 1],
+  it.each<[string, string, number, string?]>([
+    ['commas for separators', 'DH1,0,2,GR\nDH1,2,4,LIM\n', 1, ','],
+    ['tabs for separators', 'DH1\t0\t2\tGR\nDH1\t2\t4\tLIM\n', 1, '\t'],
     ['mostly words in From and To', 'DH1;0;2;GR\nDH1;a;b;GR\n\nDH1;c;d;GR\n', 2],
     ['a header and then no depths', 'D.H.;From;To;Litho\nDH1;x;y;GR\nDH1;x;y;GR\n', 2],
     ['a single line of prose', 'Dear colleague, here are the holes we talked about.', 1],
-  ])('is refused, with its first odd line: %s', async (_, text, line) => {
-    expect(await read(text)).toEqual({ kind: 'not-data', line });
+  ])('is refused, with its first odd line: %s', async (_, text, line, unnamed) => {
+    // Separated by commas or tabs with no header naming the columns: the refusal says so.
+    expect(await read(text)).toEqual({ kind: 'not-data', line, ...(unnamed ? { unnamed } : {}) });
   });
 
   it('loads when only a few lines are odd, and says which', async () => {

@@ -7,6 +7,12 @@ import {
   replacedText,
   summaryText,
 } from '../src/app/texts/incoming';
+import {
+  askMarkText,
+  emptyFieldLines,
+  leftOutText,
+  roundedLines,
+} from '../src/app/texts/incomingNotes';
 import type { TableDifference } from '../src/storage/rowSets/compare';
 import type { IncomingSummary } from '../src/storage/incoming/summary';
 
@@ -107,5 +113,59 @@ describe('when the data file was last shared', () => {
     [null, 'en-US', 'en', 'Last shared: never'],
   ] as const)('%s', (at, locale, lang, text) => {
     expect(lastSharedText(at, now, locale, lang)).toBe(text);
+  });
+});
+
+describe('how a file was read, in words', () => {
+  const empty = {
+    count: 7,
+    first: [
+      { line: 4, fields: ['desde'] as const },
+      { line: 9, fields: ['sondeo', 'hasta'] as const },
+    ],
+  };
+  const rounded = {
+    count: 1,
+    first: [{ line: 7, field: 'hasta' as const, text: '1.239', value: '1.24' }],
+  };
+
+  it.each([
+    [
+      'en',
+      ['Line 4: no From', 'Line 9: no hole id, no To'],
+      'and 5 more lines with an empty field',
+    ],
+    [
+      'es',
+      ['Línea 4: sin Desde', 'Línea 9: sin sondeo, sin Hasta'],
+      'y 5 líneas más con algún campo vacío',
+    ],
+  ] as const)('names the empty fields of each line (%s)', (lang, lines, more) => {
+    const list = emptyFieldLines(empty, lang);
+    expect(list.lines.map((l) => l.text)).toEqual(lines);
+    expect(list.more).toBe(more);
+  });
+
+  it.each([
+    ['en', 'Line 7: To 1.239 has more than two decimals: read as 1.24'],
+    ['es', 'Línea 7: Hasta 1.239 tiene más de dos decimales: se lee como 1.24'],
+  ] as const)('names a rounded depth (%s)', (lang, text) => {
+    expect(roundedLines(rounded, lang)).toEqual({ lines: [{ line: 7, text }], more: null });
+  });
+
+  it.each([
+    ['en', ['Recovery', 'Notes'], '2 columns left out: Recovery, Notes'],
+    ['en', [''], '1 column left out: (no name)'],
+    ['es', ['Recuperación', 'Notas'], '2 columnas omitidas: Recuperación, Notas'],
+  ] as const)('names the columns left out (%s)', (lang, names, text) => {
+    expect(leftOutText(names, lang)).toBe(text);
+  });
+
+  it.each([
+    ['en', 1, 'Line 3 holds 1,234. Read its comma as:'],
+    ['en', 3, 'Line 3 holds 1,234 (and 2 more like it). Read its comma as:'],
+    ['es', 2, 'La línea 3 contiene 1,234 (y 1 más así). Leer su coma como:'],
+  ] as const)('asks how to read the comma (%s, %i)', (lang, count, text) => {
+    expect(askMarkText(3, '1,234', count, lang)).toBe(text);
   });
 });

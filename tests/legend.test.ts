@@ -82,12 +82,33 @@ describe('importing a legend', () => {
       { kind: 'refused', reason: 'code-too-long', code: 'X'.repeat(65) },
     ],
     ['a 5 MB line', 'X'.repeat(5_000_000), { reason: 'code-too-long' }],
+    ['the app’s data file', 'DH000;0;1.5;GR\nDH000;1.5;3;LIM\n', { reason: 'data-file' }],
+    ['a data file with an emptied depth', 'DH1;0;1;GR\nDH1;1;;\n', { reason: 'data-file' }],
+    [
+      'a spreadsheet’s data file: a quoted header, decimal commas',
+      '"Sondeo";"Desde";"Hasta";"Lito"\r\n"DH1";"0";"1,5";"GR"\r\n',
+      { reason: 'data-file' },
+    ],
+    [
+      'a comma-separated data file with a header',
+      'HoleID,From,To,Litho,Notes\nDH1,0,1.5,GR,fresh\nDH1,1.5,2,LIM,\n',
+      { reason: 'data-file' },
+    ],
   ])('refuses %s, and the legend stays as it was', async (_, text, expected) => {
     const { grid, docs, platform } = setUp({ pickFile: () => Promise.resolve(new Blob([text])) });
     expect(await leelitos(grid, platform)).toMatchObject(expected);
     expect(choices(grid)).toEqual(['NR', 'LIM', 'GR']);
     expect(docs.writes).toEqual([]);
     expect(docs.files.get(LEGEND_FILE)).toBe('NR\n');
+  });
+
+  it.each([
+    ['numbers after a description', 'GR;Granite;#f00;1\nLIM;Limestone;#0f0;2\n', ['GR', 'LIM']],
+    ['three fields of numbers', 'A;1;2\nB;3;4\n', ['A', 'B']],
+    ['one line of a data file among codes', 'GR;1;2;x\nLIM;Limestone;;\n', ['GR', 'LIM']],
+  ])('imports a legend with %s', async (_, text, codes) => {
+    const { grid, platform } = setUp({ pickFile: () => Promise.resolve(new Blob([text])) });
+    expect(await leelitos(grid, platform)).toMatchObject({ kind: 'imported', codes });
   });
 
   it('skips a header line and says so', async () => {

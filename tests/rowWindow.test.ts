@@ -17,6 +17,7 @@ const H = 45;
 /** A phone's grid: 700 px high with the titles, the round buttons' 152 px under the last row. */
 const phone = (rows: number, more: Partial<RowWindowGeometry> = {}): RowWindowGeometry => ({
   rows,
+  rowHeight: H,
   height: 700,
   room: 152,
   covered: 152,
@@ -27,8 +28,9 @@ const phone = (rows: number, more: Partial<RowWindowGeometry> = {}): RowWindowGe
 function onScreen(g: RowWindowGeometry, scrollTop: number, index: number) {
   const { shift } = rowsInSight(g, scrollTop);
   // The body starts under the titles; the scroller shows the content from scrollTop.
-  const top = H + index * H - shift - scrollTop;
-  return { top, bottom: top + H };
+  const h = g.rowHeight;
+  const top = h + index * h - shift - scrollTop;
+  return { top, bottom: top + h };
 }
 
 /**
@@ -39,11 +41,12 @@ function onScreen(g: RowWindowGeometry, scrollTop: number, index: number) {
 function showsWhole(g: RowWindowGeometry, scrollTop: number, index: number): boolean {
   const { top, bottom } = onScreen(g, scrollTop, index);
   const { first, last } = rowsInSight(g, scrollTop);
-  const band = g.height - H - g.covered;
+  const h = g.rowHeight;
+  const band = g.height - h - g.covered;
   const { scale } = scrollRange(g);
-  const slack = band < H + scale ? scale : 0;
+  const slack = band < h + scale ? scale : 0;
   const below = g.height - g.covered + slack;
-  return index >= first && index <= last && top >= H - 1e-6 && bottom <= below + 1e-6;
+  return index >= first && index <= last && top >= h - 1e-6 && bottom <= below + 1e-6;
 }
 
 describe('the row window', () => {
@@ -123,13 +126,15 @@ describe('the row window', () => {
     expect(scrollToShow(g, next!, index)).toBeNull();
   });
 
-  it('shows any row whole after scrolling to it, for random tables and positions', () => {
+  it('shows any row whole after scrolling to it, for random tables, positions and row heights', () => {
     const next = seeded(7);
     for (let i = 0; i < 2000; i++) {
       const rows = 1 + Math.floor(next() ** 3 * 3_000_000);
       const height = 200 + Math.floor(next() * 900);
-      const covered = coveredBand(152, next() < 0.3 ? Math.floor(next() * height) : 0, height);
-      const g = { rows, height, room: Math.max(152, covered), covered };
+      const rowHeight = next() < 0.5 ? H : 64;
+      const keyboard = next() < 0.3 ? Math.floor(next() * height) : 0;
+      const covered = coveredBand(152, keyboard, height, rowHeight);
+      const g = { rows, rowHeight, height, room: Math.max(152, covered), covered };
       const from = Math.floor(next() * scrollRange(g).maxScroll);
       const index = next() < 0.2 ? rows - 1 : Math.floor(next() * rows);
       const to = scrollToShow(g, from, index) ?? from;
@@ -147,14 +152,23 @@ describe('the row window', () => {
   ])(
     'hides under the inset %i and the keyboard %i of a %i px grid a band of %i px',
     (inset, keyboard, height, band) => {
-      expect(coveredBand(inset, keyboard, height)).toBe(band);
+      expect(coveredBand(inset, keyboard, height, H)).toBe(band);
     },
   );
 
+  it('draws and scrolls by the row height it is given', () => {
+    const g = phone(1000, { rowHeight: 64 });
+    expect(scrollRange(g).bodyHeight).toBe(1000 * 64 + 152);
+    expect(rowsInSight(g, 64 * 100)).toEqual({ first: 91, last: 118, shift: 0 });
+    expect(scrollToShow(g, 2000, 10)).toBe(10 * 64);
+    expect(coveredBand(152, 800, 700, 64)).toBe(700 - 2 * 64);
+    expect(pageRows({ height: 700, covered: 152, rowHeight: 64 })).toBe(7);
+  });
+
   it('moves a page of the rows that show above the band', () => {
-    expect(pageRows({ height: 700, covered: 152 })).toBe(11);
-    expect(pageRows({ height: 700, covered: 420 })).toBe(5);
-    expect(pageRows({ height: 80, covered: 0 })).toBe(1);
+    expect(pageRows({ height: 700, covered: 152, rowHeight: H })).toBe(11);
+    expect(pageRows({ height: 700, covered: 420, rowHeight: H })).toBe(5);
+    expect(pageRows({ height: 80, covered: 0, rowHeight: H })).toBe(1);
   });
 
   it('keeps the room of a keyboard gone while the rows it left in sight still need it', () => {
@@ -165,4 +179,31 @@ describe('the row window', () => {
     expect(roomLeft(g, end - 200, 152)).toBe(220);
     expect(roomLeft(g, 0, 152)).toBe(152);
   });
+
+  it.each([10, 1_000, 100_000, 1_000_000])(
+    'a list of %i options 48 px high with nothing above them (the Litho list): each one shows whole',
+    (n) => {
+      const list: RowWindowGeometry = {
+        rows: n,
+        height: 384,
+        room: 0,
+        covered: 0,
+        rowHeight: 48,
+        header: 0,
+      };
+      const range = scrollRange(list);
+      expect(range.bodyHeight).toBe(Math.min(n * 48, MAX_SCROLL_HEIGHT));
+      expect(pageRows(list)).toBe(8);
+      for (const index of [0, 1, Math.floor(n / 2), n - 2, n - 1]) {
+        const top = scrollToShow(list, 0, index) ?? 0;
+        const { first, last, shift } = rowsInSight(list, top);
+        expect(first).toBeLessThanOrEqual(index);
+        expect(last).toBeGreaterThanOrEqual(index);
+        // On screen, from the list's top: inside its 384 px.
+        const at = index * 48 - shift - top;
+        expect(at).toBeGreaterThanOrEqual(0);
+        expect(at + 48).toBeLessThanOrEqual(384);
+      }
+    },
+  );
 });

@@ -7,6 +7,7 @@ import {
 } from '../src/app/intervals/striplog/stripSvg';
 import type { Language } from '../src/app/texts/language';
 import { IntervalChecks } from '../src/table/checks';
+import { choiceKind } from '../src/table/columns';
 import { stripModel, stripScale } from '../src/table/strip/stripLog';
 import { tableWith, type Plain } from './helpers';
 
@@ -14,6 +15,8 @@ const COLOURS: Record<string, string> = { GR: '#ffd54f', SH: '#000000' };
 
 function input(rows: Plain[], language: Language = 'en', height = 400): StripSvgInput {
   const table = tableWith(rows);
+  // The hole's codes are the legend's.
+  table.setColumnKind('lito', choiceKind(['GR', 'SH', '<A&B>']));
   const checks = new IntervalChecks(table);
   const model = stripModel(
     'DH1',
@@ -54,7 +57,7 @@ describe('the strip log drawing', () => {
     ],
     [
       'es',
-      'Columna de DH1, 0–8 m',
+      'Registro litológico de DH1, 0–8 m',
       [
         'GR, 0–2 m',
         'SH, 2–3.5 m',

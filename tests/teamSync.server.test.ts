@@ -10,6 +10,7 @@ import { TeamClient } from '../src/storage/sync/client';
 import { SyncEngine, type TeamChange } from '../src/storage/sync/SyncEngine';
 import { SYNC_FILE, type TeamJoin } from '../src/storage/sync/state';
 import { GridStateManager } from '../src/table/GridStateManager';
+import { TableHistory } from '../src/table/history/TableHistory';
 import { MyGridData } from '../src/table/MyGridData';
 import { freshDatabase, type TestDatabase } from '../server/tests/support/database';
 import { fixtureDist } from '../server/tests/support/dist';
@@ -58,6 +59,8 @@ interface Device {
   readonly session: FileSession;
   readonly engine: SyncEngine;
   readonly changes: TeamChange[];
+  /** The table's history, as the app keeps it: each change of the team one step. */
+  readonly history: TableHistory;
   /** Saves, and waits for the sync that follows. */
   save(): Promise<void>;
   sync(): Promise<void>;
@@ -92,7 +95,11 @@ async function start(
     },
   });
   const changes: TeamChange[] = [];
-  engine.onTeamChange((change) => changes.push(change));
+  const history = new TableHistory(table);
+  engine.onTeamChange((change) => {
+    changes.push(change);
+    history.record('pulled', change.change, change.companion);
+  });
   await engine.load();
   await new Promise<void>((resolve) =>
     session.followSaved((saved) => {
@@ -107,6 +114,7 @@ async function start(
     session,
     engine,
     changes,
+    history,
     async save() {
       expect((await session.save()).ok).toBe(true);
       await engine.whenSettled();
@@ -157,9 +165,13 @@ describe('a device syncing its saved holes', () => {
     await b.save();
     expect(await versions(h7)).toHaveLength(2);
     expect(b.engine.summary().waiting).toBe(0);
-    // Nothing has changed since: the undo still puts the rows back.
-    expect(await b.changes.at(-1)!.undo()).toBe(true);
+    // Nothing has changed since: the undo still puts the rows back, and its redo the team's.
+    const undone = b.history.undo();
+    expect(undone?.entry.text).toBe('pulled');
+    await undone!.done;
     expect(b.text()).toBe(`${h5};0;1;\n${h7};0;2;GR\n${h7};2;4;\n${h9};0;1;\n`);
+    await b.history.redo()!.done;
+    expect(b.text()).toBe(pulled);
   });
 
   test('a page closed after a pull and before the Save pulls the hole again when it reopens', async () => {
@@ -201,7 +213,8 @@ describe('a device syncing its saved holes', () => {
     const a = await start(join, new MemoryDocuments(), losing);
     type(a, `${h};0;2;\n`);
     await a.save();
-    expect(a.engine.summary()).toMatchObject({ waiting: 1, offline: true });
+    // Online, no answer: the server is not reachable (the device is not offline).
+    expect(a.engine.summary()).toMatchObject({ waiting: 1, offline: false, unreachable: true });
     await a.sync();
     expect(await versions(h)).toEqual([`${h};0;2;\n`]);
 

@@ -6,6 +6,7 @@ import { SyncRecord } from '../src/storage/sync/engine/record';
 import { stoppedBy, SyncStatus } from '../src/storage/sync/engine/status';
 import type { StopOutcome, SyncSummary } from '../src/storage/sync/engine/types';
 import { planPushes } from '../src/storage/sync/plan';
+import { retryDelayMs } from '../src/storage/sync/SyncEngine';
 import { textDigest, type HoleVersion } from '../src/storage/sync/protocol';
 import {
   pulledMove,
@@ -340,33 +341,53 @@ describe('where the sync says it stands', () => {
   };
   const status = () => new SyncStatus(new SyncRecord(join));
 
-  it.each<[string, StopOutcome[], Partial<SyncSummary>]>([
-    ['no network', [{ kind: 'unreachable' }], { offline: true, trouble: false, device: 'joined' }],
-    ['a failing server', [{ kind: 'trouble', status: 503 }], { offline: false, trouble: true }],
+  it.each<[string, StopOutcome[], boolean, Partial<SyncSummary>]>([
+    [
+      'no network',
+      [{ kind: 'unreachable' }],
+      false,
+      { offline: true, unreachable: false, trouble: false, device: 'joined' },
+    ],
+    // Online, and no answer: the server is away, not the network.
+    [
+      'no server, the device online',
+      [{ kind: 'unreachable' }],
+      true,
+      { offline: false, unreachable: true, trouble: false, device: 'joined' },
+    ],
+    [
+      'a failing server',
+      [{ kind: 'trouble', status: 503 }],
+      true,
+      { offline: false, trouble: true },
+    ],
     // The latest try tells: a server that answers is not offline, even failing.
     [
       'no network, then a failing server',
       [{ kind: 'unreachable' }, { kind: 'trouble', status: 500 }],
+      false,
       { offline: false, trouble: true },
     ],
     [
       'a failing server, then no network',
       [{ kind: 'trouble', status: 500 }, { kind: 'unreachable' }],
+      false,
       { offline: true, trouble: false },
     ],
     [
       'a token it does not know',
       [{ kind: 'unauthorized', reason: 'unknown' }],
+      true,
       { device: 'unknown' },
     ],
     // A revoked token is the join's to tell (it is kept as removed).
-    ['a revoked token', [{ kind: 'unauthorized', reason: 'revoked' }], { device: 'joined' }],
-  ])('after %s', (_, outcomes, expected) => {
+    ['a revoked token', [{ kind: 'unauthorized', reason: 'revoked' }], true, { device: 'joined' }],
+  ])('after %s', (_, outcomes, online, expected) => {
     const s = status();
-    for (const outcome of outcomes) s.set(stoppedBy(outcome));
+    for (const outcome of outcomes) s.set(stoppedBy(outcome, online));
     expect(s.summary()).toMatchObject(expected);
     s.set({ server: 'reached' });
-    expect(s.summary()).toMatchObject({ offline: false, trouble: false });
+    expect(s.summary()).toMatchObject({ offline: false, unreachable: false, trouble: false });
   });
 
   it('is syncing only while it talks to the server', () => {
@@ -379,4 +400,25 @@ describe('where the sync says it stands', () => {
     }
     expect(seen).toEqual([false, false, true, false, false, false]);
   });
+});
+
+describe('tries after a failed one', () => {
+  it.each([
+    // failures in a row, the server's Retry-After, the jitter's draw: the wait
+    [1, undefined, 0, 2000],
+    [2, undefined, 0, 4000],
+    [3, undefined, 0, 8000],
+    [6, undefined, 0, 60_000],
+    [12, undefined, 0, 60_000],
+    [1, undefined, 0.999, 2500],
+    // Retry-After holds when it asks for longer than the backoff, never shorter.
+    [1, 30, 0, 30_000],
+    [5, 3, 0, 32_000],
+    [1, 120, 0.5, 135_000],
+  ])(
+    'after %i failures, Retry-After %s, jitter %s: %i ms',
+    (failures, retryAfter, random, wait) => {
+      expect(retryDelayMs(failures, retryAfter, random)).toBe(wait);
+    },
+  );
 });

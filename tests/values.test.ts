@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { commitEdit } from '../src/table/commit';
 import { choiceKind, type ColumnKind } from '../src/table/columns';
-import { displayNumber, normaliseNumber } from '../src/table/numberFormat';
+import {
+  displayNumber,
+  normaliseNumber,
+  normaliseNumberCell,
+  normaliseNumberIn,
+} from '../src/table/numberFormat';
 import { readNumber } from '../src/table/numberText';
 import {
   decimalCommaAsPoint,
@@ -40,6 +45,22 @@ describe('normalising a number cell', () => {
     ['9007199254740993', dec(9007199254740992)],
   ])('%j gives %j', (before, after) => {
     expect(normaliseNumber(before)).toEqual(after);
+  });
+
+  it.each<[CellValue, CellValue]>([
+    ['', ''],
+    ['  ', ''],
+    ['\t', ''],
+    [null, int(0)],
+    ['abc', int(0)],
+    [' 2.50 ', dec(2.5)],
+    [int(3), int(3)],
+  ])('as a cell: %j gives %j (an empty cell stays empty)', (before, after) => {
+    expect(normaliseNumberCell(before)).toEqual(after);
+    if (typeof before === 'string') {
+      const text = `x;${before};y`;
+      expect(normaliseNumberIn(text, 2, 2 + before.length)).toEqual(after);
+    }
   });
 
   it('reads texts already in the "#.##" form as the full rule does', () => {
@@ -197,9 +218,11 @@ describe('committing an edit', () => {
     ['number, 2.3 is not rounded', number, int(3), '2.3', dec(2.3)],
     ['number, 2.0 into 2 keeps the integer', number, int(2), '2.0', 'unchanged'],
     ['number, 2 into the decimal 2.0 keeps the decimal', number, dec(2), '2', 'unchanged'],
-    ['number, empty text is 0', number, int(5), '', int(0)],
+    ['number, empty text leaves the cell empty', number, int(5), '', ''],
+    ['number, empty text into 0 leaves the cell empty', number, int(0), '', ''],
+    ['number, empty text into an empty cell changes nothing', number, '', '', 'unchanged'],
+    ['number, a number into an empty cell', number, '', '0', int(0)],
     ['number, a lone minus is 0', number, int(5), '-', int(0)],
-    ['number, empty text into 0 changes nothing', number, int(0), '', 'unchanged'],
     ['number, negative', number, int(5), '-1.25', dec(-1.25)],
     ['text, kept as typed', text, 'DH1', ' DH2 ', ' DH2 '],
     ['text, same text', text, 'DH1', 'DH1', 'unchanged'],

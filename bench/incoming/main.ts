@@ -25,12 +25,22 @@ function tableRows(n: number): Row[] {
   });
 }
 
-/** A file of n intervals: the first `shared` are the table's, the rest new. */
-function fileBytes(n: number, shared: number): Uint8Array {
-  const lines: string[] = [];
+/** How the file is written: as this app writes it, or as a Spanish spreadsheet exports it. */
+type Form = 'own' | 'sheet';
+
+/**
+ * A file of n intervals: the first `shared` are the table's, the rest new.
+ * "sheet": a header line, every field quoted, decimal commas, CR LF.
+ */
+function fileBytes(n: number, shared: number, form: Form): Uint8Array {
+  const lines: string[] = form === 'sheet' ? ['"Sondeo";"Desde";"Hasta";"Lito"\r\n'] : [];
   for (let i = 0; i < n; i++) {
     const [sondeo, desde, hasta, lito] = interval(i < shared ? i : n + i);
-    lines.push(`${sondeo};${desde};${hasta};${lito}\n`);
+    if (form === 'own') lines.push(`${sondeo};${desde};${hasta};${lito}\n`);
+    else {
+      const comma = (x: number) => String(x).replace('.', ',');
+      lines.push(`"${sondeo}";"${comma(desde)}";"${comma(hasta)}";"${lito}"\r\n`);
+    }
   }
   return new TextEncoder().encode(lines.join(''));
 }
@@ -46,9 +56,14 @@ interface Figures {
   skipped: number;
 }
 
-async function run(n: number, shared: number, paced: boolean): Promise<Figures> {
+async function run(
+  n: number,
+  shared: number,
+  paced: boolean,
+  form: Form = 'own',
+): Promise<Figures> {
   const table = tableRows(n);
-  const bytes = fileBytes(n, shared);
+  const bytes = fileBytes(n, shared, form);
   // Let the set-up's own task end before the timed work starts.
   await new Promise((r) => setTimeout(r, 50));
   let last = performance.now();

@@ -19,8 +19,14 @@ export interface DevicePlan {
   /** The server process this device talks to. */
   readonly base: string;
   readonly name: string;
+  readonly project: number;
   readonly token: string;
-  readonly holes: readonly { readonly id: string; readonly rows: IntervalFields[] }[];
+  /** Its holes; a `once` hole (a large one) is pushed in the first round only. */
+  readonly holes: readonly {
+    readonly id: string;
+    readonly rows: IntervalFields[];
+    readonly once?: boolean;
+  }[];
 }
 
 export interface WorkerInput {
@@ -36,6 +42,8 @@ export interface PushedReport {
   readonly pushMs: number[];
   readonly pullMs: number[];
   readonly retried: number;
+  /** Requests answered 503 (busy), each sent again after its Retry-After. */
+  readonly busy: number;
   readonly pushedIntervals: number;
   readonly pulledIntervals: number;
   /** "hole#version" and the SHA-256 of what that push carried, for every accepted push. */
@@ -46,7 +54,7 @@ export interface PushedReport {
 export interface FinalReport {
   readonly type: 'final';
   /** Per device, its pulled table: hole, version, SHA-256 of its intervals' text. */
-  readonly tables: { name: string; holes: [string, number, string][] }[];
+  readonly tables: { name: string; project: number; holes: [string, number, string][] }[];
   /** Every fault seen, the final pulls' too. */
   readonly faults: string[];
 }
@@ -90,23 +98,35 @@ function edit(rows: IntervalFields[]): IntervalFields[] {
   return copy;
 }
 
+let busy = 0;
+
+/**
+ * One request, timed from its sending to the end of its answer; a 503 is
+ * sent again after its Retry-After (and a jitter), as a device does, and
+ * the try that is answered is the one timed.
+ */
 async function call<T>(plan: DevicePlan, path: string, body?: unknown) {
-  const started = performance.now();
-  const response = await fetch(`${plan.base}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      authorization: `Bearer ${plan.token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await response.text();
-  return {
-    status: response.status,
-    text,
-    body: JSON.parse(text) as T,
-    ms: performance.now() - started,
-  };
+  const sent = body === undefined ? undefined : JSON.stringify(body);
+  for (;;) {
+    const started = performance.now();
+    const response = await fetch(`${plan.base}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        authorization: `Bearer ${plan.token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      ...(sent === undefined ? {} : { body: sent }),
+    });
+    const text = await response.text();
+    const ms = performance.now() - started;
+    if (response.status === 503) {
+      busy++;
+      const wait = Number(response.headers.get('retry-after') ?? '1') * 1000;
+      await new Promise((done) => setTimeout(done, wait * (0.5 + next())));
+      continue;
+    }
+    return { status: response.status, text, body: JSON.parse(text) as T, ms };
+  }
 }
 
 const pushMs: number[] = [];
@@ -118,8 +138,9 @@ let pulledIntervals = 0;
 
 interface Device {
   readonly plan: DevicePlan;
-  readonly holes: { id: string; rows: IntervalFields[]; version: number }[];
-  readonly table: Map<string, { version: number; intervals: readonly IntervalFields[] }>;
+  readonly holes: { id: string; rows: IntervalFields[]; version: number; once: boolean }[];
+  /** What it pulled: per hole its version and the SHA-256 of its lines (not the rows: memory). */
+  readonly table: Map<string, { version: number; hash: string }>;
   checkpoint: number;
 }
 
@@ -138,7 +159,10 @@ async function pull(device: Device, timed: boolean): Promise<void> {
         !had || had.version < version.version,
         `${version.hole}: pulled again at v${version.version}`,
       );
-      device.table.set(version.hole, version);
+      device.table.set(version.hole, {
+        version: version.version,
+        hash: sha(holeText(version.intervals)),
+      });
     }
     device.checkpoint = page.body.next;
     if (!page.body.more) return;
@@ -148,6 +172,7 @@ async function pull(device: Device, timed: boolean): Promise<void> {
 async function rounds(device: Device): Promise<void> {
   for (let round = 1; round <= input.rounds; round++) {
     for (const hole of device.holes) {
+      if (hole.once && round > 1) continue;
       const request: PushRequest = {
         op: randomUUID(),
         hole: hole.id,
@@ -181,7 +206,7 @@ async function rounds(device: Device): Promise<void> {
 
 const devices: Device[] = input.devices.map((plan) => ({
   plan,
-  holes: plan.holes.map((h) => ({ id: h.id, rows: h.rows, version: 0 })),
+  holes: plan.holes.map((h) => ({ id: h.id, rows: h.rows, version: 0, once: !!h.once })),
   table: new Map(),
   checkpoint: 0,
 }));
@@ -191,6 +216,7 @@ const pushed: PushedReport = {
   pushMs,
   pullMs,
   retried,
+  busy,
   pushedIntervals,
   pulledIntervals,
   expected,
@@ -204,7 +230,8 @@ parentPort!.once('message', async () => {
     type: 'final',
     tables: devices.map((device) => ({
       name: device.plan.name,
-      holes: [...device.table].map(([id, v]) => [id, v.version, sha(holeText(v.intervals))]),
+      project: device.plan.project,
+      holes: [...device.table].map(([id, v]) => [id, v.version, v.hash]),
     })),
     faults,
   };

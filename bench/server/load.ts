@@ -1,24 +1,28 @@
 /**
  * The team server under load: simulated devices push and pull their holes
- * against one server process on a database of its own, then every stored
- * version is checked against what was pushed.
+ * against the server (its worker processes) on a database of its own, at
+ * each scale in turn, then every stored version is checked against what was
+ * pushed; beside it, the same inserts and selects through `pg` alone.
  *
- *   npm run bench:server [-- --devices=50 --holes=20 --intervals=200 --rounds=3]
- *                        [-- --servers=1 --workers=7]
+ *   npm run bench:server [-- --devices=50,200,500 --holes=5 --intervals=200 --rounds=2]
+ *                        [-- --big=1 --per-project=50 --workers=N --threads=7]
  *
- * With --servers=N the devices are shared among N server processes on the
- * one database, as behind a load balancer.
- *
- * Each round, every device (all at once, spread over worker threads so that
- * the devices' own work does not hold them back) pushes each of its holes,
- * changed since the last round, resending some pushes as after a lost
- * answer, then pulls the changes after its checkpoint. Every push and pull
- * request is timed. At the end each device's table, built from its pulls
- * alone, must equal the server's latest versions, and the database must hold
- * exactly one version per accepted push, each as it was pushed.
+ * Devices are in projects of `--per-project` each; in each project `--big`
+ * devices also push a hole of 100,000 intervals (first, all at once, into a
+ * server that holds `--inflight-mb` of bodies per process: the 503s asked
+ * for), which every device of the project pulls. Each round, every device (all at once,
+ * spread over worker threads so that the devices' own work does not hold
+ * them back) pushes each of its holes, changed since the last round,
+ * resending some pushes as after a lost answer, then pulls the changes after
+ * its checkpoint; a 503 is sent again after its Retry-After. Every push and
+ * pull request is timed. At the end each device's table, built from its
+ * pulls alone, must equal its project's latest versions, and the database
+ * must hold exactly one version per accepted push, each as it was pushed.
+ * Everything listens on the loopback only; what the run starts is stopped
+ * at its end, also when it fails or is interrupted.
  */
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,11 +30,14 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import { holeText } from '../../src/storage/dataFile/format';
 import type { IntervalFields } from '../../src/storage/sync/protocol';
-import { CLUSTER_DATABASE, PrivateCluster } from '../../server/db/cluster';
+import { PrivateCluster } from '../../server/db/cluster';
 import { ensureDatabase } from '../../server/db/database';
 import { migrate } from '../../server/db/migrate';
 import { Devices } from '../../server/store/devices';
+import { DEFAULT_PAGE_HOLES, PAGE_INTERVALS } from '../../server/store/holes';
+import { Projects } from '../../server/store/projects';
 import type { DevicePlan, FinalReport, PushedReport, WorkerInput } from './devices';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -38,24 +45,33 @@ const RESULTS = join(ROOT, 'bench', 'server-results.json');
 
 const { values } = parseArgs({
   options: {
-    devices: { type: 'string', default: '50' },
-    holes: { type: 'string', default: '20' },
+    devices: { type: 'string', default: '50,200,500' },
+    holes: { type: 'string', default: '5' },
     intervals: { type: 'string', default: '200' },
-    rounds: { type: 'string', default: '3' },
-    servers: { type: 'string', default: '1' },
+    rounds: { type: 'string', default: '2' },
+    big: { type: 'string', default: '2' },
+    pool: { type: 'string', default: '80' },
+    'inflight-mb': { type: 'string', default: '4' },
+    'per-project': { type: 'string', default: '50' },
     retries: { type: 'string', default: '0.05' },
-    workers: {
+    workers: { type: 'string', default: String(availableParallelism()) },
+    threads: {
       type: 'string',
       default: String(Math.min(8, Math.max(2, availableParallelism() / 2))),
     },
   },
 });
-const DEVICES = Number(values.devices);
+const SCALES = values.devices.split(',').map((n) => Math.max(1, Math.floor(Number(n))));
 const HOLES = Number(values.holes);
 const INTERVALS = Number(values.intervals);
 const ROUNDS = Number(values.rounds);
-const SERVERS = Math.max(1, Math.floor(Number(values.servers)));
-const WORKERS = Math.max(1, Math.min(DEVICES, Math.floor(Number(values.workers))));
+const BIG = Number(values.big);
+const PER_PROJECT = Math.max(1, Number(values['per-project']));
+const SERVER_WORKERS = Math.max(0, Math.floor(Number(values.workers)));
+const THREADS = Math.max(1, Math.floor(Number(values.threads)));
+const BIG_INTERVALS = 100_000;
+/** The server's connections to the database, all workers together; the floor gets as many. */
+const POOL = Math.max(2, Math.floor(Number(values.pool)));
 
 const LEGEND = ['GR', 'LIM', 'NR', 'AND', 'BAS', 'CZ', 'ESQ'];
 
@@ -79,10 +95,10 @@ function metres(cm: number): string {
 }
 
 /** A hole as a logger makes it: intervals of 5 cm to 3 m, codes from the legend. */
-function logHole(id: string, next: () => number): IntervalFields[] {
+function logHole(id: string, next: () => number, n = INTERVALS): IntervalFields[] {
   const rows: IntervalFields[] = [];
   let depth = 0;
-  for (let i = 0; i < INTERVALS; i++) {
+  for (let i = 0; i < n; i++) {
     const to = depth + 5 + Math.floor(next() * 295);
     rows.push([id, metres(depth), metres(to), LEGEND[Math.floor(next() * LEGEND.length)]!]);
     depth = to;
@@ -130,33 +146,91 @@ function databaseCpuSeconds(clusterDir: string): number {
   return total;
 }
 
+/** Peak and present memory (resident) of a process, in MB (Linux). */
+function memoryMb(pid: number): { peak: number; now: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { peak: kb('VmHWM') / 1024, now: kb('VmRSS') / 1024 };
+}
+
+/** The server's worker processes: its children that run the server. */
+function workersOf(pid: number): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const fields = stat(Number(entry));
+      const cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (Number(fields[1]) === pid && cmd.includes('server/main.ts')) found.push(Number(entry));
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return found;
+}
+
 async function startServer(url: string, dist: string) {
   const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_URL: url, TARVIK_DIST: dist };
   delete env.TARVIK_TEST_HOOKS;
+  delete env.DATABASE_READ_URL;
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--host', '127.0.0.1'],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--workers',
+      String(SERVER_WORKERS),
+      '--pool-size',
+      String(POOL),
+      // Low enough that the large pushes, sent at once, meet it: the 503s asked for.
+      '--max-inflight-mb',
+      String(values['inflight-mb']),
+    ],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let output = '';
+  // The server's own time of each request, from its request log: what the devices measure less
+  // their own waiting (a device's thread busy with another device's answer).
+  const served = { push: [] as number[], pull: [] as number[] };
+  let rest = '';
+  const log = (chunk: Buffer): void => {
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop()!;
+    for (const line of lines) {
+      const found = / (POST \/api\/push|GET \/api\/changes) (\d+) (\d+) ms/.exec(line);
+      if (found && found[2] === '200') {
+        (found[1]!.startsWith('POST') ? served.push : served.pull).push(Number(found[3]));
+      }
+    }
+  };
   const base = await new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer): void => {
       output += chunk.toString();
       const found = /Tarvik team server on (\S+)/.exec(output);
       if (!found) return;
-      // Its request log is not wanted here; reading on keeps its pipe from filling.
       child.stdout.off('data', read);
-      child.stdout.resume();
+      child.stdout.on('data', log);
       resolve(found[1]!);
     };
     child.stdout.on('data', read);
     child.once('exit', (code) => reject(new Error(`The server ended (${code}):\n${output}`)));
   });
+  const pids = (): number[] => [child.pid!, ...workersOf(child.pid!)];
   return {
     base,
     pid: child.pid!,
+    served,
+    pids,
+    /** Every process's peak memory, the primary's first. */
+    memory: () => pids().map((pid) => ({ pid, ...memoryMb(pid) })),
     stop: () =>
       new Promise<void>((done) => {
+        if (child.exitCode !== null) return done();
         child.once('exit', () => done());
         child.kill('SIGTERM');
       }),
@@ -185,8 +259,297 @@ function runWorkers(inputs: WorkerInput[]) {
   };
 }
 
+interface Timings {
+  readonly p50: number;
+  readonly p95: number;
+}
+
+const timings = (samples: readonly number[]): Timings => ({
+  p50: Number(percentile(samples, 50).toFixed(1)),
+  p95: Number(percentile(samples, 95).toFixed(1)),
+});
+
+/** A scale's plan: its projects, and per device its holes. */
+function planOf(devices: number) {
+  const next = seeded(50 + devices);
+  const projects = Math.ceil(devices / PER_PROJECT);
+  return Array.from({ length: devices }, (_, i) => {
+    const d = i + 1;
+    const project = (i % projects) + 1;
+    const holes: { id: string; rows: IntervalFields[]; once?: boolean }[] = Array.from(
+      { length: HOLES },
+      (_, h) => {
+        const id = `R${d}-DH${h + 1}`;
+        return { id, rows: logHole(id, next) };
+      },
+    );
+    // The first devices of each project also log a large hole each, and push it first, at once.
+    if (i < projects * BIG) {
+      const id = `R${d}-BIG`;
+      holes.unshift({ id, rows: logHole(id, next, BIG_INTERVALS), once: true });
+    }
+    return { name: `Rig ${d}`, project, holes };
+  });
+}
+
+/**
+ * The floor: the same pushes (push_version, one call each) and the same
+ * pages of changes (the same two selects) through `pg` alone, as many
+ * devices at once on as many connections as the server has.
+ */
+async function floor(cluster: PrivateCluster, name: string, plan: ReturnType<typeof planOf>) {
+  await ensureDatabase(cluster, name);
+  const pool = new pg.Pool({ ...cluster.connection(name), max: POOL });
+  pool.on('error', () => undefined);
+  try {
+    await migrate(pool);
+    const projects = Math.max(...plan.map((d) => d.project));
+    const registry = new Projects(pool);
+    for (let p = 1; p < projects; p++) await registry.add(`Load ${p + 1}`);
+    const devices = new Devices(pool);
+    const ids: number[] = [];
+    for (const device of plan) {
+      await devices.add(device.name, { projectId: device.project });
+      const found = await pool.query<{ id: number }>(
+        'SELECT id FROM devices WHERE name = $1 AND project_id = $2',
+        [device.name, device.project],
+      );
+      ids.push(found.rows[0]!.id);
+    }
+    // What the server works out before it stores a push is made beforehand: only the database is timed.
+    const payloads = plan.map((device) =>
+      device.holes.map((hole) => {
+        const text = holeText(hole.rows);
+        return {
+          ...hole,
+          text,
+          digest: createHash('sha256').update(text).digest('hex'),
+        };
+      }),
+    );
+    const pushMs: number[] = [];
+    const pullMs: number[] = [];
+    await Promise.all(
+      plan.map(async (device, d) => {
+        let checkpoint = 0;
+        const versions = new Map<string, number>();
+        for (let round = 1; round <= ROUNDS; round++) {
+          for (const hole of payloads[d]!) {
+            if (hole.once && round > 1) continue;
+            const base = versions.get(hole.id) ?? 0;
+            const started = performance.now();
+            await pool.query(
+              'SELECT * FROM push_version($1, $2, $3, NULL, $4, $5, $6, $7, $8, NULL)',
+              [
+                device.project,
+                randomUUID(),
+                ids[d],
+                hole.id,
+                base,
+                hole.digest,
+                hole.rows.length,
+                hole.text,
+              ],
+            );
+            pushMs.push(performance.now() - started);
+            versions.set(hole.id, base + 1);
+          }
+          for (;;) {
+            const started = performance.now();
+            const heads = await pool.query<{
+              hole_id: string;
+              version: number;
+              latest_seq: string;
+              interval_count: number;
+            }>(
+              `SELECT h.hole_id, h.version, h.latest_seq, v.interval_count
+                 FROM holes h JOIN hole_versions v
+                   ON v.project_id = h.project_id AND v.hole_id = h.hole_id AND v.version = h.version
+                WHERE h.project_id = $1 AND h.latest_seq > $2
+                ORDER BY h.latest_seq LIMIT $3`,
+              [device.project, checkpoint, DEFAULT_PAGE_HOLES + 1],
+            );
+            const taken: typeof heads.rows = [];
+            let intervals = 0;
+            for (const head of heads.rows) {
+              if (taken.length === DEFAULT_PAGE_HOLES) break;
+              if (taken.length > 0 && intervals + head.interval_count > PAGE_INTERVALS) break;
+              taken.push(head);
+              intervals += head.interval_count;
+            }
+            if (taken.length > 0) {
+              await pool.query(
+                `SELECT v.hole_id, v.version, v.seq, d.name, v.created_at, v.digest, v.intervals
+                   FROM unnest($2::text[], $3::int[]) AS wanted (hole_id, version)
+                   JOIN hole_versions v
+                     ON v.project_id = $1 AND v.hole_id = wanted.hole_id AND v.version = wanted.version
+                   LEFT JOIN devices d ON d.id = v.device_id
+                  ORDER BY v.seq`,
+                [device.project, taken.map((h) => h.hole_id), taken.map((h) => h.version)],
+              );
+            }
+            pullMs.push(performance.now() - started);
+            if (taken.length === 0) break;
+            checkpoint = Number(taken[taken.length - 1]!.latest_seq);
+            if (heads.rows.length <= taken.length) break;
+          }
+        }
+      }),
+    );
+    return { push: timings(pushMs), pull: timings(pullMs) };
+  } finally {
+    await pool.end();
+    await dropDatabase(cluster, name);
+  }
+}
+
+async function dropDatabase(cluster: PrivateCluster, name: string): Promise<void> {
+  const client = new pg.Client(cluster.connection('postgres'));
+  await client.connect();
+  await client.query(`DROP DATABASE IF EXISTS ${client.escapeIdentifier(name)} WITH (FORCE)`);
+  await client.end();
+}
+
+/** One scale: the server under its devices, the checks, then the floor. */
+async function scale(cluster: PrivateCluster, dist: string, count: number) {
+  const name = `load_${count}`;
+  await ensureDatabase(cluster, name);
+  const pool = new pg.Pool({ ...cluster.connection(name), max: 4 });
+  pool.on('error', () => undefined);
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  try {
+    await migrate(pool);
+    server = await startServer(cluster.url(name), dist);
+    const plan = planOf(count);
+    const projects = new Projects(pool);
+    for (let p = 2; p <= Math.max(...plan.map((d) => d.project)); p++)
+      await projects.add(`Load ${p}`);
+    const registry = new Devices(pool);
+    const plans: DevicePlan[] = [];
+    for (const device of plan) {
+      const { code } = await registry.add(device.name, { projectId: device.project });
+      const joined = await fetch(`${server.base}/api/join`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ code }),
+      });
+      const { token } = (await joined.json()) as { token: string };
+      plans.push({ base: server.base, ...device, token });
+    }
+    const threads = Math.min(THREADS, count);
+    const inputs: WorkerInput[] = Array.from({ length: threads }, (_, w) => ({
+      devices: plans.filter((_, d) => d % threads === w),
+      rounds: ROUNDS,
+      retryShare: Number(values.retries),
+      seed: 100 + w,
+      legend: LEGEND,
+    }));
+
+    const serverCpu = () => server!.pids().reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+    const cpuBefore = serverCpu();
+    const databaseBefore = databaseCpuSeconds(cluster.dir);
+    const ownBefore = process.cpuUsage();
+    const started = performance.now();
+    const run = runWorkers(inputs);
+    const pushed = await run.pushed;
+    const elapsed = (performance.now() - started) / 1000;
+    const serverCpuSeconds = serverCpu() - cpuBefore;
+    const databaseSeconds = databaseCpuSeconds(cluster.dir) - databaseBefore;
+    const own = process.cpuUsage(ownBefore);
+    const devicesCpuSeconds = (own.user + own.system) / 1e6;
+    const finals = await run.final();
+    const memory = server.memory();
+
+    const faults = finals.flatMap((report) => report.faults);
+    const fault = (ok: boolean, what: string): void => {
+      if (!ok && faults.length < 40) faults.push(what);
+    };
+    // What the database holds: one version per accepted push, each as it was pushed.
+    const expected = new Map(pushed.flatMap((report) => report.expected));
+    const pushes = plan.reduce(
+      (sum, d) => sum + d.holes.reduce((n, h) => n + (h.once ? 1 : ROUNDS), 0),
+      0,
+    );
+    const stored = await pool.query<{
+      project_id: number;
+      hole_id: string;
+      version: number;
+      hash: string;
+    }>(
+      `SELECT project_id, hole_id, version, encode(sha256(convert_to(intervals, 'UTF8')), 'hex') AS hash
+         FROM hole_versions`,
+    );
+    fault(
+      stored.rows.length === pushes,
+      `${stored.rows.length} versions stored for ${pushes} pushes`,
+    );
+    fault(expected.size === pushes, `${expected.size} pushes accepted of ${pushes}`);
+    const latest = new Map<number, Map<string, [number, string]>>();
+    for (const row of stored.rows) {
+      fault(
+        expected.get(`${row.hole_id}#${row.version}`) === row.hash,
+        `${row.hole_id} v${row.version} is not what was pushed`,
+      );
+      const project = latest.get(row.project_id) ?? new Map<string, [number, string]>();
+      latest.set(row.project_id, project);
+      if ((project.get(row.hole_id)?.[0] ?? 0) < row.version)
+        project.set(row.hole_id, [row.version, row.hash]);
+    }
+    // Every device's table, built from its pulls alone, is its project's latest, and no other's.
+    for (const { name: device, project, holes } of finals.flatMap((report) => report.tables)) {
+      const own = latest.get(project) ?? new Map();
+      fault(holes.length === own.size, `${device} holds ${holes.length} holes of ${own.size}`);
+      for (const [id, version, hash] of holes) {
+        const [v, h] = own.get(id) ?? [0, ''];
+        fault(
+          version === v && hash === h,
+          `${device}: ${id} v${version} is not the latest (v${v})`,
+        );
+      }
+    }
+    const sum = (key: 'retried' | 'busy' | 'pushedIntervals' | 'pulledIntervals'): number =>
+      pushed.reduce((total, report) => total + report[key], 0);
+    const pushMs = pushed.flatMap((report) => report.pushMs);
+    const pullMs = pushed.flatMap((report) => report.pullMs);
+    const servedPush = [...server.served.push];
+    const servedPull = [...server.served.pull];
+    await server.stop();
+    server = undefined;
+    const floorTimes = await floor(cluster, `floor_${count}`, plan);
+    return {
+      devices: count,
+      projects: latest.size,
+      holesPerDevice: HOLES,
+      intervalsPerHole: INTERVALS,
+      bigHolesPerProject: BIG,
+      rounds: ROUNDS,
+      serverWorkers: SERVER_WORKERS,
+      pushes: pushMs.length,
+      resentPushes: sum('retried'),
+      pulls: pullMs.length,
+      busy503: sum('busy'),
+      versionsStored: stored.rows.length,
+      seconds: Number(elapsed.toFixed(2)),
+      serverCpuSeconds: Number(serverCpuSeconds.toFixed(2)),
+      databaseCpuSeconds: Number(databaseSeconds.toFixed(2)),
+      devicesCpuSeconds: Number(devicesCpuSeconds.toFixed(2)),
+      pool: POOL,
+      push: timings(pushMs),
+      pull: timings(pullMs),
+      serverSide: { push: timings(servedPush), pull: timings(servedPull) },
+      floor: floorTimes,
+      intervalsPulled: sum('pulledIntervals'),
+      memoryMb: memory.map((m) => Number(m.peak.toFixed(0))),
+      faults,
+    };
+  } finally {
+    await server?.stop();
+    await pool.end();
+    await dropDatabase(cluster, name).catch(() => undefined);
+  }
+}
+
 async function main(): Promise<void> {
-  // Past this point a failure is reported after everything started here has stopped.
   const work = mkdtempSync(join(tmpdir(), 'tarvik-load-'));
   const dist = join(work, 'dist');
   mkdirSync(dist);
@@ -197,154 +560,46 @@ async function main(): Promise<void> {
   // A folder of its own: as root, PostgreSQL's user must own it.
   const clusterDir = mkdtempSync(join(tmpdir(), 'tarvik-load-pg-'));
   const cluster = new PrivateCluster(clusterDir);
-  await cluster.start();
-  let pool: pg.Pool | undefined;
-  const servers: Awaited<ReturnType<typeof startServer>>[] = [];
-  try {
-    await ensureDatabase(cluster, CLUSTER_DATABASE);
-    pool = new pg.Pool({ ...cluster.connection(), max: 4 });
-    pool.on('error', () => undefined);
-    await migrate(pool);
-    for (let i = 0; i < SERVERS; i++) servers.push(await startServer(cluster.url(), dist));
-
-    const next = seeded(50);
-    const registry = new Devices(pool);
-    const plans: DevicePlan[] = [];
-    for (let d = 1; d <= DEVICES; d++) {
-      const base = servers[d % SERVERS]!.base;
-      const { code } = await registry.add(`Rig ${d}`);
-      const joined = await fetch(`${base}/api/join`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ code }),
-      });
-      const { token } = (await joined.json()) as { token: string };
-      const holes = Array.from({ length: HOLES }, (_, h) => {
-        const id = `R${d}-DH${h + 1}`;
-        return { id, rows: logHole(id, next) };
-      });
-      plans.push({ base, name: `Rig ${d}`, token, holes });
-    }
-    const inputs: WorkerInput[] = Array.from({ length: WORKERS }, (_, w) => ({
-      devices: plans.filter((_, d) => d % WORKERS === w),
-      rounds: ROUNDS,
-      retryShare: Number(values.retries),
-      seed: 100 + w,
-      legend: LEGEND,
-    }));
-
-    const serversCpu = (): number => servers.reduce((sum, s) => sum + cpuSeconds(s.pid), 0);
-    const serverCpu = serversCpu();
-    const databaseCpu = databaseCpuSeconds(clusterDir);
-    const ownCpu = process.cpuUsage();
-    const started = performance.now();
-    const run = runWorkers(inputs);
-    const pushed = await run.pushed;
-    const elapsed = (performance.now() - started) / 1000;
-    const serverCpuSeconds = serversCpu() - serverCpu;
-    const databaseSeconds = databaseCpuSeconds(clusterDir) - databaseCpu;
-    const own = process.cpuUsage(ownCpu);
-    const devicesCpuSeconds = (own.user + own.system) / 1e6;
-    const finals = await run.final();
-
-    const faults = finals.flatMap((report) => report.faults);
-    const fault = (ok: boolean, what: string): void => {
-      if (!ok && faults.length < 40) faults.push(what);
-    };
-    // What the database holds: one version per accepted push, each as it was pushed.
-    const expected = new Map(pushed.flatMap((report) => report.expected));
-    const stored = await pool.query<{ hole_id: string; version: number; intervals: string }>(
-      'SELECT hole_id, version, intervals FROM hole_versions',
-    );
-    const pushes = DEVICES * HOLES * ROUNDS;
-    fault(
-      stored.rows.length === pushes,
-      `${stored.rows.length} versions stored for ${pushes} pushes`,
-    );
-    fault(expected.size === pushes, `${expected.size} pushes accepted of ${pushes}`);
-    const latest = new Map<string, [number, string]>();
-    for (const row of stored.rows) {
-      const hash = createHash('sha256').update(row.intervals).digest('hex');
-      fault(
-        expected.get(`${row.hole_id}#${row.version}`) === hash,
-        `${row.hole_id} v${row.version} is not what was pushed`,
-      );
-      if ((latest.get(row.hole_id)?.[0] ?? 0) < row.version)
-        latest.set(row.hole_id, [row.version, hash]);
-    }
-    const ops = Number((await pool.query('SELECT count(*) AS n FROM operations')).rows[0].n);
-    fault(ops === pushes, `${ops} operations recorded for ${pushes} pushes`);
-    // Every device's table, built from its pulls alone, is the server's latest.
-    for (const { name, holes } of finals.flatMap((report) => report.tables)) {
-      fault(holes.length === latest.size, `${name} holds ${holes.length} holes of ${latest.size}`);
-      for (const [id, version, hash] of holes) {
-        const [v, h] = latest.get(id) ?? [0, ''];
-        fault(version === v && hash === h, `${name}: ${id} v${version} is not the latest (v${v})`);
-      }
-    }
-    const pushMs = pushed.flatMap((report) => report.pushMs);
-    const pullMs = pushed.flatMap((report) => report.pullMs);
-    const sum = (key: 'retried' | 'pushedIntervals' | 'pulledIntervals'): number =>
-      pushed.reduce((total, report) => total + report[key], 0);
-    const results = {
-      devices: DEVICES,
-      holesPerDevice: HOLES,
-      intervalsPerHole: INTERVALS,
-      rounds: ROUNDS,
-      servers: SERVERS,
-      workers: WORKERS,
-      pushes: pushMs.length,
-      resentPushes: sum('retried'),
-      pulls: pullMs.length,
-      versionsStored: stored.rows.length,
-      seconds: Number(elapsed.toFixed(2)),
-      serverCpuSeconds: Number(serverCpuSeconds.toFixed(2)),
-      databaseCpuSeconds: Number(databaseSeconds.toFixed(2)),
-      devicesCpuSeconds: Number(devicesCpuSeconds.toFixed(2)),
-      pushMs: {
-        p50: percentile(pushMs, 50),
-        p95: percentile(pushMs, 95),
-        max: Math.max(...pushMs),
-      },
-      pullMs: {
-        p50: percentile(pullMs, 50),
-        p95: percentile(pullMs, 95),
-        max: Math.max(...pullMs),
-      },
-      requestsPerSecond: (pushMs.length + pullMs.length) / elapsed,
-      pushesPerSecond: pushMs.length / elapsed,
-      intervalsPushedPerSecond: sum('pushedIntervals') / elapsed,
-      intervalsPulledPerSecond: sum('pulledIntervals') / elapsed,
-      faults,
-    };
-    writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
-    const ms = (n: number): string => n.toFixed(1).padStart(7);
-    console.log(
-      `
-${DEVICES} devices × ${HOLES} holes × ${INTERVALS} intervals, ${ROUNDS} rounds, ${SERVERS === 1 ? 'one server process' : `${SERVERS} server processes`}
-                   p50 ms   p95 ms   max ms   requests
-push              ${ms(results.pushMs.p50)}  ${ms(results.pushMs.p95)}  ${ms(results.pushMs.max)}   ${results.pushes} (${results.resentPushes} resent)
-pull (a page)     ${ms(results.pullMs.p50)}  ${ms(results.pullMs.p95)}  ${ms(results.pullMs.max)}   ${results.pulls}
-throughput: ${results.requestsPerSecond.toFixed(0)} requests/s: ${results.pushesPerSecond.toFixed(0)} pushes/s ` +
-        `(${(results.intervalsPushedPerSecond / 1000).toFixed(0)}k intervals/s), ` +
-        `${(results.intervalsPulledPerSecond / 1000).toFixed(0)}k intervals/s pulled; ${results.seconds} s, ` +
-        `CPU: the server ${results.serverCpuSeconds} s, PostgreSQL ${results.databaseCpuSeconds} s, ` +
-        `the simulated devices ${results.devicesCpuSeconds} s
-versions stored: ${stored.rows.length} for ${pushes} pushes, each as pushed; every device's ` +
-        `pulled table equal to the latest: ${faults.length === 0 ? 'yes' : 'NO'}
-results: ${RESULTS}`,
-    );
-    if (faults.length > 0) {
-      console.error(`Faults:\n  ${faults.join('\n  ')}`);
-      process.exitCode = 1;
-    }
-  } finally {
-    await Promise.all(servers.map((server) => server.stop()));
-    await pool?.end();
-    await cluster.stop('fast');
+  const cleanUp = async () => {
+    await cluster.stop('fast', true).catch(() => undefined);
     rmSync(work, { recursive: true, force: true });
     rmSync(clusterDir, { recursive: true, force: true });
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => void cleanUp().finally(() => process.exit(130)));
   }
+  const results = [];
+  try {
+    await cluster.start();
+    for (const count of SCALES) {
+      const result = await scale(cluster, dist, count);
+      results.push(result);
+      writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
+      report(result);
+    }
+  } finally {
+    await cleanUp();
+  }
+  if (results.some((r) => r.faults.length > 0)) process.exitCode = 1;
+  console.log(`results: ${RESULTS}`);
+}
+
+function report(r: Awaited<ReturnType<typeof scale>>): void {
+  const x = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
+  const [primary, ...workers] = r.memoryMb;
+  console.log(
+    `
+${r.devices} devices in ${r.projects} projects × (${r.holesPerDevice} holes × ${r.intervalsPerHole} intervals; ` +
+      `${r.bigHolesPerProject} of ${BIG_INTERVALS} per project), ${r.rounds} rounds, ${r.serverWorkers} server workers, ${r.pool} connections
+                  p50 ms   p95 ms  | pg alone p50   p95  | p50 ÷ floor   requests
+push            ${r.push.p50.toFixed(1).padStart(7)}  ${r.push.p95.toFixed(1).padStart(7)}  | ${r.floor.push.p50.toFixed(1).padStart(8)} ${r.floor.push.p95.toFixed(1).padStart(7)} | ${x(r.push.p50, r.floor.push.p50).padStart(8)}      ${r.pushes} (${r.resentPushes} resent)
+pull (a page)   ${r.pull.p50.toFixed(1).padStart(7)}  ${r.pull.p95.toFixed(1).padStart(7)}  | ${r.floor.pull.p50.toFixed(1).padStart(8)} ${r.floor.pull.p95.toFixed(1).padStart(7)} | ${x(r.pull.p50, r.floor.pull.p50).padStart(8)}      ${r.pulls}
+the server's own time (its request log): push p50 ${r.serverSide.push.p50} ms, p95 ${r.serverSide.push.p95} ms (${x(r.serverSide.push.p50, r.floor.push.p50)} the floor); a page p50 ${r.serverSide.pull.p50} ms, p95 ${r.serverSide.pull.p95} ms (${x(r.serverSide.pull.p50, r.floor.pull.p50)})
+503s (busy, each sent again and answered): ${r.busy503}; faults: ${r.faults.length === 0 ? 'none' : r.faults.length}
+peak memory: primary ${primary} MB, workers ${workers.join(', ')} MB (max ${Math.max(...workers)} MB)
+${r.seconds} s; CPU: the server ${r.serverCpuSeconds} s, PostgreSQL ${r.databaseCpuSeconds} s, the simulated devices ${r.devicesCpuSeconds} s; ${(r.intervalsPulled / 1e6).toFixed(1)} M intervals pulled`,
+  );
+  if (r.faults.length > 0) console.error(`Faults:\n  ${r.faults.join('\n  ')}`);
 }
 
 await main();

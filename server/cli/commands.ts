@@ -1,4 +1,8 @@
+import type { Role } from '../../src/storage/sync/protocol';
+import type { Admins } from '../store/admins';
 import type { DeviceListing, Devices } from '../store/devices';
+import type { Legends } from '../store/legends';
+import type { Project, ProjectListing, Projects } from '../store/projects';
 import { terminalQr } from './qr';
 
 export interface Output {
@@ -18,10 +22,14 @@ export function localTime(iso: string | null): string {
 export async function addDevice(
   devices: Devices,
   name: string,
+  where: { project: Project; role: Role },
   json: boolean,
   output: Output,
 ): Promise<void> {
-  const { code, expires } = await devices.add(name);
+  const { code, expires } = await devices.add(name, {
+    projectId: where.project.id,
+    role: where.role,
+  });
   if (json) {
     output.out(JSON.stringify({ code, expires }));
     return;
@@ -29,6 +37,7 @@ export async function addDevice(
   output.out(
     [
       `Join code for "${name}": ${code}`,
+      `For a ${where.role} in the project "${where.project.name}".`,
       `It can be used once, until ${localTime(expires)} (24 hours from now).`,
       '',
       terminalQr(code, output.terminal),
@@ -52,8 +61,13 @@ function stateText(device: DeviceListing): string {
   }
 }
 
-export async function listDevices(devices: Devices, json: boolean, output: Output): Promise<void> {
-  const list = await devices.list();
+export async function listDevices(
+  devices: Devices,
+  json: boolean,
+  output: Output,
+  projectId?: number,
+): Promise<void> {
+  const list = await devices.list(projectId === undefined ? {} : { projectId });
   if (json) {
     output.out(JSON.stringify(list));
     return;
@@ -63,14 +77,80 @@ export async function listDevices(devices: Devices, json: boolean, output: Outpu
     return;
   }
   const rows = [
-    ['DEVICE', 'STATE', 'LAST SYNC'],
-    ...list.map((device) => [device.name, stateText(device), localTime(device.lastSync)]),
+    ['DEVICE', 'STATE', 'LAST SYNC', 'ROLE', 'PROJECT'],
+    ...list.map((device) => [
+      device.name,
+      stateText(device),
+      localTime(device.lastSync),
+      device.role,
+      device.project,
+    ]),
   ];
-  const widths = [0, 1].map((col) => Math.max(...rows.map((row) => row[col]!.length)));
+  output.out(table(rows));
+}
+
+/** Rows as columns padded to their widest cell. */
+function table(rows: readonly string[][]): string {
+  const widths = rows[0]!.map((_, col) => Math.max(...rows.map((row) => row[col]!.length)));
+  return rows
+    .map((row) =>
+      row
+        .map((cell, col) => (col === row.length - 1 ? cell : cell.padEnd(widths[col]!)))
+        .join('  '),
+    )
+    .join('\n');
+}
+
+export async function addProject(projects: Projects, name: string, output: Output): Promise<void> {
+  await projects.add(name);
   output.out(
-    rows
-      .map((row) => `${row[0]!.padEnd(widths[0]!)}  ${row[1]!.padEnd(widths[1]!)}  ${row[2]}`)
-      .join('\n'),
+    `Project "${name}" added. Add its devices with: npm run server -- add-device "Rig 3 tablet" --project "${name}"`,
+  );
+}
+
+export async function listProjects(
+  projects: Projects,
+  json: boolean,
+  output: Output,
+): Promise<void> {
+  const list: ProjectListing[] = await projects.list();
+  if (json) {
+    output.out(JSON.stringify(list));
+    return;
+  }
+  output.out(
+    table([
+      ['PROJECT', 'DEVICES', 'HOLES', 'LEGEND'],
+      ...list.map((p) => [
+        p.name,
+        String(p.devices),
+        String(p.holes),
+        p.legend === 0 ? '-' : `version ${p.legend}`,
+      ]),
+    ]),
+  );
+}
+
+export async function setLegend(
+  legends: Legends,
+  project: Project,
+  text: string,
+  output: Output,
+): Promise<void> {
+  const legend = await legends.set(project.id, text, 'the command line');
+  output.out(
+    `The team legend of "${project.name}" is version ${legend.version}: ${legend.codes} codes. ` +
+      'Each device of the project takes it at its next sync.',
+  );
+}
+
+export async function adminCode(admins: Admins, name: string, output: Output): Promise<void> {
+  const { code, expires } = await admins.code(name);
+  output.out(
+    [
+      `Admin sign-in code for "${name}": ${code}`,
+      `It can be used once, until ${localTime(expires)}, on the server's page /admin.`,
+    ].join('\n'),
   );
 }
 
@@ -78,9 +158,10 @@ export async function listDevices(devices: Devices, json: boolean, output: Outpu
 export async function revokeDevice(
   devices: Devices,
   name: string,
+  project: Project | undefined,
   output: Output,
 ): Promise<boolean> {
-  if (!(await devices.revoke(name))) return false;
+  if (!(await devices.revoke(name, project?.id))) return false;
   output.out(`"${name}" was removed from the team: its next request is refused.`);
   return true;
 }

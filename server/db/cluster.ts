@@ -2,6 +2,7 @@ import { execFile, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import pg from 'pg';
 import {
   missingPostgresMessage,
   POSTGRES_PACKAGE,
@@ -14,6 +15,9 @@ const run = promisify(execFile);
 /** The superuser and database of a private cluster. */
 export const CLUSTER_USER = 'tarvik';
 export const CLUSTER_DATABASE = 'tarvik';
+
+/** The application name of the connection each process using a cluster holds while it does. */
+const PRESENCE = 'tarvik-presence';
 
 /** The longest path a Unix socket can have on Linux (sun_path less its final NUL). */
 const MAX_SOCKET_PATH = 107;
@@ -47,7 +51,7 @@ export class PrivateCluster {
   readonly dir: string;
   private readonly programs: { initdb: string; pgCtl: string };
   private readonly account: Account | undefined;
-  private startedHere = false;
+  private presence: pg.Client | undefined;
 
   constructor(dir: string) {
     this.dir = resolve(dir);
@@ -133,46 +137,77 @@ export class PrivateCluster {
   }
 
   /**
-   * Starts the cluster, creating it first when the folder has none. A
-   * cluster already running there (another server process or command on the
-   * same folder) is used as it is and left running by {@link stop}.
+   * Starts the cluster, creating it first when the folder has none, or
+   * takes over the one running there (its postmaster.pid: another server
+   * process or command on the same folder, or one killed without stopping
+   * it). Each process using the cluster holds a connection while it does,
+   * so that {@link stop} stops it only when no other process uses it.
    */
   async start(): Promise<void> {
     if (!existsSync(join(this.dir, 'PG_VERSION'))) await this.create();
-    if (await this.isRunning()) return;
-    const options = [
-      "-c listen_addresses=''",
-      `-c unix_socket_directories=${shellQuoted(this.dir)}`,
-      '-c unix_socket_permissions=0700',
-    ].join(' ');
-    try {
-      await this.exec(this.programs.pgCtl, [
-        '-D',
-        this.dir,
-        '-l',
-        join(this.dir, 'postgres.log'),
-        '-w',
-        '-t',
-        '60',
-        '-o',
-        options,
-        'start',
-      ]);
-      this.startedHere = true;
-    } catch (error) {
-      // Another process may have started it at the same moment.
-      if (!(await this.isRunning())) {
-        throw new ClusterError(
-          `${(error as Error).message}\nSee ${join(this.dir, 'postgres.log')} for PostgreSQL's own account.`,
-        );
+    if (!(await this.isRunning())) {
+      const options = [
+        "-c listen_addresses=''",
+        // Room for every worker's pool, the commands and the tools.
+        '-c max_connections=200',
+        `-c unix_socket_directories=${shellQuoted(this.dir)}`,
+        '-c unix_socket_permissions=0700',
+      ].join(' ');
+      try {
+        await this.exec(this.programs.pgCtl, [
+          '-D',
+          this.dir,
+          '-l',
+          join(this.dir, 'postgres.log'),
+          '-w',
+          '-t',
+          '60',
+          '-o',
+          options,
+          'start',
+        ]);
+      } catch (error) {
+        // Another process may have started it at the same moment.
+        if (!(await this.isRunning())) {
+          throw new ClusterError(
+            `${(error as Error).message}\nSee ${join(this.dir, 'postgres.log')} for PostgreSQL's own account.`,
+          );
+        }
       }
+    }
+    const presence = new pg.Client({ ...this.connection('postgres'), application_name: PRESENCE });
+    presence.on('error', () => undefined);
+    await presence.connect();
+    this.presence = presence;
+  }
+
+  /** How many other processes use the cluster now. */
+  private async others(): Promise<number> {
+    const client = new pg.Client(this.connection('postgres'));
+    await client.connect();
+    try {
+      const found = await client.query<{ n: number }>(
+        `SELECT count(*)::int AS n FROM pg_stat_activity
+          WHERE application_name = $1 AND pid <> pg_backend_pid()`,
+        [PRESENCE],
+      );
+      return found.rows[0]!.n;
+    } finally {
+      await client.end();
     }
   }
 
-  /** Stops the cluster if this object started it. */
-  async stop(mode: 'fast' | 'immediate' = 'fast'): Promise<void> {
-    if (!this.startedHere) return;
-    this.startedHere = false;
+  /**
+   * Leaves the cluster, and stops it when no other process uses it. With
+   * `force`, stops it whoever uses it (the tests' own cluster).
+   */
+  async stop(mode: 'fast' | 'immediate' = 'fast', force = false): Promise<void> {
+    const presence = this.presence;
+    if (!presence && !force) return;
+    this.presence = undefined;
+    await presence?.end().catch(() => undefined);
+    if (!force && (await this.others().catch(() => 0)) > 0) return;
+    if (!(await this.isRunning())) return;
     await this.exec(this.programs.pgCtl, ['-D', this.dir, '-m', mode, '-w', 'stop']);
   }
 }

@@ -16,11 +16,16 @@ export function pagePolicy(distDir: string): string {
   return policy.replace(/\s+/g, ' ').trim();
 }
 
-/** The headers every answer carries: those of the built page. */
-export function securityHeaders(distDir: string): Record<string, string> {
+/**
+ * The headers every answer carries: the built page's policy, which a page
+ * of its own cannot give (no other site may frame the app or the admin
+ * page), and, served over HTTPS, that the browser come back over HTTPS only.
+ */
+export function securityHeaders(distDir: string, https = false): Record<string, string> {
   return {
-    'content-security-policy': pagePolicy(distDir),
+    'content-security-policy': `${pagePolicy(distDir).replace(/;\s*$/, '')}; frame-ancestors 'none'`,
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
+    ...(https ? { 'strict-transport-security': 'max-age=31536000' } : {}),
   };
 }

@@ -46,7 +46,26 @@ export const changesQuery = {
 export const historyQuery = {
   type: 'object',
   required: ['hole'],
-  properties: { hole: { type: 'string' } },
+  properties: {
+    hole: { type: 'string' },
+    after: { type: 'string', pattern: WHOLE },
+    limit: { type: 'string', pattern: WHOLE },
+  },
+} as const;
+
+export const reviewBody = {
+  type: 'object',
+  required: ['hole'],
+  properties: {
+    hole: { type: 'string' },
+    version: { type: 'integer', minimum: 1, maximum: MAX_VERSION },
+  },
+} as const;
+
+export const legendBody = {
+  type: 'object',
+  required: ['text'],
+  properties: { text: { type: 'string' } },
 } as const;
 
 type Field = NonNullable<ErrorAnswer['field']>;
@@ -59,6 +78,9 @@ const TOP_MESSAGES: Record<string, string> = {
   code: 'code must be a text of at most 100 characters.',
   since: 'since must be a whole number from 0.',
   limit: 'limit must be a whole number from 1.',
+  after: 'after must be a whole number from 0.',
+  version: `version must be a whole number from 1 to ${MAX_VERSION}.`,
+  text: 'text must be the legend as a text.',
 };
 
 /**

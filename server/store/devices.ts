@@ -1,4 +1,4 @@
-import type { TokenRefusal } from '../../src/storage/sync/protocol';
+import type { Role, TokenRefusal } from '../../src/storage/sync/protocol';
 import type { Pool } from '../db/database';
 import { joinCodeHash, newJoinCode, newToken, tokenHash } from '../secrets';
 
@@ -12,6 +12,8 @@ export const JOIN_WINDOW_MS = 15 * 60 * 1000;
 export interface Device {
   readonly id: number;
   readonly name: string;
+  readonly projectId: number;
+  readonly role: Role;
   /** Whether its last sync is older than {@link SYNC_NOTE_MS} (so {@link Devices.synced} writes). */
   readonly syncDue: boolean;
 }
@@ -23,6 +25,8 @@ export class DeviceError extends Error {}
 
 export interface DeviceListing {
   readonly name: string;
+  readonly project: string;
+  readonly role: Role;
   readonly state: 'waiting' | 'expired' | 'joined' | 'revoked';
   readonly created: string;
   /** Until when the join code can be used (waiting and expired devices). */
@@ -33,7 +37,14 @@ export interface DeviceListing {
 }
 
 export type JoinOutcome =
-  | { readonly ok: true; readonly token: string; readonly device: string; readonly joined: string }
+  | {
+      readonly ok: true;
+      readonly token: string;
+      readonly device: string;
+      readonly joined: string;
+      readonly project: string;
+      readonly role: Role;
+    }
   | { readonly ok: false; readonly reason: 'unknown' | 'used' | 'expired' | 'revoked' }
   | { readonly ok: false; readonly reason: 'too-many'; readonly retryAfterSeconds: number };
 
@@ -57,22 +68,28 @@ export class Devices {
    * has not joined yet gets a new code in place of its old one; one that has
    * joined must be revoked first.
    */
-  async add(name: string, now = new Date()): Promise<{ code: string; expires: string }> {
+  async add(
+    name: string,
+    options: { projectId?: number; role?: Role; now?: Date } = {},
+  ): Promise<{ code: string; expires: string }> {
     const fault = deviceNameFault(name);
     if (fault) throw new DeviceError(fault);
+    const project = options.projectId ?? 1;
+    const role = options.role ?? 'logger';
     const code = newJoinCode();
-    const expires = new Date(now.getTime() + JOIN_CODE_LIFETIME_MS);
+    const expires = new Date((options.now ?? new Date()).getTime() + JOIN_CODE_LIFETIME_MS);
     const hash = joinCodeHash(code);
     const renewed = await this.pool.query(
-      `UPDATE devices SET join_code_hash = $2, join_expires_at = $3, join_used_at = NULL
-        WHERE name = $1 AND revoked_at IS NULL AND joined_at IS NULL`,
-      [name, hash, expires],
+      `UPDATE devices SET join_code_hash = $2, join_expires_at = $3, join_used_at = NULL, role = $5
+        WHERE name = $1 AND project_id = $4 AND revoked_at IS NULL AND joined_at IS NULL`,
+      [name, hash, expires, project, role],
     );
     if (renewed.rowCount === 0) {
       const inserted = await this.pool.query(
-        `INSERT INTO devices (name, join_code_hash, join_expires_at) VALUES ($1, $2, $3)
-         ON CONFLICT (name) WHERE revoked_at IS NULL DO NOTHING`,
-        [name, hash, expires],
+        `INSERT INTO devices (name, join_code_hash, join_expires_at, project_id, role)
+         VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (project_id, name) WHERE revoked_at IS NULL DO NOTHING`,
+        [name, hash, expires, project, role],
       );
       if (inserted.rowCount === 0) {
         throw new DeviceError(
@@ -84,46 +101,73 @@ export class Devices {
   }
 
   /**
-   * Trades a join code for a device token, once. Failures are counted per
-   * address; past the limit the address is refused until its window passes.
+   * Trades a join code for a device token, once. Each try takes one of the
+   * address's tries in its window, counted and decided in one statement (so
+   * that tries sent at once cannot pass the limit); a try that joins gives
+   * its place back. Past the limit the address is refused until its window
+   * ends.
    */
   async join(code: string, address: string): Promise<JoinOutcome> {
-    const recent = await this.pool.query<{ failures: number; oldest: Date | null }>(
-      `SELECT count(*)::int AS failures, min(at) AS oldest FROM join_failures
-        WHERE address = $1 AND at > now() - $2 * interval '1 millisecond'`,
+    const tried = await this.pool.query<{ tries: number; opens: Date }>(
+      `INSERT INTO join_limits AS l (address, window_start, tries) VALUES ($1, now(), 1)
+       ON CONFLICT (address) DO UPDATE SET
+         tries = CASE WHEN l.window_start <= now() - $2 * interval '1 millisecond' THEN 1
+                      ELSE l.tries + 1 END,
+         window_start = CASE WHEN l.window_start <= now() - $2 * interval '1 millisecond'
+                             THEN now() ELSE l.window_start END
+       RETURNING tries, window_start + $2 * interval '1 millisecond' AS opens`,
       [address, JOIN_WINDOW_MS],
     );
-    const { failures, oldest } = recent.rows[0]!;
-    if (failures >= JOIN_FAILURES_ALLOWED) {
-      const opens = (oldest?.getTime() ?? Date.now()) + JOIN_WINDOW_MS;
+    const { tries, opens } = tried.rows[0]!;
+    if (tries > JOIN_FAILURES_ALLOWED) {
       return {
         ok: false,
         reason: 'too-many',
-        retryAfterSeconds: Math.max(1, Math.ceil((opens - Date.now()) / 1000)),
+        retryAfterSeconds: Math.max(1, Math.ceil((opens.getTime() - Date.now()) / 1000)),
       };
     }
     const token = newToken();
     const hash = joinCodeHash(code);
-    const joined = await this.pool.query<{ name: string; joined_at: Date }>(
-      `UPDATE devices SET token_hash = $2, joined_at = now(), join_used_at = now()
-        WHERE join_code_hash = $1 AND join_used_at IS NULL AND revoked_at IS NULL
-          AND join_expires_at > now()
-        RETURNING name, joined_at`,
+    const joined = await this.pool.query<{
+      name: string;
+      joined_at: Date;
+      project: string;
+      role: Role;
+    }>(
+      `UPDATE devices d SET token_hash = $2, joined_at = now(), join_used_at = now()
+         FROM projects p
+        WHERE p.id = d.project_id AND d.join_code_hash = $1 AND d.join_used_at IS NULL
+          AND d.revoked_at IS NULL AND d.join_expires_at > now()
+        RETURNING d.name, d.joined_at, p.name AS project, d.role`,
       [hash, tokenHash(token)],
     );
     const row = joined.rows[0];
-    if (row) return { ok: true, token, device: row.name, joined: row.joined_at.toISOString() };
-
+    if (row) {
+      await this.pool.query(
+        'UPDATE join_limits SET tries = greatest(tries - 1, 0) WHERE address = $1',
+        [address],
+      );
+      return {
+        ok: true,
+        token,
+        device: row.name,
+        joined: row.joined_at.toISOString(),
+        project: row.project,
+        role: row.role,
+      };
+    }
     const known = await this.pool.query<{ used: boolean; revoked: boolean }>(
       `SELECT join_used_at IS NOT NULL AS used, revoked_at IS NOT NULL AS revoked
          FROM devices WHERE join_code_hash = $1`,
       [hash],
     );
-    await this.pool.query('INSERT INTO join_failures (address) VALUES ($1)', [address]);
-    await this.pool.query(
-      `DELETE FROM join_failures WHERE at < now() - $1 * interval '1 millisecond'`,
-      [JOIN_WINDOW_MS],
-    );
+    // Now and then, the windows that have ended.
+    if (Math.random() < 0.02) {
+      await this.pool.query(
+        `DELETE FROM join_limits WHERE window_start < now() - $1 * interval '1 millisecond'`,
+        [JOIN_WINDOW_MS],
+      );
+    }
     const found = known.rows[0];
     if (!found) return { ok: false, reason: 'unknown' };
     if (found.revoked) return { ok: false, reason: 'revoked' };
@@ -135,10 +179,12 @@ export class Devices {
     const found = await this.pool.query<{
       id: number;
       name: string;
+      project_id: number;
+      role: Role;
       revoked: boolean;
       due: boolean;
     }>(
-      `SELECT id, name, revoked_at IS NOT NULL AS revoked,
+      `SELECT id, name, project_id, role, revoked_at IS NOT NULL AS revoked,
               last_sync_at IS NULL OR last_sync_at < now() - $2 * interval '1 millisecond' AS due
          FROM devices WHERE token_hash = $1`,
       [tokenHash(token), SYNC_NOTE_MS],
@@ -146,7 +192,13 @@ export class Devices {
     const row = found.rows[0];
     if (!row) return { refused: 'unknown' };
     if (row.revoked) return { refused: 'revoked' };
-    return { id: row.id, name: row.name, syncDue: row.due };
+    return {
+      id: row.id,
+      name: row.name,
+      projectId: row.project_id,
+      role: row.role,
+      syncDue: row.due,
+    };
   }
 
   /** Notes that the device has just synced (at most one write every few seconds). */
@@ -155,21 +207,30 @@ export class Devices {
     await this.pool.query('UPDATE devices SET last_sync_at = now() WHERE id = $1', [device.id]);
   }
 
-  /** Every device, in the order they were added. */
-  async list(now = new Date()): Promise<DeviceListing[]> {
+  /** Every device (of one project, or of all), in the order they were added. */
+  async list(options: { projectId?: number; now?: Date } = {}): Promise<DeviceListing[]> {
+    const now = options.now ?? new Date();
     const rows = await this.pool.query<{
       name: string;
+      project: string;
+      role: Role;
       created_at: Date;
       join_expires_at: Date | null;
       joined_at: Date | null;
       revoked_at: Date | null;
       last_sync_at: Date | null;
     }>(
-      `SELECT name, created_at, join_expires_at, joined_at, revoked_at, last_sync_at
-         FROM devices ORDER BY id`,
+      `SELECT d.name, p.name AS project, d.role, d.created_at, d.join_expires_at, d.joined_at,
+              d.revoked_at, d.last_sync_at
+         FROM devices d JOIN projects p ON p.id = d.project_id
+        WHERE $1::int IS NULL OR d.project_id = $1
+        ORDER BY d.id`,
+      [options.projectId ?? null],
     );
     return rows.rows.map((row) => ({
       name: row.name,
+      project: row.project,
+      role: row.role,
       state: row.revoked_at
         ? 'revoked'
         : row.joined_at
@@ -185,12 +246,36 @@ export class Devices {
     }));
   }
 
-  /** Ends a device: its token (or join code) is refused from now on. False when no such device. */
-  async revoke(name: string): Promise<boolean> {
+  /**
+   * Ends a device: its token (or join code) is refused from now on. Without
+   * a project, the name must name one device of all projects. False when
+   * there is no such device.
+   */
+  async revoke(name: string, projectId?: number): Promise<boolean> {
     const revoked = await this.pool.query(
-      'UPDATE devices SET revoked_at = now() WHERE name = $1 AND revoked_at IS NULL',
+      `WITH named AS (
+         SELECT id FROM devices
+          WHERE name = $1 AND revoked_at IS NULL AND ($2::int IS NULL OR project_id = $2)
+       )
+       UPDATE devices SET revoked_at = now()
+        WHERE id IN (SELECT id FROM named) AND (SELECT count(*) FROM named) = 1`,
+      [name, projectId ?? null],
+    );
+    if (revoked.rowCount !== 0) return true;
+    if (projectId !== undefined) return false;
+    const many = await this.pool.query<{ projects: string[] }>(
+      `SELECT array_agg(p.name ORDER BY p.id) AS projects
+         FROM devices d JOIN projects p ON p.id = d.project_id
+        WHERE d.name = $1 AND d.revoked_at IS NULL`,
       [name],
     );
-    return revoked.rowCount !== 0;
+    const projects = many.rows[0]?.projects ?? [];
+    if (projects.length > 1) {
+      throw new DeviceError(
+        `Devices named "${name}" are in the projects ${projects.map((p) => `"${p}"`).join(', ')}: ` +
+          'name the project with --project.',
+      );
+    }
+    return false;
   }
 }

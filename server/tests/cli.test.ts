@@ -1,5 +1,5 @@
 import { execFile, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,7 @@ import { Devices, type DeviceListing } from '../store/devices';
 import { DeviceClient, hole, push } from './support/client';
 import { freshDatabase, type TestDatabase } from './support/database';
 import { fixtureDist } from './support/dist';
+import { passwordCluster, type PasswordCluster } from './support/passwordCluster';
 import { inProcessServer, serverProcess } from './support/servers';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -196,16 +197,26 @@ test('with --cert and --key it serves HTTPS', async () => {
       args: ['--cert', cert, '--key', key],
     });
     expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
-    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      https
-        .get(`${server.url}/api/team`, { ca: readFileSync(cert) }, (res) => {
-          let body = '';
-          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-        })
-        .on('error', reject);
-    });
+    const answer = await new Promise<{ status: number; body: string; hsts: unknown }>(
+      (resolve, reject) => {
+        https
+          .get(`${server.url}/api/team`, { ca: readFileSync(cert) }, (res) => {
+            let body = '';
+            res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                body,
+                hsts: res.headers['strict-transport-security'],
+              }),
+            );
+          })
+          .on('error', reject);
+      },
+    );
     expect(answer.status).toBe(200);
+    // Served over HTTPS itself: browsers are told to come back over HTTPS only.
+    expect(answer.hsts).toBe('max-age=31536000');
     expect(JSON.parse(answer.body)).toMatchObject({ team: 'tarvik' });
     await server.close();
   } finally {
@@ -247,5 +258,134 @@ describe('without DATABASE_URL: a private cluster in its own folder', () => {
         : ['-D', data, 'status'],
     );
     expect(status.status).toBe(3);
+  });
+});
+
+describe('projects, roles and the team legend from the command line', () => {
+  let env: Record<string, string>;
+  let dir: string;
+  beforeAll(async () => {
+    env = { DATABASE_URL: (await freshDatabase()).url };
+    dir = mkdtempSync(join(tmpdir(), 'tarvik-legend-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('add-project, projects, add-device in a project and a role, devices, set-legend', async () => {
+    expect((await cli(['add-project', 'North ridge'], env)).code).toBe(0);
+    const again = await cli(['add-project', 'North ridge'], env);
+    expect([again.code, again.stderr.trim()]).toEqual([
+      1,
+      'A project named "North ridge" exists already.',
+    ]);
+    const added = await cli(
+      ['add-device', 'Rig 3 tablet', '--project', 'North ridge', '--role', 'reviewer'],
+      env,
+    );
+    expect(added.stdout).toContain('For a reviewer in the project "North ridge".');
+    expect((await cli(['add-device', 'Rig 3 tablet'], env)).code).toBe(0);
+
+    const legend = join(dir, 'litos.csv');
+    // Windows-1252, as a spreadsheet writes it.
+    writeFileSync(
+      legend,
+      Buffer.from('GR;Granito\nLIM;Caliza\nAND;Andesita\n\xd1;\xd1and\xfa\n', 'latin1'),
+    );
+    const set = await cli(['set-legend', 'North ridge', legend], env);
+    expect(set.stdout).toContain('The team legend of "North ridge" is version 1: 4 codes.');
+
+    const projects = JSON.parse((await cli(['projects', '--json'], env)).stdout) as {
+      name: string;
+      devices: number;
+      legend: number;
+    }[];
+    expect(projects.map((p) => [p.name, p.devices, p.legend])).toEqual([
+      ['default', 1, 0],
+      ['North ridge', 1, 1],
+    ]);
+    const devices = JSON.parse(
+      (await cli(['devices', '--project', 'North ridge', '--json'], env)).stdout,
+    ) as DeviceListing[];
+    expect(devices.map((d) => [d.name, d.project, d.role])).toEqual([
+      ['Rig 3 tablet', 'North ridge', 'reviewer'],
+    ]);
+    // A name in two projects: revoking it needs the project.
+    const ambiguous = await cli(['revoke-device', 'Rig 3 tablet'], env);
+    expect([ambiguous.code, ambiguous.stderr]).toEqual([1, expect.stringContaining('--project')]);
+    expect((await cli(['revoke-device', 'Rig 3 tablet', '--project', 'default'], env)).code).toBe(
+      0,
+    );
+  });
+
+  test.each([
+    [
+      'an unknown project',
+      ['add-device', 'Rig 9', '--project', 'Nowhere'],
+      1,
+      /No project named "Nowhere" \(the projects: "default"/,
+    ],
+    [
+      'an unknown role',
+      ['add-device', 'Rig 9', '--role', 'boss'],
+      2,
+      /--role is one of viewer, logger, reviewer, manager/,
+    ],
+    [
+      'a legend file that is not there',
+      ['set-legend', 'default', '/nonexistent/litos.csv'],
+      1,
+      /Cannot read/,
+    ],
+    [
+      'a --trust-proxy that is neither',
+      ['--trust-proxy', 'proxy.example'],
+      2,
+      /--trust-proxy takes/,
+    ],
+  ])('%s is refused with a message', async (_name, args, code, message) => {
+    const ran = await cli(args, env);
+    expect(ran.code).toBe(code);
+    expect(ran.stderr).toMatch(message);
+  });
+
+  test('admin-code prints a one-time code', async () => {
+    const ran = await cli(['admin-code', 'Ana'], env);
+    expect(ran.stdout).toMatch(/Admin sign-in code for "Ana": [A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}/);
+  });
+});
+
+describe('the usual DATABASE_URL mistakes are told plainly, without a stack', () => {
+  let cluster: PasswordCluster;
+  beforeAll(async () => {
+    cluster = await passwordCluster();
+  });
+  afterAll(() => cluster?.stop());
+
+  test.each([
+    [
+      'a wrong password',
+      (c: PasswordCluster) => c.url('tarvik', 'wrong', 'postgres'),
+      /refused the password for the user "tarvik": check the password in DATABASE_URL/,
+    ],
+    [
+      'no password',
+      (c: PasswordCluster) => c.url('tarvik', '', 'postgres'),
+      /asks for a password for the user "tarvik"|refused the password/,
+    ],
+    [
+      'no such database',
+      (c: PasswordCluster) => c.url('tarvik', 'secret', 'nothere'),
+      /The database "nothere" does not exist .*CREATE DATABASE "nothere" OWNER "tarvik";/,
+    ],
+    [
+      "PostgreSQL 15's closed schema public",
+      (c: PasswordCluster) => c.url('logger', 'secret', 'shared'),
+      /may not create tables in the schema public of the database "shared".*ALTER DATABASE "shared" OWNER TO "logger";.*GRANT CREATE ON SCHEMA public TO "logger";/,
+    ],
+    ['not a URL at all', () => 'tarvik@db', /DATABASE_URL is not a connection URL/],
+  ])('%s', async (_name, url, message) => {
+    const ran = await cli(['devices'], { DATABASE_URL: url(cluster) });
+    expect(ran.code).toBe(1);
+    expect(ran.stderr).toMatch(message);
+    expect(ran.stderr).not.toMatch(/\n\s+at /);
   });
 });

@@ -1,4 +1,5 @@
-import { request as httpRequest } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { IntervalFields } from '../../src/storage/sync/protocol';
 import { MAX_HOLE_ID_LENGTH, MAX_INTERVALS } from '../../src/table/holeRules';
@@ -15,7 +16,7 @@ let rig: DeviceClient;
 
 beforeAll(async () => {
   db = await freshDatabase();
-  server = await inProcessServer(db, fixtureDist().dist, { trustProxy: true });
+  server = await inProcessServer(db, fixtureDist().dist, { trustProxy: 1 });
   rig = await joinedDevice(server.url, db, 'Rig 3 tablet');
 });
 
@@ -407,7 +408,11 @@ describe('the built app', () => {
     );
     expect(answers.map((a) => a.status)).toEqual([200, 200, 404, 200, 401]);
     for (const answer of answers) {
-      expect(answer.headers.get('content-security-policy')).toBe(FIXTURE_POLICY);
+      // The page's policy, and what only a header can say: no other site may frame it.
+      expect(answer.headers.get('content-security-policy')).toBe(
+        `${FIXTURE_POLICY}; frame-ancestors 'none'`,
+      );
+      expect(answer.headers.get('strict-transport-security')).toBeNull();
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
       expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
     }
@@ -444,4 +449,117 @@ test('no token or join code is ever logged, whatever the request', async () => {
   const logged = server.logs.join('\n');
   expect(logged).toContain('POST /api/join 200');
   for (const secret of [token, code, bare]) expect(logged).not.toContain(secret);
+});
+
+describe('behind a proxy that appends to X-Forwarded-For', () => {
+  /** A reverse proxy as nginx's $proxy_add_x_forwarded_for makes: what came, then the peer's address. */
+  async function appendingProxy(target: string): Promise<{ url: string; close(): Promise<void> }> {
+    const to = new URL(target);
+    const proxy = createServer((req, res) => {
+      const came = req.headers['x-forwarded-for'];
+      const peer = req.socket.remoteAddress!.replace(/^::ffff:/, '');
+      const forwarded = came ? `${came}, ${peer}` : peer;
+      const out = httpRequest(
+        {
+          host: to.hostname,
+          port: to.port,
+          path: req.url,
+          method: req.method,
+          headers: { ...req.headers, 'x-forwarded-for': forwarded },
+        },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      req.pipe(out);
+    });
+    await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
+    const { port } = proxy.address() as AddressInfo;
+    return {
+      url: `http://127.0.0.1:${port}`,
+      close: () => new Promise((done) => proxy.close(() => done())),
+    };
+  }
+
+  test.each([
+    ['one hop', 1],
+    ['the proxy named by its address', '127.0.0.1'],
+    ['the proxy named by a CIDR', '127.0.0.1/32, ::1'],
+  ])('trusting %s: forged addresses count as the address the proxy saw', async (_name, trust) => {
+    const fresh = await freshDatabase();
+    const behind = await inProcessServer(fresh, fixtureDist().dist, { trustProxy: trust });
+    const proxy = await appendingProxy(behind.url);
+    try {
+      // The client at an address of its own (not the proxy's), forging another each time.
+      const join = (code: string, forged: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = httpRequest(
+            {
+              host: '127.0.0.1',
+              port: new URL(proxy.url).port,
+              path: '/api/join',
+              method: 'POST',
+              localAddress: '127.0.0.2',
+              headers: { 'content-type': 'application/json', 'x-forwarded-for': forged },
+            },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode ?? 0));
+            },
+          );
+          req.on('error', reject);
+          req.end(JSON.stringify({ code }));
+        });
+      for (let i = 0; i < JOIN_FAILURES_ALLOWED; i++) {
+        expect(await join(`WRONG-${i}`, `203.0.113.${i}`)).toBe(403);
+      }
+      expect(await join('WRONG-X', '203.0.113.200')).toBe(429);
+      const limits = await fresh.pool.query('SELECT address FROM join_limits');
+      expect(limits.rows).toEqual([{ address: '127.0.0.2' }]);
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  test('with no proxy trusted, X-Forwarded-For is ignored', async () => {
+    const fresh = await freshDatabase();
+    const direct = await inProcessServer(fresh, fixtureDist().dist);
+    await fetch(`${direct.url}/api/join`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.9' },
+      body: JSON.stringify({ code: 'WRONG' }),
+    });
+    const limits = await fresh.pool.query('SELECT address FROM join_limits');
+    expect(limits.rows).toEqual([{ address: '127.0.0.1' }]);
+  });
+});
+
+test('200 wrong join codes at once from one address: exactly 10 are tried', async () => {
+  const fresh = await freshDatabase();
+  const server = await inProcessServer(fresh, fixtureDist().dist);
+  const answers = await Promise.all(
+    Array.from({ length: 200 }, (_, i) =>
+      fetch(`${server.url}/api/join`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ code: `WRONG-CODE-${i}` }),
+      }).then((a) => a.status),
+    ),
+  );
+  expect(answers.filter((s) => s === 403)).toHaveLength(JOIN_FAILURES_ALLOWED);
+  expect(answers.filter((s) => s === 429)).toHaveLength(200 - JOIN_FAILURES_ALLOWED);
+});
+
+test("the join's body limit is its own, and its 413 says so", async () => {
+  const answer = await fetch(`${server.url}/api/join`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code: 'A'.repeat(20 * 1024) }),
+  });
+  expect(answer.status).toBe(413);
+  expect(await answer.json()).toEqual({
+    error: 'too-large',
+    message: 'The request is larger than 16 KB.',
+  });
 });

@@ -1,6 +1,7 @@
 import type { GridManager } from '../table/gridManager';
 import { GridStateManager } from '../table/GridStateManager';
 import { MyGridData } from '../table/MyGridData';
+import { HeaderTable } from '../table/header';
 import type { Row } from '../table/row';
 import { plainText } from '../table/values';
 import { debugPrint } from '../platform/console';
@@ -22,12 +23,13 @@ import { ArrivalWatch, takeShareArrival } from './incoming/watchArrivals';
 import type { IntervalViewsPlace } from './intervals/intervalViews';
 import { Photos } from './photos';
 import { FileSession } from './session/FileSession';
+import { HoleHeaders } from './holes/HoleHeaders';
 import { LoadStatus } from './session/loadStatus';
 import type { Recovery } from './session/recovery';
 import { offerStorageNotice } from './session/storageNotice';
 import { keepDraftWhenHidden, UnsavedGuard } from './session/unsavedGuard';
 import { labelSetFor, MenuAction, type LabelSet } from './texts/labels';
-import type { Message } from './texts/messages';
+import { message, type Message } from './texts/messages';
 import type { TeamPlace } from './team';
 import type { NoticeBar } from './ui/noticeBar';
 import { Snackbar } from './ui/snackbar';
@@ -69,10 +71,13 @@ export class _MyHomePageState {
   labels!: LabelSet;
   /** The table's one history of changes, for undo and redo. */
   readonly history = new Undoing(this.table, () => this.labels);
+  /** The hole headers, kept beside the data file. */
+  readonly headers = new HeaderTable();
   /** The files of the documents folder: the data file, the legend, the drafts, who writes. */
   readonly session = new FileSession({
     docs: documents,
     table: this.table,
+    headers: this.headers,
     drafts: import.meta.env.VITE_TARVIK_DRAFTS !== 'off',
     platform: {
       startDocuments,
@@ -96,7 +101,7 @@ export class _MyHomePageState {
   /** Asks before a reload or close loses changes not saved. */
   readonly guard = new UnsavedGuard(
     () => this.session.unsaved,
-    () => this.view?.commitEdit(),
+    () => this.commitTyped(),
     () => this.session.flushDraft(),
   );
   private draftBar: NoticeBar | undefined;
@@ -109,12 +114,28 @@ export class _MyHomePageState {
   view: HomeView | undefined;
   readonly snackbar = new Snackbar();
   /** Runs every action of the app bar, the menu and the round buttons. */
-  readonly actions = new ActionRunner(this, this.snackbar, {
+  readonly actions: ActionRunner = new ActionRunner(this, this.snackbar, {
     print: debugPrint,
     scan,
     say: (message, persist) => tell(message, persist),
     unsay: clearMessage,
     showLoading: () => this.showLoading(),
+  });
+
+  /** The headers as the app changes them: each change one step of the history. */
+  readonly holes: HoleHeaders = new HoleHeaders({
+    headers: this.headers,
+    table: this.table,
+    labels: () => this.labels,
+    run: (action): Promise<void> => this.actions.run(action),
+    record: (change) => {
+      if (change.bar === undefined) this.snackbar.dismiss();
+      this.actions.recordChange(change);
+    },
+    readOnly: () => this.session.writer.value === 'read-only',
+    refused: () => tell({ text: message(this.labels, 'readOnly'), tone: 'error' }),
+    headersLoaded: this.session.headersLoaded,
+    settings,
   });
 
   /** The photos of the holes: their code and list come after the first rows. */
@@ -145,12 +166,26 @@ export class _MyHomePageState {
       debugPrint(`::: newValue : ${plainText(e.newValue)}`);
     });
     this.table.onTableChange(() => this.actions.tableChanged());
+    // A hole id typed that starts a new hole gives it a header, in the edit's step.
+    this.history.editCompanion = (change) => this.holes.forEdit(change);
     if (import.meta.env.VITE_TARVIK_DRAFTS !== 'off') {
       keepDraftWhenHidden(
-        () => this.view?.commitEdit(),
+        () => this.commitTyped(),
         () => this.session.flushDraft(),
       );
     }
+  }
+
+  /** Opens the hole's header dialog, read-only in a window that does not write. */
+  openHeader(holeId: string): Promise<void> {
+    this.view?.commitEdit();
+    return this.holes.open(holeId, this.session.writer.value === 'read-only');
+  }
+
+  /** Keeps what is typed and not yet committed: the cell being edited, the header dialog's fields. */
+  private commitTyped(): void {
+    this.view?.commitEdit();
+    this.holes.commitOpen();
   }
 
   get columnTitles(): LabelSet['columnTitles'] {
@@ -256,6 +291,10 @@ export class _MyHomePageState {
       place.aside.remove();
       return;
     }
+    // The codes are checked against the saved legend, once it is in (not the default before it).
+    const { legendLoaded } = this.session;
+    let legendIn = false;
+    void legendLoaded.then(() => (legendIn = true));
     void this.session.dataLoaded
       // After the frame that shows the loaded rows: the check never delays them.
       .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
@@ -263,7 +302,8 @@ export class _MyHomePageState {
       .then(({ startIntervalViews }) =>
         startIntervalViews({
           ...place,
-          photos: { photos: this.photos, run: (action) => void this.actions.run(action) },
+          legendLoaded: legendIn ? null : legendLoaded,
+          photos: this.photos,
         }),
       )
       // A load cut short (the page going meanwhile) leaves the table as it is.

@@ -16,6 +16,7 @@ import { RowMenu } from './rowMenu/RowMenu';
 import { ROW_MENU_TEXTS } from './texts/rowMenu';
 import { showMessage } from './ui/toast';
 import { enableTooltips } from './ui/tooltips';
+import { fieldMode } from './fieldMode';
 import './dock.css';
 
 /** The only screen: the application bar, the grid and the two round buttons. */
@@ -28,6 +29,7 @@ export class MyHomePage {
     const state = this.state;
     const labels = state.chooseLabels();
     document.documentElement.lang = labels.language;
+    fieldMode.applyTo(document.documentElement);
     // Opens the documents folder while the screen is built, so the start-up
     // loads find it ready; says so at once when this window cannot keep files.
     state.openSession();
@@ -85,22 +87,42 @@ export class MyHomePage {
       noRow: () => showMessage(ROW_MENU_TEXTS.noCurrentRow[labels.language], 'info'),
     });
     this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
+      look: fieldMode.look,
       emptyText: message(labels, 'emptyTable'),
       emptyLegendText: message(labels, 'emptyLegend'),
       language: labels.language,
       say: (text) => showMessage(text, 'error'),
       onReadOnlyEdit: () => showMessage(message(labels, 'readOnly'), 'error'),
       onLoadingRefused: () => state.showLoading(),
+      floatsAbove: () => fabs.getBoundingClientRect().top,
       onRowMenu: (cell, place) => rowMenu.open(cell, place),
     });
     state.view = this.grid;
+    const grid = this.grid;
+    fieldMode.onChange(() => {
+      fieldMode.applyTo(document.documentElement);
+      grid.setLook(fieldMode.look);
+    });
     state.takeDrops(gridHost);
     this.grid.setReadOnly(state.session.writer.value === 'read-only');
     state.showLoadState();
     keepRowsClear(this.grid, gridHost, fabs, dock);
 
     // The interval checks and the strip log, started once the data file has loaded.
-    state.useIntervalViews({ table: state.table, grid: this.grid, labels, chips, aside, root });
+    state.useIntervalViews({
+      table: state.table,
+      grid: this.grid,
+      labels,
+      chips,
+      aside,
+      root,
+      run: (record) => void state.actions.run(record),
+      holes: {
+        headers: state.headers,
+        open: (holeId) => void state.openHeader(holeId),
+        fix: (fix) => state.holes.fix(fix),
+      },
+    });
 
     // The team sync, where a team server serves the app (nothing of it shows elsewhere).
     const { team } = barPlaces;

@@ -5,7 +5,7 @@
  */
 
 export interface TeamRequest {
-  readonly method: 'GET' | 'POST';
+  readonly method: 'GET' | 'POST' | 'PUT';
   /** A path under /api/, with its query. */
   readonly path: string;
   /** The device token, sent as `Authorization: Bearer`. */

@@ -17,7 +17,7 @@ export type { TakenRows } from './gridManager';
 export type { TableEvents } from './gridTable';
 import { buildPredicate, type FilterCondition } from './filter';
 import type { MyGridData } from './MyGridData';
-import { normaliseNumber } from './numberFormat';
+import { normaliseNumberCell } from './numberFormat';
 import { makeRow, type Cells, type Row } from './row';
 import {
   findAnyOrder,
@@ -28,7 +28,9 @@ import {
   pushAll,
   removeAt,
   sameList,
+  shownWith,
 } from './rowLists';
+import { KeptRows } from './snapshot';
 import type { CellValue } from './values';
 
 /**
@@ -345,7 +347,10 @@ export class GridStateManager implements GridManager, GridTable {
     if (all.includes(rows[0]!) || (n > 1 && all.includes(rows[n - 1]!))) return null;
     this.all = all.length === 0 ? [...rows] : mergeAt(all, rows, taken.allIndex);
     const sameFilter = taken.filterEpoch === undefined || taken.filterEpoch === this.epoch;
-    if (this.shown) this.restoreShown(rows, sameFilter ? taken.shownIndex : null);
+    if (this.shown) {
+      const index = sameFilter ? taken.shownIndex : null;
+      this.shown = shownWith(this.shown, this.all, rows, index, this.predicate);
+    }
     const current = this.current;
     this.changes++;
     this.events.emit('rowsInserted', { rows });
@@ -366,51 +371,6 @@ export class GridStateManager implements GridManager, GridTable {
       shownIndex: this.shownPositions(rows, allIndex),
       filterEpoch: this.epoch,
     };
-  }
-
-  private restoreShown(rows: readonly Row[], shownIndex: ArrayLike<number> | null): void {
-    const shown = this.shown!;
-    const back: Row[] = [];
-    const at: number[] = [];
-    const late: boolean[] = new Array<boolean>(rows.length).fill(false);
-    let anyLate = false;
-    rows.forEach((row, k) => {
-      const i = shownIndex?.[k] ?? -1;
-      if (i >= 0) {
-        back.push(row);
-        at.push(i);
-      } else if (this.predicate?.(row)) {
-        late[k] = anyLate = true;
-      }
-    });
-    this.shown = mergeAt(shown, back, at);
-    if (!anyLate) return;
-    // Taken while unfiltered and passing now: shown where they stand among all rows.
-    const all = this.all;
-    const before = this.shown;
-    const next: Row[] = [];
-    let j = 0;
-    let k = 0;
-    for (let i = 0; i < all.length; i++) {
-      const row = all[i]!;
-      if (row === rows[k]) {
-        if (late[k++]) {
-          next.push(row);
-          continue;
-        }
-      }
-      if (before[j] === row) {
-        next.push(row);
-        j++;
-      }
-    }
-    if (j === before.length) {
-      this.shown = next;
-      return;
-    }
-    const onShow = new Set(before);
-    const lateRows = new Set(rows.filter((_, k) => late[k]));
-    this.shown = all.filter((row) => onShow.has(row) || lateRows.has(row));
   }
 
   /**
@@ -630,7 +590,7 @@ export class GridStateManager implements GridManager, GridTable {
 
   private normalise(row: Row): void {
     for (const def of this.defs) {
-      if (def.kind.type === 'number') row.cells[def.key] = normaliseNumber(row.cells[def.key]);
+      if (def.kind.type === 'number') row.cells[def.key] = normaliseNumberCell(row.cells[def.key]);
     }
   }
 
@@ -653,24 +613,6 @@ export class GridStateManager implements GridManager, GridTable {
       events.on('rowsReset', ({ all }) => all && listener()),
     ];
     return () => offs.forEach((off) => off());
-  }
-}
-
-/** A snapshot's rows: a row about to change is replaced by a copy of it as it stands. */
-class KeptRows implements RowSnapshot {
-  private readonly copied = new Set<Row>();
-
-  constructor(
-    readonly rows: Row[],
-    readonly revision: number,
-    readonly release: () => void,
-  ) {}
-
-  keep(row: Row): void {
-    if (this.copied.has(row)) return;
-    this.copied.add(row);
-    const i = this.rows.indexOf(row);
-    if (i >= 0) this.rows[i] = { id: row.id, cells: { ...row.cells }, checked: false };
   }
 }
 

@@ -17,13 +17,16 @@ interface ColumnState {
   readonly minWidth: number;
   pinned: Pinned;
   hidden: boolean;
+  /** The user set the width (a drag, Auto fit): sizing from the content leaves it alone. */
+  sized: boolean;
 }
 
 /**
  * The columns as the user arranged them: order, widths, frozen side and
  * hidden state. They live in memory only. The displayed order puts the
  * columns frozen to the left first and those frozen to the right last; within
- * each part the user's order holds, so unfreezing puts a column back.
+ * each part the user's order holds, so unfreezing puts a column back. A
+ * column's width follows its content (`fitWidths`) until the user sets it.
  */
 export class ColumnLayout {
   private order: ColumnKey[];
@@ -39,6 +42,7 @@ export class ColumnLayout {
         minWidth: d.minWidth,
         pinned: null,
         hidden: false,
+        sized: false,
       });
     }
     this.arrange();
@@ -112,15 +116,42 @@ export class ColumnLayout {
     return { left, width: this.of(key).width, frozenLeft, frozenRight };
   }
 
-  /** Sets a width, never below the column's minimum; returns the width set. */
-  setWidth(key: ColumnKey, px: number): number {
+  /** Whether the user set the column's width. */
+  isSized(key: ColumnKey): boolean {
+    return this.of(key).sized;
+  }
+
+  /**
+   * The user sets a width, never below the column's minimum (or below
+   * `floor`, where that is less: a column sized narrower by its content does
+   * not jump wider as a drag begins); returns the width set. From then on
+   * the column keeps the widths the user gives it.
+   */
+  setWidth(key: ColumnKey, px: number, floor = this.of(key).minWidth): number {
     const s = this.of(key);
-    const width = Math.max(Math.round(px), s.minWidth);
+    const width = Math.max(Math.round(px), Math.min(floor, s.minWidth));
+    s.sized = true;
     if (width !== s.width) {
       s.width = width;
       this.notify('width');
     }
     return width;
+  }
+
+  /**
+   * Widths sized from the columns' content: each column the user has not
+   * sized takes its own, which may be less than the minimum a drag keeps.
+   */
+  fitWidths(widths: ReadonlyMap<ColumnKey, number>): void {
+    let changed = false;
+    for (const [key, px] of widths) {
+      const s = this.of(key);
+      const width = Math.max(1, Math.round(px));
+      if (s.sized || width === s.width) continue;
+      s.width = width;
+      changed = true;
+    }
+    if (changed) this.notify('width');
   }
 
   setPinned(key: ColumnKey, side: Pinned): void {

@@ -39,7 +39,6 @@ export interface ColumnDef {
 }
 
 export const MIN_COLUMN_WIDTH = 80;
-export const ROW_HEIGHT = 45;
 
 export function defaultValueOf(kind: ColumnKind): '' | IntValue {
   return kind.type === 'number' ? ZERO : '';

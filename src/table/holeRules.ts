@@ -1,3 +1,4 @@
+import { MAX_HOLE_ID_LENGTH } from './holeId';
 import { formatHundredths } from './numberFormat';
 import { readNumber } from './numberText';
 import { isAcceptedTextTyping } from './typing';
@@ -15,7 +16,7 @@ import { plainText } from './values';
 export const MAX_INTERVALS = 100_000;
 
 /** The longest hole id (in UTF-16 units) a database index takes whatever its characters. */
-export const MAX_HOLE_ID_LENGTH = 500;
+export { MAX_HOLE_ID_LENGTH };
 
 /** One interval as the data file holds it: hole id, From, To, code. */
 export type IntervalFields = readonly [string, string, string, string];

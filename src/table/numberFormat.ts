@@ -1,5 +1,14 @@
 import { readDecimal, readNumber } from './numberText';
-import { dec, int, plainText, ZERO, type CellValue, type NumberValue } from './values';
+import {
+  dec,
+  int,
+  isBlank,
+  plainText,
+  ZERO,
+  type CellValue,
+  type NumberCell,
+  type NumberValue,
+} from './values';
 
 /**
  * Formats a number with the pattern "#.##" in English (United States)
@@ -50,18 +59,28 @@ export function normaliseNumber(v: CellValue): NumberValue {
   return normaliseByRule(v);
 }
 
+/**
+ * A number cell after the value rules: `normaliseNumber`, except that an
+ * empty cell (the empty text, or white space only) stays empty, so that a
+ * From or To left empty is never taken for 0.
+ */
+export function normaliseNumberCell(v: CellValue): NumberCell {
+  return isBlank(v) ? '' : normaliseNumber(v);
+}
+
 const MINUS = 45;
 const POINT = 46;
 const ZERO_DIGIT = 48;
 
 /**
- * `normaliseNumber` of the text `text[start, end)`, read from its characters
+ * `normaliseNumberCell` of the text `text[start, end)`, read from its characters
  * when it is in the "#.##" form (as the data file holds it), so that no text
  * is cut out; anything else goes through the whole rule. The value is exact:
  * the digits make an integer below 2^53, and one division by 10 or 100 rounds
  * it as reading the decimal text does.
  */
-export function normaliseNumberIn(text: string, start: number, end: number): NumberValue {
+export function normaliseNumberIn(text: string, start: number, end: number): NumberCell {
+  if (start === end) return '';
   let i = start;
   const negative = i < end && text.charCodeAt(i) === MINUS;
   if (negative) i++;
@@ -74,19 +93,19 @@ export function normaliseNumberIn(text: string, start: number, end: number): Num
   }
   const digits = i - first;
   if (digits === 0 || digits > 9 || (digits > 1 && text.charCodeAt(first) === ZERO_DIGIT)) {
-    return normaliseByRule(text.slice(start, end));
+    return normaliseNumberCell(text.slice(start, end));
   }
   if (i === end) return int(negative ? -whole : whole);
   const places = end - i - 1;
   if (text.charCodeAt(i) !== POINT || places < 1 || places > 2) {
-    return normaliseByRule(text.slice(start, end));
+    return normaliseNumberCell(text.slice(start, end));
   }
   const d1 = text.charCodeAt(i + 1) - ZERO_DIGIT;
   const d2 = places === 2 ? text.charCodeAt(i + 2) - ZERO_DIGIT : 0;
   const last = places === 2 ? d2 : d1;
   // A trailing zero ("2.50", "2.0") is not the "#.##" form.
   if (d1 < 0 || d1 > 9 || d2 < 0 || d2 > 9 || last === 0) {
-    return normaliseByRule(text.slice(start, end));
+    return normaliseNumberCell(text.slice(start, end));
   }
   const n = places === 2 ? (whole * 100 + d1 * 10 + d2) / 100 : (whole * 10 + d1) / 10;
   return dec(negative ? -n : n);

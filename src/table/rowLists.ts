@@ -1,3 +1,4 @@
+import type { RowPredicate } from './gridManager';
 import type { Row } from './row';
 
 /*
@@ -104,4 +105,54 @@ export function removeAt(target: Row[], at: ArrayLike<number>): void {
     target[w++] = target[r]!;
   }
   target.length = w;
+}
+
+/**
+ * The shown rows with rows put back among them (a filter in force): each
+ * at its shown index, or, without one (taken while unfiltered, or under
+ * another filter) and passing the filter, where it stands among all rows.
+ * `all` holds the rows already, in table order.
+ */
+export function shownWith(
+  shown: Row[],
+  all: readonly Row[],
+  rows: readonly Row[],
+  shownIndex: ArrayLike<number> | null,
+  predicate: RowPredicate | null,
+): Row[] {
+  const back: Row[] = [];
+  const at: number[] = [];
+  const late: boolean[] = new Array<boolean>(rows.length).fill(false);
+  let anyLate = false;
+  rows.forEach((row, k) => {
+    const i = shownIndex?.[k] ?? -1;
+    if (i >= 0) {
+      back.push(row);
+      at.push(i);
+    } else if (predicate?.(row)) {
+      late[k] = anyLate = true;
+    }
+  });
+  const before = mergeAt(shown, back, at);
+  if (!anyLate) return before;
+  const next: Row[] = [];
+  let j = 0;
+  let k = 0;
+  for (let i = 0; i < all.length; i++) {
+    const row = all[i]!;
+    if (row === rows[k]) {
+      if (late[k++]) {
+        next.push(row);
+        continue;
+      }
+    }
+    if (before[j] === row) {
+      next.push(row);
+      j++;
+    }
+  }
+  if (j === before.length) return next;
+  const onShow = new Set(before);
+  const lateRows = new Set(rows.filter((_, k) => late[k]));
+  return all.filter((row) => onShow.has(row) || lateRows.has(row));
 }

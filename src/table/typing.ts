@@ -1,3 +1,6 @@
+import type { ColumnKind } from './columns';
+import { cleanHoleId, isHoleIdTooLong } from './holeId';
+
 // The texts a number field may hold while the user types: empty, a lone "-",
 // or an optional "-", digits, and optionally "." with at most two digits.
 const ACCEPTED = /^(?:-?|-?[0-9]+(?:\.[0-9]{0,2})?)$/;
@@ -18,7 +21,8 @@ export type TypingRefusal =
   | 'tooManyDigits'
   | 'severalLines'
   | 'separatorInText'
-  | 'lineBreakInText';
+  | 'lineBreakInText'
+  | 'idTooLong';
 
 /** The digits of an accepted number text from its first non-zero digit on. */
 function significantDigits(text: string): number {
@@ -73,4 +77,27 @@ export function isAcceptedTextTyping(text: string): boolean {
 export function textTypingRefusal(text: string): TypingRefusal | undefined {
   if (isAcceptedTextTyping(text)) return undefined;
   return text.includes(';') ? 'separatorInText' : 'lineBreakInText';
+}
+
+/**
+ * The hole id field: a text as above, at most `MAX_HOLE_ID_LENGTH`
+ * characters once cleaned (white space at the ends and invisible
+ * characters do not count, as they are dropped when the edit is committed).
+ */
+export function isAcceptedHoleIdTyping(text: string): boolean {
+  return isAcceptedTextTyping(text) && !isHoleIdTooLong(text);
+}
+
+/** Why the hole id field refuses the text, or undefined when it accepts it. */
+export function holeIdTypingRefusal(text: string): TypingRefusal | undefined {
+  return textTypingRefusal(text) ?? (isHoleIdTooLong(text) ? 'idTooLong' : undefined);
+}
+
+/**
+ * What an editor commits of the text typed or pasted into a cell of the
+ * kind: the hole id (the one text column) as a person means it, without
+ * white space at its ends or invisible characters; any other text as it is.
+ */
+export function committedTyping(kind: ColumnKind, text: string): string {
+  return kind.type === 'text' ? cleanHoleId(text) : text;
 }

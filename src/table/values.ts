@@ -19,6 +19,23 @@ export type NumberValue = IntValue | DecValue;
 /** A text, a number, or no value at all (`null`, written as "null"). */
 export type CellValue = string | NumberValue | null;
 
+/**
+ * What a number cell holds after the value rules: a number, or "" for a
+ * cell left empty (typed empty, or an empty field of a file), which the data
+ * file writes as an empty field and the checks flag.
+ */
+export type NumberCell = NumberValue | '';
+
+/** Whether a cell is empty: the empty text, or white space only. */
+export function isBlank(v: CellValue): boolean {
+  if (v === '') return true;
+  if (typeof v !== 'string') return false;
+  // Only a text that starts with white space can be all white space.
+  const first = v.charCodeAt(0);
+  if (first > 0x20 && first !== 0xa0 && first < 0x1680) return false;
+  return v.trim() === '';
+}
+
 // Values are never changed once made, so the small integers that fill a
 // table (depths, counters) are shared rather than allocated per cell.
 const SMALL_INTS: readonly IntValue[] = Array.from({ length: 1024 }, (_, n) => ({

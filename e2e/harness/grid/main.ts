@@ -2,6 +2,7 @@
 // view's whole interface reachable from browser tests as `window.harness`.
 import '../../../src/app/styles.css';
 import { GridView, type CellMark } from '../../../src/app/grid';
+import { GRID_LOOKS } from '../../../src/app/fieldMode';
 import { choiceKind, type ChoiceDetail, type ColumnKey } from '../../../src/table/columns';
 import { GridStateManager } from '../../../src/table/GridStateManager';
 import { MyGridData } from '../../../src/table/MyGridData';
@@ -19,7 +20,10 @@ body.append(host);
 root.append(document.createElement('div'), body);
 
 let loaded = false;
-const grid = new GridView(host, table, () => (loaded = true), { emptyText: 'No rows' });
+const grid = new GridView(host, table, () => (loaded = true), {
+  look: GRID_LOOKS.standard,
+  emptyText: 'No rows',
+});
 const marks = new Map<Row, Map<ColumnKey, CellMark>>();
 grid.setCellMarks((row, key) => marks.get(row)?.get(key));
 

@@ -7,6 +7,7 @@ import type {
   JoinAnswer,
   PushAnswer,
   PushRequest,
+  Role,
 } from '../../../src/storage/sync/protocol';
 import { Devices } from '../../store/devices';
 import type { TestDatabase } from './database';
@@ -94,18 +95,29 @@ export class DeviceClient {
     }
   }
 
-  history(id: string): Promise<Answer<HistoryAnswer & ErrorAnswer>> {
-    return this.get(`/api/history?hole=${encodeURIComponent(id)}`);
+  history(id: string, query = ''): Promise<Answer<HistoryAnswer & ErrorAnswer>> {
+    return this.get(`/api/history?hole=${encodeURIComponent(id)}${query}`);
+  }
+
+  async put<T>(path: string, body: unknown): Promise<Answer<T>> {
+    return answer<T>(
+      await fetch(`${this.baseUrl}${path}`, {
+        method: 'PUT',
+        headers: this.headers({ 'content-type': 'application/json' }),
+        body: JSON.stringify(body),
+      }),
+    );
   }
 }
 
-/** Adds a device on the server's database and joins it through the API. */
+/** Adds a device on the server's database (in a project, in a role) and joins it through the API. */
 export async function joinedDevice(
   baseUrl: string,
   db: TestDatabase,
   name: string,
+  options: { projectId?: number; role?: Role } = {},
 ): Promise<DeviceClient> {
-  const { code } = await new Devices(db.pool).add(name);
+  const { code } = await new Devices(db.pool).add(name, options);
   const joined = await new DeviceClient(baseUrl, undefined).post<JoinAnswer>('/api/join', { code });
   if (joined.status !== 200) throw new Error(`join: ${joined.status} ${joined.text}`);
   return new DeviceClient(baseUrl, joined.body.token, name);

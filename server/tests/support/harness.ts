@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { CLUSTER_USER } from '../../db/cluster';
 import { migrate } from '../../db/migrate';
-import { buildServer } from '../../http/app';
+import { buildServer, type Limits, type Served } from '../../http/app';
 
 /**
  * The pieces the server's tests and the app's browser tests share, free of
@@ -66,20 +66,32 @@ export interface RunningServer {
   readonly url: string;
   /** Lines the server logged. */
   readonly logs: string[];
+  /** What it holds in flight (in this process only). */
+  readonly served?: Served;
   close(): Promise<void>;
+}
+
+export interface ServerChoices {
+  readonly trustProxy?: number | string;
+  /** Another pool on the database than the test's own. */
+  readonly pool?: pg.Pool;
+  readonly readPool?: pg.Pool;
+  readonly limits?: Partial<Limits>;
 }
 
 /** The server in this process on a free loopback port, serving `dist`. */
 export async function startServer(
   db: TestDatabase,
   dist: string,
-  options: { trustProxy?: boolean } = {},
+  options: ServerChoices = {},
 ): Promise<RunningServer> {
   const logs: string[] = [];
   const app = await buildServer({
-    pool: db.pool,
+    pool: options.pool ?? db.pool,
+    readPool: options.readPool,
+    ...(options.limits ? { limits: options.limits } : {}),
     distDir: dist,
-    trustProxy: options.trustProxy ?? false,
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     log: (line) => logs.push(line),
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -89,6 +101,7 @@ export async function startServer(
   return {
     url: `http://127.0.0.1:${port}`,
     logs,
+    served: app.served,
     async close() {
       if (closed) return;
       closed = true;

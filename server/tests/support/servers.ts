@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach } from 'vitest';
 import type { TestDatabase } from './database';
-import { startServer, type RunningServer } from './harness';
+import { startServer, type RunningServer, type ServerChoices } from './harness';
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -18,7 +18,7 @@ export type { RunningServer } from './harness';
 export async function inProcessServer(
   db: TestDatabase,
   dist: string,
-  options: { trustProxy?: boolean } = {},
+  options: ServerChoices = {},
 ): Promise<RunningServer> {
   const server = await startServer(db, dist, options);
   open.push(() => server.close());
@@ -64,6 +64,8 @@ export async function serverProcess(options: {
       '0',
       '--host',
       '127.0.0.1',
+      // One worker unless a test asks for more: many servers start in a run.
+      ...(options.args?.includes('--workers') ? [] : ['--workers', '1']),
       ...(options.args ?? []),
     ],
     { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },

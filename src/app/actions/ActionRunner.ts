@@ -12,6 +12,7 @@ import type {
   ActionRecord,
   ActionSession,
   ChangeMade,
+  HoleHeaderActions,
   PhotoControls,
   Undo,
 } from './types';
@@ -41,6 +42,8 @@ export interface RunnerHost {
   readonly view: TableView | undefined;
   /** The table's history: every change an action makes goes into it. */
   readonly history: Undoing;
+  /** The hole headers, where the app keeps them. */
+  readonly holes?: HoleHeaderActions;
   /** The photos, where the app keeps them. */
   readonly photos?: PhotoControls;
 }
@@ -104,7 +107,8 @@ export class ActionRunner {
       say: platform.say,
       unsay: platform.unsay,
       history: host.history,
-      photos: host.photos,
+      ...(host.holes ? { holes: host.holes } : {}),
+      ...(host.photos ? { photos: host.photos } : {}),
     };
     if (record.waitsForLoad) await ctx.dataLoaded();
     const outcome = await record.run(ctx);

@@ -8,6 +8,10 @@ import { answerOf, type ScanOutcome } from '../../platform/scanner';
 import { MenuAction } from '../texts/labels';
 import { message, type MessageKey } from '../texts/messages';
 import { FILES_TEXTS } from '../texts/files';
+import { FIELD_MODE_TEXTS } from '../texts/fieldMode';
+import { fieldMode } from '../fieldMode';
+import { HOLE_DIALOG_TEXTS } from '../texts/holeDialog';
+import { holeKeyOf } from '../../table/checks/problems';
 import { changeTextOf, rowChangeText } from '../texts/history';
 import { HISTORY_ACTIONS } from '../history/records';
 import { openDataFile, previousSaves } from '../incoming/actions';
@@ -33,7 +37,13 @@ const appended = (
   const row = put.rows[0];
   if (!row) return {};
   const text = rowChangeText(words, row, ctx.labels.language);
-  return { added: row, edit: { row, key: 'hasta' }, change: { text, changes: put } };
+  // A new hole takes its header from the hole before it, in the same step.
+  const companion = words === 'holeAdded' ? ctx.holes?.forNewHole(holeKeyOf(row)) : undefined;
+  return {
+    added: row,
+    edit: { row, key: 'hasta' },
+    change: { text, changes: put, ...(companion ? { companion } : {}) },
+  };
 };
 
 /** A removal: in the history, and on the undo bar with its message. */
@@ -101,6 +111,7 @@ export const ACTIONS: readonly ActionRecord[] = [
         ctx.print,
       );
       if (result === 'unstorable-code') return info(ctx, 'unstorableCode');
+      if (result === 'code-too-long') return info(ctx, 'codeTooLong');
       if (result !== 'cancelled') return appended(ctx, result, 'holeAdded');
       const failure = outcome?.kind === 'failed' ? cameraMessage(outcome.reason) : null;
       return failure ? { message: { text: message(ctx.labels, failure), tone: 'error' } } : {};
@@ -183,6 +194,40 @@ export const ACTIONS: readonly ActionRecord[] = [
     writes: false,
     waitsForLoad: true,
     run: previousSaves,
+  },
+  {
+    id: 'exportModelling',
+    place: 'menu',
+    icon: 'folderZip',
+    label: HOLE_DIALOG_TEXTS.exportEntry,
+    changesTable: false,
+    writes: false,
+    waitsForLoad: true,
+    run: async (ctx) => {
+      if (!ctx.holes) return {};
+      const making = HOLE_DIALOG_TEXTS.exporting[ctx.labels.language];
+      ctx.say({ text: making, tone: 'info' }, true);
+      try {
+        return await ctx.holes.exportBundle();
+      } finally {
+        ctx.unsay(making);
+      }
+    },
+  },
+  {
+    id: 'fieldMode',
+    place: 'menu',
+    icon: 'sunny',
+    label: FIELD_MODE_TEXTS.entry,
+    checked: () => fieldMode.on,
+    changesTable: false,
+    writes: false,
+    waitsForLoad: false,
+    run: (ctx) => {
+      fieldMode.set(!fieldMode.on);
+      const said = fieldMode.on ? FIELD_MODE_TEXTS.on : FIELD_MODE_TEXTS.off;
+      return { message: { text: said[ctx.labels.language], tone: 'info' } };
+    },
   },
   {
     id: 'saveAndExit',

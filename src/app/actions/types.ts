@@ -6,6 +6,7 @@ import type { ShareOutcome } from '../../storage/share';
 import type { WriterState } from '../../storage/writerState';
 import type { CellRef, GridManager } from '../../table/gridManager';
 import type { ChangeMade } from '../../table/history/changeMade';
+import type { Companion } from '../../table/history/TableHistory';
 import type { Row } from '../../table/row';
 import type { LabelSet, MenuAction } from '../texts/labels';
 import type { Texts } from '../texts/language';
@@ -26,9 +27,18 @@ export type ActionId =
   | 'openDataFile'
   | 'previousSaves'
   | 'openIncoming'
+  | 'fieldMode'
   | 'undo'
   | 'redo'
   | 'insertBelow'
+  // The hole headers' and the export's.
+  | 'holeHeader'
+  | 'renameHole'
+  | 'openHoleHeader'
+  | 'exportModelling'
+  // A one-tap mend of an interval check's problem.
+  | 'fixProblem'
+  // The photos'.
   | 'photosOfHole'
   | 'deletePhoto'
   // The team sync's, where a team server serves the app.
@@ -91,6 +101,18 @@ export interface ActionSession {
   readonly lastShared: Date | null;
 }
 
+/** What actions ask of the hole headers (see src/app/holes/HoleHeaders.ts). */
+export interface HoleHeaderActions {
+  /** A new hole's header from the hole before it, made now; the companion of the step that added it. */
+  forNewHole(holeId: string): Companion | undefined;
+  /** Opens the hole's header dialog. */
+  open(holeId: string, readOnly: boolean): Promise<void>;
+  /** Opens the dialog that renames the hole. */
+  openRename(holeId: string): Promise<void>;
+  /** Makes the export for modelling and shares or downloads it. */
+  exportBundle(): Promise<ActionOutcome>;
+}
+
 /** The photos of the holes, for the actions that take them. */
 export interface PhotoControls {
   /** Opens the camera for the hole's next photos; resolves with what to tell once it is closed. */
@@ -113,6 +135,8 @@ export interface ActionContext {
   readonly unsay: (text: string) => void;
   /** The table's history of changes. */
   readonly history: HistoryControls;
+  /** The hole headers, where the app keeps them. */
+  readonly holes?: HoleHeaderActions;
   /** The photos, where the app keeps them. */
   readonly photos?: PhotoControls;
 }
@@ -126,6 +150,8 @@ export interface ActionRecord {
   readonly menuAction?: MenuAction;
   /** The menu entry's label, for an entry without a `MenuAction`. */
   readonly label?: Texts;
+  /** For a menu entry that is a switch: whether it is on now. */
+  readonly checked?: () => boolean;
   /** The English tooltip of a toolbar or round button, also its accessible name. */
   readonly tooltip?: string;
   /** The key that runs the action from anywhere but a text field. */

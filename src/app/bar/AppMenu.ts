@@ -20,6 +20,8 @@ export class AppMenu {
   readonly button: HTMLButtonElement;
   readonly list: HTMLElement;
   private readonly items: HTMLButtonElement[];
+  /** Each switch's update of its state, run as the menu opens. */
+  private readonly switches: (() => void)[] = [];
   /** The entries whose label follows the app's state, with their label's element. */
   private readonly live: { entry: ActionRecord; item: HTMLElement; text: HTMLElement }[] = [];
 
@@ -48,6 +50,13 @@ export class AppMenu {
       item.setAttribute('role', 'menuitem');
       item.setAttribute('aria-label', label.trim());
       if (entry.keys) item.setAttribute('aria-keyshortcuts', entry.keys);
+      const { checked } = entry;
+      if (checked) {
+        // A switch: its state shows as a track at the end, and is read out.
+        item.setAttribute('role', 'menuitemcheckbox');
+        item.append(el('span', 'menu-switch'));
+        this.switches.push(() => item.setAttribute('aria-checked', String(checked())));
+      }
       item.addEventListener('click', () => {
         this.list.hidePopover();
         run(entry);
@@ -59,6 +68,7 @@ export class AppMenu {
       return item;
     });
     this.list.append(...this.items);
+    for (const update of this.switches) update();
 
     this.button = el('button', 'icon-button', icon('more'));
     this.button.type = 'button';
@@ -71,7 +81,9 @@ export class AppMenu {
     this.button.popoverTargetAction = 'toggle';
 
     this.list.addEventListener('beforetoggle', (e) => {
-      if ((e as ToggleEvent).newState === 'open') this.refreshLabels();
+      if ((e as ToggleEvent).newState !== 'open') return;
+      this.refreshLabels();
+      for (const update of this.switches) update();
     });
     this.list.addEventListener('toggle', (e) => {
       const open = (e as ToggleEvent).newState === 'open';

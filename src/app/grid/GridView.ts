@@ -8,6 +8,8 @@ import { applyMark, MarkNotes, type CellMark } from './body/marks';
 import { RowViews, type RowView } from './body/RowViews';
 import { Viewport } from './body/Viewport';
 import { ColumnMenuController, loadColumnMenu } from './columnMenu/ColumnMenuController';
+import { ContentFit } from './columns/ContentFit';
+import { FullText } from './body/fullText';
 import type { ColumnChange, ColumnLayout } from '../../table/columnLayout';
 import { EditHint } from './edit/EditHint';
 import { EditSession, loadEditors } from './edit/EditSession';
@@ -19,9 +21,12 @@ import { navigate, type GridPosition } from './navigation';
 import { SidewaysScroll } from './sideways';
 import { gridTexts, type GridTexts } from '../texts/grid';
 import type { Language } from '../texts/language';
+import type { GridLook } from './look';
 import './grid.css';
 
 export interface GridViewOptions {
+  /** How the grid is drawn at first (the display mode's); `setLook` changes it. */
+  readonly look: GridLook;
   /** Shown in place of the rows while there are none. */
   readonly emptyText: string;
   /** Shown in an empty Litho list; by default in the `language`. */
@@ -34,6 +39,11 @@ export interface GridViewOptions {
   readonly onReadOnlyEdit?: () => void;
   /** An edit or the column menu was asked for while the table is still loading. */
   readonly onLoadingRefused?: () => void;
+  /**
+   * The top of what floats at the bottom right of the window (the round
+   * buttons), in px: field mode's sign button goes above it.
+   */
+  readonly floatsAbove?: () => number;
   /**
    * A cell's menu was asked for (a long press, a right click, the
    * context-menu key): the cell is current, and its element and mark are
@@ -50,9 +60,12 @@ export interface RowMenuPlace {
 
 type Marks = (row: Row, key: ColumnKey) => CellMark | undefined;
 
+/** The column that names each row's hole: selecting a cell keeps it in sight. */
+const HOLE: ColumnKey = 'sondeo';
+
 /**
  * The data grid: a view of the table's state. It draws only the rows in
- * sight, each at `index × 45` px, reusing their elements, and hands every
+ * sight, each at `index × rowHeight` px, reusing their elements, and hands every
  * edit to the table, which applies the value rules. A change touches only
  * the rows in the page; no work here grows with the table, except where the
  * user asks for all rows (auto fit).
@@ -65,7 +78,11 @@ export class GridView<T extends GridTable = GridTable> {
   private readonly viewport: Viewport;
   private readonly edit: EditSession;
   private readonly hint = new EditHint();
+  private readonly fit: ContentFit;
+  /** A shortened id shown whole while its cell is current. */
+  private readonly fullText: FullText;
   private readonly texts: GridTexts;
+  private look: GridLook;
   private readonly frame = document.createElement('div');
   private readonly scroller = document.createElement('div');
   private readonly empty = document.createElement('p');
@@ -79,6 +96,8 @@ export class GridView<T extends GridTable = GridTable> {
   /** The load's progress along the top of the rows, while the table is loading. */
   private readonly progress = document.createElement('div');
   private bottomInset = 0;
+  /** How much of the grid's bottom field mode's floating sign button hides, in px. */
+  private signCover = 0;
   private readonly sideways: SidewaysScroll;
   /** Whether the last `focusAt` scrolled sideways to show its cell. */
   private focusScrolledSideways = false;
@@ -93,6 +112,7 @@ export class GridView<T extends GridTable = GridTable> {
     private readonly options: GridViewOptions,
   ) {
     this.texts = gridTexts(options.language ?? 'en');
+    this.look = options.look;
     this.columns = table.layout;
     this.menu = new ColumnMenuController(
       table,
@@ -126,12 +146,32 @@ export class GridView<T extends GridTable = GridTable> {
     });
 
     this.viewport = new Viewport(scroller, this.rows.body, () => {
+      // Sized for the new width before this frame is drawn.
+      this.fit.fit();
       this.render();
       this.edit.reposition();
       this.hint.reposition();
     });
+    this.fit = new ContentFit(
+      {
+        table,
+        frame: this.frame,
+        roomWidth: () => this.viewport.laidOutWidth,
+        refill: () => this.render(true),
+      },
+      options.look,
+    );
     this.edit = new EditSession({
       table,
+      look: () => this.look,
+      rowAbove: (row) => {
+        const index = this.indexOf(row);
+        return index > 0 ? this.table.currentRows[index - 1] : undefined;
+      },
+      sign: {
+        floatsAbove: () => options.floatsAbove?.() ?? window.innerHeight,
+        placed: (top) => this.signPlaced(top),
+      },
       emptyLegendText: options.emptyLegendText ?? this.texts.emptyLegend,
       signLabel: this.texts.changeSign,
       restoreCell: (cell, row, key) => this.fillCell(cell, row, key),
@@ -148,10 +188,17 @@ export class GridView<T extends GridTable = GridTable> {
       },
       closed: () => {
         this.hint.hide();
+        this.fullText.update();
         // The cell drawn again lost its place in the tab order.
         this.focus.updateTabStop();
         queueMicrotask(() => this.scrollBackSideways());
       },
+    });
+    this.fullText = new FullText({
+      scroller,
+      table,
+      rows: this.rows,
+      editing: () => this.edit.active,
     });
     const notes = new MarkNotes();
     listenToCellPresses(
@@ -164,6 +211,7 @@ export class GridView<T extends GridTable = GridTable> {
     );
     followKeyboard(this.frame, (cover, shrank) => this.keyboardCovers(cover, shrank));
 
+    this.applyLook(options.look);
     this.applyColumnStyles();
     this.columns.onChange((change) => this.columnsChanged(change));
     this.follow();
@@ -211,6 +259,21 @@ export class GridView<T extends GridTable = GridTable> {
     const share = fraction === null ? '' : `${Math.round(Math.min(1, fraction) * 100)}%`;
     this.progress.classList.toggle('tv-progress-unknown', fraction === null);
     this.progress.style.setProperty('--tv-loaded', share);
+  }
+
+  /**
+   * Draws the grid in another display mode's look. An open edit is applied
+   * first; the row at the top stays there, and the current cell in sight.
+   */
+  setLook(look: GridLook): void {
+    this.edit.commit();
+    this.applyLook(look);
+    this.fit.restyle(look);
+    this.fit.fit();
+    const current = this.table.currentCell;
+    const index = current ? this.indexOf(current.row) : -1;
+    if (index >= 0) this.viewport.scrollRowIntoView(index);
+    this.render(true);
   }
 
   /** Scrolls the least needed to show the row whole; nothing when it is not a current row. */
@@ -309,7 +372,16 @@ export class GridView<T extends GridTable = GridTable> {
 
   private fillCell(cell: HTMLElement, row: Row, key: ColumnKey): void {
     if (this.edit.isIn(cell)) return;
-    cell.textContent = drawnText(cellText(this.table.column(key).kind, row.cells[key]));
+    const text = cellText(this.table.column(key).kind, row.cells[key]);
+    const shown = this.fit.shown(key, text);
+    if (shown === text) {
+      cell.textContent = drawnText(text);
+      cell.removeAttribute('aria-label');
+    } else {
+      // Shortened to fit: read out whole, and shown whole while current.
+      cell.textContent = shown;
+      cell.setAttribute('aria-label', text);
+    }
     const current = this.table.currentCell;
     this.markCurrent(cell, current?.row === row && current.key === key);
     cell.tabIndex = -1;
@@ -326,6 +398,14 @@ export class GridView<T extends GridTable = GridTable> {
     const row = view.row;
     if (!row || !this.marks) return;
     for (const [key, cell] of view.cells) applyMark(cell, this.marks(row, key));
+  }
+
+  private applyLook(look: GridLook): void {
+    this.look = look;
+    this.frame.style.setProperty('--tv-row-height', `${look.rowHeight}px`);
+    this.frame.style.setProperty('--tv-cell-gap', `${look.cellGap}px`);
+    this.viewport.setRowHeight(look.rowHeight);
+    this.rows.setRowHeight(look.rowHeight);
   }
 
   private applyColumnStyles(): void {
@@ -349,6 +429,9 @@ export class GridView<T extends GridTable = GridTable> {
       });
     }
     this.applyColumnStyles();
+    if (change === 'layout') this.fit.schedule();
+    // Texts shortened to fit their column are shortened afresh.
+    else this.render(true);
     this.focus.updateTabStop();
   }
 
@@ -517,7 +600,10 @@ export class GridView<T extends GridTable = GridTable> {
       this.options.onReadOnlyEdit?.();
       return;
     }
-    if (row && cell) this.edit.start({ row, key, cell }, how);
+    if (row && cell) {
+      this.fullText.hide();
+      this.edit.start({ row, key, cell }, how);
+    }
   }
 
   private afterEdit(row: Row, key: ColumnKey, move: 'stay' | 'below' | 'next' | 'previous'): void {
@@ -584,9 +670,12 @@ export class GridView<T extends GridTable = GridTable> {
     }
   }
 
+  /** Scrolls sideways to show the column, never scrolling the hole column out of sight. */
   private scrollColumnIntoView(key: ColumnKey): void {
     const span = this.columns.span(key);
-    if (span) this.viewport.scrollSpanIntoView(span);
+    if (!span) return;
+    const keep = key === HOLE ? undefined : this.columns.span(HOLE);
+    this.viewport.scrollSpanIntoView(span, keep);
   }
 
   private keyboardCovers(cover: number, shrank: boolean): void {
@@ -598,6 +687,20 @@ export class GridView<T extends GridTable = GridTable> {
     }
     this.render();
     this.edit.reposition();
+  }
+
+  /** Field mode's sign button, at the bottom right, hides the rows under its top as the keyboard does. */
+  private signPlaced(top: number | null): void {
+    const bottom = this.frame.getBoundingClientRect().bottom;
+    const cover = top === null ? 0 : Math.max(0, Math.round(bottom - top + 8));
+    if (cover === this.signCover) return;
+    const grew = cover > this.signCover;
+    this.signCover = cover;
+    this.viewport.setFloatingCover(cover);
+    const editing = this.edit.row;
+    const index = editing ? this.indexOf(editing) : -1;
+    if (grew && index >= 0) this.viewport.scrollRowIntoView(index);
+    this.render();
   }
 
   private refused(): void {

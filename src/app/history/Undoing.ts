@@ -4,6 +4,7 @@ import type { Emitter } from '../../table/emitter';
 import type { TableEvents } from '../../table/gridTable';
 import {
   TableHistory,
+  type Companion,
   type HistoryEntry,
   type HistoryStep,
   type HistoryTable,
@@ -28,6 +29,8 @@ export interface UndoTable extends HistoryTable {
  */
 export class Undoing implements HistoryControls {
   readonly history: TableHistory;
+  /** Work that goes with a cell edit in its step (a new hole's header): made now, its undo given. */
+  editCompanion: ((change: CellsSet) => Companion | undefined) | undefined;
 
   constructor(
     private readonly table: UndoTable,
@@ -62,7 +65,7 @@ export class Undoing implements HistoryControls {
     const cell = change.cells[0];
     if (!cell) return;
     const text = cellChangeText(cell, this.table.column(cell.key), this.labels().language);
-    this.history.record(text, change);
+    this.history.record(text, change, this.editCompanion?.(change));
   }
 
   /** What an undo or redo says, and where it shows its change. */

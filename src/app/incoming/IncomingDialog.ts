@@ -1,7 +1,8 @@
 /**
  * The dialog that offers a data file from outside before anything changes:
- * what the file holds against the table, how it was read, and three
- * choices, Merge (the default), Replace and Cancel. Esc cancels.
+ * what the file holds against the table, how it was read (see
+ * ReadingNotes.ts), and three choices, Merge (the default), Replace and
+ * Cancel. Esc cancels.
  */
 import type { TextEncodingName } from '../../storage/incoming/decode';
 import type { SampleLine } from '../../storage/incoming/readIncoming';
@@ -10,6 +11,9 @@ import type { IncomingSummary } from '../../storage/incoming/summary';
 import { el } from '../ui/dom';
 import type { Language } from '../texts/language';
 import { headerText, label, oddLinesText, summaryText } from '../texts/incoming';
+import { noteLabel } from '../texts/incomingNotes';
+import type { DecimalMark } from '../../storage/incoming/decimalMark';
+import { ReadingNotes, type ReadingOffer } from './ReadingNotes';
 import type { IncomingOrigin } from './types';
 import './incomingDialog.css';
 
@@ -25,6 +29,10 @@ export interface IncomingOffer {
   readonly sample: readonly SampleLine[];
   readonly header: HeaderLine | null;
   readonly odd: { readonly count: number; readonly first: number } | null;
+  /** Whether the header names the columns, which are read by their names. */
+  readonly columnsByName?: boolean;
+  /** The decimal mark, the columns left out, the lines named. */
+  readonly reading?: ReadingOffer;
   /** Replace first and focused, as for a previous save; else Merge. */
   readonly replaceFirst?: boolean;
 }
@@ -41,6 +49,7 @@ export class IncomingDialog {
   readonly element: HTMLDialogElement;
   /** The user's answer; "cancel" also when the dialog is closed by `cancel()`. */
   readonly choice: Promise<IncomingChoice>;
+  private readonly notes: ReadingNotes | null;
 
   constructor(offer: IncomingOffer, lang: Language) {
     const id = `incoming-${nextId++}`;
@@ -51,11 +60,19 @@ export class IncomingDialog {
     const body = el('div', 'incoming-body', summary);
     if (offer.encoding === 'windows-1252') body.append(encodingNote(offer.sample, lang));
     if (offer.header) {
-      body.append(el('p', 'incoming-note', headerText(offer.header.line, offer.header.text, lang)));
+      const { line, text } = offer.header;
+      const said = offer.columnsByName
+        ? noteLabel('headerByName', lang, { line: String(line), text })
+        : headerText(line, text, lang);
+      body.append(el('p', 'incoming-note', said));
     }
+    const notes = offer.reading ? new ReadingNotes(offer.reading, lang, id) : null;
+    this.notes = notes;
+    if (notes) body.append(notes.head);
     if (offer.odd) {
       body.append(el('p', 'incoming-note', oddLinesText(offer.odd.count, offer.odd.first, lang)));
     }
+    if (notes) body.append(notes.lines);
     const does = [el('li', '', label('mergeDoes', lang)), el('li', '', label('replaceDoes', lang))];
     if (offer.replaceFirst) does.reverse();
     body.append(
@@ -68,7 +85,10 @@ export class IncomingDialog {
     const cancel = choiceButton('cancel', label('cancel', lang));
     const [first, second] = offer.replaceFirst ? [replace, merge] : [merge, replace];
     first.classList.add('incoming-default');
-    first.autofocus = true;
+    // A question about the file comes first.
+    if (notes?.firstChoice) notes.firstChoice.autofocus = true;
+    else first.autofocus = true;
+    cancel.formNoValidate = true;
     const footer = el('div', 'incoming-footer', first, second, cancel);
 
     const form = el('form', 'incoming-form', title, body, footer);
@@ -87,6 +107,11 @@ export class IncomingDialog {
         { once: true },
       );
     });
+  }
+
+  /** The decimal mark the user chose, when the file left it open; else null. */
+  get mark(): DecimalMark | null {
+    return this.notes?.mark ?? null;
   }
 
   /** Shows the dialog over the page, the default choice focused. */

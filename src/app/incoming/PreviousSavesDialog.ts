@@ -35,7 +35,7 @@ async function describe(
   lang: Language,
 ): Promise<string> {
   const files = await ctx.session.keptCopies();
-  const read = await readContent(await files.read(copy.name), pacer);
+  const read = await readContent(await files.read(copy.name), pacer, 'own');
   if (read.kind !== 'data') return refusal(read, lang).text;
   const holes = new Set<string>();
   for (const row of read.rows) holes.add(holeOf(row));

@@ -12,6 +12,7 @@ import { planMerge, type MergePlan } from '../../storage/incoming/merge';
 import {
   readIncoming,
   readIncomingText,
+  type IncomingFormat,
   type IncomingRead,
 } from '../../storage/incoming/readIncoming';
 import { summarise } from '../../storage/incoming/summary';
@@ -21,6 +22,7 @@ import type { GridManager } from '../../table/gridManager';
 import type { Row } from '../../table/row';
 import { changeTextOf } from '../texts/history';
 import { label, mergedText, notDataText, replacedText } from '../texts/incoming';
+import { noteLabel } from '../texts/incomingNotes';
 import { formatNumber, type Language } from '../texts/language';
 import type { Message } from '../texts/messages';
 import { IncomingDialog } from './IncomingDialog';
@@ -31,10 +33,14 @@ const QUIET_MS = 150;
 
 export type Read = IncomingRead | { readonly kind: 'failed' };
 
-/** Reads what a file holds as a data file (a Blob's bytes, or a kept copy's content). */
+/**
+ * Reads what a file holds as a data file (a Blob's bytes, or a kept copy's
+ * content): as a file from outside, or (`own`) as a copy of the app's own.
+ */
 export async function readContent(
   content: Blob | KeptContent,
   pacer: Pacer = new Pacer(),
+  format: IncomingFormat = 'outside',
 ): Promise<Read> {
   if (content instanceof Blob) {
     let bytes: Uint8Array;
@@ -43,20 +49,31 @@ export async function readContent(
     } catch {
       return { kind: 'failed' };
     }
-    return readIncoming(bytes, { pacer });
+    return readIncoming(bytes, { pacer, format });
   }
   switch (content.kind) {
     case 'text':
-      return readIncomingText(content.text, 'utf-8', { pacer });
+      return readIncomingText(content.text, 'utf-8', { pacer, format });
     case 'bytes':
-      return readIncoming(content.bytes, { pacer });
+      return readIncoming(content.bytes, { pacer, format });
     default:
       return { kind: 'failed' };
   }
 }
 
-/** Why a file is not offered: not text, a legend, not in the data file's form, or unreadable. */
+/**
+ * Why a file is not offered: not text, a legend, not in the data file's
+ * form, a hole id too long, or unreadable.
+ */
 export function refusal(read: Exclude<Read, { kind: 'data' }>, lang: Language): Message {
+  if (read.kind === 'not-data' && read.unnamed) {
+    const separator = noteLabel(read.unnamed === ',' ? 'commas' : 'tabs', lang);
+    return { text: noteLabel('notDataUnnamed', lang, { separator }), tone: 'error' };
+  }
+  if (read.kind === 'long-id') {
+    const values = { line: String(read.line), length: read.length };
+    return { text: noteLabel('longId', lang, values), tone: 'error' };
+  }
   const text =
     read.kind === 'not-data'
       ? notDataText(read.line, lang)
@@ -163,11 +180,13 @@ export async function offerNow(ctx: IncomingContext, file: IncomingFile): Promis
   // now, in a task of its own, not with the dialog.
   formatNumber(0, lang);
   await yieldToLoop();
-  const read = await saying(ctx, reading, readContent(file.content));
+  const format = file.origin === 'kept' ? 'own' : 'outside';
+  const read = await saying(ctx, reading, readContent(file.content, undefined, format));
   if (read.kind !== 'data') return { message: refusal(read, lang) };
   const summary = await saying(ctx, reading, summarise(read.rows, table.allRows));
-  const merging = new MergePlanner(table, read.rows);
-  const { encoding, sample, header, odd } = read;
+  // With the decimal mark left to the user, the merge is worked out once it is chosen.
+  const merging = read.ask ? null : new MergePlanner(table, read.rows);
+  const { encoding, sample, header, odd, notes, commas, leftOut, ask } = read;
   const dialog = new IncomingDialog(
     {
       name: file.name,
@@ -177,6 +196,8 @@ export async function offerNow(ctx: IncomingContext, file: IncomingFile): Promis
       sample,
       header,
       odd,
+      columnsByName: read.columnsByName,
+      reading: { notes, commas, leftOut, ask },
       ...(file.replaceFirst ? { replaceFirst: true } : {}),
     },
     lang,
@@ -184,14 +205,15 @@ export async function offerNow(ctx: IncomingContext, file: IncomingFile): Promis
   // Built in one task, shown in the next: showing a modal dialog lays out the whole page.
   await yieldToLoop();
   const choice = await dialog.show().choice;
-  if (choice !== 'merge') merging.cancel();
+  if (choice !== 'merge') merging?.cancel();
   if (choice === 'cancel') return {};
+  const rows = ask ? ask.readings[dialog.mark ?? 'point'].rows : read.rows;
   if (choice === 'replace') {
-    const replaced = replaceTable(table, read.rows);
-    const bar = replacedText(file.name, read.rows.length, lang);
+    const replaced = replaceTable(table, rows);
+    const bar = replacedText(file.name, rows.length, lang);
     return { change: { text: changeTextOf(bar), changes: replaced, bar } };
   }
-  const plan = await saying(ctx, reading, merging.plan());
+  const plan = await saying(ctx, reading, (merging ?? new MergePlanner(table, rows)).plan());
   const bar = mergedText(plan.add.length, plan.skipped, lang);
   if (plan.add.length === 0) return { message: { text: bar, tone: 'info' } };
   const appended = appendTable(table, plan.add);

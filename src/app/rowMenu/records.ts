@@ -1,4 +1,6 @@
 import { insertIntervalBelow } from '../../table/actions/insertBelow';
+import { holeKeyOf } from '../../table/checks/problems';
+import { HOLE_DIALOG_TEXTS } from '../texts/holeDialog';
 import type { CellRef } from '../../table/row';
 import type { ActionContext, ActionId, ActionOutcome, ActionRecord } from '../actions/types';
 import { rowChangeText } from '../texts/history';
@@ -45,6 +47,27 @@ export const ROW_MENU: readonly RowMenuRecord[] = [
       if (!put || !row) return {};
       const text = rowChangeText('inserted', row, ctx.labels.language);
       return { change: { text, changes: put }, added: row, edit: { row, key: 'hasta' } };
+    },
+  },
+  {
+    id: 'openHoleHeader',
+    label: HOLE_DIALOG_TEXTS.menuEntry,
+    icon: 'article',
+    // Looking is allowed anywhere; a read-only window shows the header without letting it change.
+    changesTable: false,
+    run: async (ctx, cell) => {
+      await ctx.holes?.open(holeKeyOf(cell.row), ctx.session.writer.value === 'read-only');
+      return {};
+    },
+  },
+  {
+    id: 'renameHole',
+    label: HOLE_DIALOG_TEXTS.renameEntry,
+    icon: 'edit',
+    changesTable: true,
+    run: async (ctx, cell) => {
+      await ctx.holes?.openRename(holeKeyOf(cell.row));
+      return {};
     },
   },
   {

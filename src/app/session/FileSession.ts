@@ -20,15 +20,20 @@ import type { SavedTable } from '../../storage/dataFile/savedTable';
 import {
   leelitos,
   leelitosini,
+  readlitos2,
   restoreLegend,
+  takeTeamLegend,
   type ImportOutcome,
   type LegendBackup,
   type LegendLoadOutcome,
   type RestoreOutcome,
 } from '../../storage/legend/legend';
 import { shareData, type ShareOutcome } from '../../storage/share';
-import { Watched, type WriterState } from '../../storage/writerState';
+import { holesText, readHolesText } from '../../storage/holes/holesFile';
+import { HolesFile, type HolesLoadOutcome } from '../../storage/headerFile/headerFile';
+import { Watched, writes, type WriterState } from '../../storage/writerState';
 import type { TableReplaced } from '../../table/change';
+import { HeaderTable, type HeaderChange } from '../../table/header';
 import type { GridManager } from '../../table/gridManager';
 
 /** The table as the file session reads and changes it. */
@@ -65,6 +70,8 @@ export interface FileSessionOptions {
   /** The one documents folder every file of the session is in. */
   readonly docs: DocumentsFolder;
   readonly table: SessionTable;
+  /** The hole headers, kept in the header file beside the data file. */
+  readonly headers?: HeaderTable;
   readonly platform: SessionPlatform;
   /** Whether the recovery draft is kept (a build may leave it out). */
   readonly drafts?: boolean;
@@ -118,6 +125,9 @@ export class FileSession {
   private readonly draftsWriter = new Watched<WriterState>('loading');
   private readonly drafts: DraftKeeper;
   private readonly dataFile: DataFile;
+  private readonly holesFile: HolesFile;
+  /** The hole headers: loaded after the data file, saved with it, drafted with it. */
+  readonly headers: HeaderTable;
   /** The copies each save keeps of the data file it replaces, and those kept at start. */
   readonly previousSaves: PreviousSaves;
   private inboxPart: Promise<Inbox> | null = null;
@@ -131,14 +141,21 @@ export class FileSession {
   private readonly writerStage = stage<WriterLockState>();
   private readonly dataStage = stage<LoadOutcome | null>();
   private readonly legendStage = stage<LegendLoadOutcome | null>();
+  private readonly holesStage = stage<HolesLoadOutcome | null>();
   readonly documentsChecked = this.documentsStage.promise;
   readonly writerKnown = this.writerStage.promise;
   readonly dataLoaded = this.dataStage.promise;
   readonly legendLoaded = this.legendStage.promise;
+  /** The header file's load at start, after the data file's: ended, however. */
+  readonly headersLoaded = this.holesStage.promise;
   readonly started: Promise<void>;
 
   /** The table's revision when the data file last held the table (loaded or saved). */
   private savedRevision: number;
+  /** The headers' revision when the header file last held them. */
+  private savedHeaderRevision: number;
+  /** Headers were here in this session (loaded or made): the drafts carry them from then on. */
+  private headersSeen = false;
   /** The user chose to leave (Exit, Save and exit, a restart): nothing is kept from here. */
   private left = false;
   /** Told of the saved table at start and after each save (see `followSaved`). */
@@ -151,23 +168,61 @@ export class FileSession {
     this.keepsDrafts = options.drafts ?? true;
     this.now = options.now ?? (() => new Date());
     this.savedRevision = this.table.revision;
+    this.headers = options.headers ?? new HeaderTable();
+    this.savedHeaderRevision = this.headers.revision;
     this.dataFile = new DataFile(this.docs, this.writer, this.now);
+    this.holesFile = new HolesFile(this.docs, this.now);
     this.previousSaves = new PreviousSaves(this.docs, this.now);
     this.drafts = new DraftKeeper({
       rows: () => this.table.allRows,
-      revision: () => this.table.revision,
+      revision: () => this.revision,
+      holes: () => this.draftHoles(),
       docs: this.docs,
       // Without drafts the keeper never writes: as for a window that does not write.
       writer: this.keepsDrafts ? this.draftsWriter : new Watched<WriterState>('read-only'),
       ...(options.scheduler ? { scheduler: options.scheduler } : {}),
     });
-    if (this.keepsDrafts) this.table.onTableChange(() => this.drafts.changed());
+    if (this.keepsDrafts) {
+      this.table.onTableChange(() => this.drafts.changed());
+      this.headers.events.on('changed', () => {
+        this.headersSeen = true;
+        this.drafts.changed();
+      });
+    }
     this.writer.watch((state) => {
-      if (this.dataLoad.value.kind === 'done') this.draftsWriter.set(state);
+      if (this.headersIn) this.draftsWriter.set(state);
     });
-    this.started = Promise.all([this.writerKnown, this.dataLoaded, this.legendLoaded]).then(
-      () => undefined,
-    );
+    this.started = Promise.all([
+      this.writerKnown,
+      this.dataLoaded,
+      this.legendLoaded,
+      this.headersLoaded,
+    ]).then(() => undefined);
+  }
+
+  /** The header file's load has ended: from then on the drafts follow the writer. */
+  private headersIn = false;
+
+  /** The headers' text as the drafts carry it, made once per change of the headers. */
+  private draftHoles(): string {
+    if (!this.headersSeen) return '';
+    const revision = this.headers.revision;
+    if (this.holesDrafted?.revision !== revision) {
+      this.holesDrafted = { revision, text: holesText(this.headers.all()) };
+    }
+    return this.holesDrafted.text;
+  }
+
+  private holesDrafted: { readonly revision: number; readonly text: string } | null = null;
+
+  /** Settles once the last Save's header file is on disk (its Save reports before). */
+  headersWritten(): Promise<void> {
+    return this.holesFile.whenWritten();
+  }
+
+  /** Goes up with every change of the rows, their cells or the headers. */
+  private get revision(): number {
+    return this.table.revision + this.headers.revision;
   }
 
   // ---- start-up ------------------------------------------------------------------
@@ -191,15 +246,40 @@ export class FileSession {
       .load(this.table, (fraction) => this.dataLoad.set({ kind: 'loading', fraction }))
       .then((outcome) => {
         // The table is now what the data file holds: nothing to draft.
-        this.markSaved(this.table.revision);
+        this.markSaved(this.table.revision, this.savedHeaderRevision);
         return outcome;
       })
       .catch(() => null)
       .then((outcome) => {
         this.dataLoad.set({ kind: 'done' });
-        this.draftsWriter.set(this.writer.value);
         this.dataStage.settle(outcome);
+        // After the data file's rows: the headers never hold them back.
+        void this.loadHeaders();
       });
+  }
+
+  /** The start-up load of the header file, once the data file is in and the writer known. */
+  private async loadHeaders(): Promise<void> {
+    let outcome: HolesLoadOutcome | null;
+    try {
+      await this.writerKnown;
+      outcome = await this.holesFile.load(writes(this.writer.value));
+      if (outcome.kind === 'loaded' && outcome.headers.length > 0) {
+        const change = this.headers.replaceAllChange(outcome.headers);
+        if (change.ok) this.headers.apply(change.change);
+      }
+      this.headersSeen ||= outcome.kind !== 'missing' && outcome.kind !== 'unavailable';
+    } catch {
+      outcome = null;
+    }
+    this.savedHeaderRevision = this.headers.revision;
+    if (outcome?.kind === 'loaded' && outcome.keptAs === null) {
+      this.holesFile.loadedAt(this.savedHeaderRevision);
+    }
+    void this.drafts.discard(this.savedRevision + this.savedHeaderRevision);
+    this.headersIn = true;
+    this.draftsWriter.set(this.writer.value);
+    this.holesStage.settle(outcome);
   }
 
   /** The start-up load of the saved legend into the Litho column. */
@@ -219,7 +299,8 @@ export class FileSession {
     return (
       !this.left &&
       this.dataLoad.value.kind === 'done' &&
-      this.table.revision !== this.savedRevision
+      (this.table.revision !== this.savedRevision ||
+        this.headers.revision !== this.savedHeaderRevision)
     );
   }
 
@@ -227,25 +308,31 @@ export class FileSession {
    * Saves every row as the data file, once the start-up load and the writer
    * lock are done with (a quick tap cannot overwrite the file with the
    * placeholder row). A draft that is behind is written first, so that a
-   * page that goes during the save leaves it.
+   * page that goes during the save leaves it. The header file is written by
+   * the same Save, its headers taken with the rows (see src/storage/headerFile/headerFile.ts).
    */
   async save(): Promise<SaveResult> {
-    await Promise.all([this.dataLoaded, this.writerKnown]);
+    await Promise.all([this.dataLoaded, this.writerKnown, this.headersLoaded]);
     let revision = this.table.revision;
+    // Taken in the same task as the rows' snapshot, which the data file's save takes at once.
+    const headerRevision = this.headers.revision;
+    const partner = this.holesFile.partner(this.headers.all(), headerRevision);
     const result = await this.dataFile.save(
       this.table,
       (text, of) => {
         revision = of;
-        return this.keepsDrafts && this.drafts.behindOf(of)
-          ? this.drafts.flushNow(text, of)
+        const both = of + headerRevision;
+        return this.keepsDrafts && this.drafts.behindOf(both)
+          ? this.drafts.flushNow(text, both)
           : undefined;
       },
       (text) => this.previousSaves.keepAs(text),
+      partner,
     );
     if (result.ok) {
-      this.markSaved(revision);
+      this.markSaved(revision, headerRevision);
       this.previousSaves.wrote(result.text);
-      void this.previousSaves.prune();
+      void this.previousSaves.prune().then(() => this.holesFile.prune());
       for (const listener of [...this.savedListeners]) {
         listener({ text: result.text, revision, how: 'saved' });
       }
@@ -308,7 +395,8 @@ export class FileSession {
   /** Saves, then closes; a failed save keeps the application open. */
   saveAndExit(): Promise<SaveResult> {
     return saveAndExit(
-      () => this.save(),
+      // The header file too is on disk before the window goes.
+      () => this.save().then(async (saved) => (await this.headersWritten(), saved)),
       () => this.exit(),
     );
   }
@@ -330,10 +418,11 @@ export class FileSession {
     return this.left;
   }
 
-  /** The table as of `revision` is what the data file holds now. */
-  private markSaved(revision: number): void {
+  /** The table as of `revision` and the headers as of `headerRevision` are what the files hold now. */
+  private markSaved(revision: number, headerRevision: number): void {
     this.savedRevision = revision;
-    void this.drafts.discard(revision);
+    this.savedHeaderRevision = headerRevision;
+    void this.drafts.discard(revision + headerRevision);
   }
 
   // ---- what follows the saved table ---------------------------------------------
@@ -371,8 +460,35 @@ export class FileSession {
 
   // ---- the legend ----------------------------------------------------------------
 
+  /**
+   * How Import legend goes on a team device (set by the team's part): the
+   * team's legend is used (the import says so), or a manager's import is
+   * sent to become the team's.
+   */
+  teamLegend: { readonly used: () => boolean; readonly imported?: (text: string) => void } | null =
+    null;
+
+  /** The team's legend taken in: the Litho column's codes and the legend file (see takeTeamLegend). */
+  async takeTeamLegend(text: string): Promise<number | null> {
+    await this.legendLoaded;
+    return takeTeamLegend(this.table, text, this.docs, { colour: this.platform.cssColour });
+  }
+
   /** Imports a legend chosen by the user, after the saved one has been loaded. */
   importLegend(): Promise<ImportOutcome> {
+    if (this.teamLegend?.used()) {
+      return Promise.resolve({ kind: 'refused', reason: 'team-legend' } as const);
+    }
+    const imported = this.teamLegend?.imported;
+    return this.importChosenLegend().then(async (outcome) => {
+      if (imported && outcome.kind === 'imported' && outcome.stored) {
+        imported(await readlitos2(this.docs));
+      }
+      return outcome;
+    });
+  }
+
+  private importChosenLegend(): Promise<ImportOutcome> {
     const { platform } = this;
     return leelitos(this.table, {
       // No wait before the chooser opens: it needs the tap's user activation.
@@ -417,13 +533,24 @@ export class FileSession {
    */
   async restoreDraft(
     offer: Extract<DraftOffer, { kind: 'draft' }>,
-    changed?: (change: TableReplaced) => void,
+    changed?: (change: TableReplaced, headers: HeaderChange | null) => void,
   ): Promise<number> {
     const rows = rowsFromText(offer.text);
     const change = this.table.replaceAllRows(rows, { normalised: true });
-    changed?.(change);
+    changed?.(change, this.restoreHeaders(offer.holes));
     await this.drafts.restoreDraft(offer);
     return rows.length;
+  }
+
+  /** A draft's headers in place of these, as a change (null: none, or the same). */
+  private restoreHeaders(holes: string | null): HeaderChange | null {
+    if (holes === null) return null;
+    const reading = readHolesText(holes);
+    if (reading.kind !== 'read' || holes === holesText(this.headers.all())) return null;
+    const change = this.headers.replaceAllChange(reading.headers);
+    if (!change.ok) return null;
+    this.headers.apply(change.change);
+    return change.change;
   }
 
   /** Removes a found draft. */

@@ -1,4 +1,5 @@
 import type { DraftOffer } from '../../storage/draft/draft';
+import { invertChange } from '../../table/header';
 import type { ChangeMade } from '../actions/types';
 import { changeTextOf, historyText } from '../texts/history';
 import type { LabelSet } from '../texts/labels';
@@ -58,11 +59,22 @@ export class Recovery {
 
   private async restore(offer: Draft): Promise<void> {
     this.bar.hide();
-    const n = await this.session.restoreDraft(offer, (change) =>
+    const { headers } = this.session;
+    const n = await this.session.restoreDraft(offer, (change, headerChange) =>
       this.record({
         text: historyText('draftRestored', this.lang),
         changes: change,
-        companion: { undone: () => this.putBack(offer), redone: () => this.settled() },
+        // The draft's headers go and come back with its rows.
+        companion: {
+          undone: () => {
+            if (headerChange) headers.apply(invertChange(headerChange));
+            return this.putBack(offer);
+          },
+          redone: () => {
+            if (headerChange) headers.apply(headerChange);
+            return this.settled();
+          },
+        },
       }),
     );
     showMessage(fill(TEXTS.restored[this.lang], this.lang, { n }), 'info');

@@ -15,13 +15,14 @@ import {
   type TeamChange,
 } from '../../storage/sync/SyncEngine';
 import { SCAN_REQUEST } from '../../table/actions/newHoleFromScan';
-import type { GridStateManager } from '../../table/GridStateManager';
+import type { SyncedTable } from '../../table/views';
 import type { ActionRunner } from '../actions/ActionRunner';
 import { cameraMessage } from '../actions/cameraMessages';
 import type { ActionOutcome, ActionRecord } from '../actions/types';
 import type { AppMenu } from '../bar/AppMenu';
 import type { FileSession } from '../session/FileSession';
 import type { LabelSet } from '../texts/labels';
+import { changeTextOf } from '../texts/history';
 import { message } from '../texts/messages';
 import {
   joinFailureText,
@@ -54,7 +55,7 @@ export interface TeamPlace {
 /** What the team reaches of the rest of the app. */
 export interface TeamHost {
   readonly session: FileSession;
-  readonly table: GridStateManager;
+  readonly table: SyncedTable;
   readonly labels: LabelSet;
   readonly actions: ActionRunner;
   readonly docs: DocumentsFolder;
@@ -83,6 +84,9 @@ export class TeamController {
   private lastTry = 0;
   /** The server's project is not the one this device joined. */
   private otherProject: boolean;
+  /** While Sync now runs, and what it found of the team legend, to say with its message. */
+  private syncingNow = false;
+  private legendNews: string | null = null;
 
   constructor(
     found: FoundTeam,
@@ -153,14 +157,34 @@ export class TeamController {
         !this.place.editing() && !session.leaving && session.writer.value === 'writer',
       replaceRows: (rows) => {
         const cell = table.currentCell;
-        table.replaceAllRows(rows, { normalised: true });
+        const change = table.replaceAllRows(rows, { normalised: true });
         if (cell && rows.includes(cell.row)) table.setCurrentCell(cell);
+        return change;
       },
     };
-    const engine = new SyncEngine({ docs, client, join, table: syncTable, online: isOnline });
+    const engine = new SyncEngine({
+      docs,
+      client,
+      join,
+      table: syncTable,
+      online: isOnline,
+      takeLegend: (text) => session.takeTeamLegend(text),
+    });
     this.engine = engine;
     engine.onSummary((summary) => this.showSummary(summary));
     engine.onTeamChange((change) => this.offerUndo(change));
+    engine.onTeamLegend((codes) => {
+      const said = this.text('teamLegendUpdated', { n: codes });
+      // Sync now says it with its own message; a sync of its own says it alone.
+      if (this.syncingNow) this.legendNews = said;
+      else showMessage(said, 'info');
+    });
+    // On a team with its own legend, Import legend says so; a manager's import becomes the team's.
+    const manager = engine.role === 'manager';
+    session.teamLegend = {
+      used: () => this.engine === engine && engine.teamLegend && !manager,
+      ...(manager ? { imported: (text: string) => void engine.setTeamLegend(text) } : {}),
+    };
     await engine.load();
     if (this.engine !== engine) return;
     this.lastTry = Date.now();
@@ -169,6 +193,7 @@ export class TeamController {
 
   private stopEngine(): void {
     this.engine?.stop();
+    this.host.session.teamLegend = null;
     this.engine = null;
     this.stopFollowing?.();
     this.stopFollowing = null;
@@ -207,13 +232,18 @@ export class TeamController {
     }
   }
 
-  /** A pull changed the table: it says so on the undo bar. */
+  /** A pull changed the table: one step of the history, said on the undo bar. */
   private offerUndo(change: TeamChange): void {
-    const { labels } = this.host;
-    this.host.actions.offerUndo({
-      text: pulledText(change.holes, this.lang),
-      run: async () =>
-        (await change.undo()) ? { text: message(labels, 'undone'), tone: 'info' } : null,
+    this.record(change, pulledText(change.holes, this.lang));
+  }
+
+  private record(change: TeamChange, bar: string): void {
+    const { companion } = change;
+    this.host.actions.recordChange({
+      text: changeTextOf(bar),
+      changes: change.change,
+      bar,
+      companion,
     });
   }
 
@@ -236,6 +266,7 @@ export class TeamController {
       project: answer.project,
       protocol: answer.protocol,
       removed: null,
+      ...(answer.role ? { role: answer.role } : {}),
     };
     try {
       await docs.write(TEAM_FILE, teamFileText(join));
@@ -293,10 +324,17 @@ export class TeamController {
       run: async (): Promise<ActionOutcome> => {
         const engine = this.engine;
         if (!engine) return {};
-        await this.sync();
+        this.syncingNow = true;
+        this.legendNews = null;
+        try {
+          await this.sync();
+        } finally {
+          this.syncingNow = false;
+        }
         const view = statusView(engine.summary(), this.lang);
         const tone = PROBLEMS.includes(view.kind) ? 'error' : 'info';
-        return { message: { text: view.long, tone } };
+        const news = this.legendNews ? `${this.legendNews}. ` : '';
+        return { message: { text: `${news}${view.long}`, tone } };
       },
     };
   }
@@ -313,22 +351,11 @@ export class TeamController {
       run: async (): Promise<ActionOutcome> => {
         const engine = this.engine;
         if (!engine) return {};
-        const outcome = await engine.answer(hole, answer);
-        if (outcome.kind === 'gone') return {};
-        if (outcome.kind === 'keep-mine') {
-          const key = outcome.afterSave ? 'keptMineAfterSave' : 'keptMine';
-          return { message: { text: this.text(key, { hole }), tone: 'info' } };
-        }
-        const { labels } = this.host;
-        return {
-          undo: {
-            text: this.text(answer === 'theirs' ? 'tookTheirs' : 'keptBoth', { hole }),
-            run: async () =>
-              (await outcome.change.undo())
-                ? { text: message(labels, 'undone'), tone: 'info' }
-                : null,
-          },
-        };
+        const said = this.text(answer === 'theirs' ? 'tookTheirs' : 'keptBoth', { hole });
+        const outcome = await engine.answer(hole, answer, (change) => this.record(change, said));
+        if (outcome.kind !== 'keep-mine') return {};
+        const key = outcome.afterSave ? 'keptMineAfterSave' : 'keptMine';
+        return { message: { text: this.text(key, { hole }), tone: 'info' } };
       },
     };
   }
@@ -341,6 +368,7 @@ function outOfTeam(device: 'removed' | 'unknown'): SyncSummary {
     lastSync: null,
     waiting: 0,
     offline: false,
+    unreachable: false,
     trouble: false,
     conflicts: [],
     refused: [],

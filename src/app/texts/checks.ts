@@ -25,6 +25,7 @@ export const CHECKS_LIST_TEXTS = {
   none: { en: 'No problems among the rows shown.', es: 'Ningún problema en las filas mostradas.' },
   more: { en: 'and {n} more', es: 'y {n} más' },
   row: { en: 'Row', es: 'Fila' },
+  fixTitle: { en: "The current row's problem", es: 'Problema de la fila actual' },
 } satisfies Record<string, Texts>;
 
 /** "and 1,234 more": the problems past the end of the list. */
@@ -32,8 +33,14 @@ export function moreProblemsText(n: number, language: Language): string {
   return fill(CHECKS_LIST_TEXTS.more[language], language, { n });
 }
 
-/** What each kind of problem says; `{size}` is a depth, `{hole}` a hole id. */
+/** What each kind of problem says; `{size}` is a depth, `{hole}` a hole id, `{code}` a code. */
 const PROBLEM_TEXTS: Record<ProblemKind, Texts> = {
+  noHole: { en: 'No hole id', es: 'Sin sondeo' },
+  looksLike: { en: 'Looks like {hole}', es: 'Parece {hole}' },
+  noFrom: { en: 'No From', es: 'Sin Desde' },
+  noTo: { en: 'No To', es: 'Sin Hasta' },
+  outOfOrder: { en: 'Out of order', es: 'Fuera de orden' },
+  notInLegend: { en: '{code} is not in the legend', es: '{code} no está en la leyenda' },
   negativeDepth: {
     en: 'Depth above the collar (negative)',
     es: 'Profundidad sobre el brocal (negativa)',
@@ -56,6 +63,18 @@ const PROBLEM_TEXTS: Record<ProblemKind, Texts> = {
   },
 };
 
+const CLOSEST: Texts = { en: '{text} (nearest: {code})', es: '{text} (el más parecido: {code})' };
+
+/** Past this many characters an id or a code is shortened in a text, in the middle. */
+const LONGEST_SHOWN = 40;
+
+/** An id or a code as a text shows it: shortened in the middle when long, so that its end shows. */
+export function shownName(name: string): string {
+  if (name.length <= LONGEST_SHOWN) return name;
+  const half = LONGEST_SHOWN / 2;
+  return `${name.slice(0, half)}…${name.slice(-half)}`;
+}
+
 /** What the problem says to the user, in the language. */
 export function problemText(problem: Problem, language: Language): string {
   const text = PROBLEM_TEXTS[problem.kind][language];
@@ -63,10 +82,36 @@ export function problemText(problem: Problem, language: Language): string {
     case 'gap':
       return fill(text, language, { size: depthText(problem.gap) });
     case 'continues':
-      return fill(text, language, { hole: problem.holeId });
+      return fill(text, language, { hole: shownName(problem.holeId) });
+    case 'looksLike':
+      return fill(text, language, { hole: shownName(problem.like) });
+    case 'notInLegend': {
+      const said = fill(text, language, { code: shownName(problem.code) });
+      if (problem.closest === undefined) return said;
+      return fill(CLOSEST[language], language, { text: said, code: shownName(problem.closest) });
+    }
     default:
       return text;
   }
+}
+
+/** The one-tap mends the checks offer, and what the undo bar then says. */
+export const FIX_TEXTS = {
+  useHoleId: { en: 'Use {hole}', es: 'Usar {hole}' },
+  usedHoleId: { en: '{n} rows now under {hole}', es: '{n} filas ahora en {hole}' },
+  usedHoleIdOne: { en: '1 row now under {hole}', es: '1 fila ahora en {hole}' },
+  sortHole: { en: 'Sort {hole} by From', es: 'Ordenar {hole} por Desde' },
+  sortedHole: { en: '{hole} sorted by From', es: '{hole} ordenado por Desde' },
+} satisfies Record<string, Texts>;
+
+/** A mend's text with its values filled, ids shortened as the problems show them. */
+export function fixText(
+  key: keyof typeof FIX_TEXTS,
+  language: Language,
+  hole: string,
+  n = 0,
+): string {
+  return fill(FIX_TEXTS[key][language], language, { hole: shownName(hole), n });
 }
 
 const CHIP_TEXTS = {

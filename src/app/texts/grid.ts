@@ -28,6 +28,7 @@ const GRID_TEXTS: Readonly<Record<Language, GridTexts>> = {
       severalLines: 'One number only, not several lines',
       separatorInText: 'A hole id cannot hold ";"',
       lineBreakInText: 'A hole id cannot hold a line break',
+      idTooLong: 'A hole id has 500 characters at most',
     },
   },
   es: {
@@ -45,6 +46,7 @@ const GRID_TEXTS: Readonly<Record<Language, GridTexts>> = {
       severalLines: 'Un solo número, no varias líneas',
       separatorInText: 'Un sondeo no puede contener ";"',
       lineBreakInText: 'Un sondeo no puede contener un salto de línea',
+      idTooLong: 'Un sondeo tiene 500 caracteres como máximo',
     },
   },
 };

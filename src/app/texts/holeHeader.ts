@@ -86,6 +86,17 @@ export function headerProblemText(problem: HeaderProblem, language: Language): s
   }
 }
 
+const SHORT_TEXTS = {
+  one: { en: '1 short of its end of hole', es: '1 sin llegar al fin del sondeo' },
+  many: { en: '{n} short of their end of hole', es: '{n} sin llegar al fin del sondeo' },
+} satisfies Record<string, Texts>;
+
+/** The chip's count of holes logged short of their end of hole, if any. */
+export function shortOfEndText(n: number, language: Language): string | undefined {
+  if (n === 0) return undefined;
+  return fill((n === 1 ? SHORT_TEXTS.one : SHORT_TEXTS.many)[language], language, { n });
+}
+
 const FIX_TEXTS = {
   setEndOfHole: { en: 'Set end of hole to {depth} m', es: 'Fijar el fin del sondeo en {depth} m' },
   endOfHoleSet: {

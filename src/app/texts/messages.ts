@@ -37,6 +37,10 @@ export const MESSAGES = {
     en: 'No hole added: the scanned code contains ";" or a line break, which the data file cannot store.',
     es: 'No se añadió el sondeo: el código leído contiene ";" o un salto de línea, que el archivo de datos no admite.',
   },
+  codeTooLong: {
+    en: 'No hole added: the scanned code is longer than 500 characters, the most a hole id can hold.',
+    es: 'No se añadió el sondeo: el código leído tiene más de 500 caracteres, el máximo de un sondeo.',
+  },
   loading: { en: 'Loading…', es: 'Cargando…' },
   loadingShare: { en: 'Loading… {n}%', es: 'Cargando… {n}%' },
   undo: { en: 'Undo', es: 'Deshacer' },

@@ -63,9 +63,17 @@ const TEXTS = {
     en: 'Header line skipped.',
     es: 'Línea de cabecera omitida.',
   },
+  teamLegendUsed: {
+    en: "Not imported: this team uses the team's legend, which its managers set.",
+    es: 'No se importó: este equipo usa la leyenda del equipo, que fijan sus responsables.',
+  },
   legendNoCodes: {
     en: 'Not imported: that file holds no codes. The legend is unchanged.',
     es: 'No se importó: ese archivo no contiene ningún código. La leyenda no ha cambiado.',
+  },
+  legendDataFile: {
+    en: 'This looks like a data file (hole;From;To;code): use Open data file…',
+    es: 'Esto parece un archivo de datos (sondeo;Desde;Hasta;código): use Abrir archivo de datos…',
   },
   legendCodeTooLong: {
     en: 'Not imported: "{code}" is longer than 64 characters, too long for a code. The legend is unchanged.',
@@ -211,7 +219,11 @@ export function importMessage(outcome: ImportOutcome, lang: Language): Message |
         'error',
       );
     case 'refused': {
-      if (outcome.reason === 'no-codes') return say(TEXTS.legendNoCodes, lang, 'error');
+      if (outcome.reason === 'team-legend') return say(TEXTS.teamLegendUsed, lang, 'info');
+      if (outcome.reason !== 'code-too-long') {
+        const said = outcome.reason === 'no-codes' ? TEXTS.legendNoCodes : TEXTS.legendDataFile;
+        return say(said, lang, 'error');
+      }
       const code = [...outcome.code.slice(0, 40)];
       const shown = code.length > 20 ? `${code.slice(0, 20).join('')}…` : code.join('');
       return { text: fill(TEXTS.legendCodeTooLong[lang], lang, { code: shown }), tone: 'error' };

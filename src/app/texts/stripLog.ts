@@ -1,16 +1,22 @@
 import { depthText } from './checks';
 import { fill, type Language, type Texts } from './language';
 
-/** The strip log's chip and sheet. */
+/**
+ * The strip log's chip and sheet. In Spanish a "registro litológico": a
+ * "columna" would be taken for one of the table's columns.
+ */
 export const STRIP_PANEL_TEXTS = {
-  chip: { en: 'Strip log', es: 'Columna' },
-  close: { en: 'Close the strip log', es: 'Cerrar la columna' },
+  chip: { en: 'Strip log', es: 'Registro litológico' },
+  close: { en: 'Close the strip log', es: 'Cerrar el registro litológico' },
 } satisfies Record<string, Texts>;
 
 /** The log's own words; `{range}` is "0–8 m". */
 const LOG_TEXTS = {
-  name: { en: 'Strip log of {hole}, {range}', es: 'Columna de {hole}, {range}' },
-  empty: { en: 'Strip log of {hole}, no intervals', es: 'Columna de {hole}, sin intervalos' },
+  name: { en: 'Strip log of {hole}, {range}', es: 'Registro litológico de {hole}, {range}' },
+  empty: {
+    en: 'Strip log of {hole}, no intervals',
+    es: 'Registro litológico de {hole}, sin intervalos',
+  },
   band: { en: '{code}, {range}', es: '{code}, {range}' },
   noCode: { en: 'No code', es: 'Sin código' },
   gap: { en: 'Gap, {range}', es: 'Hueco, {range}' },

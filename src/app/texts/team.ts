@@ -89,6 +89,21 @@ export const TEAM_TEXTS = {
     es: 'El servidor del equipo tuvo un problema. Se intenta de nuevo en breve.',
   },
   offline: { en: 'Offline', es: 'Sin red' },
+  teamLegendUpdated: {
+    en: 'Team legend updated: {n} codes',
+    es: 'Leyenda del equipo actualizada: {n} códigos',
+  },
+  lockedHole: {
+    en: '{hole} is approved on the team: your change stays on this device until a reviewer unlocks it',
+    es: '{hole} está aprobado en el equipo: su cambio se queda en este dispositivo hasta que un revisor lo desbloquee',
+  },
+  notReachable: { en: 'Team server not reachable', es: 'Servidor del equipo no disponible' },
+  // Beside the crossed-out cloud, where a phone has room for a word or two.
+  notReachableChip: { en: 'Team server', es: 'Servidor' },
+  notReachableLong: {
+    en: 'Team server not reachable: this device is online, the team server does not answer. It is tried again shortly; saved holes are sent when it answers.',
+    es: 'Servidor del equipo no disponible: este dispositivo tiene red, el servidor del equipo no responde. Se intenta de nuevo en breve; los sondeos guardados se envían cuando responda.',
+  },
   offlineLong: {
     en: 'Offline: the team server cannot be reached. Saved holes are sent when it can.',
     es: 'Sin conexión: no se puede contactar con el servidor del equipo. Los sondeos guardados se envían cuando se pueda.',
@@ -250,6 +265,10 @@ export function statusView(summary: SyncSummary, lang: Language, now = new Date(
     const long = n > 0 ? `${T('offlineLong')} ${waitingLong}` : T('offlineLong');
     return { short: T('offline'), chip: T('offline'), long, kind: 'offline' };
   }
+  if (summary.unreachable) {
+    const long = n > 0 ? `${T('notReachableLong')} ${waitingLong}` : T('notReachableLong');
+    return { short: T('notReachable'), chip: T('notReachableChip'), long, kind: 'offline' };
+  }
   if (n > 0) {
     return {
       short: n === 1 ? T('waitingOne') : T('waiting', { n }),
@@ -298,6 +317,7 @@ export function conflictText(conflict: Conflict, lang: Language, now = new Date(
 /** Why a hole was not sent, in the user's words. */
 export function refusalText(refusal: Refusal, lang: Language): string {
   const T = (key: TeamTextKey, values?: Parameters<typeof fill>[2]) => teamText(key, lang, values);
+  if (refusal.field === 'locked') return T('lockedHole', { hole: refusal.hole });
   const row = refusal.row ?? 1;
   const why = (() => {
     switch (refusal.field) {

@@ -1,12 +1,15 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
 import addRowBelow from '@material-symbols/svg-400/outlined/add_row_below.svg?raw';
 import adjust from '@material-symbols/svg-400/outlined/adjust.svg?raw';
+import article from '@material-symbols/svg-400/outlined/article.svg?raw';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import del from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import download from '@material-symbols/svg-400/outlined/download.svg?raw';
+import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import exitToApp from '@material-symbols/svg-400/outlined/exit_to_app.svg?raw';
 import fileOpen from '@material-symbols/svg-400/outlined/file_open.svg?raw';
 import filterAlt from '@material-symbols/svg-400/outlined/filter_alt.svg?raw';
+import folderZip from '@material-symbols/svg-400/outlined/folder_zip.svg?raw';
 import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import importExport from '@material-symbols/svg-400/outlined/swap_vert.svg?raw';
 import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
@@ -15,10 +18,14 @@ import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
 import redo from '@material-symbols/svg-400/outlined/redo.svg?raw';
 import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import share from '@material-symbols/svg-400/outlined/share.svg?raw';
+import sunny from '@material-symbols/svg-400/outlined/sunny.svg?raw';
 import undo from '@material-symbols/svg-400/outlined/undo.svg?raw';
 
 const ICONS = {
   add,
+  article,
+  edit,
+  folderZip,
   addRowBelow,
   close,
   fileOpen,
@@ -35,6 +42,7 @@ const ICONS = {
   redo,
   remove,
   share,
+  sunny,
   undo,
 } as const;
 

@@ -29,6 +29,19 @@ export type LoadOutcome =
   | UnreadableLoad
   | { readonly kind: 'unavailable' };
 
+/**
+ * Another file written by the same Save, after the data file (the header
+ * file, see src/storage/headerFile/headerFile.ts): its checks join the data
+ * file's, `begin` runs before the data file is touched (a rejection stops
+ * the Save), `finish` once it holds the new text, with the name of the copy
+ * kept of the file it replaced.
+ */
+export interface SavePartner {
+  check(): Promise<StorageFailure | null>;
+  begin(dataText: string): Promise<void>;
+  finish(dataCopy: string | null): Promise<void>;
+}
+
 export type SaveResult =
   | { readonly ok: true; readonly rows: number; readonly text: string }
   | { readonly ok: false; readonly failure: StorageFailure };
@@ -150,12 +163,14 @@ export class DataFile {
    * it returns is on disk before the data file is touched (the recovery
    * draft); `replacing`, once the file may be replaced, says whether the
    * write keeps a copy of the file as it is, and under which name: a failure
-   * to tell stops the save, a copy that fails fails the write.
+   * to tell stops the save, a copy that fails fails the write. `partner`
+   * is another file the same Save writes (see `SavePartner`).
    */
   async save(
     grid: GridManager,
     before?: (text: string, revision: number) => unknown,
     replacing?: (text: string) => Promise<KeepDecision>,
+    partner?: SavePartner,
   ): Promise<SaveResult> {
     if (this.writer.value === 'read-only') return { ok: false, failure: refused('read-only') };
     performance.mark('tarvik:save:start');
@@ -173,17 +188,23 @@ export class DataFile {
     }
     performance.measure('tarvik:save:text', 'tarvik:save:start');
     await before?.(text, revision);
-    const blocked = (await this.unreadableNotKept()) ?? (await this.changedElsewhere());
+    const blocked =
+      (await this.unreadableNotKept()) ??
+      (await this.changedElsewhere()) ??
+      (await partner?.check()) ??
+      null;
     if (blocked) return { ok: false, failure: blocked };
     const keep = (await replacing?.(text)) ?? { keepAs: null };
     if ('failure' in keep) return { ok: false, failure: keep.failure };
     try {
+      await partner?.begin(text);
       this.guard.saved(await writeFile1(text, this.docs, keep.keepAs ?? undefined));
-      performance.measure('tarvik:save', 'tarvik:save:start');
-      return { ok: true, rows: rows.length, text };
     } catch (error) {
       return { ok: false, failure: failureOf(error) };
     }
+    await partner?.finish(keep.keepAs);
+    performance.measure('tarvik:save', 'tarvik:save:start');
+    return { ok: true, rows: rows.length, text };
   }
 
   /**

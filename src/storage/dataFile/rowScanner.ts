@@ -1,6 +1,6 @@
 import { normaliseNumberIn } from '../../table/numberFormat';
 import { makeRow, type Row } from '../../table/row';
-import { ZERO, type NumberValue } from '../../table/values';
+import { ZERO, type NumberCell } from '../../table/values';
 import { BOM, contentEnd, FIELD_SEPARATOR, isBlankLine, LINE_END } from './format';
 
 /** Distinct Litho codes remembered for sharing: a legend's worth. */
@@ -34,7 +34,7 @@ export class RowScanner {
   private lastId = '';
   private readonly codes: string[] = [];
   /** The last row's To: its value, and the text and place its characters were in. */
-  private lastTo: NumberValue = ZERO;
+  private lastTo: NumberCell = ZERO;
   private lastToText = '';
   private lastToStart = 0;
   private lastToEnd = 0;
@@ -152,7 +152,7 @@ export class RowScanner {
   }
 
   /** From, sharing the row above's To when the text is the same. */
-  private from(start: number, end: number): NumberValue {
+  private from(start: number, end: number): NumberCell {
     const a = this.lastToStart;
     const size = this.lastToEnd - a;
     if (size === end - start && size > 0) {

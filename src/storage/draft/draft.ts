@@ -61,6 +61,11 @@ export interface DraftKeeperOptions {
   readonly scheduler?: DraftScheduler;
   /** The time in ms since the epoch. */
   readonly now?: () => number;
+  /**
+   * The hole headers' part of the draft as they stand ("" for none), written
+   * after the rows; `revision` counts their changes too.
+   */
+  readonly holes?: () => string;
 }
 
 export class DraftKeeper {
@@ -70,6 +75,7 @@ export class DraftKeeper {
   private readonly writer: Watched<WriterState>;
   private readonly scheduler: DraftScheduler;
   private readonly now: () => number;
+  private readonly holes: () => string;
 
   /** The table as of this revision is on disk: drafted, or saved as the data file. */
   private safeRevision: number;
@@ -100,6 +106,7 @@ export class DraftKeeper {
     this.writer = options.writer;
     this.scheduler = options.scheduler ?? browserScheduler();
     this.now = options.now ?? Date.now;
+    this.holes = options.holes ?? (() => '');
     this.safeRevision = this.revision();
     this.writer.watch(() => this.writerChanged());
   }
@@ -201,6 +208,8 @@ export class DraftKeeper {
       if (first.kind !== 'draft') return first;
       table ??= tableText(this.rows());
       if (first.text !== table) return first;
+      // A draft without a headers' part leaves the headers as they are.
+      if (first.holes !== null && first.holes !== this.holes()) return first;
       try {
         await this.docs.remove(first.name);
       } catch {
@@ -249,7 +258,7 @@ export class DraftKeeper {
       while (taken.has(draftName(n))) n++;
       const back = { ...offer, name: draftName(n) };
       try {
-        await this.docs.write(back.name, draftText(offer.text, offer.writtenAt));
+        await this.docs.write(back.name, draftText(offer.text, offer.writtenAt, offer.holes ?? ''));
       } catch {
         return false;
       }
@@ -404,7 +413,7 @@ export class DraftKeeper {
     try {
       await this.scan();
       const target = this.target();
-      await this.docs.write(target, draftText(body, new Date(this.now())));
+      await this.docs.write(target, draftText(body, new Date(this.now()), this.holes()));
       performance.measure('tarvik:draft', { start });
       // From the oldest change this draft covers to its file on disk.
       if (changedAt !== null) performance.measure('tarvik:draft:delay', { start: changedAt });

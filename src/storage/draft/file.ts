@@ -11,6 +11,12 @@ export const DRAFT_FILE = 'Tarvik_draft.csv';
 const STEM = 'Tarvik_draft';
 const EXT = '.csv';
 const HEADER = '#tarvik-draft;';
+/**
+ * The line before the hole headers' part of a draft, after its rows: the
+ * header file's text as Save would write it. No row's line is this line (a
+ * row's line holds ";"), and a draft without headers has no such part.
+ */
+const HOLES_PART = '#tarvik-holes\n';
 const NUMBERED = /^Tarvik_draft\.([1-9][0-9]*)\.csv$/;
 
 /** The nth draft file's name: 1 is "Tarvik_draft.csv", 2 is "Tarvik_draft.2.csv"... */
@@ -26,8 +32,18 @@ export function draftNumber(name: string): number | null {
   return n >= 2 && Number.isSafeInteger(n) ? n : null;
 }
 
-export function draftText(body: string, writtenAt: Date): string {
-  return `${HEADER}${writtenAt.toISOString()}\n${body}`;
+/** A draft's text: its first line, the rows, then the headers' part when given. */
+export function draftText(body: string, writtenAt: Date, holes = ''): string {
+  const part = holes === '' ? '' : `${HOLES_PART}${holes}`;
+  return `${HEADER}${writtenAt.toISOString()}\n${body}${part}`;
+}
+
+/** A draft's rows and its headers' part (null: none), from the text after its first line. */
+function splitDraft(text: string): { rows: string; holes: string | null } {
+  const after = text.indexOf(`\n${HOLES_PART}`);
+  const at = text.startsWith(HOLES_PART) ? 0 : after < 0 ? -1 : after + 1;
+  if (at < 0) return { rows: text, holes: null };
+  return { rows: text.slice(0, at), holes: text.slice(at + HOLES_PART.length) };
 }
 
 /** A draft found on disk, waiting for the user's answer. */
@@ -39,6 +55,8 @@ export type DraftOffer =
       readonly rowCount: number;
       /** The rows in the data file's own format: `rowsFromText` makes them rows. */
       readonly text: string;
+      /** The hole headers in the header file's format; null when the draft has none. */
+      readonly holes: string | null;
     }
   | {
       readonly kind: 'unreadable';
@@ -67,8 +85,8 @@ export function draftOffer(name: string, read: ReadResult): DraftOffer | null {
       if (!read.text.startsWith(HEADER) || Number.isNaN(writtenAt.getTime())) {
         return { kind: 'unreadable', name, reason: 'not-a-draft' };
       }
-      const text = read.text.slice(end + 1);
-      return { kind: 'draft', name, writtenAt, rowCount: lineCount(text), text };
+      const { rows: text, holes } = splitDraft(read.text.slice(end + 1));
+      return { kind: 'draft', name, writtenAt, rowCount: lineCount(text), text, holes };
     }
   }
 }

@@ -4,8 +4,13 @@
  * first, the lines that do not have the shape, and files that are a legend
  * rather than data.
  */
+import { cleanHoleId, MAX_HOLE_ID_LENGTH } from '../../table/holeId';
+import { normaliseNumberIn } from '../../table/numberFormat';
+import { readDecimal } from '../../table/numberText';
+import { plainText } from '../../table/values';
 import { depthField, FIELD_SEPARATOR, isBlankLine } from '../dataFile/format';
 import { separatorOf } from '../legend/parse';
+import { NamedLines, type EmptyFields, type LineNotes, type RoundedDepth } from './lineNotes';
 
 /** A first line taken as a header, and skipped. */
 export interface HeaderLine {
@@ -25,6 +30,12 @@ export interface ShapeCount {
   /** Lines whose From or To is a number. */
   readonly withDepths: number;
   readonly header: HeaderLine | null;
+  /** Lines with an empty field or a depth the value rules round. */
+  readonly notes: Omit<LineNotes, 'replaced'>;
+  /** The first line whose hole id, once cleaned, is longer than a hole id may be. */
+  readonly longId: { readonly line: number; readonly length: number } | null;
+  /** Whether a line holds nothing but separators and white space. */
+  readonly emptyRecords: boolean;
 }
 
 /**
@@ -65,6 +76,25 @@ export function isHeaderLine(line: string): boolean {
   );
 }
 
+// A line of separators and white space alone.
+const EMPTY_RECORD = /^[;\s]*$/u;
+
+/** Whether the hole id `line[0, end)` is empty once cleaned (told at once for the usual id). */
+function isEmptyId(line: string, end: number): boolean {
+  if (end === 0) return true;
+  const c = line.charCodeAt(0);
+  if (c > 0x20 && c < 0x7f) return false;
+  return cleanHoleId(line.slice(0, end)) === '';
+}
+
+function hasExponent(line: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const c = line.charCodeAt(i);
+    if (c === 101 || c === 69) return true;
+  }
+  return false;
+}
+
 /**
  * Counts the lines of a text, piece by piece (each piece whole lines with
  * "\n" line ends, as `lineChunks` gives them), numbering them across pieces.
@@ -76,7 +106,16 @@ export class ShapeScan {
   private withDepths = 0;
   private firstOdd: number | null = null;
   private header: HeaderLine | null = null;
-  private seenContent = false;
+  private seenContent: boolean;
+  private readonly empty = new NamedLines<EmptyFields>();
+  private readonly rounded = new NamedLines<RoundedDepth>();
+  private longId: ShapeCount['longId'] = null;
+  private emptyRecords = false;
+
+  /** `header`: whether the first line with content may be a header. */
+  constructor(header = true) {
+    this.seenContent = !header;
+  }
 
   /**
    * Looks at every line of the piece. Gives where the data of the piece
@@ -109,6 +148,11 @@ export class ShapeScan {
     this.lines++;
     const s1 = line.indexOf(FIELD_SEPARATOR);
     const s2 = s1 < 0 ? -1 : line.indexOf(FIELD_SEPARATOR, s1 + 1);
+    const idEnd = s1 < 0 ? line.length : s1;
+    if (idEnd > MAX_HOLE_ID_LENGTH && !this.longId) {
+      const length = cleanHoleId(line.slice(0, idEnd)).length;
+      if (length > MAX_HOLE_ID_LENGTH) this.longId = { line: this.lineNo, length };
+    }
     let from: 'number' | 'none' | 'bad' = 'bad';
     let to: 'number' | 'none' | 'bad' = 'bad';
     if (s2 >= 0) {
@@ -116,10 +160,36 @@ export class ShapeScan {
       const end = s3 < 0 ? line.length : s3;
       from = isPlainNumber(line, s1 + 1, s2) ? 'number' : depthField(line.slice(s1 + 1, s2));
       to = isPlainNumber(line, s2 + 1, end) ? 'number' : depthField(line.slice(s2 + 1, end));
-    }
+      if (from === 'number') this.noteRounding(line, s1 + 1, s2, 'desde');
+      if (to === 'number') this.noteRounding(line, s2 + 1, end, 'hasta');
+      const noId = isEmptyId(line, idEnd);
+      // Empty fields, which the table keeps empty ("null" is read as the value rules read it).
+      const noFrom = s2 === s1 + 1;
+      const noTo = end === s2 + 1;
+      if (noId && EMPTY_RECORD.test(line)) this.emptyRecords = true;
+      else if (noId || noFrom || noTo) {
+        const fields: EmptyFields['fields'][number][] = noId ? ['sondeo'] : [];
+        if (noFrom) fields.push('desde');
+        if (noTo) fields.push('hasta');
+        this.empty.add({ line: this.lineNo, fields });
+      }
+    } else if (EMPTY_RECORD.test(line)) this.emptyRecords = true;
     if (from === 'number' || to === 'number') this.withDepths++;
     if (from !== 'bad' && to !== 'bad') this.shaped++;
     else this.firstOdd ??= this.lineNo;
+  }
+
+  /** Notes a depth that the value rules round to two decimals. */
+  private noteRounding(line: string, start: number, end: number, field: RoundedDepth['field']) {
+    const point = line.indexOf('.', start);
+    const long = point >= 0 && point < end && end - point > 3;
+    if (!long && !hasExponent(line, start, end)) return;
+    const text = line.slice(start, end);
+    const kept = normaliseNumberIn(line, start, end);
+    const exact = readDecimal(text);
+    if (typeof kept === 'object' && exact !== undefined && kept.n !== exact) {
+      this.rounded.add({ line: this.lineNo, field, text, value: plainText(kept) });
+    }
   }
 
   result(): ShapeCount {
@@ -129,6 +199,9 @@ export class ShapeScan {
       firstOdd: this.firstOdd,
       withDepths: this.withDepths,
       header: this.header,
+      notes: { empty: this.empty.result(), rounded: this.rounded.result() },
+      longId: this.longId,
+      emptyRecords: this.emptyRecords,
     };
   }
 }

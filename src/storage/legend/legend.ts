@@ -130,9 +130,11 @@ interface Imported {
 export type ImportOutcome =
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'failed'; readonly stage: 'choose' | 'read'; readonly cause: unknown }
-  /** A file with no codes, or with a code too long to be one: nothing changed. */
-  | { readonly kind: 'refused'; readonly reason: 'no-codes' }
+  /** A file with no codes, a data file, or a code too long to be one: nothing changed. */
+  | { readonly kind: 'refused'; readonly reason: 'no-codes' | 'data-file' }
   | { readonly kind: 'refused'; readonly reason: 'code-too-long'; readonly code: string }
+  /** A team device whose project has a legend of its own: the team's is used. */
+  | { readonly kind: 'refused'; readonly reason: 'team-legend' }
   | (Imported & { readonly stored: true })
   | (Imported & { readonly stored: false; readonly failure: StorageFailure });
 
@@ -170,9 +172,10 @@ async function legendFileState(
  * says what it replaced. A UTF-8 file is stored verbatim; one that is not
  * UTF-8 is read as Windows-1252 (or UTF-16 after its mark) and stored as
  * UTF-8, so that every later start reads the same codes. A cancelled choice
- * changes nothing; a file that cannot be read or is not text, that holds no
- * code, or that holds a code longer than `MAX_CODE_LENGTH` characters leaves
- * the choices and the legend file as they were. A legend file that cannot
+ * changes nothing; a file that cannot be read or is not text, a data file
+ * (hole;From;To;code), one that holds no code, or one that holds a code
+ * longer than `MAX_CODE_LENGTH` characters leaves the choices and the legend
+ * file as they were. A legend file that cannot
  * be read back first is not replaced, so that the import can be undone.
  */
 export async function leelitos(grid: LegendGrid, platform: ImportPlatform): Promise<ImportOutcome> {
@@ -197,6 +200,8 @@ export async function leelitos(grid: LegendGrid, platform: ImportPlatform): Prom
     return { kind: 'failed', stage: 'read', cause };
   }
   platform.print(consoleText(text));
+  const { looksLikeDataFile } = await import('./dataFileLook');
+  if (looksLikeDataFile(text)) return { kind: 'refused', reason: 'data-file' };
   const parsed = await parseLegendText(text, platform.reading);
   if (parsed.tooLong !== undefined) {
     return { kind: 'refused', reason: 'code-too-long', code: parsed.tooLong };
@@ -220,6 +225,28 @@ export async function leelitos(grid: LegendGrid, platform: ImportPlatform): Prom
     const previous = { file: null, kind };
     return { ...said, headerSkipped, encoding, stored: false, failure, previous };
   }
+}
+
+/**
+ * Takes a team's legend: its codes into the Litho column, its text as the
+ * legend file, unchanged. Gives how many codes it holds, or null when the
+ * app would refuse it or it could not be written (taken again later).
+ */
+export async function takeTeamLegend(
+  grid: LegendGrid,
+  text: string,
+  docs: DocumentsFolder,
+  reading: LegendReading,
+): Promise<number | null> {
+  const parsed = await parseLegendText(text, reading);
+  if (parsed.tooLong !== undefined) return null;
+  applyLegend(grid, parsed);
+  try {
+    await writeFilelitos(text, docs);
+  } catch {
+    return null;
+  }
+  return parsed.entries.length;
 }
 
 export type RestoreOutcome =

@@ -39,6 +39,27 @@ export type {
 /** How soon a pull put off by an open edit is tried again. */
 const RETRY_MS = 3000;
 
+/** After a failed try: about 2 s, then 4 s, 8 s … up to a minute, each a little later at random. */
+const BACKOFF_FIRST_MS = 2000;
+const BACKOFF_MOST_MS = 60_000;
+const JITTER = 0.25;
+
+/**
+ * How long to wait after the `failures`-th failed try in a row: the
+ * backoff, or the server's Retry-After when it asks for longer, made up to
+ * a quarter longer at random (`random` in [0, 1)), so that devices turned
+ * away together do not come back together.
+ */
+export function retryDelayMs(
+  failures: number,
+  retryAfterSeconds: number | undefined,
+  random: number,
+): number {
+  const backoff = Math.min(BACKOFF_MOST_MS, BACKOFF_FIRST_MS * 2 ** Math.max(0, failures - 1));
+  const wait = Math.max(backoff, (retryAfterSeconds ?? 0) * 1000);
+  return Math.round(wait * (1 + JITTER * random));
+}
+
 /**
  * The team sync of one device, in the window that writes its files.
  *
@@ -70,9 +91,14 @@ export class SyncEngine {
   /** The saves told, taken in one after another. */
   private settling: Promise<unknown> = Promise.resolve();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The next try after failed ones, and how many failed in a row. */
+  private backoffTimer: ReturnType<typeof setTimeout> | undefined;
+  private failures = 0;
+  private askedWait: number | undefined;
   /** The sync file's text as last written or read. */
   private kept: string | null = null;
   private readonly changeListeners = new Set<(change: TeamChange) => void>();
+  private readonly legendListeners = new Set<(codes: number) => void>();
   private readonly now: () => Date;
 
   constructor(private readonly options: SyncEngineOptions) {
@@ -91,6 +117,10 @@ export class SyncEngine {
       retrySoon: () => this.retrySoon(),
       teamChanged: (change) => {
         for (const listener of [...this.changeListeners]) listener(change);
+      },
+      takeLegend: options.takeLegend,
+      legendTaken: (codes) => {
+        for (const listener of [...this.legendListeners]) listener(codes);
       },
     };
   }
@@ -174,15 +204,19 @@ export class SyncEngine {
       if (status.value.run !== 'stopped') status.set({ again: true });
       return this.running;
     }
+    clearTimeout(this.backoffTimer);
+    this.backoffTimer = undefined;
     this.running = (async () => {
       do {
         if (status.value.run === 'stopped') return;
         status.set({ run: 'running', again: false });
+        this.askedWait = undefined;
         await this.cycle();
       } while (status.value.again);
     })().finally(() => {
       if (status.value.run !== 'stopped') status.set({ run: 'idle', again: false });
       this.running = null;
+      this.afterCycle();
     });
     return this.running;
   }
@@ -191,6 +225,29 @@ export class SyncEngine {
   stop(): void {
     this.status.set({ run: 'stopped', again: false });
     clearTimeout(this.retryTimer);
+    clearTimeout(this.backoffTimer);
+  }
+
+  /**
+   * After a sync that found the server away or failing (the device online),
+   * the next try comes of its own, later after each failure; one that
+   * reached it starts the count again. Without a network none is planned:
+   * the network's return starts one.
+   */
+  private afterCycle(): void {
+    const { server, run } = this.status.value;
+    if (server === 'reached' || server === 'offline') {
+      this.failures = 0;
+      return;
+    }
+    if (run === 'stopped' || this.backoffTimer !== undefined) return;
+    this.failures++;
+    const random = this.options.random ?? Math.random;
+    const wait = retryDelayMs(this.failures, this.askedWait, random());
+    this.backoffTimer = setTimeout(() => {
+      this.backoffTimer = undefined;
+      void this.sync();
+    }, wait);
   }
 
   /** A cycle waits for the current one to end (for tests and for leaving). */
@@ -211,15 +268,18 @@ export class SyncEngine {
     const { status, record } = this;
     if (!this.canSync) return;
     if (!this.options.online()) {
-      status.set({ server: 'unreachable' });
+      status.set({ server: 'offline' });
       status.publish();
       return;
     }
     status.set({ run: 'syncing' });
     status.publish();
     try {
-      if (!(await resendPending(this.parts))) return;
-      if (!(await pushChanges(this.parts))) return;
+      // A viewer's saves stay on the device: it pulls only.
+      if (record.join.role !== 'viewer') {
+        if (!(await resendPending(this.parts))) return;
+        if (!(await pushChanges(this.parts))) return;
+      }
       if (!(await pullChanges(this.parts))) return;
       status.set({ server: 'reached' });
       if (record.state.pending.size === 0) record.state.lastSync = this.now().toISOString();
@@ -232,7 +292,10 @@ export class SyncEngine {
 
   /** An answer after which the sync goes no further: said in the state, a revoked token kept. */
   private stopFor(outcome: StopOutcome): false {
-    this.status.set(stoppedBy(outcome));
+    this.status.set(stoppedBy(outcome, this.options.online()));
+    if (outcome.kind === 'trouble' && outcome.retryAfter !== undefined) {
+      this.askedWait = outcome.retryAfter;
+    }
     if (outcome.kind === 'unauthorized' && outcome.reason === 'revoked') {
       this.record.join = { ...this.record.join, removed: this.now().toISOString() };
       void this.options.docs.write(TEAM_FILE, teamText(this.record.join)).catch(() => undefined);
@@ -251,9 +314,15 @@ export class SyncEngine {
   // ---- conflicts -----------------------------------------------------------------
 
   /** The user's answer to the conflict of `hole` (see engine/conflicts.ts). */
-  async answer(hole: string, answer: ConflictAnswer): Promise<AnswerOutcome> {
+  async answer(
+    hole: string,
+    answer: ConflictAnswer,
+    /** Hears of a change of the table at once, before anything else can change it. */
+    changed?: (change: TeamChange) => void,
+  ): Promise<AnswerOutcome> {
     const outcome = await answerConflict(this.parts, hole, answer);
     if (outcome.kind === 'gone') return outcome;
+    if (outcome.kind === 'changed') changed?.(outcome.change);
     await this.keep();
     this.status.publish();
     if (outcome.kind === 'keep-mine') void this.sync();
@@ -276,6 +345,31 @@ export class SyncEngine {
 
   onSummary(listener: (summary: SyncSummary) => void): () => void {
     return this.status.onSummary(listener);
+  }
+
+  /** Called when the team legend was taken, with how many codes it holds. */
+  onTeamLegend(listener: (codes: number) => void): () => void {
+    this.legendListeners.add(listener);
+    return () => this.legendListeners.delete(listener);
+  }
+
+  /** Whether the project has a team legend, as far as this device knows. */
+  get teamLegend(): boolean {
+    return this.record.state.legend > 0;
+  }
+
+  /** The device's role in its project. */
+  get role(): string {
+    return this.record.join.role ?? 'logger';
+  }
+
+  /** Makes `text` the project's team legend (a manager's import); false when it could not be sent. */
+  async setTeamLegend(text: string): Promise<boolean> {
+    const outcome = await this.options.client.setLegend(this.record.join.token, text);
+    if (outcome.kind !== 'legend' || !outcome.legend) return false;
+    this.record.state.legend = outcome.legend.version;
+    await this.keep();
+    return true;
   }
 
   /** Called with every change of the table's rows that a pull made. */

@@ -1,6 +1,8 @@
 import type { TeamResponse, TeamTransport } from '../../platform/teamFetch';
 import {
   API_PATHS,
+  ROLES,
+  type Role,
   type ChangesPage,
   type HoleVersion,
   type JoinAnswer,
@@ -32,6 +34,8 @@ export interface Unreachable {
 export interface ServerTrouble {
   readonly kind: 'trouble';
   readonly status: number;
+  /** How long the server asked to wait before the next try (a 503's Retry-After), in seconds. */
+  readonly retryAfter?: number;
 }
 
 export type ProbeOutcome =
@@ -59,6 +63,16 @@ export type PushOutcome =
       readonly message: string;
     }
   | { readonly kind: 'op-reused' }
+  /** An approval of `version` locks the hole on the team: nothing stored, to be sent once unlocked. */
+  | { readonly kind: 'locked'; readonly version: number }
+  /** The device's role may not push (a viewer): the message says the role it needs. */
+  | { readonly kind: 'forbidden'; readonly message: string }
+  | Unauthorized
+  | Unreachable
+  | ServerTrouble;
+
+export type LegendOutcome =
+  | { readonly kind: 'legend'; readonly legend: { version: number; text: string } | null }
   | Unauthorized
   | Unreachable
   | ServerTrouble;
@@ -89,7 +103,14 @@ function common(response: TeamResponse): Unauthorized | Unreachable | ServerTrou
       reason: TOKEN_REFUSALS.includes(reason as string) ? (reason as TokenRefusal) : 'unknown',
     };
   }
-  if (response.status >= 500) return { kind: 'trouble', status: response.status };
+  if (response.status >= 500) {
+    const wait = response.retryAfter;
+    return {
+      kind: 'trouble',
+      status: response.status,
+      ...(wait === null ? {} : { retryAfter: wait }),
+    };
+  }
   return null;
 }
 
@@ -127,7 +148,7 @@ export class TeamClient {
     if (response.kind === 'unreachable') return UNREACHABLE;
     const body = isObject(response.body) ? response.body : {};
     if (response.status === 200) {
-      const { token, device, protocol, joined, project } = body;
+      const { token, device, protocol, joined, project, role } = body;
       if (typeof token !== 'string' || token === '' || typeof device !== 'string') {
         return UNREACHABLE;
       }
@@ -139,6 +160,7 @@ export class TeamClient {
           protocol: isCount(protocol) ? protocol : 0,
           joined: typeof joined === 'string' ? joined : new Date().toISOString(),
           project: typeof project === 'string' ? project : null,
+          ...((ROLES as readonly unknown[]).includes(role) ? { role: role as Role } : {}),
         },
       };
     }
@@ -198,6 +220,13 @@ export class TeamClient {
         return { kind: 'refused', field: 'body', message: 'The hole is too large to send.' };
       case 422:
         return { kind: 'op-reused' };
+      case 423:
+        return { kind: 'locked', version: isCount(body?.version) ? body.version : 0 };
+      case 403:
+        return {
+          kind: 'forbidden',
+          message: typeof body?.message === 'string' ? body.message : 'Refused.',
+        };
       default:
         return { kind: 'trouble', status: response.status };
     }
@@ -215,7 +244,7 @@ export class TeamClient {
     const body = response.body;
     if (response.status !== 200 || !isObject(body))
       return { kind: 'trouble', status: response.status };
-    const { holes, next, more } = body;
+    const { holes, next, more, legend } = body;
     if (!Array.isArray(holes) || !isCount(next) || typeof more !== 'boolean') return UNREACHABLE;
     const versions: HoleVersion[] = [];
     for (const item of holes) {
@@ -225,6 +254,41 @@ export class TeamClient {
     }
     // A page that does not move the checkpoint on would be asked for again and again.
     if (more && next <= since) return UNREACHABLE;
-    return { kind: 'page', page: { holes: versions, next, more } };
+    return {
+      kind: 'page',
+      page: { holes: versions, next, more, ...(isCount(legend) ? { legend } : {}) },
+    };
+  }
+
+  /** The project's team legend; null while it has none. */
+  async legend(token: string): Promise<LegendOutcome> {
+    const response = await this.transport({ method: 'GET', path: API_PATHS.legend, token });
+    const shared = common(response);
+    if (shared) return shared;
+    if (response.kind === 'unreachable') return UNREACHABLE;
+    if (response.status === 404) return { kind: 'legend', legend: null };
+    const body = isObject(response.body) ? response.body : null;
+    if (response.status !== 200 || !body) return { kind: 'trouble', status: response.status };
+    const { version, text } = body;
+    if (!isCount(version) || typeof text !== 'string') return UNREACHABLE;
+    return { kind: 'legend', legend: { version, text } };
+  }
+
+  /** A manager's legend made the project's team legend. */
+  async setLegend(token: string, text: string): Promise<LegendOutcome> {
+    const response = await this.transport({
+      method: 'PUT',
+      path: API_PATHS.legend,
+      token,
+      body: { text },
+    });
+    const shared = common(response);
+    if (shared) return shared;
+    if (response.kind === 'unreachable') return UNREACHABLE;
+    const body = isObject(response.body) ? response.body : null;
+    if (response.status !== 200 || !body || !isCount(body.version)) {
+      return { kind: 'trouble', status: response.status };
+    }
+    return { kind: 'legend', legend: { version: body.version, text } };
   }
 }

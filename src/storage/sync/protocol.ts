@@ -30,7 +30,17 @@ export const API_PATHS = {
   history: '/api/history',
   /** GET: the latest version of every hole, in the data file's format. */
   exportCsv: '/api/export.csv',
+  /** GET: the project's team legend; PUT {@link LegendRequest}: a manager sets it. */
+  legend: '/api/legend',
+  /** POST {@link ReviewRequest}: a reviewer approves a hole's version (it is then locked). */
+  approve: '/api/approve',
+  /** POST {@link ReviewRequest}: a manager unlocks a hole. */
+  unlock: '/api/unlock',
 } as const;
+
+/** A device's role in its project, carried by its join code; each may do what those before it may. */
+export const ROLES = ['viewer', 'logger', 'reviewer', 'manager'] as const;
+export type Role = (typeof ROLES)[number];
 
 /** The most holes one page of changes holds (the server may send fewer). */
 export const MAX_CHANGES_LIMIT = 500;
@@ -59,6 +69,9 @@ export interface JoinAnswer {
   /** When the device joined, ISO 8601. */
   readonly joined: string;
   readonly project?: string;
+  /** The project the device joined, by its name. */
+  readonly projectName?: string;
+  readonly role?: Role;
 }
 
 /** `POST /api/push`. */
@@ -125,12 +138,44 @@ export interface ChangesPage {
   readonly holes: readonly HoleVersion[];
   readonly next: number;
   readonly more: boolean;
+  /** The version of the project's team legend; 0 while it has none. */
+  readonly legend?: number;
+  /** The device's role. */
+  readonly role?: Role;
 }
 
-/** `GET /api/history?hole=ID`: every version of the hole, oldest first. */
+/** `GET /api/legend`: the project's team legend, its text as it was set. */
+export interface LegendAnswer {
+  readonly version: number;
+  readonly text: string;
+  /** How many codes it holds, read as the app reads a legend. */
+  readonly codes: number;
+  readonly by: string;
+  readonly time: string;
+}
+
+/** `PUT /api/legend`. */
+export interface LegendRequest {
+  readonly text: string;
+}
+
+/** `POST /api/approve` and `/api/unlock`. */
+export interface ReviewRequest {
+  readonly hole: string;
+  /** The version approved (approve only): the hole's current one. */
+  readonly version?: number;
+}
+
+/**
+ * `GET /api/history?hole=ID[&after=V][&limit=M]`: the hole's versions after
+ * V, oldest first, a page at a time: ask again with `after=next` while
+ * `more` is true.
+ */
 export interface HistoryAnswer {
   readonly hole: string;
   readonly versions: readonly HoleVersion[];
+  readonly next?: number;
+  readonly more?: boolean;
 }
 
 export type ErrorCode =
@@ -142,6 +187,9 @@ export type ErrorCode =
   | 'not-found'
   | 'too-large'
   | 'unsupported-media-type'
+  | 'forbidden'
+  | 'locked'
+  | 'busy'
   | 'server-error';
 
 /** Why a token was refused (401). */
@@ -155,11 +203,27 @@ export interface ErrorAnswer {
   readonly error: ErrorCode;
   readonly message: string;
   /** 400 for a pushed hole: the field at fault (see {@link HoleProblem}). */
-  readonly field?: HoleProblem['field'] | 'op' | 'base' | 'code' | 'body' | 'since' | 'limit';
+  readonly field?:
+    | HoleProblem['field']
+    | 'op'
+    | 'base'
+    | 'code'
+    | 'body'
+    | 'since'
+    | 'limit'
+    | 'after'
+    | 'version'
+    | 'text';
   /** 400 for a pushed hole: the interval at fault, 1 for the hole's first. */
   readonly row?: number;
   /** 401: why the token was refused; 403 to a join: why the code was. */
   readonly reason?: TokenRefusal | JoinRefusal;
+  /** 403 `forbidden`: the device's role, and the role the request needs. */
+  readonly role?: Role;
+  readonly needs?: Role;
+  /** 423 `locked`: the hole, and its approved version that locks it. */
+  readonly hole?: string;
+  readonly version?: number;
 }
 
 /** A hole's digest: the SHA-256 of its lines (`holeText`) in UTF-8, in lower-case hex. */

@@ -1,4 +1,4 @@
-import type { HoleVersion, IntervalFields } from './protocol';
+import { ROLES, type HoleVersion, type IntervalFields, type Role } from './protocol';
 
 /**
  * What a device keeps of its team, beside its data file: two side files of
@@ -26,6 +26,8 @@ export interface TeamJoin {
   readonly protocol: number;
   /** Set once the server said this device was removed from the team: when it said so. */
   readonly removed: string | null;
+  /** Its role in the project (devices joined before roles are loggers). */
+  readonly role?: Role;
 }
 
 /** The last version of a hole this device synced. */
@@ -77,6 +79,8 @@ export interface SyncState {
   readonly refused: Map<string, Refusal>;
   /** When a sync last ended with everything sent and pulled, ISO 8601. */
   lastSync: string | null;
+  /** The version of the project's team legend this device took (0: none). */
+  legend: number;
 }
 
 export function emptySyncState(project: string | null = null): SyncState {
@@ -88,6 +92,7 @@ export function emptySyncState(project: string | null = null): SyncState {
     conflicts: new Map(),
     refused: new Map(),
     lastSync: null,
+    legend: 0,
   };
 }
 
@@ -137,10 +142,11 @@ export function parseTeam(text: string): TeamJoin | null {
     return null;
   }
   if (!isObject(v) || v.format !== TEAM_FORMAT || v.version !== FORMAT_VERSION) return null;
-  const { token, device, joined, project, protocol, removed } = v;
+  const { token, device, joined, project, protocol, removed, role } = v;
   if (!isText(token) || token === '' || !isText(device) || !isText(joined)) return null;
   if (!textOrNull(project) || !isCount(protocol) || !textOrNull(removed)) return null;
-  return { token, device, joined, project, protocol, removed };
+  const known = (ROLES as readonly unknown[]).includes(role) ? { role: role as Role } : {};
+  return { token, device, joined, project, protocol, removed, ...known };
 }
 
 // ---- the sync file -----------------------------------------------------------------
@@ -157,6 +163,7 @@ export function syncText(state: SyncState, checkpoint = state.checkpoint): strin
     pending: [...state.pending.values()],
     conflicts: [...state.conflicts.values()],
     refused: [...state.refused.values()],
+    legend: state.legend,
   })}\n`;
 }
 
@@ -235,5 +242,7 @@ export function parseSyncState(text: string): SyncState | null {
     conflicts: new Map(conflicts.map((c) => [c.hole, c])),
     refused: new Map(refused.map((r) => [r.hole, r])),
     lastSync: v.lastSync,
+    // Files from before team legends have none.
+    legend: isCount(v.legend) ? v.legend : 0,
   };
 }

@@ -1,6 +1,6 @@
 import type { ColumnKey } from '../columns';
 import type { Row } from '../row';
-import { numericOf, plainText, type CellValue } from '../values';
+import { isBlank, numericOf, plainText, type CellValue } from '../values';
 
 /** How bad a problem is; a notice is the mildest. */
 export type ProblemLevel = 'error' | 'warning' | 'notice';
@@ -21,6 +21,17 @@ interface ProblemOf<K extends string, L extends ProblemLevel> {
   readonly cells: readonly ColumnKey[];
 }
 
+/** An empty hole id (or one of white space and invisible characters only). */
+export type NoHoleProblem = ProblemOf<'noHole', 'error'>;
+/** A hole id that looks the same as `like`, another hole's or its own cleaned. */
+export interface LooksLikeProblem extends ProblemOf<'looksLike', 'warning'> {
+  readonly holeId: string;
+  readonly like: string;
+}
+/** An empty From. */
+export type NoFromProblem = ProblemOf<'noFrom', 'error'>;
+/** An empty To. */
+export type NoToProblem = ProblemOf<'noTo', 'error'>;
 /** A From or To above the collar (negative); `cells` are the negative ones. */
 export type NegativeDepthProblem = ProblemOf<'negativeDepth', 'error'>;
 /** A From or To deeper than `DEEPEST` m; `cells` are the deep ones. */
@@ -29,11 +40,15 @@ export type TooDeepProblem = ProblemOf<'tooDeep', 'warning'>;
 export type ReversedProblem = ProblemOf<'reversed', 'error'>;
 /** To = From. */
 export type ZeroLengthProblem = ProblemOf<'zeroLength', 'warning'>;
-/** From < the To of the hole's previous row; `overlap` is by how much. */
+/** A From less than the From of the hole's row before it in the table. */
+export interface OutOfOrderProblem extends ProblemOf<'outOfOrder', 'warning'> {
+  readonly holeId: string;
+}
+/** From < the To of the interval before it in depth; `overlap` is by how much. */
 export interface OverlapProblem extends ProblemOf<'overlap', 'error'> {
   readonly overlap: number;
 }
-/** From > the To of the hole's previous row; `gap` is by how much. */
+/** From > the To of the interval before it in depth; `gap` is by how much. */
 export interface GapProblem extends ProblemOf<'gap', 'warning'> {
   readonly gap: number;
 }
@@ -41,17 +56,28 @@ export interface GapProblem extends ProblemOf<'gap', 'warning'> {
 export interface ContinuesProblem extends ProblemOf<'continues', 'warning'> {
   readonly holeId: string;
 }
+/** A code the legend does not have; `closest`: the legend's code it most likely meant. */
+export interface NotInLegendProblem extends ProblemOf<'notInLegend', 'warning'> {
+  readonly code: string;
+  readonly closest: string | undefined;
+}
 /** An empty Litho cell. */
 export type NoCodeProblem = ProblemOf<'noCode', 'notice'>;
 
 export type Problem =
+  | NoHoleProblem
+  | LooksLikeProblem
+  | NoFromProblem
+  | NoToProblem
   | NegativeDepthProblem
-  | TooDeepProblem
   | ReversedProblem
   | ZeroLengthProblem
+  | TooDeepProblem
+  | OutOfOrderProblem
   | OverlapProblem
   | GapProblem
   | ContinuesProblem
+  | NotInLegendProblem
   | NoCodeProblem;
 
 export type ProblemKind = Problem['kind'];
@@ -70,13 +96,21 @@ export const CONTINUES = 16;
 export const NO_CODE = 32;
 export const NEGATIVE = 64;
 export const TOO_DEEP = 128;
+export const NO_FROM = 256;
+export const NO_TO = 512;
+export const NOT_IN_LEGEND = 1024;
+export const OUT_OF_ORDER = 2048;
+/** The hole's own problems, which every row of the hole has: kept with the hole. */
+export const NO_HOLE = 4096;
+export const LOOKS_LIKE = 8192;
 
-const ERRORS = NEGATIVE | REVERSED | OVERLAP;
-const WARNINGS = TOO_DEEP | ZERO_LENGTH | GAP | CONTINUES;
+const ERRORS = NO_HOLE | NO_FROM | NO_TO | NEGATIVE | REVERSED | OVERLAP;
+const WARNINGS =
+  LOOKS_LIKE | TOO_DEEP | ZERO_LENGTH | OUT_OF_ORDER | GAP | CONTINUES | NOT_IN_LEGEND;
+const NOTICES = NO_CODE;
 
 /** Deeper than this many metres, a depth is more likely a slip of the finger than a real one. */
 export const DEEPEST = 5000;
-const NOTICES = NO_CODE;
 
 /** Whether the bits hold an overlap or a gap, whose size goes with them. */
 export const hasAmount = (bits: number): boolean => (bits & (OVERLAP | GAP)) !== 0;
@@ -84,6 +118,7 @@ export const hasAmount = (bits: number): boolean => (bits & (OVERLAP | GAP)) !==
 const INTERVAL: readonly ColumnKey[] = Object.freeze(['desde', 'hasta']);
 const FROM: readonly ColumnKey[] = Object.freeze(['desde']);
 const TO: readonly ColumnKey[] = Object.freeze(['hasta']);
+const HOLE: readonly ColumnKey[] = Object.freeze(['sondeo']);
 const HOLE_AND_FROM: readonly ColumnKey[] = Object.freeze(['sondeo', 'desde']);
 const CODE: readonly ColumnKey[] = Object.freeze(['lito']);
 
@@ -98,71 +133,162 @@ export function depthOf(v: CellValue): number {
   return numericOf(v) ?? 0;
 }
 
-function hasNoCode(v: CellValue): boolean {
-  if (typeof v !== 'string') return v === null;
-  if (v === '') return true;
-  // Only a text that starts with white space can be all white space.
-  const first = v.charCodeAt(0);
-  if (first > 0x20 && first !== 0xa0 && first < 0x1680) return false;
-  return v.trim() === '';
+/** The legend the codes are checked against. */
+export interface CodeList {
+  /** Whether there is a legend to check against (an empty one flags nothing). */
+  readonly active: boolean;
+  has(code: string): boolean;
 }
 
 /**
- * The problems of one row as bits, given the previous row of the same hole in
- * table order and whether that row stands directly above it in the table.
- * Values are compared exactly as stored.
+ * A depth cell as a number to compare: its value; NaN for an empty cell,
+ * which then compares with nothing; 0 for any other cell without a number,
+ * as the row rules count it.
  */
-export function problemBits(row: Row, previous: Row | undefined, directlyAbove: boolean): number {
-  const from = depthOf(row.cells.desde);
-  const to = depthOf(row.cells.hasta);
+export function depthAt(v: CellValue): number {
+  // Small, so that it is inlined where a number is the common case.
+  return typeof v === 'object' && v !== null ? v.n : depthOfOther(v);
+}
+
+function depthOfOther(v: string | null): number {
+  return typeof v === 'string' && isBlank(v) ? NaN : 0;
+}
+
+/**
+ * The problems of a row that depend on its own cells alone, as bits:
+ * missing or impossible depths, and the code. Values are compared exactly
+ * as stored; a depth left empty is only "No From" or "No To".
+ */
+export function cellBits(row: Row, legend: CodeList): number {
+  const { desde, hasta, lito } = row.cells;
+  const from = depthAt(desde);
+  const to = depthAt(hasta);
   let bits = to < from ? REVERSED : to === from ? ZERO_LENGTH : 0;
   if (from < 0 || to < 0) bits |= NEGATIVE;
   if (from > DEEPEST || to > DEEPEST) bits |= TOO_DEEP;
-  if (previous) {
-    const above = depthOf(previous.cells.hasta);
-    if (from < above) bits |= OVERLAP;
-    else if (from > above) bits |= GAP;
-    if (!directlyAbove) bits |= CONTINUES;
-  }
-  if (hasNoCode(row.cells.lito)) bits |= NO_CODE;
+  if (from !== from) bits |= NO_FROM;
+  if (to !== to) bits |= NO_TO;
+  if (typeof lito === 'string') {
+    if (isBlank(lito)) bits |= NO_CODE;
+    else if (legend.active && !legend.has(lito)) bits |= NOT_IN_LEGEND;
+  } else if (lito === null) bits |= NO_CODE;
   return bits;
 }
 
-/** The size of the overlap or gap between the row and the previous row of its hole. */
-export function amountOf(row: Row, previous: Row): number {
-  return Math.abs(depthOf(row.cells.desde) - depthOf(previous.cells.hasta));
+/**
+ * The problems of a row's order in its hole, as bits, given the hole's row
+ * before it in table order and whether that row stands directly above it:
+ * a later block of the hole, a From less than that row's.
+ */
+export function orderBits(row: Row, previous: Row | undefined, directlyAbove: boolean): number {
+  if (!previous) return 0;
+  const bits = directlyAbove ? 0 : CONTINUES;
+  return depthAt(row.cells.desde) < depthAt(previous.cells.desde) ? bits | OUT_OF_ORDER : bits;
 }
 
-/** The row's depth cells for which the test holds: From, To or both. */
+/** An overlap or a gap from the To of the interval before the row in depth, as bits. */
+export function depthBits(row: Row, before: Row | undefined): number {
+  if (!before) return 0;
+  const at = depthAt(row.cells.desde);
+  const end = depthAt(before.cells.hasta);
+  return at < end ? OVERLAP : at > end ? GAP : 0;
+}
+
+/**
+ * The problems of a row's place in its hole, as bits, given the hole's row
+ * before it in table order (`previous`), whether that row stands directly
+ * above it in the table, and the interval before it in depth (`before`):
+ * `previous` while the hole's rows are in order, else the row before it
+ * once the hole's rows are sorted by From. Empty depths compare with nothing.
+ */
+export function placeBits(
+  row: Row,
+  previous: Row | undefined,
+  directlyAbove: boolean,
+  before: Row | undefined,
+): number {
+  return orderBits(row, previous, directlyAbove) | depthBits(row, before);
+}
+
+const NO_LEGEND: CodeList = { active: false, has: () => true };
+
+/**
+ * The problems of one row as bits, given the previous row of the same hole
+ * in table order (taken as the interval before it in depth too) and whether
+ * that row stands directly above it; codes are checked against the legend
+ * when one is given.
+ */
+export function problemBits(
+  row: Row,
+  previous: Row | undefined,
+  directlyAbove: boolean,
+  legend: CodeList = NO_LEGEND,
+): number {
+  return cellBits(row, legend) | placeBits(row, previous, directlyAbove, previous);
+}
+
+/** The size of the overlap or gap between the row and the interval before it in depth. */
+export function amountOf(row: Row, before: Row): number {
+  return Math.abs(depthOf(row.cells.desde) - depthOf(before.cells.hasta));
+}
+
+/** The row's depth cells, present, for which the test holds: From, To or both. */
 function depthCells(row: Row, test: (depth: number) => boolean): readonly ColumnKey[] {
-  const from = test(depthOf(row.cells.desde));
-  const to = test(depthOf(row.cells.hasta));
+  const { desde, hasta } = row.cells;
+  const from = !isBlank(desde) && test(depthOf(desde));
+  const to = !isBlank(hasta) && test(depthOf(hasta));
   return from && to ? INTERVAL : from ? FROM : TO;
 }
 
 const negative = (depth: number): boolean => depth < 0;
 const tooDeep = (depth: number): boolean => depth > DEEPEST;
 
+/** What the problems' texts need beyond the row: its hole, and the legend's closest codes. */
+export interface ProblemContext {
+  readonly holeId: string;
+  /** With a look-alike id: the id it looks like. */
+  readonly like: string | undefined;
+  closestCode(code: string): string | undefined;
+}
+
 /**
- * The problems the bits stand for, in a fixed order: the interval itself, its
- * place after the row above, then the code.
+ * The problems the bits stand for, in a fixed order: the hole id, the
+ * interval itself, its place in the hole, then the code.
  */
 export function problemsFrom(
   row: Row,
   bits: number,
   amount: number,
-  holeId: string,
+  context: ProblemContext,
 ): readonly Problem[] {
   if (bits === 0) return NO_PROBLEMS;
   const found: Problem[] = [];
+  const { holeId } = context;
+  if (bits & NO_HOLE) found.push({ kind: 'noHole', level: 'error', row, cells: HOLE });
+  if (bits & LOOKS_LIKE && context.like !== undefined) {
+    found.push({
+      kind: 'looksLike',
+      level: 'warning',
+      row,
+      cells: HOLE,
+      holeId,
+      like: context.like,
+    });
+  }
+  if (bits & NO_FROM) found.push({ kind: 'noFrom', level: 'error', row, cells: FROM });
+  if (bits & NO_TO) found.push({ kind: 'noTo', level: 'error', row, cells: TO });
   if (bits & NEGATIVE) {
     found.push({ kind: 'negativeDepth', level: 'error', row, cells: depthCells(row, negative) });
   }
   if (bits & REVERSED) found.push({ kind: 'reversed', level: 'error', row, cells: INTERVAL });
-  if (bits & ZERO_LENGTH)
+  if (bits & ZERO_LENGTH) {
     found.push({ kind: 'zeroLength', level: 'warning', row, cells: INTERVAL });
+  }
   if (bits & TOO_DEEP) {
     found.push({ kind: 'tooDeep', level: 'warning', row, cells: depthCells(row, tooDeep) });
+  }
+  if (bits & OUT_OF_ORDER) {
+    found.push({ kind: 'outOfOrder', level: 'warning', row, cells: FROM, holeId });
   }
   if (bits & OVERLAP) {
     found.push({ kind: 'overlap', level: 'error', row, cells: FROM, overlap: amount });
@@ -170,6 +296,11 @@ export function problemsFrom(
   if (bits & GAP) found.push({ kind: 'gap', level: 'warning', row, cells: FROM, gap: amount });
   if (bits & CONTINUES) {
     found.push({ kind: 'continues', level: 'warning', row, cells: HOLE_AND_FROM, holeId });
+  }
+  if (bits & NOT_IN_LEGEND) {
+    const code = String(row.cells.lito);
+    const closest = context.closestCode(code);
+    found.push({ kind: 'notInLegend', level: 'warning', row, cells: CODE, code, closest });
   }
   if (bits & NO_CODE) found.push({ kind: 'noCode', level: 'notice', row, cells: CODE });
   return found;
@@ -188,12 +319,12 @@ function countBits(x: number): number {
   return n;
 }
 
-/** Adds (sign 1) or takes away (sign −1) the problems of the bits to or from the counts. */
-export function count(into: LevelCounts, bits: number, sign: 1 | -1): void {
-  if (bits === 0) return;
-  into.error += sign * countBits(bits & ERRORS);
-  into.warning += sign * countBits(bits & WARNINGS);
-  into.notice += sign * countBits(bits & NOTICES);
+/** Adds (`times` > 0) or takes away (< 0) the problems of the bits, `|times|` over, to or from the counts. */
+export function count(into: LevelCounts, bits: number, times: number): void {
+  if (bits === 0 || times === 0) return;
+  into.error += times * countBits(bits & ERRORS);
+  into.warning += times * countBits(bits & WARNINGS);
+  into.notice += times * countBits(bits & NOTICES);
 }
 
 /** The most severe of the problems (the first of the most severe level), if any. */

@@ -1,9 +1,30 @@
+import { cleanHoleId, holeIdLook } from '../holeId';
 import type { Row } from '../row';
+import { NO_HOLE } from './problems';
 
-/** One hole: its rows in table order. */
-export interface Hole {
-  readonly key: string;
-  readonly rows: Row[];
+/** One hole: its rows in table order, and what the checks know of it as a whole. */
+export class Hole {
+  readonly rows: Row[] = [];
+  /** How many of its rows are out of order (bit `OUT_OF_ORDER`). */
+  disorder = 0;
+  /** The problems every row of the hole has: `NO_HOLE`, `LOOKS_LIKE`. */
+  bits: number;
+  /** With `LOOKS_LIKE`: the id it looks like. */
+  like: string | undefined = undefined;
+  /** Its id as it looks (`holeIdLook`): holes that look the same share it. */
+  readonly look: string;
+  /** Whether the id is as a person means it: nothing in it to clean. */
+  readonly clean: boolean;
+  /** No id at all (or only white space): its rows are not checked against each other. */
+  readonly idless: boolean;
+
+  constructor(readonly key: string) {
+    const cleaned = cleanHoleId(key);
+    this.clean = cleaned === key;
+    this.idless = cleaned === '';
+    this.look = this.idless ? '' : holeIdLook(cleaned);
+    this.bits = this.idless ? NO_HOLE : 0;
+  }
 }
 
 const HEADROOM = 1024;
@@ -18,7 +39,7 @@ const HEADROOM = 1024;
 export class RowSlots {
   private base = 0;
   pos = new Int32Array(0);
-  bits = new Uint8Array(0);
+  bits = new Uint16Array(0);
   amount = new Float64Array(0);
   hole: (Hole | undefined)[] = [];
 
@@ -75,7 +96,7 @@ export class RowSlots {
 
   private allocate(size: number): void {
     this.pos = new Int32Array(size).fill(-1);
-    this.bits = new Uint8Array(size);
+    this.bits = new Uint16Array(size);
     this.amount = new Float64Array(size);
     this.hole = new Array<Hole | undefined>(size);
   }

@@ -1,4 +1,4 @@
-import { ROW_HEIGHT, type ColumnKey } from '../../../table/columns';
+import type { ColumnKey } from '../../../table/columns';
 import type { Row } from '../../../table/row';
 import type { ColumnLayout } from '../../../table/columnLayout';
 
@@ -29,8 +29,10 @@ export class RowViews {
   private readonly byRow = new Map<Row, RowView>();
   private readonly byElement = new WeakMap<Element, RowView>();
   private readonly spare: RowView[] = [];
-  /** How far above its place at `index × 45` each row is drawn (see `rowsInSight`). */
+  /** How far above its place at `index × rowHeight` each row is drawn (see `rowsInSight`). */
   private shift = 0;
+  /** The display mode's row height, set by the grid before anything is drawn. */
+  private rowHeight = 0;
 
   constructor(private readonly host: RowViewsHost) {
     this.body.className = 'tv-body';
@@ -86,6 +88,13 @@ export class RowViews {
     for (const view of this.spare) view.element.remove();
   }
 
+  /** A new row height: every row in the page moves to its new place. */
+  setRowHeight(px: number): void {
+    if (px === this.rowHeight) return;
+    this.rowHeight = px;
+    for (const view of this.byRow.values()) this.place(view, view.index);
+  }
+
   /** Redraws one cell of a row in the page. */
   refreshCell(row: Row, key: ColumnKey): void {
     const view = this.byRow.get(row);
@@ -131,7 +140,8 @@ export class RowViews {
       cell.setAttribute('col-id', key);
       cell.setAttribute('aria-colindex', String(i + 1));
       cell.tabIndex = -1;
-      cell.style.width = `var(--tv-w-${key})`;
+      // The column's width holds the gap after the cell (none but in field mode).
+      cell.style.width = `calc(var(--tv-w-${key}) - var(--tv-cell-gap))`;
       cell.style.left = '';
       cell.style.right = '';
       const side = columns.pinned(key);
@@ -154,7 +164,7 @@ export class RowViews {
     const el = view.element;
     el.setAttribute('row-index', String(index));
     el.setAttribute('aria-rowindex', String(index + 2));
-    el.style.transform = `translateY(${index * ROW_HEIGHT - this.shift}px)`;
+    el.style.transform = `translateY(${index * this.rowHeight - this.shift}px)`;
     el.classList.toggle('tv-row-odd', index % 2 === 1);
   }
 

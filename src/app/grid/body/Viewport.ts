@@ -1,6 +1,7 @@
 import type { ColumnSpan } from '../../../table/columnLayout';
 import {
   coveredBand,
+  offsetAt,
   pageRows,
   roomLeft,
   rowsInSight,
@@ -9,6 +10,7 @@ import {
   type RowsInSight,
   type RowWindowGeometry,
 } from './rowWindow';
+import { sidewaysToShow } from './columnSight';
 
 /**
  * The scrolled part of the grid, around the row window's arithmetic
@@ -20,9 +22,13 @@ import {
  */
 export class Viewport {
   private rows = 0;
+  /** Set by the grid, from the display mode, before anything is drawn. */
+  private rowHeight = 0;
   private inset = 0;
-  /** How much of the grid's bottom the on-screen keyboard covers now. */
+  /** How much of the grid's bottom the on-screen keyboard, or a button over it, covers now. */
   private cover = 0;
+  private keyboard = 0;
+  private floating = 0;
   /** Room kept for the keyboard: it outlives the keyboard until scrolled away, so the view does not jump. */
   private keyboardRoom = 0;
   /**
@@ -30,6 +36,8 @@ export class Viewport {
    * the window's would lay out the page before it is built.
    */
   private size = { width: screen.width, height: screen.height };
+  /** Whether the ResizeObserver has reported the size. */
+  private measured = false;
   /** The scroll position as last seen: reading it from the page would force a layout. */
   private top = 0;
 
@@ -43,6 +51,7 @@ export class Viewport {
       // Never taller or wider than the screen, even measured before the styles applied.
       const width = Math.min(entry.contentRect.width, window.innerWidth);
       const height = Math.min(entry.contentRect.height, window.innerHeight);
+      this.measured = true;
       if (width === this.size.width && height === this.size.height) return;
       this.size = { width, height };
       this.apply();
@@ -58,6 +67,11 @@ export class Viewport {
     );
   }
 
+  /** The width as laid out; null until the first layout has reported it. */
+  get laidOutWidth(): number | null {
+    return this.measured ? this.size.width : null;
+  }
+
   /** Rows that fit in the visible body, at least one. */
   get pageRows(): number {
     return pageRows(this.geometry);
@@ -69,6 +83,20 @@ export class Viewport {
     this.apply();
   }
 
+  /** A new row height (another display mode): the row at the top stays at the top. */
+  setRowHeight(px: number): void {
+    if (px === this.rowHeight) return;
+    const topRow = this.rowHeight > 0 ? Math.floor(this.topOffset() / this.rowHeight) : 0;
+    this.rowHeight = px;
+    this.apply();
+    if (topRow > 0) {
+      const range = scrollRange(this.geometry);
+      const offset = Math.min(range.maxOffset, topRow * px);
+      this.scroller.scrollTop = range.scale === 1 ? offset : offset / range.scale;
+      this.top = this.scroller.scrollTop;
+    }
+  }
+
   setBottomInset(px: number): void {
     const inset = Math.max(0, Math.round(px));
     if (inset === this.inset) return;
@@ -78,9 +106,20 @@ export class Viewport {
 
   /** The keyboard now covers this much of the grid's bottom (0 once it is gone). */
   setKeyboardCover(px: number): void {
-    this.cover = Math.max(0, Math.round(px));
+    this.keyboard = Math.max(0, Math.round(px));
+    this.cover = Math.max(this.keyboard, this.floating);
     this.keyboardRoom = Math.max(this.keyboardRoom, this.cover);
     this.apply();
+  }
+
+  /**
+   * A button floating over the grid's bottom while an edit is open (field
+   * mode's sign button) hides this much of it, as the keyboard does; 0 once
+   * it is gone.
+   */
+  setFloatingCover(px: number): void {
+    this.floating = Math.max(0, Math.round(px));
+    this.setKeyboardCover(this.keyboard);
   }
 
   /** The rows to draw, those in sight plus a margin, and how far above their places they go. */
@@ -100,28 +139,33 @@ export class Viewport {
     return true;
   }
 
-  /** Scrolls sideways the least needed to show a column whole, between the frozen columns. */
-  scrollSpanIntoView({ left, width, frozenLeft, frozenRight }: ColumnSpan): void {
+  /**
+   * Scrolls sideways the least needed to show a column whole, between the
+   * frozen columns, keeping the `keep` column in sight where it can (see
+   * `sidewaysToShow`).
+   */
+  scrollSpanIntoView(span: ColumnSpan, keep?: ColumnSpan): void {
     const scroller = this.scroller;
-    const visibleLeft = scroller.scrollLeft + frozenLeft;
-    const visibleRight = scroller.scrollLeft + this.size.width - frozenRight;
-    if (left < visibleLeft) scroller.scrollLeft = left - frozenLeft;
-    else if (left + width > visibleRight) {
-      scroller.scrollLeft = Math.min(
-        left - frozenLeft,
-        left + width - this.size.width + frozenRight,
-      );
-    }
+    const left = scroller.scrollLeft;
+    const next = sidewaysToShow(span, left, this.size.width, keep);
+    if (next !== left) scroller.scrollLeft = next;
   }
 
   private get geometry(): RowWindowGeometry {
     const height = this.size.height;
+    const rowHeight = this.rowHeight;
     return {
       rows: this.rows,
+      rowHeight,
       height,
       room: Math.max(this.inset, this.keyboardRoom),
-      covered: coveredBand(this.inset, this.cover, height),
+      covered: coveredBand(this.inset, this.cover, height, rowHeight),
     };
+  }
+
+  /** How far the table's top is above the scroller's, in px of the table. */
+  private topOffset(): number {
+    return offsetAt(scrollRange(this.geometry), this.top);
   }
 
   private apply(): void {

@@ -8,7 +8,8 @@ const MAX_EXACT = 16;
 
 let context: CanvasRenderingContext2D | null | undefined;
 
-function canvasContext(): CanvasRenderingContext2D | null {
+/** The one canvas every text is measured with. */
+export function canvasContext(): CanvasRenderingContext2D | null {
   if (context === undefined) context = document.createElement('canvas').getContext('2d');
   return context;
 }

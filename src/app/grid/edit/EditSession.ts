@@ -2,9 +2,12 @@ import type * as EditorsModule from './editors';
 import type { ColumnKey } from '../../../table/columns';
 import type { GridTable } from '../../../table/gridTable';
 import type { Row } from '../../../table/row';
-import type { TypingRefusal } from '../../../table/typing';
+import { committedTyping, type TypingRefusal } from '../../../table/typing';
+import { plainText } from '../../../table/values';
 import type { CellEditor, EditEnd, EditorContext } from './editor';
 import { StandIn } from './standIn';
+import type { GridLook } from '../look';
+import type { SignPlace } from './floatingSign';
 import './editors.css';
 
 type Editors = typeof EditorsModule;
@@ -29,6 +32,12 @@ export interface EditHost {
   readonly table: GridTable;
   readonly emptyLegendText: string;
   readonly signLabel: string;
+  /** How the grid is drawn now. */
+  look(): GridLook;
+  /** Where a sign button that floats outside the cell goes. */
+  readonly sign: SignPlace;
+  /** The row above the row, among the current rows. */
+  rowAbove(row: Row): Row | undefined;
   /** Shows the cell's value again once its editor is gone. */
   restoreCell(cell: HTMLElement, row: Row, key: ColumnKey): void;
   /** After an edit ended by a key or a pick: the focus goes to the cell, which may move or be edited next. */
@@ -113,8 +122,14 @@ export class EditSession {
       value: row.cells[key],
       title: column.title,
       startKey: how.startKey,
+      suggested:
+        column.kind.type === 'choice'
+          ? plainText(this.host.rowAbove(row)?.cells[key] ?? '')
+          : undefined,
       emptyLegendText: this.host.emptyLegendText,
       signLabel: this.host.signLabel,
+      look: this.host.look(),
+      sign: this.host.sign,
       done: (end) => this.end(end),
       cancel: () => this.close(false, 'stay'),
       leave: () => this.commit(),
@@ -137,6 +152,8 @@ export class EditSession {
   private show(open: OpenEdit): void {
     this.open = open;
     open.editor.focus();
+    // Placed again now that the edit is open: what floats outside the cell keeps its row clear.
+    open.editor.reposition();
   }
 
   /** The editor takes over from its stand-in, with what was typed and how the edit ended. */
@@ -201,7 +218,10 @@ export class EditSession {
     const text = keep ? open.editor.value() : undefined;
     const hadFocus = open.editor.contains(document.activeElement ?? document.body);
     this.teardown(open);
-    if (text !== undefined) this.host.table.commit(open.row, open.key, text);
+    if (text !== undefined) {
+      const kind = this.host.table.column(open.key).kind;
+      this.host.table.commit(open.row, open.key, committedTyping(kind, text));
+    }
     if (move) this.host.afterEdit(open.row, open.key, move);
     else if (hadFocus && pressed) {
       setTimeout(() => this.open || this.host.keepFocus(open.row, open.key));

@@ -1,11 +1,16 @@
 import type { ChoiceDetail } from '../../../table/columns';
 import { plainText } from '../../../table/values';
+import {
+  pageRows,
+  rowsInSight,
+  scrollRange,
+  scrollToShow,
+  type RowWindowGeometry,
+} from '../body/rowWindow';
 import { fontOf, widestText } from '../columns/autoFit';
 import type { CellEditor, EditorContext } from './editor';
+import { findTyped, TYPE_AHEAD_MS, type TypeAheadEntry } from './typeAhead';
 
-const OPTION_HEIGHT = 48;
-/** Options drawn beyond each end of the visible part of the list. */
-const OVERSCAN = 4;
 const MARGIN = 8;
 /** The list is as wide as the widest of this many first entries (and the current one). */
 const SIZED_BY = 2000;
@@ -17,28 +22,42 @@ const SCROLL_BAR = 16;
 /**
  * The list of the legend's codes, under the cell (above it when there is no
  * room). It opens with the cell's code as the current entry (the first entry
- * if the code is not listed). A tap on the current entry picks it; a tap on
- * another makes it current, and a second tap picks it. Arrow keys, Page
- * Up/Down, Home and End move, a letter moves to the next code starting with
- * it, Enter or Space picks, Esc closes without a pick. Only the options in
- * sight are in the page, so a legend of any length opens at once.
+ * if the code is not listed); an empty cell's with the code of the row above.
+ * A tap on the current entry picks it; a tap on another makes it current,
+ * and a second tap picks it. Arrow keys, Page Up/Down, Home and End move,
+ * letters typed in a row move to the code, or the description, they begin
+ * (see `findTyped`), Enter or Space picks, Esc closes without a pick. Only the options in
+ * sight are in the page, so a legend of any length opens at once: the
+ * grid's row-window arithmetic says which, and where.
  */
 export class LithoCellEditor implements CellEditor {
   private readonly list = document.createElement('div');
   /** Gives the list the height of all its options; they are drawn over it. */
   private readonly spacer = document.createElement('div');
   private readonly drawn = new Map<number, HTMLElement>();
+  /** How far above its place each option is drawn (see `rowsInSight`), as last drawn. */
+  private shift = 0;
   private readonly choices: readonly string[];
   private readonly details: readonly ChoiceDetail[] | undefined;
   private active: number;
   private picked: string | undefined;
   private closed = false;
+  /** What was typed for type-ahead, and when its last letter came. */
+  private typed = '';
+  private typedAt = -Infinity;
+  private entries: TypeAheadEntry[] | undefined;
+  /** An entry's height with the gap under it, from the grid's look. */
+  private readonly optionHeight: number;
 
   constructor(private readonly ctx: EditorContext) {
+    const { optionHeight, cellGap } = ctx.look;
+    this.optionHeight = optionHeight;
     const kind = ctx.kind;
     this.choices = kind.type === 'choice' ? kind.choices : [];
     this.details = kind.type === 'choice' ? kind.details : undefined;
-    this.active = Math.max(0, this.choices.indexOf(plainText(ctx.value)));
+    // An empty cell opens on the code above it: repeating it takes one tap.
+    const code = plainText(ctx.value) || (ctx.suggested ?? '');
+    this.active = Math.max(0, this.choices.indexOf(code));
 
     const list = this.list;
     list.className = 'litho-list';
@@ -46,6 +65,7 @@ export class LithoCellEditor implements CellEditor {
     list.popover = 'manual';
     list.setAttribute('role', 'listbox');
     list.setAttribute('aria-label', ctx.title);
+    list.style.setProperty('--litho-option-height', `${optionHeight - cellGap}px`);
     if (this.details?.some((d) => d.description)) list.classList.add('litho-list-described');
     if (this.choices.length === 0) {
       const hint = document.createElement('div');
@@ -58,7 +78,7 @@ export class LithoCellEditor implements CellEditor {
     } else {
       this.spacer.className = 'litho-spacer';
       this.spacer.setAttribute('aria-hidden', 'true');
-      this.spacer.style.height = `${this.choices.length * OPTION_HEIGHT}px`;
+      this.spacer.style.height = `${scrollRange(this.geometry()).bodyHeight}px`;
       list.append(this.spacer);
     }
     list.addEventListener('keydown', (e) => this.onKey(e));
@@ -78,7 +98,7 @@ export class LithoCellEditor implements CellEditor {
     this.reposition();
     this.scrollToActive();
     this.draw();
-    if (ctx.startKey && ctx.startKey.length === 1) this.typeAhead(ctx.startKey);
+    if (ctx.startKey) this.typeAhead(ctx.startKey, performance.now());
   }
 
   contains(node: Node): boolean {
@@ -135,14 +155,27 @@ export class LithoCellEditor implements CellEditor {
     return Math.max(least, Math.ceil(text + OPTION_PADDING + swatch + SCROLL_BAR));
   }
 
+  /** The list as the row window sees it: its options, no title row, nothing covering it. */
+  private geometry(): RowWindowGeometry {
+    return {
+      rows: this.choices.length,
+      height: this.list.clientHeight || this.optionHeight * 8,
+      room: 0,
+      covered: 0,
+      rowHeight: this.optionHeight,
+      header: 0,
+    };
+  }
+
   /** Draws the options in sight, and the current one, which the list names as active. */
   private draw(): void {
     const n = this.choices.length;
     if (n === 0) return;
-    const top = this.list.scrollTop;
-    const height = this.list.clientHeight || OPTION_HEIGHT * 8;
-    const first = Math.max(0, Math.floor(top / OPTION_HEIGHT) - OVERSCAN);
-    const last = Math.min(n - 1, Math.ceil((top + height) / OPTION_HEIGHT) + OVERSCAN);
+    const { first, last, shift } = rowsInSight(this.geometry(), this.list.scrollTop);
+    if (shift !== this.shift) {
+      this.shift = shift;
+      for (const [i, option] of this.drawn) this.place(option, i);
+    }
     for (const [i, option] of this.drawn) {
       if ((i < first || i > last) && i !== this.active) {
         option.remove();
@@ -165,7 +198,7 @@ export class LithoCellEditor implements CellEditor {
     option.setAttribute('role', 'option');
     option.setAttribute('aria-setsize', String(this.choices.length));
     option.setAttribute('aria-posinset', String(i + 1));
-    option.style.transform = `translateY(${i * OPTION_HEIGHT}px)`;
+    this.place(option, i);
     if (detail) {
       const swatch = document.createElement('span');
       swatch.className = 'litho-swatch';
@@ -180,6 +213,10 @@ export class LithoCellEditor implements CellEditor {
     this.list.append(option);
     this.drawn.set(i, option);
     return option;
+  }
+
+  private place(option: HTMLElement, i: number): void {
+    option.style.transform = `translateY(${i * this.optionHeight - this.shift}px)`;
   }
 
   private markActive(): void {
@@ -216,31 +253,24 @@ export class LithoCellEditor implements CellEditor {
 
   /** Scrolls the list the least needed to show the current entry whole. */
   private scrollToActive(): void {
-    const list = this.list;
-    const top = this.active * OPTION_HEIGHT;
-    const height = list.clientHeight;
-    if (top < list.scrollTop) list.scrollTop = top;
-    else if (top + OPTION_HEIGHT > list.scrollTop + height) {
-      list.scrollTop = top + OPTION_HEIGHT - height;
-    }
+    const next = scrollToShow(this.geometry(), this.list.scrollTop, this.active);
+    if (next !== null) this.list.scrollTop = next;
   }
 
-  /** The next code after the current one that starts with the letter, round to the start. */
-  private typeAhead(letter: string): boolean {
-    const n = this.choices.length;
-    const wanted = letter.toLocaleLowerCase();
-    for (let step = 1; step <= n; step++) {
-      const i = (this.active + step) % n;
-      if ((this.choices[i] ?? '').trimStart().toLocaleLowerCase().startsWith(wanted)) {
-        this.moveTo(i);
-        return true;
-      }
-    }
-    return false;
+  /** Letters typed in a row lead to a code, or to a code's description (see `findTyped`). */
+  private typeAhead(letters: string, at: number): void {
+    this.typed = at - this.typedAt <= TYPE_AHEAD_MS ? this.typed + letters : letters;
+    this.typedAt = at;
+    this.entries ??= this.choices.map((code, i) => ({
+      code,
+      description: this.details?.[i]?.description ?? '',
+    }));
+    const i = findTyped(this.entries, this.typed, this.active);
+    if (i !== undefined) this.moveTo(i);
   }
 
   private onKey(e: KeyboardEvent): void {
-    const page = Math.max(1, Math.floor(this.list.clientHeight / OPTION_HEIGHT) - 1);
+    const page = Math.max(1, pageRows(this.geometry()) - 1);
     const moves: Record<string, number> = {
       ArrowDown: this.active + 1,
       ArrowUp: this.active - 1,
@@ -255,8 +285,9 @@ export class LithoCellEditor implements CellEditor {
     else if (e.key === ' ') this.pick('stay');
     else if (e.key === 'Escape') this.ctx.cancel();
     else if (e.key === 'Tab') this.ctx.done(e.shiftKey ? 'shift-tab' : 'tab');
-    else if (e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) this.typeAhead(e.key);
-    else return;
+    else if (e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) {
+      this.typeAhead(e.key, e.timeStamp);
+    } else return;
     e.preventDefault();
     e.stopPropagation();
   }

@@ -1,14 +1,18 @@
 import {
   decimalCommaAsPoint,
+  holeIdTypingRefusal,
+  isAcceptedHoleIdTyping,
   isAcceptedNumberTyping,
-  isAcceptedTextTyping,
   numberTypingRefusal,
-  textTypingRefusal,
   type TypingRefusal,
 } from '../../../table/typing';
 import { plainText } from '../../../table/values';
 import type { CellEditor, EditorContext } from './editor';
+import { FloatingSign } from './floatingSign';
 import { guardInput } from './guardInput';
+
+/** A mouse and, as good as sure, a hardware keyboard: "-" is a key, and no sign button shows. */
+const FINE_POINTER = matchMedia('(hover: hover) and (pointer: fine)');
 
 /**
  * A one-line text field over the cell, holding the value's plain text (or
@@ -27,11 +31,14 @@ export class TextCellEditor implements CellEditor {
   private refusedStart: TypingRefusal | undefined;
   private touched = false;
   private closed = false;
+  /** The sign button, where the look puts it outside the cell. */
+  private floating: FloatingSign | null = null;
 
   constructor(private readonly ctx: EditorContext) {
     const number = ctx.kind.type === 'number';
-    this.accepts = number ? isAcceptedNumberTyping : isAcceptedTextTyping;
-    this.refusal = number ? numberTypingRefusal : textTypingRefusal;
+    // The one text column is the hole id's.
+    this.accepts = number ? isAcceptedNumberTyping : isAcceptedHoleIdTyping;
+    this.refusal = number ? numberTypingRefusal : holeIdTypingRefusal;
     const input = this.input;
     input.type = 'text';
     input.className = 'cell-editor-input';
@@ -55,7 +62,7 @@ export class TextCellEditor implements CellEditor {
       // The window losing the focus (another app) does not end the edit.
       if (e.relatedTarget === null && !document.hasFocus()) return;
       const to = e.relatedTarget;
-      if (to instanceof Node && this.root.contains(to)) return;
+      if (to instanceof Node && this.contains(to)) return;
       ctx.leave();
     });
     this.root = number ? this.numberWrap() : input;
@@ -65,7 +72,7 @@ export class TextCellEditor implements CellEditor {
   }
 
   contains(node: Node): boolean {
-    return this.root.contains(node);
+    return this.root.contains(node) || (this.floating?.button.contains(node) ?? false);
   }
 
   value(): string | undefined {
@@ -82,12 +89,14 @@ export class TextCellEditor implements CellEditor {
   }
 
   reposition(): void {
-    // Inside the cell: it moves with it.
+    // Inside the cell, it moves with it; the floating sign follows the keyboard.
+    this.floating?.reposition();
   }
 
   destroy(): void {
     this.closed = true;
     this.root.remove();
+    this.floating?.destroy();
   }
 
   /**
@@ -121,6 +130,11 @@ export class TextCellEditor implements CellEditor {
   private numberWrap(): HTMLElement {
     const wrap = document.createElement('div');
     wrap.className = 'number-editor';
+    if (this.ctx.look.floatingSign && !FINE_POINTER.matches) {
+      this.floating = new FloatingSign(this.ctx.signLabel, () => this.toggleSign(), this.ctx.sign);
+      wrap.append(this.input);
+      return wrap;
+    }
     const sign = document.createElement('button');
     sign.type = 'button';
     sign.className = 'number-editor-sign';

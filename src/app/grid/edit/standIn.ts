@@ -6,7 +6,7 @@ import type { CellEditor, EditEnd, EditorContext } from './editor';
  * its way (a tap right at the start): it takes the focus at once, and with
  * it the on-screen keyboard, and keeps what is done meanwhile for the
  * editor that takes over: a text field keeps what is typed in it, and a
- * list the last letter typed; both keep how the edit was ended (Enter, Tab,
+ * list the letters typed; both keep how the edit was ended (Enter, Tab,
  * Esc). Committed before the editor comes, what was typed goes to the
  * table as typed, where the value rules take it as they take any text.
  */
@@ -15,7 +15,7 @@ export class StandIn implements CellEditor {
   private readonly root: HTMLElement | null = null;
   private touched = false;
   private closed = false;
-  /** The last letter typed on a list. */
+  /** The letters typed on a list. */
   letter: string | undefined;
   /** How the edit was ended before the editor came, if it was. */
   ended: EditEnd | 'cancel' | null = null;
@@ -107,7 +107,7 @@ export class StandIn implements CellEditor {
 
   private readonly onListKey = (e: KeyboardEvent): void => {
     if (e.key === 'Escape') this.ended = 'cancel';
-    else if (e.key.length === 1 && e.key !== ' ') this.letter = e.key;
+    else if (e.key.length === 1 && e.key !== ' ') this.letter = (this.letter ?? '') + e.key;
     else return;
     e.preventDefault();
     e.stopPropagation();

@@ -96,7 +96,7 @@ export class HeaderRow {
     let button: HTMLButtonElement | null = null;
     if (hasMenu) {
       element.classList.add('has-column-menu');
-      button = el('button', 'column-menu-button', icon('menu', 20));
+      button = el('button', 'column-menu-button', icon('menu', 16));
       button.type = 'button';
       button.tabIndex = -1;
       button.setAttribute('aria-haspopup', 'menu');

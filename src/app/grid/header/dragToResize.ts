@@ -6,7 +6,8 @@ const SLOP_PX = 8;
 
 /**
  * Dragging the element sideways resizes the column (never below its minimum
- * width); a press that barely moves stays a tap. The press never reaches the
+ * width, or the width it had where its content made it narrower); a press
+ * that barely moves stays a tap. The press never reaches the
  * title, so it does not start moving the column. Returns the function that
  * removes the listeners.
  */
@@ -29,11 +30,13 @@ export function dragToResize(
   };
   const move = (e: PointerEvent) => {
     if (!start || e.pointerId !== start.id) return;
+    // A resize, not a sideways scroll of the grid by the user.
+    e.stopPropagation();
     // A column frozen to the right grows leftwards.
     const dx = (e.clientX - start.x) * (columns.pinned(key) === 'right' ? -1 : 1);
     if (!resizing && Math.abs(dx) < SLOP_PX) return;
     resizing = true;
-    columns.setWidth(key, start.width + dx);
+    columns.setWidth(key, start.width + dx, start.width);
   };
   const up = (e: PointerEvent) => {
     if (!start || e.pointerId !== start.id) return;

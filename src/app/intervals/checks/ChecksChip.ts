@@ -3,11 +3,21 @@ import okIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import type { IntervalChecks } from '../../../table/checks';
 import './checks.css';
+import type { LevelCounts } from '../../../table/checks';
 import { chipTexts } from '../../texts/checks';
+import { shortOfEndText } from '../../texts/holeHeader';
 import type { Language } from '../../texts/language';
+
+/** Problems counted beside the interval checks' (the checks against the hole headers). */
+export interface MoreChecks {
+  counts(): LevelCounts;
+  onChanged(listener: () => void): () => void;
+}
 
 export interface ChecksChipOptions {
   readonly checks: IntervalChecks;
+  /** The checks against the headers: their errors and warnings count with the intervals'. */
+  readonly more?: MoreChecks;
   readonly language: Language;
   /** A tap on the chip while there are problems: the app moves to the next one. */
   readonly onJump: () => void;
@@ -55,16 +65,28 @@ export class ChecksChip {
     this.element.addEventListener('click', () => {
       if (this.state !== 'ok') this.options.onJump();
     });
-    this.off = options.checks.onChanged(() => this.schedule());
+    const off = options.checks.onChanged(() => this.schedule());
+    const offMore = options.more?.onChanged(() => this.schedule());
+    this.off = () => {
+      off();
+      offMore?.();
+    };
     this.update();
   }
 
   /** Shows the current counts now. */
   update(): void {
     this.cancel();
-    const counts = this.options.checks.counts;
+    const own = this.options.checks.counts;
+    const more = this.options.more?.counts() ?? { error: 0, warning: 0, notice: 0 };
+    const counts = { error: own.error + more.error, warning: own.warning + more.warning };
     const state: State = counts.error > 0 ? 'error' : counts.warning > 0 ? 'warning' : 'ok';
-    const { problems, notes } = chipTexts(counts, this.options.language);
+    const lang = this.options.language;
+    const texts = chipTexts({ ...counts, notice: own.notice }, lang);
+    const { problems } = texts;
+    // The intervals without a code, and the holes short of their end of hole, each said apart.
+    const short = shortOfEndText(more.notice, lang);
+    const notes = short ? `${texts.notes} · ${short}` : texts.notes;
     if (this.label.textContent !== problems) this.label.textContent = problems;
     if (this.notes.textContent !== notes) this.notes.textContent = notes;
     if (state !== this.state) {

@@ -18,11 +18,15 @@ import {
   type StripSvgInput,
 } from './stripSvg';
 import { noHoleText } from '../../texts/stripLog';
+import { headerLineText, holeText } from '../../texts/holeDialog';
+import type { HoleHeader } from '../../../table/header';
 
 export interface StripLogOptions {
   readonly language: Language;
   /** A tap on a band (or next to one): the row it stands for. */
   readonly onBandTap?: (row: Row) => void;
+  /** A tap on the log's title (the hole and its depths): the hole's header opens. */
+  readonly onTitleTap?: (holeId: string) => void;
   /** Width of the log in pixels (default 180). */
   readonly width?: number;
   /**
@@ -60,6 +64,8 @@ export interface StripLogSource {
   readonly levelOf?: (row: Row) => ProblemLevel | undefined;
   /** Problems named in a band's title. */
   readonly problemsOf?: (row: Row) => readonly Problem[];
+  /** The hole's header: its end of hole is drawn, a line of it shown under the title. */
+  readonly header?: HoleHeader;
 }
 
 /** A tap this close to a band, in pixels, counts as a tap on it. */
@@ -80,7 +86,10 @@ let instances = 0;
  */
 export class StripLog {
   readonly element: HTMLDivElement;
-  private readonly caption: HTMLDivElement;
+  private readonly caption: HTMLElement;
+  /** A line of the hole's header: end of hole, azimuth and dip, position. */
+  private readonly headerLine: HTMLParagraphElement;
+  private holeId: string | null = null;
   private readonly box: HTMLDivElement;
   private readonly idPrefix = `striplog${++instances}`;
   private readonly layout: StripLayout;
@@ -100,13 +109,21 @@ export class StripLog {
     this.layout = layoutFor(options.width ?? 180);
     this.element = document.createElement('div');
     this.element.className = 'striplog';
-    this.caption = document.createElement('div');
+    const onTitleTap = options.onTitleTap;
+    this.caption = document.createElement(onTitleTap ? 'button' : 'div');
     this.caption.className = 'striplog__caption';
-    this.caption.setAttribute('aria-hidden', 'true');
+    if (onTitleTap) {
+      (this.caption as HTMLButtonElement).type = 'button';
+      this.caption.addEventListener('click', () => {
+        if (this.holeId !== null) onTitleTap(this.holeId);
+      });
+    } else this.caption.setAttribute('aria-hidden', 'true');
+    this.headerLine = document.createElement('p');
+    this.headerLine.className = 'striplog__header';
     this.box = document.createElement('div');
     this.box.className = 'striplog__box';
     this.box.style.width = `${this.layout.width + (options.side?.width ?? 0)}px`;
-    this.element.append(this.caption);
+    this.element.append(this.caption, this.headerLine);
     const tools = options.side?.tools;
     if (tools) {
       const row = document.createElement('div');
@@ -142,24 +159,41 @@ export class StripLog {
     this.shown = signature;
     const start = performance.now();
     const { language } = this.options;
+    this.holeId = holeId;
+    const header = holeId === null ? undefined : source.header;
+    this.headerLine.textContent = header ? headerLineText(header, language) : '';
+    this.headerLine.hidden = this.headerLine.textContent === '';
     if (holeId === null) {
       this.model = undefined;
       this.scale = undefined;
       this.drawing = undefined;
       this.caption.textContent = '';
+      this.caption.hidden = true;
       this.box.innerHTML = `<p class="striplog__empty">${noHoleText(language)}</p>`;
       this.placeSide(null);
       return true;
     }
-    const model = stripModel(holeId, rows, source.colourOf, source.levelOf);
+    const logged = stripModel(holeId, rows, source.colourOf, source.levelOf);
+    // A hole that ends deeper than its intervals reach is drawn down to its end.
+    const endOfHole = header?.endOfHole ?? null;
+    const model =
+      endOfHole !== null && endOfHole > logged.bottom ? { ...logged, bottom: endOfHole } : logged;
     const scale = stripScale(model, {
       height: Math.max(40, height - 2 * this.layout.pad),
       minBandPx: this.options.minBandPx ?? 16,
     });
     this.model = model;
     this.scale = scale;
+    this.caption.hidden = false;
     this.caption.textContent =
-      rows.length > 0 ? `${holeId} · ${depthText(model.top)}–${depthText(model.bottom)} m` : holeId;
+      rows.length > 0
+        ? `${holeId} · ${depthText(logged.top)}–${depthText(logged.bottom)} m`
+        : holeId;
+    if (this.options.onTitleTap) {
+      const name = `${this.caption.textContent} · ${holeText('openHeader', language, { hole: holeId })}`;
+      this.caption.setAttribute('aria-label', name);
+      this.caption.dataset.tooltip = holeText('openHeader', language, { hole: holeId });
+    }
     const problemsOf = source.problemsOf;
     this.drawing = {
       model,
@@ -168,6 +202,7 @@ export class StripLog {
       language,
       idPrefix: this.idPrefix,
       problemsOf: problemsOf && ((band) => problemsOf(band.row)),
+      endOfHole,
     };
     const scrollTop = this.box.scrollTop;
     this.box.innerHTML = stripShell(this.drawing);
@@ -295,7 +330,8 @@ function signatureOf(
   height: number,
   language: Language,
 ): unknown[] {
-  const s: unknown[] = [holeId, height, language, rows.length];
+  const h = source.header;
+  const s: unknown[] = [holeId, height, language, rows.length, h && headerLineText(h, language)];
   for (const row of rows) {
     const { desde, hasta, lito } = row.cells;
     s.push(

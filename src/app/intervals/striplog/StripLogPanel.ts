@@ -1,6 +1,7 @@
 import { colourLookup } from '../../../storage/legend/colours';
 import type { IntervalChecks } from '../../../table/checks';
-import type { GridStateManager } from '../../../table/GridStateManager';
+import type { HoleHeader } from '../../../table/header';
+import type { WatchedTable } from '../../../table/views';
 import type { Row } from '../../../table/row';
 import type { Language } from '../../texts/language';
 import { STRIP_PANEL_TEXTS } from '../../texts/stripLog';
@@ -18,12 +19,16 @@ const TEXTS = STRIP_PANEL_TEXTS;
 export interface StripLogPanelOptions {
   /** The panel beside the table, already in the screen (shown on wide screens by the styles). */
   readonly aside: HTMLElement;
-  readonly table: GridStateManager;
+  readonly table: WatchedTable;
   readonly language: Language;
   /** A tap on a band: make its row current (false when it is not shown). */
   readonly goTo: (row: Row) => boolean;
   /** A column beside the log (the photos' thumbnails). */
   readonly side?: StripSide;
+  /** The hole's header, drawn with its log. */
+  readonly headerOf?: (holeId: string) => HoleHeader | undefined;
+  /** A tap on the log's title: the hole's header opens. */
+  readonly openHeader?: (holeId: string) => void;
 }
 
 /**
@@ -134,8 +139,13 @@ export class StripLogPanel {
     this.logLoading = true;
     void import('./StripLog').then(
       ({ StripLog }) => {
-        const { language, side } = this.options;
-        this.log = new StripLog({ language, side, onBandTap: (row) => this.tapped(row) });
+        const { language, side, openHeader } = this.options;
+        this.log = new StripLog({
+          language,
+          onBandTap: (row) => this.tapped(row),
+          ...(side ? { side } : {}),
+          ...(openHeader ? { onTitleTap: (holeId: string) => this.titleTapped(holeId) } : {}),
+        });
         this.place();
       },
       () => (this.logLoading = false),
@@ -160,12 +170,25 @@ export class StripLogPanel {
     const holeId = row ? String(row.cells.sondeo ?? '') : null;
     const kind = table.column('lito').kind;
     const choices = kind.type === 'choice' ? kind : { choices: [], details: undefined };
+    const header = holeId === null ? undefined : this.options.headerOf?.(holeId);
     log.show(holeId, holeId === null ? [] : checks.holeRows(holeId), {
       colourOf: colourLookup(choices.choices, choices.details),
       levelOf: (r) => checks.levelOf(r),
       problemsOf: (r) => checks.problemsOf(r),
+      ...(header ? { header } : {}),
     });
     log.setCurrent(table.currentCell?.row ?? null);
+  }
+
+  /** The header covers the sheet on a phone: the sheet closes first. */
+  private titleTapped(holeId: string): void {
+    if (this.sheet.open) this.sheet.close();
+    this.options.openHeader?.(holeId);
+  }
+
+  /** Draws again soon: the headers changed. */
+  refresh(): void {
+    this.schedule();
   }
 
   private tapped(row: Row): void {

@@ -4,6 +4,7 @@ import type { StripBand, StripModel, StripScale } from '../../../table/strip/str
 import { depthText, problemText } from '../../texts/checks';
 import type { Language } from '../../texts/language';
 import { bandTitle, gapTitle, logName } from '../../texts/stripLog';
+import { endOfHoleLabel } from '../../texts/holeDialog';
 
 /** Where things go across the log, in pixels. */
 export interface StripLayout {
@@ -36,6 +37,7 @@ const THIN_PX = 4;
 const CHAR_PX = 7.6;
 const ERROR = '#b3261e';
 const WARNING = '#b26a00';
+const EOH = '#263238';
 
 const escapes: Record<string, string> = {
   '&': '&amp;',
@@ -55,6 +57,8 @@ export interface StripSvgInput {
   /** Prefix of the pattern ids, unique on the page. */
   readonly idPrefix: string;
   readonly problemsOf?: (band: StripBand) => readonly Problem[];
+  /** The hole's end of hole (m), drawn as a line across the log; none for null. */
+  readonly endOfHole?: number | null;
 }
 
 /** The y of a depth, in pixels from the top of the log. */
@@ -143,6 +147,18 @@ export function stripContent(input: StripSvgInput, from: number, to: number): st
     );
   }
   out.push('</g>');
+
+  // The end of hole, across the bar.
+  const eoh = input.endOfHole;
+  if (eoh !== null && eoh !== undefined && y(eoh) >= from - 20 && y(eoh) <= to + 20) {
+    const ey = y(eoh);
+    out.push(
+      '<g class="striplog__eoh" pointer-events="none">',
+      `<line x1="${px(barX - 12)}" y1="${px(ey)}" x2="${px(barX + barWidth + 4)}" y2="${px(ey)}" stroke="${EOH}" stroke-width="2" stroke-dasharray="6 3"/>`,
+      `<text x="${px(barX + barWidth)}" y="${px(ey - 4)}" text-anchor="end" fill="${EOH}">${escape(endOfHoleLabel(eoh, language))}</text>`,
+      '</g>',
+    );
+  }
 
   // Marks beside the bands with an error or a warning.
   out.push('<g class="striplog__marks" aria-hidden="true" pointer-events="none">');

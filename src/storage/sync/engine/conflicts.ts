@@ -36,7 +36,7 @@ export async function answerConflict(
     answer === 'theirs'
       ? withHolesReplaced(rows, new Map([[hole, theirs]]))
       : withRowsAfterHole(rows, hole, theirs);
-  const change = changeRows(ctx, rows, next, record.holeRecords([hole]));
+  const change = changeRows(ctx, next, record.holeRecords([hole]));
   record.answered.set(hole, answer);
   record.take(conflict.theirs, table.revision());
   return { kind: 'changed', change };

@@ -21,4 +21,8 @@ export interface EngineContext {
   retrySoon(): void;
   /** Tells the app of a change of the table's rows that a pull made. */
   teamChanged(change: TeamChange): void;
+  /** Takes the team legend's text (see SyncEngineOptions.takeLegend); absent, none is taken. */
+  readonly takeLegend?: ((text: string) => Promise<number | null>) | undefined;
+  /** Tells the app that the team legend was taken, and how many codes it holds. */
+  legendTaken(codes: number): void;
 }

@@ -18,6 +18,7 @@ export async function pullChanges(ctx: EngineContext): Promise<boolean> {
   const from = record.state.checkpoint;
   let since = from;
   const pulled = new Map<string, HoleVersion>();
+  let legend: number | undefined;
   for (;;) {
     if (!ctx.canSync()) return false;
     const outcome = await client.changes(record.join.token, since);
@@ -26,8 +27,12 @@ export async function pullChanges(ctx: EngineContext): Promise<boolean> {
       pulled.delete(version.hole);
       pulled.set(version.hole, version);
     }
+    legend = outcome.page.legend ?? legend;
     since = outcome.page.next;
     if (!outcome.page.more) break;
+  }
+  if (legend !== undefined && legend !== record.state.legend && !(await pullLegend(ctx))) {
+    return false;
   }
   const decided = await applyPulled(ctx, [...pulled.values()]);
   if (!decided) {
@@ -37,6 +42,26 @@ export async function pullChanges(ctx: EngineContext): Promise<boolean> {
   }
   if (record.taken.size > 0) record.heldCheckpoint ??= from;
   record.state.checkpoint = since;
+  return ctx.keep();
+}
+
+/**
+ * Takes the project's team legend when the server holds another version
+ * than this device took; false when the sync must stop here.
+ */
+async function pullLegend(ctx: EngineContext): Promise<boolean> {
+  const { record, client } = ctx;
+  if (!ctx.takeLegend) return true;
+  const outcome = await client.legend(record.join.token);
+  if (outcome.kind !== 'legend') return ctx.stopFor(outcome);
+  if (!outcome.legend) {
+    record.state.legend = 0;
+    return true;
+  }
+  const codes = await ctx.takeLegend(outcome.legend.text);
+  if (codes === null) return true;
+  record.state.legend = outcome.legend.version;
+  ctx.legendTaken(codes);
   return ctx.keep();
 }
 
@@ -83,7 +108,7 @@ async function applyPulled(ctx: EngineContext, pulled: readonly HoleVersion[]): 
   if (replacements.size > 0) {
     const before = record.holeRecords([...replacements.keys()]);
     const next = withHolesReplaced(rows, replacements);
-    const change = changeRows(ctx, rows, next, before);
+    const change = changeRows(ctx, next, before);
     for (const version of took) record.take(version, table.revision());
     ctx.teamChanged(change);
   }

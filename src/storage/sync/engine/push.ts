@@ -67,6 +67,11 @@ function stopsTheSync(outcome: PushOutcome): outcome is Extract<PushOutcome, Sto
 function takePushAnswer(record: SyncRecord, pending: PendingPush, outcome: PushAnswered): void {
   const state: SyncState = record.state;
   const { hole } = pending;
+  if (outcome.kind === 'locked') {
+    // Kept, and sent again with each sync: it goes through once the hole is unlocked.
+    state.refused.set(hole, { hole, digest: pending.digest, field: 'locked', message: '' });
+    return;
+  }
   state.pending.delete(hole);
   switch (outcome.kind) {
     case 'accepted':
@@ -96,6 +101,14 @@ function takePushAnswer(record: SyncRecord, pending: PendingPush, outcome: PushA
         message: outcome.message,
         ...(outcome.field === undefined ? {} : { field: outcome.field }),
         ...(outcome.row === undefined ? {} : { row: outcome.row }),
+      });
+      return;
+    case 'forbidden':
+      state.refused.set(hole, {
+        hole,
+        digest: pending.digest,
+        field: 'role',
+        message: outcome.message,
       });
       return;
     case 'op-reused':

@@ -17,11 +17,12 @@ export interface EngineState {
   /** Another sync was asked for while one ran: it runs once this one ends. */
   readonly again: boolean;
   /**
-   * How the last try found the server: answering; not there at all (no
-   * network, or no server); or answering with a failure of its own. Reached
-   * again only by a sync that sent and pulled everything.
+   * How the last try found the server: answering; not tried, the device
+   * having no network; not there (the device online); or answering with a
+   * failure of its own. Reached again only by a sync that sent and pulled
+   * everything.
    */
-  readonly server: 'reached' | 'unreachable' | 'trouble';
+  readonly server: 'reached' | 'offline' | 'unreachable' | 'trouble';
   /** Whether the server knows the device's token (a removed device is told by its join). */
   readonly token: 'known' | 'unknown';
   /** Whether the sync file could be written the last time it changed. */
@@ -37,8 +38,8 @@ const START: EngineState = {
 };
 
 /** How an answer that stops the sync leaves the server and the token (a revoked token is the join's). */
-export function stoppedBy(outcome: StopOutcome): Partial<EngineState> {
-  if (outcome.kind === 'unreachable') return { server: 'unreachable' };
+export function stoppedBy(outcome: StopOutcome, online: boolean): Partial<EngineState> {
+  if (outcome.kind === 'unreachable') return { server: online ? 'unreachable' : 'offline' };
   if (outcome.kind === 'trouble') return { server: 'trouble' };
   return outcome.reason === 'revoked' ? {} : { token: 'unknown' };
 }
@@ -68,6 +69,8 @@ export class SyncStatus {
     const now = this.current;
     let waiting = state.pending.size;
     if (saved) waiting += planPushes(saved.holes, state, new Set(taken.keys())).pushes.length;
+    // A viewer sends nothing: its saves wait for nobody.
+    if (this.record.join.role === 'viewer') waiting = 0;
     const refused = [...state.refused.values()].filter(
       (r) => (saved?.holes.get(r.hole)?.digest ?? EMPTY_DIGEST) === r.digest,
     );
@@ -75,7 +78,8 @@ export class SyncStatus {
       syncing: now.run === 'syncing',
       lastSync: state.lastSync ? new Date(state.lastSync) : null,
       waiting,
-      offline: now.server === 'unreachable',
+      offline: now.server === 'offline',
+      unreachable: now.server === 'unreachable',
       trouble: now.server === 'trouble',
       conflicts: [...state.conflicts.values()].filter((c) => !answered.has(c.hole) && !c.keepMine),
       refused,

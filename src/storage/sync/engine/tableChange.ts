@@ -6,20 +6,16 @@ import type { TeamChange } from './types';
 
 /**
  * Replaces the table's rows in one change (a pull, or an answer to a
- * conflict), and gives the change with its undo: the rows and what the
- * engine knew of the holes (`before`) put back, while the table has not
- * changed since.
+ * conflict), and gives the change for the table's history, with what the
+ * engine knew of the holes: `before` is put back when the history undoes
+ * the rows, and what it knew just before that undo when it does them again.
  */
 export function changeRows(
   ctx: EngineContext,
-  rows: readonly Row[],
   next: readonly Row[],
   before: Map<string, HoleRecord>,
 ): TeamChange {
-  const { table } = ctx;
-  const previous = [...rows];
-  table.replaceRows(next);
-  const after = table.revision();
+  const change = ctx.table.replaceRows(next);
   const changed = new Set(before.keys());
   const holes: string[] = [];
   for (const row of next) {
@@ -29,15 +25,23 @@ export function changeRows(
   }
   // Holes left with no rows, at the end.
   holes.push(...changed);
+  let after: Map<string, HoleRecord> | null = null;
+  const put = async (records: Map<string, HoleRecord>) => {
+    // An engine stopped since (another window writes, another join) keeps its record no more.
+    if (ctx.status.value.run === 'stopped') return;
+    ctx.record.restore(records);
+    await ctx.keep();
+    ctx.status.publish();
+  };
   return {
     holes,
-    undo: async () => {
-      if (table.revision() !== after || !table.mayChange()) return false;
-      table.replaceRows(previous);
-      ctx.record.restore(before);
-      await ctx.keep();
-      ctx.status.publish();
-      return true;
+    change,
+    companion: {
+      undone: () => {
+        after = ctx.record.holeRecords([...before.keys()]);
+        return put(before);
+      },
+      redone: () => (after ? put(after) : undefined),
     },
   };
 }

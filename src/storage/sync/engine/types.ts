@@ -1,5 +1,7 @@
 /** The sync engine's types, as the app sees them and as its parts share them. */
 import type { DocumentsFolder } from '../../../platform/documents';
+import type { TableReplaced } from '../../../table/change';
+import type { Companion } from '../../../table/history/TableHistory';
 import type { Row } from '../../../table/row';
 import type { ChangesOutcome, PushOutcome, TeamClient } from '../client';
 import type { Conflict, Refusal, SyncedHole, TeamJoin } from '../state';
@@ -12,8 +14,11 @@ export interface SyncTable {
   revision(): number;
   /** Whether the rows may be changed now: no edit open, the page not going. */
   mayChange(): boolean;
-  /** Replaces every row, in one change (rows as a load of the data file makes them). */
-  replaceRows(rows: readonly Row[]): void;
+  /**
+   * Replaces every row, in one change (rows as a load of the data file
+   * makes them); gives the change, for the table's history.
+   */
+  replaceRows(rows: readonly Row[]): TableReplaced;
 }
 
 /** Where the sync stands, for the status and the conflict notice. */
@@ -23,8 +28,10 @@ export interface SyncSummary {
   readonly lastSync: Date | null;
   /** Holes whose saved rows are not on the team yet (to send, or sent and not answered). */
   readonly waiting: number;
-  /** The last try found no network or no server. */
+  /** The device has no network: the last try was not made. */
   readonly offline: boolean;
+  /** The device is online and the last try found no team server. */
+  readonly unreachable: boolean;
   /** The server answered the last try with a failure of its own. */
   readonly trouble: boolean;
   /** Conflicts waiting for an answer, in the order they were found. */
@@ -37,12 +44,18 @@ export interface SyncSummary {
   readonly storageFailed: boolean;
 }
 
-/** Rows the sync changed in the table, and how to put them back. */
+/**
+ * Rows the sync changed in the table, as one step of the table's history:
+ * the change of the rows, and what the sync knew of those holes, put back
+ * by its undo and taken again by its redo.
+ */
 export interface TeamChange {
   /** The holes whose rows changed, in table order. */
   readonly holes: readonly string[];
-  /** Puts the rows back, and the sync's record of those holes; false when the table changed since. */
-  undo(): Promise<boolean>;
+  /** What the table's replace returned. */
+  readonly change: TableReplaced;
+  /** The sync's record of those holes, undone and done again with the rows. */
+  readonly companion: Companion;
 }
 
 /** How the user answered a conflict. */
@@ -64,6 +77,14 @@ export interface SyncEngineOptions {
   readonly now?: () => Date;
   /** A new operation id: a UUID. */
   readonly newOp?: () => string;
+  /** A number in [0, 1) for the jitter of retries (Math.random). */
+  readonly random?: () => number;
+  /**
+   * Takes the project's team legend, its text as the server keeps it (the
+   * legend file, unchanged); gives how many codes it holds, or null when it
+   * could not be taken (tried again at the next sync).
+   */
+  readonly takeLegend?: (text: string) => Promise<number | null>;
 }
 
 /** A version the table took from the team since the data file was last saved. */
