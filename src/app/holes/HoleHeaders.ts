@@ -14,7 +14,7 @@ import {
 } from '../../table/header';
 import type { Companion } from '../../table/history/TableHistory';
 import type { Row } from '../../table/row';
-import type { ActionOutcome, ActionRecord, ChangeMade } from '../actions/types';
+import type { ActionOutcome, ActionRecord, ChangeMade, ExportMore } from '../actions/types';
 import { fixDoneText } from '../texts/holeHeader';
 import { holeText } from '../texts/holeDialog';
 import type { LabelSet } from '../texts/labels';
@@ -214,7 +214,7 @@ export class HoleHeaders implements HeaderDialogHost {
   // ---- the export ----------------------------------------------------------------
 
   /** The export for modelling of the table and the headers as they stand (its code loaded now). */
-  async exportBundle(): Promise<ActionOutcome> {
+  async exportBundle(more?: ExportMore): Promise<ActionOutcome> {
     await this.options.headersLoaded;
     const { exportForModelling } = await import('../export/exportModelling');
     const { table } = this.options;
@@ -225,6 +225,7 @@ export class HoleHeaders implements HeaderDialogHost {
       litho: kind.type === 'choice' ? kind : null,
       language: this.options.labels().language,
       now: new Date(),
+      ...(more ? { more } : {}),
     });
   }
 

@@ -1,5 +1,6 @@
 import { broadcast } from '../../platform/broadcast';
 import { documents, documentsIn } from '../../platform/documents';
+import { dropSinkFiles } from '../../platform/fileSink';
 import { settings } from '../../platform/settings';
 import { isPhotoStage, PHOTOS_FOLDER, THUMBS_FOLDER } from '../../storage/photos/photo';
 import type { Photo, PhotoStage } from '../../storage/photos/photo';
@@ -7,7 +8,7 @@ import { PhotoStore } from '../../storage/photos/PhotoStore';
 import type { PhotoFailure } from '../../storage/photos/types';
 import { writes, type Watched, type WriterState } from '../../storage/writerState';
 import type { Row } from '../../table/row';
-import type { ActionOutcome, ActionRecord } from '../actions/types';
+import type { ActionOutcome, ActionRecord, ExportMore } from '../actions/types';
 import type { LabelSet } from '../texts/labels';
 import type { Message } from '../texts/messages';
 import { failureText, photoText } from '../texts/photos';
@@ -30,6 +31,8 @@ export interface PhotoServiceHost {
 }
 
 const STAGE_SETTING = 'photoStage';
+/** Where the export for modelling writes a zip with photos (see exportModelling.ts). */
+const EXPORT_FOLDER = 'export';
 /** Thumbnails kept ready to show, at most (the newest shown stay). */
 const THUMBS_KEPT = 400;
 
@@ -71,6 +74,8 @@ export class PhotoService implements PhotoContext {
     this.loaded ??= (async () => {
       await this.host.writerKnown;
       const load = await this.store.load();
+      // The zip of the last export with photos, kept for its share or download until now.
+      if (this.writes) void dropSinkFiles(EXPORT_FOLDER);
       if (load.kind === 'loaded' && load.keptAs) {
         const text = photoText('listKept', this.language, { name: load.keptAs });
         this.host.say({ text, tone: 'error' });
@@ -95,6 +100,14 @@ export class PhotoService implements PhotoContext {
     const { PhotoCamera } = await import('./camera/PhotoCamera');
     await new PhotoCamera(this, hole).run();
     return {};
+  }
+
+  /** Offers the photos for the export for modelling (see `PhotoControls`). */
+  async offerForExport(): Promise<ExportMore | null | 'cancelled'> {
+    await this.load();
+    if (this.store.photos.length === 0) return null;
+    const { offerPhotosForExport } = await import('./exportOffer');
+    return offerPhotosForExport(this.store, this.language);
   }
 
   /** Opens a photo full screen, among the photos of its hole. */

@@ -1,4 +1,4 @@
-import type { ActionOutcome, PhotoControls } from '../actions/types';
+import type { ActionOutcome, ExportMore, PhotoControls } from '../actions/types';
 import type { PhotoService, PhotoServiceHost } from './PhotoService';
 
 export type { PhotoServiceHost } from './PhotoService';
@@ -31,5 +31,9 @@ export class Photos implements PhotoControls {
 
   async takePhotos(hole: string): Promise<ActionOutcome> {
     return (await this.start()).takePhotos(hole);
+  }
+
+  async offerForExport(): Promise<ExportMore | null | 'cancelled'> {
+    return (await this.start()).offerForExport();
   }
 }

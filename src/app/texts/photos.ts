@@ -97,7 +97,6 @@ export const PHOTO_TEXTS = {
     en: 'Photo of tray {tray}, {range}, {stage}',
     es: 'Foto de la caja {tray}, {range}, {stage}',
   },
-  viewer: { en: 'Photo', es: 'Foto' },
   closeViewer: { en: 'Close the photo', es: 'Cerrar la foto' },
   previous: { en: 'Previous tray', es: 'Caja anterior' },
   next: { en: 'Next tray', es: 'Caja siguiente' },
@@ -120,10 +119,17 @@ export const PHOTO_TEXTS = {
     en: 'Photo of tray {tray} of {hole} deleted',
     es: 'Foto de la caja {tray} de {hole} borrada',
   },
-  undoFailed: {
-    en: 'The photo list could not be written: {what}',
-    es: 'No se pudo escribir la lista de fotos: {what}',
+  exportTitle: { en: 'Export for modelling', es: 'Exportar para modelado' },
+  exportOffer: {
+    en: 'Include the {count} photos ({size}) in the export? They go in as photos.csv and the folder photos/.',
+    es: '¿Incluir las {count} fotos ({size}) en la exportación? Van como photos.csv y la carpeta photos/.',
   },
+  exportOfferOne: {
+    en: 'Include the photo ({size}) in the export? It goes in as photos.csv and the folder photos/.',
+    es: '¿Incluir la foto ({size}) en la exportación? Va como photos.csv y la carpeta photos/.',
+  },
+  exportWith: { en: 'With the photos', es: 'Con las fotos' },
+  exportWithout: { en: 'Without photos', es: 'Sin fotos' },
 } satisfies Record<string, Texts>;
 
 export type PhotoTextKey = keyof typeof PHOTO_TEXTS;

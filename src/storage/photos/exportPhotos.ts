@@ -37,13 +37,16 @@ export interface PhotosExported {
 
 /**
  * Adds the photos to the export, after its holes, one file at a time and a
- * chunk at a time: no more than one chunk of a photo is held here. The
- * photos go in the order given; a file is named once.
+ * chunk at a time: no more than one chunk of a photo is held here, and
+ * after each the writer's sink is given time to `drain` (a file on the
+ * disk catching up). The photos go in the order given; a file is named
+ * once.
  */
 export async function addPhotosToExport(
   writer: ExportWriter,
   photos: Iterable<Photo>,
   source: ExportPhotoSource,
+  drain: () => Promise<void> = () => Promise.resolve(),
 ): Promise<PhotosExported> {
   const written: Photo[] = [];
   const missing: string[] = [];
@@ -57,7 +60,11 @@ export async function addPhotosToExport(
       continue;
     }
     const file = writer.openFile(photo.file, false);
-    for await (const chunk of chunks) if (chunk.length > 0) file.push(chunk);
+    for await (const chunk of chunks) {
+      if (chunk.length === 0) continue;
+      file.push(chunk);
+      await drain();
+    }
     file.push(new Uint8Array(0), true);
     written.push(photo);
   }
