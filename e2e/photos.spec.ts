@@ -253,3 +253,62 @@ test.describe('the photos in a second window', () => {
     expect(await folderNames(page, 'photos')).toHaveLength(2);
   });
 });
+
+test.describe('photos from the row menu', () => {
+  test('"Photos of DH7…" opens the camera for the row’s hole; the position the device gives is listed', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -33.4489, longitude: -70.6693, accuracy: 12 });
+    await openWith(app, 'DH6;0;4;GR\nDH7;0;2.5;GR\nDH7;2.5;5;LIM\n');
+    await app.cell(2, 'desde').click({ button: 'right' });
+    await page.locator('#row-menu').getByRole('menuitem', { name: 'Photos of DH7…' }).click();
+    await expect(camera(page).locator('.photo-camera-screen')).toHaveAttribute(
+      'data-camera',
+      'live',
+    );
+    // The intervals of DH7 in view, not those of DH6.
+    await expect(field(page, 'From')).toHaveValue('0');
+    await expect(field(page, 'To')).toHaveValue('5');
+    await camera(page).getByRole('button', { name: 'Take photo' }).click();
+    await expect(camera(page).locator('.photo-camera-status')).toHaveText(/^Tray 1 taken/);
+    expect(await fileText(page, LIST)).toContain(';-33.4489;-70.6693;12\n');
+    await page.keyboard.press('Escape');
+    await expect(camera(page)).toHaveCount(0);
+  });
+});
+
+test.describe('a page killed while a photo was kept', () => {
+  test('its file without a line is removed at the next start; the listed ones stay', async ({
+    app,
+    page,
+  }) => {
+    await openWith(app);
+    await openStripLog(page);
+    await openCamera(page);
+    await camera(page).getByRole('button', { name: 'Take photo' }).click();
+    await expect(camera(page).locator('.photo-camera-status')).toHaveText(/^Tray 1 taken/);
+    // As a page killed between a photo's file and its line leaves them.
+    await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos');
+      for (const name of ['DH7_9-18_T2_wet.jpg', 'thumbs/DH7_9-18_T2_wet.jpg']) {
+        let at = dir;
+        const parts = name.split('/');
+        for (const part of parts.slice(0, -1)) at = await at.getDirectoryHandle(part);
+        const stream = await (
+          await at.getFileHandle(parts.at(-1)!, { create: true })
+        ).createWritable();
+        await stream.write('half a photo');
+        await stream.close();
+      }
+    });
+    await page.reload();
+    await app.loaded();
+    await expect.poll(() => folderNames(page, 'photos')).toEqual(['DH7_0-9_T1_wet.jpg']);
+    await expect.poll(() => folderNames(page, 'photos', 'thumbs')).toEqual(['DH7_0-9_T1_wet.jpg']);
+    await openStripLog(page);
+    await expect(thumbnails(page)).toHaveCount(1);
+  });
+});

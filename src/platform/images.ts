@@ -14,14 +14,40 @@ export interface Picture {
   close(): void;
 }
 
-/** Decodes an image file; rejects when the engine cannot read it (HEIC in most browsers). */
+/**
+ * Decodes an image file, its EXIF orientation applied; rejects when the
+ * engine cannot read it (HEIC in most browsers). Where createImageBitmap
+ * refuses the file or its options, an image element decodes it.
+ */
 export async function decodePicture(file: Blob): Promise<Picture> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  try {
+    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    return {
+      source: bitmap,
+      width: bitmap.width,
+      height: bitmap.height,
+      close: () => bitmap.close(),
+    };
+  } catch {
+    return imagePicture(file);
+  }
+}
+
+async function imagePicture(file: Blob): Promise<Picture> {
+  const url = URL.createObjectURL(file);
+  const image = new Image();
+  image.src = url;
+  try {
+    await image.decode();
+  } catch (error) {
+    URL.revokeObjectURL(url);
+    throw error;
+  }
   return {
-    source: bitmap,
-    width: bitmap.width,
-    height: bitmap.height,
-    close: () => bitmap.close(),
+    source: image,
+    width: image.naturalWidth,
+    height: image.naturalHeight,
+    close: () => URL.revokeObjectURL(url),
   };
 }
 

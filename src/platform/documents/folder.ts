@@ -24,18 +24,24 @@ export function root(): Promise<FileSystemDirectoryHandle> {
   return rootPromise;
 }
 
-/** How a part of the documents folder reaches its directory: null when it does not exist yet. */
-export type DirOf = (create: boolean) => Promise<FileSystemDirectoryHandle | null>;
+/**
+ * How a part of the documents folder reaches its directory (null when it
+ * does not exist yet), and its path from there.
+ */
+export interface DirOf {
+  (create: boolean): Promise<FileSystemDirectoryHandle | null>;
+  readonly path: readonly string[];
+}
 
 /** The documents folder itself. */
-export const atRoot: DirOf = () => root();
+export const atRoot: DirOf = Object.assign(() => root(), { path: [] as readonly string[] });
 
 /**
  * A folder inside the documents folder ("photos", "photos/thumbs"), made
  * with its first write; null before that.
  */
 export function folderAt(path: readonly string[]): DirOf {
-  return async (create) => {
+  const dirOf = async (create: boolean) => {
     let dir = await root();
     for (const part of path) {
       try {
@@ -47,6 +53,7 @@ export function folderAt(path: readonly string[]): DirOf {
     }
     return dir;
   };
+  return Object.assign(dirOf, { path });
 }
 
 function isTypeMismatch(error: unknown): boolean {

@@ -88,4 +88,6 @@ export type FileWriter = (
   content: Content,
   /** Settles before the new content replaces the old; a rejection leaves the old content. */
   beforeCommit?: Promise<unknown>,
+  /** The path of `dir` from the documents folder (empty for the folder itself). */
+  folder?: readonly string[],
 ) => Promise<number>;

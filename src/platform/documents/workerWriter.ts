@@ -4,7 +4,7 @@
  * (documentsWorker.ts) writes, via a sealed journal (see journal.ts).
  */
 import { encodeUtf8 } from '../utf8';
-import { filesIn, root } from './folder';
+import { filesIn } from './folder';
 import { readJournal } from './journal';
 import type { FileWriter } from './types';
 import type { WorkerPort, WriterWorker } from './writerWorker';
@@ -29,7 +29,7 @@ function theWriterWorker(): Promise<WriterWorker> {
   return writerWorker;
 }
 
-export const workerWriter: FileWriter = async (dir, name, content, beforeCommit) => {
+export const workerWriter: FileWriter = async (dir, name, content, beforeCommit, folder = []) => {
   // The worker commits as it writes: what must come first comes first.
   await beforeCommit;
   const bytes =
@@ -38,9 +38,8 @@ export const workerWriter: FileWriter = async (dir, name, content, beforeCommit)
       : content instanceof Blob
         ? new Uint8Array(await content.arrayBuffer())
         : content;
-  // The worker finds the file's folder by its path from the documents folder.
-  const folder = (await (await root()).resolve(dir)) ?? [];
   try {
+    // The worker finds the file's folder by its path from the documents folder.
     await (await theWriterWorker()).write(name, bytes, folder);
   } catch (error) {
     // A worker ended after it had sealed its journal has written the file:

@@ -31,7 +31,7 @@ export function writeNowWith(writer: () => FileWriter, dirOf: DirOf = atRoot) {
         kept = old ? writeNow(keepAs, old) : undefined;
         kept?.catch(() => undefined);
       }
-      const size = await writer()(dir, name, copy, kept);
+      const size = await writer()(dir, name, copy, kept, dirOf.path);
       const file = await fileOf(dir, name);
       if (!file) throw new Error(`${name} is missing after its write`);
       // The worker path checks its own sizes; this holds both paths to the same end.
