@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type AppPage } from './fixtures';
 import { trayCamera } from './camera';
 import { fileText, putFile } from './opfs';
-import { fileHash, folderNames } from './photoFiles';
+import { fileHash, folderNames, photoSize } from './photoFiles';
 
 test.use(trayCamera('photos'));
 
@@ -167,13 +167,13 @@ test.describe('the storage left for photos', () => {
     page,
   }) => {
     await openWith(app);
-    await estimateTellsQuota(page, await lowerQuota(page, 40_000_000, 3_000_000));
+    await estimateTellsQuota(page, await lowerQuota(page, 40_000_000, 4_000_000));
     await openStripLog(page);
     await openCamera(page);
     const space = camera(page).locator('.photo-camera-space');
     // Before any photo, one is taken to weigh 2.5 MB.
     await expect(space).toHaveText(
-      /^Storage almost full: [23](\.\d)? MB left, room for about one more photo\.$/,
+      /^Storage almost full: [34](\.\d)? MB left, room for about one more photo\.$/,
     );
     await camera(page).getByRole('button', { name: 'Take photo' }).click();
     const status = camera(page).locator('.photo-camera-status');
@@ -311,4 +311,32 @@ test.describe('a page killed while a photo was kept', () => {
     await openStripLog(page);
     await expect(thumbnails(page)).toHaveCount(1);
   });
+});
+
+test.describe('the picture a photo keeps', () => {
+  for (const [how, hide] of [
+    ['the camera’s own photo, where the browser takes one', false],
+    ['the live picture encoded as JPEG, where the browser takes none', true],
+  ] as const) {
+    test(how, async ({ app, page }) => {
+      if (hide) {
+        await page.addInitScript(() => {
+          delete (window as { ImageCapture?: unknown }).ImageCapture;
+        });
+      }
+      await openWith(app);
+      await openStripLog(page);
+      await openCamera(page);
+      await camera(page).getByRole('button', { name: 'Take photo' }).click();
+      await expect(camera(page).locator('.photo-camera-status')).toHaveText(/^Tray 1 taken/);
+      // The fake camera's pictures are 1280 × 960; kept as a JPEG of that size.
+      expect(await photoSize(page, 'DH7_0-9_T1_wet.jpg')).toEqual({ width: 1280, height: 960 });
+      const head = await page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos');
+        const file = await (await dir.getFileHandle('DH7_0-9_T1_wet.jpg')).getFile();
+        return [...new Uint8Array(await file.slice(0, 3).arrayBuffer())];
+      });
+      expect(head).toEqual([0xff, 0xd8, 0xff]);
+    });
+  }
 });

@@ -33,6 +33,11 @@ describe('the words of the photos', () => {
       'Storage almost full: 3 MB left, room for about one more photo.',
     ],
     [
+      'en',
+      { kind: 'low', leftBytes: 2_700_000, photosLeft: 0 },
+      'Storage almost full: 2.7 MB left, perhaps not enough for another photo.',
+    ],
+    [
       'es',
       { kind: 'full', leftBytes: 90_000 },
       'No hay espacio para esta foto: quedan 90 kB. Comparta sus datos y libere espacio.',

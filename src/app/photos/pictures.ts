@@ -6,6 +6,7 @@ import {
   videoPicture,
   type Picture,
 } from '../../platform/images';
+import { cameraPhoto } from '../../platform/photoCapture';
 import { jpegSize } from '../../storage/photos/jpegSize';
 
 /** A photo is kept at most this many pixels on its long side. */
@@ -40,13 +41,40 @@ export async function thumbnailOf(picture: Picture): Promise<Blob | null> {
 
 /** A thumbnail of a kept photo's bytes; null when they cannot be read as a picture. */
 export async function thumbnailOfFile(file: Blob): Promise<Blob | null> {
-  const picture = await decodePicture(file).catch(() => null);
+  const inMemory = await file.arrayBuffer().then(
+    (bytes) => new Blob([bytes], { type: file.type }),
+    () => null,
+  );
+  const picture = inMemory && (await decodePicture(inMemory).catch(() => null));
   if (!picture) return null;
   try {
     return await thumbnailOf(picture);
   } finally {
     picture.close();
   }
+}
+
+/**
+ * A photo with the camera: the camera's own photo where the browser can
+ * take one (its bytes kept when within `PHOTO_LONG_SIDE`, as a picked
+ * file's), else the frame the stream shows (see `photoOfFrame`). Rejects
+ * when neither gives a picture.
+ */
+export async function photoOfCamera(
+  track: MediaStreamTrack,
+  video: HTMLVideoElement,
+): Promise<PhotoBytes> {
+  const own = await cameraPhoto(track);
+  if (own) {
+    try {
+      return await photoOfFile(own);
+    } catch {
+      // A photo the browser cannot read: the live picture instead.
+    }
+  }
+  const frame = photoOfFrame(video);
+  if (!frame) throw new Error('the camera has no picture yet');
+  return frame;
 }
 
 /**
@@ -81,13 +109,14 @@ export function photoOfFrame(video: HTMLVideoElement): Promise<PhotoBytes> | nul
  * picture this browser can read.
  */
 export async function photoOfFile(file: Blob): Promise<PhotoBytes> {
-  const head = new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer());
-  const size = jpegSize(head);
-  const picture = await decodePicture(file);
+  // Read once into memory: a file on the disk would be read again, slowly, by each draw of it.
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const size = jpegSize(bytes.subarray(0, HEADER_BYTES));
+  const kept = new Blob([bytes], { type: size ? 'image/jpeg' : file.type });
+  const picture = await decodePicture(kept);
   try {
     if (size && Math.max(size.width, size.height) <= PHOTO_LONG_SIDE) {
-      const bytes = file.type === 'image/jpeg' ? file : new Blob([file], { type: 'image/jpeg' });
-      return { bytes, thumb: await thumbnailOf(picture) };
+      return { bytes: kept, thumb: await thumbnailOf(picture) };
     }
     const canvas = scaledCanvas(picture, PHOTO_LONG_SIDE);
     const drawn: Picture = {

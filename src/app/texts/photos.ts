@@ -47,6 +47,10 @@ export const PHOTO_TEXTS = {
     en: 'Storage almost full: {left} left, room for about one more photo.',
     es: 'Almacenamiento casi lleno: quedan {left}, espacio para una foto más.',
   },
+  lowSpaceNone: {
+    en: 'Storage almost full: {left} left, perhaps not enough for another photo.',
+    es: 'Almacenamiento casi lleno: quedan {left}, quizá no alcance para otra foto.',
+  },
   fullSpace: {
     en: 'No room for this photo: {left} of storage left. Share your data and free some space.',
     es: 'No hay espacio para esta foto: quedan {left}. Comparta sus datos y libere espacio.',
@@ -181,11 +185,11 @@ export function spaceText(space: SpaceJudgement, lang: Language): string | null 
   switch (space.kind) {
     case 'enough':
       return null;
-    case 'low':
-      return photoText(space.photosLeft === 1 ? 'lowSpaceOne' : 'lowSpace', lang, {
-        left: bytesText(space.leftBytes, lang),
-        count: space.photosLeft,
-      });
+    case 'low': {
+      const n = space.photosLeft;
+      const key = n === 0 ? 'lowSpaceNone' : n === 1 ? 'lowSpaceOne' : 'lowSpace';
+      return photoText(key, lang, { left: bytesText(space.leftBytes, lang), count: n });
+    }
     case 'full':
       return photoText('fullSpace', lang, { left: bytesText(space.leftBytes, lang) });
     case 'unknown':

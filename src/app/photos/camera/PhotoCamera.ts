@@ -1,9 +1,5 @@
 import folderOpen from '@material-symbols/svg-400/outlined/folder_open.svg?raw';
-import torchOffIcon from '@material-symbols/svg-400/outlined/flashlight_off.svg?raw';
-import torchOnIcon from '@material-symbols/svg-400/outlined/flashlight_on-fill.svg?raw';
 import { PositionWatch } from '../../../platform/position';
-import { CameraError, openCamera, stopStream, Torch } from '../../../platform/scanner/camera';
-import type { ScanFailure } from '../../../platform/scanner';
 import { storageSpace } from '../../../platform/storageSpace';
 import type { Photo } from '../../../storage/photos/photo';
 import { proposeNextTray, trayDepths } from '../../../storage/photos/proposal';
@@ -19,20 +15,11 @@ import {
 } from '../../texts/photos';
 import { el } from '../../ui/dom';
 import { icon, svgIcon } from '../../ui/icons';
-import { photoOfFile, photoOfFrame, type PhotoBytes } from '../pictures';
+import { photoOfCamera, photoOfFile, type PhotoBytes } from '../pictures';
 import type { PhotoContext } from '../types';
+import { LiveCamera } from './LiveCamera';
 import { TrayForm } from './trayForm';
 import './camera.css';
-
-/** The frames asked of the camera: enough for a 3,000 px photo where the camera has them. */
-const PHOTO_FRAME = { width: 4000, height: 3000 };
-
-const WHY: Partial<Record<ScanFailure, PhotoTextKey>> = {
-  'permission-denied': 'whyDenied',
-  'no-camera': 'whyNone',
-  'no-camera-api': 'whyNone',
-  'camera-busy': 'whyBusy',
-};
 
 function button(className: string, label: string, ...content: (Node | string)[]) {
   const b = el('button', className, ...content);
@@ -53,22 +40,16 @@ function button(className: string, label: string, ...content: (Node | string)[])
  */
 export class PhotoCamera {
   private readonly dialog: HTMLDialogElement;
-  private readonly video = el('video', 'photo-camera-video');
-  private readonly screen: HTMLElement;
-  private readonly notice = el('p', 'photo-camera-notice');
+  private readonly camera: LiveCamera;
   private readonly status = el('p', 'photo-camera-status');
   /** What the storage left says, when it is little or cannot be known. */
   private readonly space = el('p', 'photo-camera-space');
   private readonly form: TrayForm;
   private readonly shutter: HTMLButtonElement;
   private readonly last: HTMLButtonElement;
-  private readonly torchButton: HTMLButtonElement;
   private readonly pick: HTMLInputElement;
   private readonly capture: HTMLInputElement;
   private readonly position = new PositionWatch();
-  private stream: MediaStream | null = null;
-  private torch = new Torch(undefined);
-  private live = false;
   private busy = false;
   private lastPhoto: Photo | null = null;
   private closedNow: () => void = () => undefined;
@@ -83,24 +64,13 @@ export class PhotoCamera {
     close.addEventListener('click', () => this.dialog.close());
     const title = el('h2', 'photo-camera-title', photoText('cameraTitle', lang, { hole }));
     title.id = 'photo-camera-title';
-    this.torchButton = button('photo-camera-torch', photoText('torchOn', lang));
-    this.torchButton.hidden = true;
-    this.torchButton.addEventListener('click', () => void this.switchTorch());
-    const bar = el('div', 'photo-camera-bar', close, title, this.torchButton);
-
-    this.video.muted = true;
-    this.video.playsInline = true;
-    this.video.autoplay = true;
-    this.video.setAttribute('playsinline', '');
-    this.video.setAttribute('aria-hidden', 'true');
-    this.screen = el('div', 'photo-camera-screen', this.video, this.notice);
-    this.screen.dataset.camera = 'opening';
-    this.notice.textContent = photoText('cameraOpening', lang);
+    this.camera = new LiveCamera(lang);
+    const bar = el('div', 'photo-camera-bar', close, title, this.camera.torchButton);
 
     this.form = new TrayForm(lang);
     this.form.trayChanged = (tray) => this.trayChanged(tray);
     this.shutter = button('photo-shutter', photoText('shutter', lang), icon('photoCamera', 36));
-    this.shutter.addEventListener('click', () => this.shutterTapped());
+    this.shutter.addEventListener('click', (e) => this.shutterTapped(e.timeStamp));
     const choose = el('button', 'photo-choose', svgIcon(folderOpen), photoText('choose', lang));
     choose.type = 'button';
     choose.addEventListener('click', () => this.pick.click());
@@ -125,7 +95,7 @@ export class PhotoCamera {
       this.pick,
       this.capture,
     );
-    this.dialog = el('dialog', 'photo-camera', bar, this.screen, panel);
+    this.dialog = el('dialog', 'photo-camera', bar, this.camera.screen, panel);
     this.dialog.setAttribute('aria-labelledby', title.id);
     this.dialog.addEventListener('close', () => this.closedNow());
   }
@@ -137,15 +107,13 @@ export class PhotoCamera {
     this.shutter.focus();
     this.proposeNext();
     this.position.start();
-    void this.startCamera();
+    void this.camera.start();
     void this.lookAtSpace();
     try {
       await this.closed;
     } finally {
-      stopStream(this.stream);
-      this.stream = null;
+      this.camera.stop();
       this.position.stop();
-      this.video.srcObject = null;
       this.dialog.remove();
     }
   }
@@ -157,68 +125,27 @@ export class PhotoCamera {
     if (capture) input.setAttribute('capture', 'environment');
     input.hidden = true;
     input.tabIndex = -1;
-    input.addEventListener('change', () => {
+    input.addEventListener('change', (e) => {
       const file = input.files?.[0];
       input.value = '';
-      if (file) void this.keep(photoOfFile(file), true);
+      if (file) void this.keep(photoOfFile(file), true, e.timeStamp);
     });
     return input;
   }
 
-  private async startCamera(): Promise<void> {
-    try {
-      const stream = await openCamera(PHOTO_FRAME);
-      if (!this.dialog.open) return stopStream(stream);
-      this.stream = stream;
-      const track = stream.getVideoTracks()[0];
-      track?.addEventListener('ended', () => this.noCamera('camera-ended'));
-      this.torch = new Torch(track);
-      this.torchButton.hidden = !this.torch.available;
-      this.setTorchLook();
-      this.video.srcObject = stream;
-      await this.video.play().catch(() => undefined);
-      await this.frameShown();
-      if (!this.dialog.open) return;
-      this.live = true;
-      this.screen.dataset.camera = 'live';
-      this.notice.textContent = '';
-    } catch (error) {
-      this.noCamera(error instanceof CameraError ? error.reason : 'camera-error');
-    }
-  }
-
-  /** Settles once the video shows a frame (at once when it does already). */
-  private frameShown(): Promise<void> {
-    if (this.video.readyState >= 2 && this.video.videoWidth > 0) return Promise.resolve();
-    return new Promise((resolve) =>
-      this.video.addEventListener('loadeddata', () => resolve(), { once: true }),
-    );
-  }
-
-  /** No camera here: the shutter goes through the device's own camera, and says why. */
-  private noCamera(reason: ScanFailure): void {
-    const lang = this.service.language;
-    this.live = false;
-    stopStream(this.stream);
-    this.stream = null;
-    this.torchButton.hidden = true;
-    this.screen.dataset.camera = 'none';
-    const why = photoText(WHY[reason] ?? 'whyOther', lang);
-    this.notice.textContent = photoText('noCamera', lang, { why });
-  }
-
-  private shutterTapped(): void {
+  /** The shutter, tapped at `at` (the tap's time stamp). */
+  private shutterTapped(at: number): void {
     if (this.busy) return;
-    if (!this.live) {
+    if (!this.camera.live) {
       // The device's own camera: it must open within this tap.
       if (this.formReads()) this.capture.click();
       return;
     }
     if (!this.formReads()) return;
-    const frame = photoOfFrame(this.video);
-    if (!frame) return this.say('noFrame', 'error');
-    this.flash();
-    void this.keep(frame, false);
+    const { track, video } = this.camera;
+    if (!track || video.videoWidth === 0) return this.say('noFrame', 'error');
+    this.camera.flash();
+    void this.keep(photoOfCamera(track, video), false, at);
   }
 
   /** Whether the form reads right; if not, says why and goes to the field. */
@@ -230,8 +157,11 @@ export class PhotoCamera {
     return false;
   }
 
-  /** Keeps a photo: the storage left looked at first, then its file and its line, then "taken". */
-  private async keep(making: Promise<PhotoBytes>, picked: boolean): Promise<void> {
+  /**
+   * Keeps a photo: the storage left looked at first, then its file and its
+   * line, then "taken" and its thumbnail shown (measured from `at`, the tap).
+   */
+  private async keep(making: Promise<PhotoBytes>, picked: boolean, at: number): Promise<void> {
     if (this.busy) return;
     const reading = this.form.read();
     if (!reading.ok) {
@@ -278,12 +208,14 @@ export class PhotoCamera {
         }),
         'done',
       );
-      void this.showLast(photo);
+      void this.showLast(photo, at);
       this.proposeNext();
       // After this photo: how much is left now, when it is little.
       const after = judgeSpace(await storageSpace(), await store.typicalBytes());
-      if (after.kind === 'full' || after.kind === 'low') this.showSpace(spaceText(after, lang));
-      else if (after.kind === 'enough') this.showSpace(null);
+      if (after.kind === 'low') this.showSpace(spaceText(after, lang));
+      else if (after.kind === 'full') {
+        this.showSpace(spaceText({ kind: 'low', leftBytes: after.leftBytes, photosLeft: 0 }, lang));
+      } else if (after.kind === 'enough') this.showSpace(null);
     } finally {
       this.busy = false;
       delete this.dialog.dataset.busy;
@@ -295,7 +227,12 @@ export class PhotoCamera {
   private async lookAtSpace(): Promise<void> {
     const typical = await this.service.store.typicalBytes();
     const space = judgeSpace(await storageSpace(), typical);
-    if (space.kind !== 'enough') this.showSpace(spaceText(space, this.service.language));
+    // Before a photo, "full" is a guess from a typical photo's size: said as almost full.
+    const said =
+      space.kind === 'full'
+        ? { kind: 'low' as const, leftBytes: space.leftBytes, photosLeft: 0 }
+        : space;
+    if (said.kind !== 'enough') this.showSpace(spaceText(said, this.service.language));
   }
 
   private proposeNext(): void {
@@ -316,7 +253,7 @@ export class PhotoCamera {
     if (tray === next.tray) this.form.propose({ from: next.from, to: next.to });
   }
 
-  private async showLast(photo: Photo): Promise<void> {
+  private async showLast(photo: Photo, at: number): Promise<void> {
     const url = await this.service.thumbUrl(photo);
     if (this.lastPhoto !== photo) return;
     const lang = this.service.language;
@@ -329,14 +266,16 @@ export class PhotoCamera {
       img.alt = '';
       img.src = url;
       this.last.append(img);
+      this.last.hidden = false;
+      await img.decode().catch(() => undefined);
+      // From the tap to the frame that shows the photo's thumbnail.
+      requestAnimationFrame(() => {
+        const drawn = new MessageChannel();
+        drawn.port1.onmessage = () => performance.measure('tarvik:photo', { start: at });
+        drawn.port2.postMessage(null);
+      });
     }
     this.last.hidden = false;
-  }
-
-  private flash(): void {
-    this.screen.classList.remove('photo-camera-flash');
-    void this.screen.offsetWidth;
-    this.screen.classList.add('photo-camera-flash');
   }
 
   private say(key: PhotoTextKey, tone: 'info' | 'error' | 'done'): void {
@@ -352,19 +291,5 @@ export class PhotoCamera {
     this.space.textContent = text ?? '';
     this.space.dataset.tone = tone;
     this.space.hidden = text === null;
-  }
-
-  private async switchTorch(): Promise<void> {
-    await this.torch.set(!this.torch.isOn);
-    this.setTorchLook();
-  }
-
-  private setTorchLook(): void {
-    const on = this.torch.isOn;
-    this.torchButton.setAttribute('aria-pressed', String(on));
-    this.torchButton.replaceChildren(svgIcon(on ? torchOnIcon : torchOffIcon));
-    const label = photoText(on ? 'torchOff' : 'torchOn', this.service.language);
-    this.torchButton.setAttribute('aria-label', label);
-    this.torchButton.dataset.tooltip = label;
   }
 }
