@@ -110,13 +110,18 @@ async function cameraPhoto(browser, app, options) {
   return { 'app.shown': shown, 'floor.shown': floor };
 }
 
-/** A picked 3,000 × 2,250 JPEG (its bytes kept): the file chosen to its thumbnail shown. */
+/**
+ * A picked 3,000 × 2,250 JPEG (its bytes kept): the file handed to the
+ * input (its `change`) to its thumbnail shown. The file goes to the input
+ * as the test tool's chooser would give it, without the chooser: while the
+ * tool holds a chooser open, the page's frames wait (about 500 ms here).
+ */
 async function pickedPhoto(browser, app, jpegPath) {
   const run = await openCamera(browser, app);
   const { page } = run;
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose a photo…' }).click();
-  await (await chooser).setFiles(jpegPath);
+  await page
+    .locator('dialog.photo-camera input[type="file"]:not([capture])')
+    .setInputFiles(jpegPath);
   const shown = await nthShown(page, 1);
   const floor = await drawIntoCanvas(page, await lastPhotoName(page));
   await run.context.close();
