@@ -6,10 +6,11 @@ import { fileHash, folderNames, makeJpeg, photoSize } from './photoFiles';
 // No camera in this browser: photos come through the device's own camera, a file input.
 const LIST = 'Tarvik_photos.csv';
 
-async function openCamera(app: AppPage): Promise<void> {
+async function openCamera(app: AppPage, before?: () => Promise<unknown>): Promise<void> {
   const { page } = app;
   await app.open();
   await putFile(page, 'Tarvik_data.csv', 'DH7;0;2.5;GR\nDH7;2.5;5;LIM\n');
+  await before?.();
   await page.reload();
   await app.loaded();
   await page.getByRole('button', { name: 'Strip log', exact: true }).click();
@@ -77,4 +78,34 @@ test.describe('photos where the camera cannot be opened', () => {
     expect(chooserOpened).toBe(false);
     expect(await folderNames(page, 'photos')).toEqual([]);
   });
+});
+
+test('where the page has no writable streams, the photos go through the writer worker into their folders', async ({
+  app,
+  page,
+}) => {
+  // The data file is placed first: the test's own writes need the streams.
+  await openCamera(app, () =>
+    page.addInitScript(() => {
+      delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+    }),
+  );
+  const jpeg = await makeJpeg(page, 1200, 900);
+  const chosen = page.waitForEvent('filechooser');
+  await camera(page).getByRole('button', { name: 'Choose a photo…' }).click();
+  await (await chosen).setFiles({ name: 'tray.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await expect(status(page)).toHaveText('Tray 1 taken: DH7 0–5 m, wet.');
+  const name = 'DH7_0-5_T1_wet.jpg';
+  expect(await folderNames(page, 'photos')).toEqual([name]);
+  expect(await folderNames(page, 'photos', 'thumbs')).toEqual([name]);
+  const { createHash } = await import('node:crypto');
+  expect(await fileHash(page, ['photos'], name)).toBe(
+    createHash('sha256').update(jpeg).digest('hex'),
+  );
+  expect(await folderNames(page)).toContain(LIST);
+  await camera(page).getByRole('button', { name: 'Close the camera' }).click();
+  await page.reload();
+  await app.loaded();
+  await page.getByRole('button', { name: 'Strip log', exact: true }).click();
+  await expect(page.locator('.photo-strip-thumb[data-shown="true"]')).toHaveCount(1);
 });
