@@ -43,6 +43,7 @@ import { buildForProfiles, profiles } from './suites/profile.mjs';
 import { rowActionFigures } from './suites/rowActions.mjs';
 import { scrollFigures } from './suites/scroll.mjs';
 import { stripLogFigures } from './suites/stripLog.mjs';
+import { typedFigures } from './suites/typed.mjs';
 
 const SUITES = {
   cold: coldStartFigures,
@@ -54,6 +55,7 @@ const SUITES = {
   download: downloadFigures,
   freeze: freezeFigures,
   drafts: draftFigures,
+  typed: typedFigures,
   checks: checkFigures,
   striplog: stripLogFigures,
   million: millionFigures,

@@ -191,7 +191,7 @@ test('the recovery draft is written after a change, and a draft found at start i
         document.querySelector('[role="region"][aria-label="Unsaved changes"]:not([hidden])')
           ?.textContent ?? null,
     );
-  await expect.poll(prompt).toMatch(/^Unsaved changes from \d\d:\d\d \(3 rows\)\./);
+  await expect.poll(prompt).toMatch(/^You left without saving at \d\d:\d\d: 1 row more\./);
   expect(await app.rowCount()).toBe(2);
   await app.tab.click('[role="region"][aria-label="Unsaved changes"] button:first-of-type');
   await expect.poll(() => app.rowCount()).toBe(3);
@@ -368,16 +368,92 @@ test('Previous saves: a Save keeps the file it replaces; Replace from it, then U
   expect(await app.errors()).toEqual([]);
 });
 
+test('a cell edit undone by Ctrl+Z and done again by Ctrl+Shift+Z; the row menu inserts an interval', async ({
+  app,
+}) => {
+  await app.open();
+  await app.writeDocument('Tarvik_data.csv', 'DH1;0;2;\nDH1;4;6;\n');
+  await app.reload();
+  await app.editCell(0, 'hasta', '3', 'Enter');
+  await app.tab.press('Escape');
+  await expect.poll(() => app.columnTexts('hasta')).toEqual(['3', '6']);
+  // The keys go to the grid's cell, outside any editor.
+  await app.tab.press('Control+z');
+  await expect.poll(() => app.columnTexts('hasta')).toEqual(['2', '6']);
+  await app.tab.press('Control+Shift+z');
+  await expect.poll(() => app.columnTexts('hasta')).toEqual(['3', '6']);
+
+  // A right click on a cell opens its row's menu, with the focus on its first entry.
+  await app.tab.contextClick('[row-index="0"] [role="gridcell"][col-id="desde"]');
+  await expect
+    .poll(() => app.tab.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null))
+    .toBe('Insert interval below');
+  await app.tab.click('#row-menu [role="menuitem"]');
+  await expect.poll(() => app.rowCount()).toBe(3);
+  // Its To editor is open on the new row, which fills the gap to the next row.
+  expect(await app.editorValue()).toBe('4');
+  await app.tab.press('Escape');
+  expect(await app.table()).toEqual([
+    ['DH1', '0', '3', ''],
+    ['DH1', '3', '4', ''],
+    ['DH1', '4', '6', ''],
+  ]);
+  expect(await app.errors()).toEqual([]);
+});
+
 test.describe('on a narrow window', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
+  test('the four columns fit it, 1234.56 shows whole and long ids apart', async ({ app }) => {
+    await app.open();
+    await app.writeDocument(
+      'Tarvik_data.csv',
+      'Perforación-0;0;1234.56;GR\nPerforación-1;0;2;LIM\n',
+    );
+    await app.reload();
+    const fit = () =>
+      app.tab.evaluate(() => {
+        const grid = document.querySelector('[role="grid"]')!;
+        const to = document.querySelector('[row-index="0"] [role="gridcell"][col-id="hasta"]')!;
+        return {
+          sideways: grid.scrollWidth - grid.clientWidth,
+          toCut: to.scrollWidth > to.clientWidth,
+        };
+      });
+    await expect.poll(fit).toEqual({ sideways: 0, toCut: false });
+    const ids = await app.columnTexts('sondeo');
+    expect(ids[0]).not.toBe(ids[1]);
+    expect(ids.map((id) => id.endsWith('-0') || id.endsWith('-1'))).toEqual([true, true]);
+    expect(await app.columnTexts('hasta')).toEqual(['1234.56', '2']);
+    expect(await app.errors()).toEqual([]);
+  });
+
   test('the grid scrolls back sideways once the Litho list has closed', async ({ app }) => {
     await app.open();
+    // Without the sign button (a mouse: "-" is a key) the depth columns are narrower,
+    // so the id that pushes the Litho cell just past the edge is longer.
+    const mouse = await app.tab.evaluate(
+      () => matchMedia('(hover: hover) and (pointer: fine)').matches,
+    );
+    const id = mouse ? 'Sondeo-001-ABCD' : 'Sondeo-001-A';
     await app.writeDocument('litos.csv', 'GR;Granite\nLIM;Limestone\n');
-    await app.writeDocument('Tarvik_data.csv', 'Sondeo1;0;2;\n');
+    await app.writeDocument('Tarvik_data.csv', `${id};0;2;\n`);
     await app.reload();
     const scrollLeft = () =>
       app.tab.evaluate(() => document.querySelector('[role="grid"]')?.scrollLeft ?? -1);
+    // The columns fit the window until the user widens one: Auto fit widens the hole
+    // column to its id, and the Litho cell ends past the grid's edge, too little of it
+    // in sight to stay beside the hole column.
+    const holeWidth = () =>
+      app.tab.evaluate(
+        () => document.querySelector('[role="columnheader"][col-id="sondeo"]')!.clientWidth,
+      );
+    const sized = await holeWidth();
+    await app.press('Column menu for D.H.');
+    await app.tab.press('ArrowDown');
+    await app.tab.press('ArrowDown');
+    await app.tab.press('Enter');
+    await expect.poll(holeWidth).toBeGreaterThan(sized);
     // The middle of what shows of the Litho cell, where a finger lands.
     const shown = await app.tab.evaluate(() => {
       const grid = document.querySelector('[role="grid"]')!.getBoundingClientRect();

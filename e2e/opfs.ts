@@ -40,7 +40,9 @@ export async function fileNames(page: Page, { drafts = false } = {}): Promise<st
     }
     return names.sort();
   });
-  return drafts ? names : names.filter((name) => !/^Tarvik_draft(\.\d+)?\.csv(\.new)?$/.test(name));
+  return drafts
+    ? names
+    : names.filter((name) => !/^Tarvik_draft(\.\d+)?\.csv(\.new|\.tarvik-part)?$/.test(name));
 }
 
 /** A file's size and time of change, or null when it does not exist. */

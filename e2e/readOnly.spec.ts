@@ -100,5 +100,7 @@ test('a save refused because another window changed the file offers to reload', 
   await app.loaded();
   await expect(app.cell(0, 'sondeo')).toHaveText('OTHER');
   // What was typed here is offered back.
-  await expect(page.getByRole('region', { name: 'Unsaved changes' })).toContainText('(1 row)');
+  await expect(page.getByRole('region', { name: 'Unsaved changes' })).toContainText(
+    /^You left without saving at \d\d:\d\d: 1 row differs\./,
+  );
 });

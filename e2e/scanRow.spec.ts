@@ -19,8 +19,10 @@ test('the scanned text starts a new hole, and the camera is released', async ({ 
   expect(app.logs[at + 1]).toBe('QR code -------------------------------------------------------');
 });
 
-test('with the network off after one visit, the scan still works', async ({ app }) => {
+test('with the network off after one visit, the scan still works', async ({ app, page }) => {
   await app.open();
+  // The decoder is kept in the background after the first start (no native detector here).
+  await page.locator('html[data-decoder="kept"]').waitFor({ state: 'attached' });
   await app.reopenOffline();
   await scanButton(app).click();
   await expect(app.cell(0, 'sondeo')).toHaveText('DH-SCAN-7');

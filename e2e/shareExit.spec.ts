@@ -102,7 +102,10 @@ test.describe('closing', () => {
     await expect.poll(() => popup.isClosed(), { timeout: 3000 }).toBe(true);
   });
 
-  test('"Exit" loses the edits; "Save and exit" keeps them', async ({ app, page }) => {
+  test('"Exit" saves nothing (its edits are only offered at the next start); "Save and exit" saves them', async ({
+    app,
+    page,
+  }) => {
     await app.open();
     await putFile(page, DATA, 'DH1;0;2;GR\n');
     await page.reload();
@@ -118,6 +121,9 @@ test.describe('closing', () => {
     await expect(app.cell(0, 'sondeo')).toHaveText('DH1');
     await expect(app.rows()).toHaveCount(1);
     expect(await fileText(page, DATA)).toBe('DH1;0;2;GR\n');
+    await expect(page.getByRole('region', { name: 'Unsaved changes' })).toContainText(
+      ': 1 row more.',
+    );
 
     await page.getByRole('button', { name: 'Add row' }).click();
     await expect(app.rows()).toHaveCount(2);

@@ -4,6 +4,7 @@ import { ACTIONS } from '../src/app/actions/records';
 import { fieldMode } from '../src/app/fieldMode';
 import type { ActionRecord, ActionSession } from '../src/app/actions/types';
 import { Undoing } from '../src/app/history/Undoing';
+import { HeaderTable } from '../src/table/header';
 import { labelSetFor } from '../src/app/texts/labels';
 import type { Message } from '../src/app/texts/messages';
 import type { WriterState } from '../src/storage/writerState';
@@ -57,6 +58,8 @@ function setUp(state: HostState) {
     view,
     history: new Undoing(table, () => labels),
     holes: {
+      headers: new HeaderTable(),
+      companionOf: () => ({ undone: () => undefined, redone: () => undefined }),
       forNewHole: () => undefined,
       open: async () => void calls.push('openHeader'),
       openRename: async () => void calls.push('openRename'),

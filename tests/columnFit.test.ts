@@ -1,14 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ELLIPSIS,
   fitWidths,
   LongestTexts,
   shortenMiddle,
   sidewaysToShow,
+  TextColumns,
   type ColumnNeed,
 } from '../src/app/grid';
 import { ColumnLayout } from '../src/table/columnLayout';
 import { MyGridData } from '../src/table/MyGridData';
+import { tableWith, type Plain } from './helpers';
 
 const need = (key: ColumnNeed['key'], want: number, least = want): ColumnNeed => ({
   key,
@@ -150,5 +152,48 @@ describe('the column layout', () => {
     );
     expect([layout.width('sondeo'), layout.width('desde')]).toEqual([70, 90]);
     expect(layout.setWidth('desde', 10)).toBe(80);
+  });
+});
+
+describe('the longest ids of a table, as rows come in', () => {
+  /** Lets the background tasks run. */
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  };
+  const ids = (n: number, at: number, long: string) =>
+    Array.from({ length: n }, (_, i) => [i === at ? long : `DH${i % 90}`, '0', '1'] as Plain);
+
+  it('looks at a large batch past its first rows in the background, and says when the longest change', async () => {
+    const table = tableWith([['DH1', '0', '1']]);
+    let changes = 0;
+    const texts = new TextColumns(table, () => changes++);
+    expect(texts.longestOf('sondeo')[0]).toBe('DH1');
+    const rows = tableWith(ids(20_000, 15_000, 'Perforación-Norte-1')).allRows;
+    table.appendRows(rows, { normalised: true });
+    // The first rows at once: a screenful and more.
+    expect(texts.longestOf('sondeo')[0]).not.toBe('Perforación-Norte-1');
+    await settle();
+    expect(texts.longestOf('sondeo')[0]).toBe('Perforación-Norte-1');
+    expect(changes).toBeGreaterThanOrEqual(2);
+  });
+
+  it('counts afresh once the longest has gone: after a removal, and after the table is replaced', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const table = tableWith([
+        ['DH1', '0', '1'],
+        ['Perforación-1', '1', '2'],
+      ]);
+      const texts = new TextColumns(table, () => undefined);
+      expect(texts.longestOf('sondeo')[0]).toBe('Perforación-1');
+      table.removeRows([table.allRows[1]!]);
+      vi.advanceTimersByTime(1000);
+      await settle();
+      expect(texts.longestOf('sondeo')).toEqual(['DH1']);
+      table.replaceAllRows(tableWith([['Sondeo-22', '0', '1']]).allRows, { normalised: true });
+      expect(texts.longestOf('sondeo')).toEqual(['Sondeo-22']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

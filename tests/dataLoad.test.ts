@@ -17,6 +17,7 @@ class Slices implements LoadSlices {
   readonly queue: (() => void)[] = [];
   private time = 0;
   readonly budget = 2;
+  constructor(readonly takeEvery?: number) {}
   readonly later = (run: () => void) => this.queue.push(run);
   readonly now = () => this.time++;
 
@@ -34,12 +35,11 @@ function lines(n: number, id = (i: number) => `DH${1 + Math.floor(i / 250)}`): s
   return text;
 }
 
-function setUp(content: string | Uint8Array, firstBytes: number) {
+function setUp(content: string | Uint8Array, firstBytes: number, slices = new Slices()) {
   const docs = new PartsDocuments();
   docs.files.set(DATA_FILE, content);
   docs.firstBytes = firstBytes;
   docs.rest = new Gate();
-  const slices = new Slices();
   const file = new DataFile(docs, new Watched<WriterState>('writer'), () => AT, slices);
   const grid = new GridStateManager(new MyGridData());
   const fractions: number[] = [];
@@ -79,6 +79,25 @@ describe('the data file loaded a slice at a time', () => {
     expect(counts.every((n, i) => i === 0 || n > counts[i - 1]!)).toBe(true);
     expect(fractions.every((f, i) => i === 0 || f >= fractions[i - 1]!)).toBe(true);
     expect(fractions.at(-1)).toBe(1);
+  });
+
+  it('hands the rest over at most once a period, the last slice at once', async () => {
+    const text = lines(60_000);
+    const each = setUp(text, 200);
+    const eachCounts = await each.finish();
+    // The fake clock moves 1 ms at every look: a slice takes about 2 ms.
+    const { grid, fractions, finish, outcome } = setUp(text, 200, new Slices(20));
+    const counts = await finish();
+    expect(outcome()).toMatchObject({ kind: 'loaded', rows: 60_000 });
+    expect(plainRows(grid.allRows)).toEqual(plainRows(rowsFromText(text)));
+    const changes = (list: number[]) => list.filter((n, i) => i > 0 && n !== list[i - 1]).length;
+    // The same slices, the rows handed over in fewer of them, and all of them at the last.
+    expect(counts.length).toBe(eachCounts.length);
+    expect(changes(counts)).toBeGreaterThan(1);
+    expect(changes(counts) * 3).toBeLessThan(changes(eachCounts));
+    expect(counts.at(-1)).toBe(60_000);
+    expect(fractions.at(-1)).toBe(1);
+    expect(fractions.length).toBe(changes(counts) + 1);
   });
 
   it.each<[string, (text: string) => { bytes: Uint8Array; firstBytes: number }]>([

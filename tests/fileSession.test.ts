@@ -211,8 +211,8 @@ describe('saving', () => {
     expect(session.unsaved).toBe(true);
   });
 
-  it('a failed write leaves the table unsaved; Exit leaves nothing to ask about and removes the draft', async () => {
-    const { session, docs, clock, edit, platform } = await started();
+  it('a failed write leaves the table unsaved; Exit leaves nothing to ask about and keeps the draft', async () => {
+    const { session, docs, clock, edit, platform, drafted, table } = await started();
     edit('5');
     await clock.advance(100);
     docs.failWrite = (name) => name === DATA_FILE;
@@ -220,7 +220,20 @@ describe('saving', () => {
     expect(session.unsaved).toBe(true);
     await session.exit();
     expect(session.unsaved).toBe(false);
-    expect(docs.files.has(DRAFT)).toBe(false);
+    // Nothing is written to the data file; the change stays in the draft, for the next start.
+    expect(docs.text(DATA_FILE)).toBe(SAVED);
+    expect(drafted()).toBe(tableText(table.allRows));
+    expect(platform.close).toHaveBeenCalledOnce();
+  });
+
+  it('Exit writes a draft that is behind before it closes', async () => {
+    const { session, docs, edit, platform, drafted, table } = await started();
+    edit('7');
+    // No time for the draft's timer: Exit writes it at once.
+    await session.exit();
+    expect(drafted()).toBe(tableText(table.allRows));
+    expect(drafted()).toContain('DH1;0;7;GR\n');
+    expect(docs.text(DATA_FILE)).toBe(SAVED);
     expect(platform.close).toHaveBeenCalledOnce();
   });
 });
@@ -287,6 +300,12 @@ describe('drafts found at start', () => {
       expect(docs.files.has(DRAFT)).toBe(false);
     },
   );
+
+  it('an empty draft file is no draft: it goes without a word, and no copy of it is kept', async () => {
+    const { session, docs } = await started({ [DATA_FILE]: SAVED, [DRAFT]: '' });
+    expect(await session.findDraft()).toEqual({ kind: 'none' });
+    expect([...docs.files.keys()]).toEqual([DATA_FILE]);
+  });
 
   it('leaves an unreadable draft where it is when no copy can be kept', async () => {
     const bytes = new Uint8Array([0x23, 0xff, 0x0a]);

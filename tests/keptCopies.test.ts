@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { unreadableCopyName } from '../src/storage/copies/unreadableCopy';
+import { withoutDraftLine, type KeptContent } from '../src/storage/copies/keptCopyFiles';
 import {
   freePreviousSaveName,
   keptCopies,
@@ -34,8 +35,20 @@ describe('the names of previous saves', () => {
     });
   });
 
+  it.each(['Tarvik_draft.csv', 'Tarvik_draft.2.csv'])(
+    'read back the copies of an unreadable draft (%s) as copies of a draft',
+    (draft) => {
+      const when = at(2026, 1, 2, 23, 59);
+      const name = unreadableCopyName(draft, when);
+      expect(keptCopyOf(name)).toEqual({ name, kind: 'unreadable', at: when, n: 1, draft: true });
+    },
+  );
+
   it.each([
     'Tarvik_data.csv',
+    'Tarvik_draft.previous-20261220-143205.csv',
+    'Tarvik_draft.unreadable-20261220-143205.csv',
+    'Tarvik_draft.0.unreadable-20261220-1432.csv',
     'litos.unreadable-20261220-1432.csv',
     'Tarvik_data.previous-20261220-1432.csv',
     'Tarvik_data.unreadable-20261220-143205.csv',
@@ -111,5 +124,29 @@ describe('which previous saves may go after a Save', () => {
     );
     const previous = Array.from({ length: 10 }, (_, i) => hoursAgo(100 + i));
     expect(previousSavesToRemove([...unreadable, ...previous], now)).toEqual([]);
+  });
+});
+
+describe('a kept copy of a draft, as it is offered', () => {
+  const DRAFT_LINE = '#tarvik-draft;2026-12-20T10:00:00.000Z\n';
+  it.each<[string, KeptContent, KeptContent]>([
+    [
+      'text: the draft’s first line is left out',
+      { kind: 'text', text: `${DRAFT_LINE}DH1;0;2;GR\n` },
+      { kind: 'text', text: 'DH1;0;2;GR\n' },
+    ],
+    [
+      'bytes: the first line is left out, the rest as it is',
+      { kind: 'bytes', bytes: new Uint8Array([...new TextEncoder().encode(DRAFT_LINE), 0xff]) },
+      { kind: 'bytes', bytes: new Uint8Array([0xff]) },
+    ],
+    [
+      'a text without a draft’s first line stays whole',
+      { kind: 'text', text: 'DH1;0;2;GR\n' },
+      { kind: 'text', text: 'DH1;0;2;GR\n' },
+    ],
+    ['nothing read', { kind: 'failed' }, { kind: 'failed' }],
+  ])('%s', (_, content, offered) => {
+    expect(withoutDraftLine(content)).toEqual(offered);
   });
 });

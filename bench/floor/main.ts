@@ -27,15 +27,29 @@ const WIDTHS = [100, 70, 70, 100];
 
 type FloorRow = string[];
 
-async function readDataFile(): Promise<string> {
+/** The first part a page can show at once: as much as the app reads before its first rows. */
+const FIRST_PART = 64 * 1024;
+
+async function dataFile(): Promise<File | null> {
   try {
     const root = await navigator.storage.getDirectory();
     const handle = await root.getFileHandle('Tarvik_data.csv');
-    return await (await handle.getFile()).text();
+    return await handle.getFile();
   } catch {
-    return '';
+    return null;
   }
 }
+
+/** The whole lines of a file's first part (all of it when the file is no longer). */
+async function firstPart(file: File): Promise<string> {
+  if (file.size <= FIRST_PART) return file.text();
+  const text = await file.slice(0, FIRST_PART).text();
+  return text.slice(0, text.lastIndexOf('\n') + 1);
+}
+
+/** Resolves once the browser has drawn a frame. */
+const afterFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 function parse(text: string): FloorRow[] {
   const rows: FloorRow[] = [];
@@ -68,7 +82,7 @@ class FloorTable {
 
   constructor(
     private readonly scroller: HTMLElement,
-    private readonly rows: FloorRow[],
+    private rows: FloorRow[],
   ) {
     const head = document.createElement('div');
     head.className = 'head';
@@ -138,6 +152,16 @@ class FloorTable {
     this.scroller.scrollTop = this.top;
   }
 
+  get allRows(): readonly FloorRow[] {
+    return this.rows;
+  }
+
+  /** The whole table in place of its first part. */
+  replaceRows(rows: FloorRow[]): void {
+    this.rows = rows;
+    this.render();
+  }
+
   removeFirst(): void {
     this.rows.shift();
     this.render();
@@ -167,15 +191,25 @@ async function writeDraft(rows: readonly FloorRow[]): Promise<void> {
 
 async function start(): Promise<void> {
   performance.mark('tarvik:load:start');
-  const rows = parse(await readDataFile());
+  const file = await dataFile();
+  // Opened with `?first`, the page shows the file's first part at once,
+  // then reads the rest after a frame has shown it.
+  const inParts = new URLSearchParams(location.search).has('first');
+  const whole = file && !inParts ? file.text() : null;
+  const rows = parse(file ? await (whole ?? firstPart(file)) : '');
   const table = new FloorTable(document.getElementById('grid')!, rows);
   table.render();
+  if (file && inParts && file.size > FIRST_PART) {
+    const all = file.text();
+    await afterFrame();
+    table.replaceRows(parse(await all));
+  }
   performance.measure('tarvik:load', 'tarvik:load:start');
   const [add, remove] = document.querySelectorAll('button');
   const drafts = new URLSearchParams(location.search).has('draft');
   add?.addEventListener('click', () => {
     table.append();
-    if (drafts) void writeDraft(rows);
+    if (drafts) void writeDraft(table.allRows);
   });
   remove?.addEventListener('click', () => table.removeFirst());
 }

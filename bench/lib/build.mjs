@@ -15,6 +15,7 @@ export const FLOOR_DIST = 'bench/dist-floor';
 export const SWITCHES = {
   drafts: { env: 'VITE_TARVIK_DRAFTS', dist: 'bench/dist-nodraft' },
   checks: { env: 'VITE_TARVIK_CHECKS', dist: 'bench/dist-nochecks' },
+  typed: { env: 'VITE_TARVIK_TYPED', dist: 'bench/dist-notyped' },
 };
 
 function sourceFiles(dir) {

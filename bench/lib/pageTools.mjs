@@ -211,5 +211,53 @@ export function pageTools() {
       requestAnimationFrame(() => resolve(coverage()));
     });
 
-  window.__bench = { arm, shows, rowCount, rowTexts, scroller, coverage, jump, longestTask };
+  /**
+   * Scrolls the scroller from its top to its end in `steps` frames, one
+   * step set in each animation frame, as a steady fling does. Per frame,
+   * its main-thread time (from the frame's start, the time stamp its
+   * animation-frame callbacks get, to just after it is drawn: a message
+   * posted from the callback) and the frames dropped before it (the time
+   * since the frame before, in display frames, less one).
+   */
+  const sweep = (steps) =>
+    new Promise((resolve) => {
+      const el = scroller();
+      if (!el) return resolve(null);
+      el.scrollTop = 0;
+      const end = el.scrollHeight - el.clientHeight;
+      const frames = [];
+      let dropped = 0;
+      let last = NaN;
+      let step = 0;
+      const frame = (stamp) => {
+        if (!Number.isNaN(last)) {
+          const gap = Math.round((stamp - last) / (1000 / 60));
+          if (gap > 1) dropped += gap - 1;
+        }
+        last = stamp;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          if (step > 1) frames.push(performance.now() - stamp);
+          if (step > steps) resolve({ frames, dropped, blank: coverage().blank });
+        };
+        channel.port2.postMessage(null);
+        if (step <= steps) {
+          el.scrollTop = Math.round((end * ++step) / steps);
+          requestAnimationFrame(frame);
+        }
+      };
+      requestAnimationFrame(frame);
+    });
+
+  window.__bench = {
+    arm,
+    shows,
+    rowCount,
+    rowTexts,
+    scroller,
+    coverage,
+    jump,
+    sweep,
+    longestTask,
+  };
 }

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 
 function fmt(value, unit) {
   if (value === null || value === undefined || Number.isNaN(value)) return '–';
-  if (unit === 'ms')
+  if (unit === 'ms' || unit === 'µs')
     return value < 10 ? value.toFixed(2) : value < 100 ? value.toFixed(1) : value.toFixed(0);
   if (unit === 'kB' || unit === 'MB') return value.toFixed(1);
   if (unit === 'yes/no') return value === 1 ? 'yes' : 'no';

@@ -3,47 +3,81 @@ import { DATA_FILE, newContext, placeFiles, throttleCpu } from './browser.mjs';
 import { pageTools } from './pageTools.mjs';
 
 /**
- * Runs in every document of the context from its very start: waits, frame by
- * frame, until the page shows the loaded data (the load's measure exists, the
- * grid counts all rows, and the first row shows the first hole id) and
- * records the time right after that frame, relative to the navigation's start.
+ * Runs in every document of the context from its very start and marks, in
+ * the page itself, the end of two frames: the first that shows the first
+ * rows (the first row's hole id, however many rows are counted; with no
+ * rows, the empty grid ready for a tap), and the first that shows the whole
+ * file (the load's measure exists, the grid counts every row, the first row
+ * shows the first hole id, the grid is no longer busy). A sentinel element's
+ * size is flipped in every animation frame, so that a ResizeObserver on it
+ * is called in every frame, after the page's own animation-frame callbacks,
+ * its style and its layout; there the page is checked, and a message posted
+ * from there runs once that frame is drawn: its time is the mark. Nothing
+ * of the test tool runs in the page meanwhile: the page calls the binding
+ * `__benchDone` once both marks are taken.
  */
 function watchForRows({ rows, first }) {
   if (location.pathname.startsWith('/__bench/')) return;
-  const shows = () => {
-    if (performance.getEntriesByName('tarvik:load', 'measure').length === 0) return false;
-    const grid = document.querySelector('[aria-rowcount]');
-    if (!grid || Number(grid.getAttribute('aria-rowcount')) !== rows + 1) return false;
-    if (rows === 0) return document.querySelector('[row-index]') === null;
+  const firstRow = () => {
     const cell = document.querySelector('[row-index="0"] [col-id="sondeo"]');
     return cell !== null && (cell.textContent ?? '').startsWith(first);
   };
-  /** After the frame that first shows the first row's hole id, whatever the row count. */
-  const firstRow = () => {
-    const cell = document.querySelector('[row-index="0"] [col-id="sondeo"]');
-    return rows > 0 && cell !== null && (cell.textContent ?? '').startsWith(first);
+  const ready = () => {
+    if (performance.getEntriesByName('tarvik:load', 'measure').length === 0) return false;
+    const grid = document.querySelector('[aria-rowcount]');
+    return grid !== null && document.querySelector('[role="columnheader"]') !== null;
   };
-  let firstSeen = false;
-  const frame = () => {
-    if (!firstSeen && firstRow()) {
-      firstSeen = true;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (window.__benchFirst = performance.now());
-      channel.port2.postMessage(null);
-    }
-    if (!shows()) {
-      requestAnimationFrame(frame);
-      return;
-    }
-    const ready = performance.now();
-    // A message posted from the frame callback runs once that frame is drawn.
+  const firstShown = () => (rows === 0 ? wholeShown() : firstRow());
+  const wholeShown = () => {
+    if (!ready()) return false;
+    const grid = document.querySelector('[aria-rowcount]');
+    if (Number(grid.getAttribute('aria-rowcount')) !== rows + 1) return false;
+    if (document.querySelector('[aria-busy="true"]')) return false;
+    return rows === 0 ? document.querySelector('[row-index]') === null : firstRow();
+  };
+  const marks = {};
+  const afterFrame = (name) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      window.__benchShown = { ready, shown: performance.now() };
+      marks[name] = performance.now();
+      if (marks.first !== undefined && marks.shown !== undefined) {
+        window.__benchShown = { ready: marks.shown, shown: marks.shown, firstRows: marks.first };
+        window.__benchDone?.();
+      }
     };
     channel.port2.postMessage(null);
   };
-  requestAnimationFrame(frame);
+  let firstSeen = false;
+  let done = false;
+  let flip = false;
+  const sentinel = document.createElement('div');
+  sentinel.setAttribute('aria-hidden', 'true');
+  sentinel.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;visibility:hidden;pointer-events:none;contain:strict';
+  new ResizeObserver(() => {
+    if (done) return;
+    if (!firstSeen && firstShown()) {
+      firstSeen = true;
+      afterFrame('first');
+    }
+    if (firstSeen && wholeShown()) {
+      done = true;
+      afterFrame('shown');
+    }
+  }).observe(sentinel);
+  const frame = () => {
+    if (done) return sentinel.remove();
+    flip = !flip;
+    sentinel.style.height = flip ? '2px' : '1px';
+    requestAnimationFrame(frame);
+  };
+  const place = () => {
+    document.documentElement.append(sentinel);
+    requestAnimationFrame(frame);
+  };
+  // Beside the body, once parsed: no page shows rows before that.
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', place);
+  else place();
 }
 
 /**
@@ -79,6 +113,9 @@ export async function coldStart(
   const context = await newContext(browser, device);
   await context.addInitScript(pageTools);
   await context.addInitScript(watchForRows, { rows, first: rows ? first : '' });
+  let signal;
+  const done = new Promise((resolve) => (signal = resolve));
+  await context.exposeBinding('__benchDone', () => signal());
   const page = await context.newPage();
   const downloads = [];
   page.on('response', (res) => downloads.push({ url: res.url(), status: res.status() }));
@@ -88,10 +125,14 @@ export async function coldStart(
   const cdp = cpu === 1 ? null : await throttleCpu(page, cpu);
   const started = beforeStart ? await beforeStart(page) : undefined;
   await page.goto(server.origin + path, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__benchShown, null, { timeout: 300_000, polling: 50 });
+  await Promise.race([
+    done,
+    new Promise((_, fail) =>
+      setTimeout(() => fail(new Error('the page did not show its rows in 300 s')), 300_000).unref(),
+    ),
+  ]);
   const timing = await page.evaluate(() => ({
     ...window.__benchShown,
-    firstRows: window.__benchFirst ?? window.__benchShown.shown,
     load: performance.getEntriesByName('tarvik:load', 'measure')[0]?.duration ?? NaN,
   }));
   if (waitLoaded) await startupDone(page, server);

@@ -12,9 +12,10 @@ const TAPS = 5;
  * At 100,000 rows, in one fresh context: "+" five times, then five edits
  * of the new rows' To cells ended with Enter, each timed to the frame
  * showing it, 300 ms apart (about a user's pace, so that work the app
- * leaves for idle time after a change meets the next tap).
+ * leaves for idle time after a change meets the next tap). `after` takes
+ * more figures from the page before its context closes.
  */
-export async function plusAndEdits(browser, server, { edits = true } = {}) {
+export async function plusAndEdits(browser, server, { edits = true, after = null } = {}) {
   const run = await coldStart(browser, server, {
     text: dataText(ROWS),
     rows: ROWS,
@@ -38,8 +39,10 @@ export async function plusAndEdits(browser, server, { edits = true } = {}) {
     edit.push((await editCell(page, { row, col: 'hasta', text, end: 'enter' })).frame);
     await settle(page, 300);
   }
+  // Whatever else the caller takes from the page before it goes.
+  const more = after ? await after(page) : {};
   await run.context.close();
-  return { plus, plusBusy, ...(edits ? { edit } : {}) };
+  return { plus, plusBusy, ...(edits ? { edit } : {}), ...more };
 }
 
 /** The rows for a feature that is not in the app yet. */

@@ -83,6 +83,36 @@ async function wasmOnScannerOpen(server) {
   }
 }
 
+/**
+ * With the service worker running (no native barcode detector in this
+ * Chromium): after the first start, where the wasm is cached. Resolves
+ * `{ precached, kept }`: whether a precache holds it, whether the decoder's
+ * own cache does.
+ */
+async function wasmKept(browser, server) {
+  const context = await browser.newContext({ locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.origin);
+    await page
+      .locator('html[data-decoder]')
+      .waitFor({ state: 'attached', timeout: 60_000 })
+      .catch(() => undefined);
+    return await page.evaluate(async () => {
+      const found = { precached: false, kept: false };
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        const has = (await cache.keys()).some((r) => r.url.endsWith('.wasm'));
+        if (has && name.includes('precache')) found.precached = true;
+        else if (has) found.kept = true;
+      }
+      return found;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 /** Download sizes of a first visit, and the scanner's wasm counted apart. */
 export async function downloadFigures({ browser, app, floor, before, log }) {
   const ours = await firstVisit(browser, app, APP_DIST);
@@ -120,7 +150,7 @@ export async function downloadFigures({ browser, app, floor, before, log }) {
     );
     return figures;
   }
-  const sw = readFileSync(join(APP_DIST, 'sw.js'), 'utf8');
+  const cached = await wasmKept(browser, app);
   const wasm = wasmFiles
     .map(sizes)
     .reduce((a, b) => ({ raw: a.raw + b.raw, gzip: a.gzip + b.gzip }));
@@ -138,10 +168,8 @@ export async function downloadFigures({ browser, app, floor, before, log }) {
     figure({ group: g, name: 'scanner wasm, gzip', unit: 'kB', ours: exact(wasm.gzip / KB) }),
     check('wasm left out of the first visit', !ours.wasm),
     check('wasm fetched when the scanner first opens', await wasmOnScannerOpen(app)),
-    check(
-      'wasm in the service worker precache',
-      wasmFiles.every((f) => sw.includes(basename(f))),
-    ),
+    check('wasm left out of the service worker precache', !cached.precached),
+    check('wasm kept for offline after the first start (no native detector)', cached.kept),
   );
   return figures;
 }

@@ -1,6 +1,7 @@
 import { settle } from '../lib/browser.mjs';
 import { dataText } from '../lib/data.mjs';
-import { exact, figure } from '../lib/figures.mjs';
+import { atMostRatio, exact, figure } from '../lib/figures.mjs';
+import { summary } from '../lib/stats.mjs';
 import { coldStart, startupDone } from '../lib/start.mjs';
 
 const ROWS = 100_000;
@@ -55,8 +56,92 @@ async function count(browser, server, runs) {
   return total;
 }
 
-/** Blank frames after a jump: the frame after the scroll must show rows. */
-export async function scrollFigures({ browser, app, floor, runs, log }) {
+/** Frames of a top-to-bottom scroll: one step each frame. */
+const SWEEP_STEPS = 240;
+const SWEEP_SIZES = [100_000, 1_000_000];
+
+/** One top-to-bottom scroll after a cold start of `rows` rows: its frames and drops. */
+async function sweepOnce(browser, server, rows) {
+  const generate = rows > ROWS;
+  const start = await coldStart(browser, server, {
+    text: generate ? undefined : dataText(rows),
+    rows,
+    generate,
+  });
+  const { page } = start;
+  await startupDone(page, server);
+  await settle(page, 500);
+  const result = await page.evaluate((steps) => window.__bench.sweep(steps), SWEEP_STEPS);
+  await start.context.close();
+  if (!result) throw new Error('scroll: no scroller');
+  return result;
+}
+
+/**
+ * A top-to-bottom scroll at each size, the app's and the floor's runs
+ * alternating: the frames dropped in each run (median), and the frames'
+ * main-thread times pooled over the runs (median and 95th percentile).
+ */
+async function sweepFigures({ browser, app, floor, runs, log }) {
+  const figures = [];
+  for (const rows of SWEEP_SIZES) {
+    const got = { app: { frames: [], dropped: [] }, floor: { frames: [], dropped: [] } };
+    for (let i = 0; i < runs; i++) {
+      for (const [who, server] of [
+        ['app', app],
+        ['floor', floor],
+      ]) {
+        const r = await sweepOnce(browser, server, rows);
+        got[who].frames.push(...r.frames);
+        got[who].dropped.push(r.dropped);
+      }
+    }
+    const p95 = (values) => {
+      const v = [...values].sort((a, b) => a - b);
+      const x = v[Math.min(v.length - 1, Math.floor(v.length * 0.95))];
+      return { median: x, min: x, max: x, runs: v.length };
+    };
+    const g = `Scroll top to bottom, ${rows.toLocaleString('en-US')} rows (${SWEEP_STEPS} frames)`;
+    const ours = summary(got.app.frames);
+    const bare = summary(got.floor.frames);
+    log(
+      `${g}: dropped ${summary(got.app.dropped).median} (floor ${summary(got.floor.dropped).median}), ` +
+        `frame ${ours.median.toFixed(1)} ms (floor ${bare.median.toFixed(1)} ms)`,
+    );
+    figures.push(
+      figure({
+        group: g,
+        name: 'dropped frames (median of the runs)',
+        unit: 'frames',
+        ours: summary(got.app.dropped),
+        floor: summary(got.floor.dropped),
+        target: { text: '0', met: (o) => o.median === 0 },
+      }),
+      figure({
+        group: g,
+        name: "a frame's main-thread time, median",
+        unit: 'ms',
+        ours,
+        floor: bare,
+        target: atMostRatio(1.5),
+      }),
+      figure({
+        group: g,
+        name: "a frame's main-thread time, 95th percentile",
+        unit: 'ms',
+        ours: p95(got.app.frames),
+        floor: p95(got.floor.frames),
+        target: atMostRatio(1.5),
+      }),
+    );
+  }
+  return figures;
+}
+
+/** Blank frames after a jump (the frame after the scroll must show rows), and a steady scroll. */
+export async function scrollFigures(ctx) {
+  const { browser, app, floor, runs, log } = ctx;
+  const swept = await sweepFigures(ctx);
   const ours = await count(browser, app, runs);
   const bare = await count(browser, floor, runs);
   log(
@@ -65,6 +150,7 @@ export async function scrollFigures({ browser, app, floor, runs, log }) {
   const g = 'Scroll, 100,000 rows';
   const zero = { text: '0', met: (s) => s.median === 0 };
   return [
+    ...swept,
     figure({
       group: g,
       name: `blank frames after a jump to the end (of ${ours.end})`,

@@ -2,7 +2,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type Browser, type ConsoleMessage, type Page } from 'puppeteer-core';
+import puppeteer, {
+  type Browser,
+  type ConsoleMessage,
+  type KeyInput,
+  type Page,
+} from 'puppeteer-core';
 import { firefoxPath } from '../../scripts/engines.mjs';
 import type { ConsoleEntry, ConsoleLevel, Key, Tab, TabOptions } from './tab';
 
@@ -80,6 +85,10 @@ async function pageTab(
       await here();
       await page.locator(selector).setTimeout(5_000).click();
     },
+    contextClick: async (selector) => {
+      await here();
+      await page.locator(selector).setTimeout(5_000).click({ button: 'right' });
+    },
     chooseFile: async (selector, path) => {
       await here();
       const [chooser] = await Promise.all([
@@ -98,7 +107,11 @@ async function pageTab(
     },
     press: async (key: Key) => {
       await here();
-      await page.keyboard.press(key);
+      const parts = key.split('+') as KeyInput[];
+      const last = parts.pop()!;
+      for (const held of parts) await page.keyboard.down(held);
+      await page.keyboard.press(last);
+      for (const held of parts.reverse()) await page.keyboard.up(held);
     },
     evaluate: (fn, ...args) => page.evaluate(fn as never, ...(args as unknown[])) as never,
     console: async () => [...entries],

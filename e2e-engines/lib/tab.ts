@@ -21,8 +21,8 @@ export interface TabOptions {
   readonly viewport: { readonly width: number; readonly height: number };
 }
 
-/** A key the suites press. */
-export type Key = 'Enter' | 'Escape' | 'Tab';
+/** A key the suites press, or a chord of Control (Shift) and a letter. */
+export type Key = 'Enter' | 'Escape' | 'Tab' | 'ArrowDown' | 'Control+z' | 'Control+Shift+z';
 
 /**
  * One browser window with one page, the same few operations in every
@@ -35,6 +35,8 @@ export interface Tab {
   reload(): Promise<void>;
   /** Clicks the first element matching a CSS selector, scrolled into view. */
   click(selector: string): Promise<void>;
+  /** A click of the secondary (right) button at the element's centre. */
+  contextClick(selector: string): Promise<void>;
   /**
    * Clicks the first element matching a CSS selector, as `click` does, and
    * picks the file at `path` in the file chooser that the click opens.

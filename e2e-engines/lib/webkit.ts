@@ -22,7 +22,15 @@ export const STORAGE_FEATURES = [
   '+FileSystemWritableStream',
 ];
 
-const KEYS: Record<Key, string> = { Enter: Keys.ENTER, Escape: Keys.ESCAPE, Tab: Keys.TAB };
+/** Each key as WebDriver sends it: the modifiers held down while the last key is pressed. */
+const KEYS: Record<Key, readonly string[]> = {
+  Enter: [Keys.ENTER],
+  Escape: [Keys.ESCAPE],
+  Tab: [Keys.TAB],
+  ArrowDown: [Keys.ARROW_DOWN],
+  'Control+z': [Keys.CONTROL, 'z'],
+  'Control+Shift+z': [Keys.CONTROL, Keys.SHIFT, 'z'],
+};
 
 /** "es-ES" as a POSIX locale name, "es_ES.UTF-8". */
 const posixLocale = (tag: string) => `${tag.replace('-', '_')}.UTF-8`;
@@ -114,6 +122,13 @@ function windowTab(
       await here();
       await (await element(selector)).click();
     },
+    contextClick: async (selector) => {
+      await here();
+      await driver
+        .actions({ async: true })
+        .contextClick(await element(selector))
+        .perform();
+    },
     chooseFile: async (selector, path) => {
       await here();
       await (await element(selector)).click();
@@ -130,7 +145,16 @@ function windowTab(
         .perform();
     },
     type: keys,
-    press: (key) => keys(KEYS[key]),
+    press: async (key) => {
+      await here();
+      const held = [...KEYS[key]];
+      const last = held.pop()!;
+      let chord = driver.actions({ async: true });
+      for (const k of held) chord = chord.keyDown(k);
+      chord = chord.sendKeys(last);
+      for (const k of held.reverse()) chord = chord.keyUp(k);
+      await chord.perform();
+    },
     evaluate: (fn, ...args) =>
       here().then(() =>
         driver.executeScript(`return (${fn.toString()}).apply(null, arguments);`, ...args),

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import type { ErrorAnswer } from '../../src/storage/sync/protocol';
 import type { Devices } from '../store/devices';
+import type { BundlePart } from '../store/exportZip';
 import type { Holes } from '../store/holes';
 import type { Installation } from '../store/installation';
 import type { Legends } from '../store/legends';
@@ -20,6 +21,8 @@ export interface ApiOptions {
   readonly answers: Budget;
   /** The longest an export may take to be read; then it is cut off. */
   readonly exportDeadlineMs: number;
+  /** The parts of export.zip after the holes (the photos, later). */
+  readonly bundleParts: readonly BundlePart[];
   readonly log: (line: string) => void;
 }
 

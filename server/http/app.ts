@@ -8,6 +8,7 @@ import { Devices } from '../store/devices';
 import { Holes } from '../store/holes';
 import { Installation } from '../store/installation';
 import { Legends } from '../store/legends';
+import { BUNDLE_PARTS, type BundlePart } from '../store/exportZip';
 import { Projects } from '../store/projects';
 import { Reads } from '../store/reads';
 import { Reviews } from '../store/reviews';
@@ -47,6 +48,8 @@ export interface ServerOptions {
   readonly trustProxy?: number | string | undefined;
   readonly https?: { readonly key: Buffer; readonly cert: Buffer };
   readonly limits?: Partial<Limits>;
+  /** The parts of export.zip after the holes (see store/exportZip.ts): `BUNDLE_PARTS` unless told. */
+  readonly bundleParts?: readonly BundlePart[];
   /** One line per API request and per failure; never a token or a join code. */
   readonly log?: (line: string) => void;
 }
@@ -136,6 +139,7 @@ export async function buildServer(
     reads,
     answers: served.answers,
     exportDeadlineMs: limits.exportDeadlineMs,
+    bundleParts: options.bundleParts ?? BUNDLE_PARTS,
     log,
   });
   await app.register(adminPages, {

@@ -5,6 +5,8 @@
  * are described here too, and sent as they are.
  */
 
+import { headerSchema } from './headerSchema';
+
 const text = { type: 'string' } as const;
 const count = { type: 'integer', minimum: 0 } as const;
 const role = { type: 'string', enum: ['viewer', 'logger', 'reviewer', 'manager'] } as const;
@@ -42,6 +44,7 @@ export const holeVersion = {
     time: text,
     digest: text,
     intervals,
+    header: headerSchema,
     restoredFrom: count,
   },
 } as const;
@@ -154,6 +157,14 @@ export const historyAnswer = {
 
 export const exportAnswer = {
   200: { type: 'string', description: 'text/csv: the data file of the latest versions' },
+  ...refusals,
+} as const;
+
+export const exportZipAnswer = {
+  200: {
+    type: 'string',
+    description: 'application/zip: the export for modelling of the latest versions',
+  },
   ...refusals,
 } as const;
 

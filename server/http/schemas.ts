@@ -1,6 +1,7 @@
 import type { FastifySchemaValidationError } from 'fastify';
 import type { ErrorAnswer } from '../../src/storage/sync/protocol';
 import { FIELD_KEYS, fieldName, MAX_INTERVALS } from '../../src/table/holeRules';
+import { headerSchema } from './headerSchema';
 
 const UUID = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
 
@@ -24,6 +25,8 @@ export const pushBody = {
         items: { type: 'string' },
       },
     },
+    // Absent from a device before headers: the hole keeps its header.
+    header: { anyOf: [headerSchema, { type: 'null' }] },
   },
 } as const;
 
@@ -109,6 +112,7 @@ export function schemaProblem(
     };
   }
   const [top, rowIndex, fieldIndex] = path;
+  if (top === 'header') return headerProblem(error, rowIndex);
   if (top === 'intervals' && rowIndex !== undefined) {
     const row = Number(rowIndex) + 1;
     const key = fieldIndex === undefined ? undefined : FIELD_KEYS[Number(fieldIndex)];
@@ -138,5 +142,28 @@ export function schemaProblem(
     error: 'bad-request',
     message: TOP_MESSAGES[top ?? ''] ?? `${top} is not valid.`,
     field: (top ?? 'body') as Field,
+  };
+}
+
+/** The answer to a header that does not fit its schema, naming its field. */
+function headerProblem(
+  error: FastifySchemaValidationError | undefined,
+  key: string | undefined,
+): ErrorAnswer {
+  const extra = (error?.params as { additionalProperty?: string } | undefined)?.additionalProperty;
+  if (key === undefined && extra !== undefined) {
+    return {
+      error: 'bad-request',
+      message: `The header has no field "${extra}".`,
+      field: 'header',
+    };
+  }
+  if (key === undefined) {
+    return { error: 'bad-request', message: 'header must be an object or null.', field: 'header' };
+  }
+  return {
+    error: 'bad-request',
+    message: `The header's ${key} is not a value of that field.`,
+    field: `header.${key}` as Field,
   };
 }

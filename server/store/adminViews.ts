@@ -87,7 +87,9 @@ export class AdminViews {
   async versions(projectId: number, hole: string, upTo: number): Promise<AdminVersion[]> {
     const rows = await this.pool.query<AdminVersion>(
       `SELECT v.version, coalesce(d.name, a.name) AS by, v.created_at AS time,
-              v.interval_count AS intervals, v.intervals AS text, v.restored_from AS "restoredFrom"
+              v.interval_count AS intervals,
+              -- The header's line after the intervals: a change of the header shows as one.
+              v.intervals || coalesce(v.header, '') AS text, v.restored_from AS "restoredFrom"
          FROM hole_versions v ${VERSION_AUTHOR}
         WHERE v.project_id = $1 AND v.hole_id = $2 AND v.version <= $3
         ORDER BY v.version DESC LIMIT $4`,

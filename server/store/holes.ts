@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { holeText } from '../../src/storage/dataFile/format';
+import { holesLine } from '../../src/storage/holes/holesFile';
+import { headerOfJson } from '../../src/storage/sync/headerWire';
 import {
   holeDigest,
   type PushAccepted,
@@ -46,6 +48,8 @@ interface PushRow {
   seq: string | null;
   created_at: Date | null;
   replayed: boolean;
+  /** The version's digest (of its intervals and its header, kept or sent). */
+  digest: string | null;
 }
 
 /** The refusal of a push to a hole that an approval locks. */
@@ -89,6 +93,8 @@ export class Holes {
    * conflict, or as locked while an approval locks it. One transaction
    * holds the version and the answer's record, so a retried operation gets
    * its answer again, also after a crash between the commit and the reply.
+   * A push without a header (from a device before headers) keeps the
+   * header of the version it follows; one with `header: null` has none.
    */
   async push(
     author: Author,
@@ -97,7 +103,9 @@ export class Holes {
     restoredFrom: number | null = null,
   ): Promise<PushOutcome> {
     const op = push.op.toLowerCase();
-    const digest = await holeDigest(push.intervals);
+    const header = push.header ? headerOfJson(push.hole, push.header) : null;
+    // The push's own digest: of what was sent.
+    const digest = await holeDigest(push.intervals, header);
     const text = holeText(push.intervals);
     await testHook('push-before-store');
     const device = author.kind === 'device' ? author.device : undefined;
@@ -107,7 +115,7 @@ export class Holes {
         // One statement, so one transaction, committed as it ends: the
         // sequence lock it takes is never held across a round trip.
         const done = await this.pool.query<PushRow>(
-          'SELECT * FROM push_version($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)',
+          'SELECT * FROM push_version($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)',
           [
             projectId,
             op,
@@ -119,6 +127,8 @@ export class Holes {
             push.intervals.length,
             text,
             restoredFrom,
+            header ? holesLine(header) : null,
+            push.header === undefined,
           ],
         );
         row = done.rows[0]!;
@@ -154,7 +164,7 @@ export class Holes {
               seq: Number(row.seq),
               device: author.kind === 'device' ? author.device.name : author.name,
               time: row.created_at!.toISOString(),
-              digest,
+              digest: row.digest ?? digest,
             },
           };
       }
@@ -178,11 +188,12 @@ export class Holes {
       [projectId, hole],
     );
     const base = current.rows[0]?.version ?? 0;
-    const intervals = versionOf(old).intervals;
+    // A version from before headers keeps the hole's header: a restore wipes none.
+    const { intervals, header } = versionOf(old);
     return this.push(
       { kind: 'admin', ...admin },
       projectId,
-      { op: randomUUID(), hole, base, intervals },
+      { op: randomUUID(), hole, base, intervals, ...(header ? { header } : {}) },
       version,
     );
   }

@@ -12,8 +12,9 @@ import { settings } from '../platform/settings';
 import { deviceLocaleName } from '../platform/locale';
 import { persistentStorage } from '../platform/persistence';
 import { cssColourHex } from '../platform/cssColour';
+import { localRecords, pageName } from '../platform/localRecords';
 import { holdWriterLock, takeWriterLock, whenWriterLockFree } from '../platform/locks';
-import { scan } from '../platform/scanner';
+import { keepDecoderOffline, scan } from '../platform/scanner';
 import { shareFile } from '../platform/share';
 import { TEAM_FILE } from '../storage/sync/files.startup';
 import { ActionRunner, type TableView } from './actions/ActionRunner';
@@ -32,6 +33,7 @@ import { labelSetFor, MenuAction, type LabelSet } from './texts/labels';
 import { message, type Message } from './texts/messages';
 import type { TeamPlace } from './team';
 import type { NoticeBar } from './ui/noticeBar';
+import { laterStyles, withLaterStyles } from './ui/laterStyles';
 import { Snackbar } from './ui/snackbar';
 import { clearMessage, showMessage, updateMessage } from './ui/toast';
 
@@ -44,6 +46,13 @@ export interface HomeView extends TableView {
   loadLater(): Promise<unknown>;
   /** The rows shown in the grid now. */
   rowsInView?(): readonly Row[];
+}
+
+/** Where this window keeps what it types until a file holds it; none where there is no storage. */
+function typedRecordStore() {
+  if (import.meta.env.VITE_TARVIK_TYPED === 'off') return null;
+  const store = localRecords();
+  return store ? { store, name: pageName() } : null;
 }
 
 const tell = (message: Message | null, persist = false) => {
@@ -79,6 +88,7 @@ export class _MyHomePageState {
     table: this.table,
     headers: this.headers,
     drafts: import.meta.env.VITE_TARVIK_DRAFTS !== 'off',
+    records: typedRecordStore(),
     platform: {
       startDocuments,
       readAhead,
@@ -228,7 +238,17 @@ export class _MyHomePageState {
    * comes with the scanner, and the recovery prompt with a draft found.
    */
   private loadLater(): void {
-    void Promise.all([this.view?.loadLater(), storageTexts()]).catch(() => undefined);
+    const parts = this.later.map((load) => load());
+    void Promise.all([this.view?.loadLater(), storageTexts(), laterStyles(), ...parts]).catch(
+      () => undefined,
+    );
+  }
+
+  /** Parts of the screen whose code is fetched after the first rows, each also by its first use. */
+  private readonly later: (() => Promise<unknown>)[] = [];
+
+  fetchLater(load: () => Promise<unknown>): void {
+    this.later.push(load);
   }
 
   /** The grid follows the start-up load: loading, and read-only, until its last rows are in. */
@@ -298,7 +318,7 @@ export class _MyHomePageState {
     void this.session.dataLoaded
       // After the frame that shows the loaded rows: the check never delays them.
       .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
-      .then(() => import('./intervals/intervalViews'))
+      .then(() => withLaterStyles(import('./intervals/intervalViews')))
       .then(({ startIntervalViews }) =>
         startIntervalViews({
           ...place,
@@ -372,6 +392,8 @@ export class _MyHomePageState {
       // A flag for tools and tests: the start-up is done, the table is the loaded one.
       document.documentElement.dataset.loaded = 'true';
       this.startupEnded();
+      // In the background, where the engine needs it: the scanner's decoder kept for offline use.
+      keepDecoderOffline();
     });
     // After the start-up load: the files shared, launched or waiting in the inbox.
     void this.session.started.then(() => this.arrivals.start(this.shareArrival));

@@ -1,3 +1,4 @@
+import { withLaterStyles } from './ui/laterStyles';
 import { ACTIONS } from './actions/records';
 import type { ActionRecord } from './actions/types';
 import { buildAppBar, type AppBarPlaces } from './bar/AppBar';
@@ -12,7 +13,7 @@ import { listenToShortcuts } from './actions/shortcuts';
 import { listenToUndoKeys } from './history/undoKeys';
 import { ROW_MENU, rowAction } from './rowMenu/records';
 import { listenToRowKeys } from './rowMenu/rowKeys';
-import { RowMenu } from './rowMenu/RowMenu';
+import type { RowMenu } from './rowMenu/RowMenu';
 import { ROW_MENU_TEXTS } from './texts/rowMenu';
 import { showMessage } from './ui/toast';
 import { enableTooltips } from './ui/tooltips';
@@ -76,11 +77,18 @@ export class MyHomePage {
     listenToShortcuts(ACTIONS, run);
     const editing = () => this.grid?.editing ?? false;
     listenToUndoKeys((which) => void state.actions.run(which), editing);
-    const rowMenu = new RowMenu({
-      labels,
-      run,
-      focusCell: (cell) => this.grid?.focusCell(cell),
-    });
+    // The row menu's code comes after the first rows (or with its first opening).
+    let rowMenu: Promise<RowMenu> | null = null;
+    const loadRowMenu = () =>
+      (rowMenu ??= withLaterStyles(import('./rowMenu/RowMenu')).then(
+        ({ RowMenu }) =>
+          new RowMenu({ labels, run, focusCell: (cell) => this.grid?.focusCell(cell) }),
+        (error: unknown) => {
+          rowMenu = null;
+          throw error;
+        },
+      ));
+    state.fetchLater(loadRowMenu);
     listenToRowKeys(ROW_MENU, (record, cell) => run(rowAction(record, cell)), {
       current: () => state.table.currentCell,
       editing,
@@ -94,8 +102,12 @@ export class MyHomePage {
       say: (text) => showMessage(text, 'error'),
       onReadOnlyEdit: () => showMessage(message(labels, 'readOnly'), 'error'),
       onLoadingRefused: () => state.showLoading(),
+      onTyping: (row, key, text) => state.session.typing(row, key, text),
       floatsAbove: () => fabs.getBoundingClientRect().top,
-      onRowMenu: (cell, place) => rowMenu.open(cell, place),
+      onRowMenu: (cell, place) =>
+        void loadRowMenu()
+          .then((menu) => menu.open(cell, place))
+          .catch(() => undefined),
     });
     state.view = this.grid;
     const grid = this.grid;

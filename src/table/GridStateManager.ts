@@ -303,7 +303,7 @@ export class GridStateManager implements GridManager, GridTable {
   }
 
   /** Each found row's index among the shown rows (−1 when hidden), or null without a filter. */
-  private shownPositions(found: readonly Row[], allIndex: Int32Array): Int32Array | null {
+  private shownPositions(found: readonly Row[], allIndex: ArrayLike<number>): Int32Array | null {
     const shown = this.shown;
     if (!shown) return null;
     const at = new Int32Array(found.length).fill(-1);
@@ -358,17 +358,16 @@ export class GridStateManager implements GridManager, GridTable {
     return { kind: 'put', revision: this.changes, ...places, current };
   }
 
-  /** Where rows just put in stand: at the indexes they were put at, or wherever they are found. */
+  /**
+   * Where rows just put in stand: at the indexes they were put at (row k at
+   * `at[k]`, as `mergeAt` puts them; `takeAt` checks them before it trusts
+   * them), and, with a filter, where they show.
+   */
   private placesOf(rows: readonly Row[], at: ArrayLike<number>): RowPlaces {
-    const all = this.all;
-    let there = rows.length === at.length;
-    for (let k = 0; there && k < rows.length; k++) there = all[at[k]!] === rows[k];
-    if (!there) return this.positionsOf(rows);
-    const allIndex = Int32Array.from(at);
     return {
       rows,
-      allIndex,
-      shownIndex: this.shownPositions(rows, allIndex),
+      allIndex: at,
+      shownIndex: this.shownPositions(rows, at),
       filterEpoch: this.epoch,
     };
   }

@@ -1,6 +1,7 @@
 // Test page for opening a data file: a file chosen through the real file
 // chooser is read, summarised against a small table and offered in the
 // dialog; the choice is applied to the table, whose rows are listed.
+import '../../../src/app/later.css';
 import '../../../src/app/styles.css';
 import { IncomingDialog, type IncomingOffer } from '../../../src/app/incoming/IncomingDialog';
 import { label, mergedText, notDataText, replacedText } from '../../../src/app/texts/incoming';

@@ -1,4 +1,5 @@
 // Test page for the strip log and the checks chip: a small table, its log, and the rows as a list.
+import '../../../src/app/later.css';
 import { ChecksChip } from '../../../src/app/intervals/checks/ChecksChip';
 import { StripLog } from '../../../src/app/intervals/striplog/StripLog';
 import { colourLookup } from '../../../src/storage/legend/colours';

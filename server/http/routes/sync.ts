@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Readable } from 'node:stream';
 import { DATA_FILE } from '../../../src/storage/fileNames.startup';
+import { headerJsonFault } from '../../../src/storage/sync/headerWire';
 import { MAX_CHANGES_LIMIT, type PushRequest } from '../../../src/storage/sync/protocol';
 import { holeIdFault, holeProblem } from '../../../src/table/holeRules';
 import { exportText } from '../../store/export';
+import { exportZip } from '../../store/exportZip';
+import { exportFileName } from '../../../src/storage/export';
 import {
   DEFAULT_HISTORY_VERSIONS,
   DEFAULT_PAGE_HOLES,
@@ -11,7 +14,13 @@ import {
 } from '../../store/holes';
 import { refuse, type ApiOptions } from '../apiOptions';
 import { busy } from '../errors';
-import { changesAnswer, exportAnswer, historyAnswer, pushAnswer } from '../responses';
+import {
+  changesAnswer,
+  exportAnswer,
+  exportZipAnswer,
+  historyAnswer,
+  pushAnswer,
+} from '../responses';
 import { changesQuery, historyQuery, pushBody } from '../schemas';
 
 /** Pushes, pulls, history and the export: each within the device's project. */
@@ -46,6 +55,14 @@ export async function syncRoutes(app: FastifyInstance, options: ApiOptions): Pro
           message: problem.message,
           field: problem.field,
           ...(problem.row === undefined ? {} : { row: problem.row }),
+        });
+      }
+      const headerFault = push.header ? headerJsonFault(push.header) : undefined;
+      if (headerFault) {
+        return refuse(reply, 400, {
+          error: 'bad-request',
+          message: `The header's ${headerFault} is not a value of that field.`,
+          field: `header.${headerFault}`,
         });
       }
       const outcome = await holes.push({ kind: 'device', device }, device.projectId, push);
@@ -114,4 +131,31 @@ export async function syncRoutes(app: FastifyInstance, options: ApiOptions): Pro
       .header('content-disposition', `attachment; filename="${DATA_FILE}"`)
       .send(stream);
   });
+
+  app.get('/export.zip', { schema: { response: exportZipAnswer } }, async (request, reply) => {
+    // What one export holds at most at once (a page of intervals, its zip's
+    // pieces, a line per hole), taken from the answers' bound until it ends.
+    if (!answers.take(EXPORT_ZIP_BYTES, reply.raw)) {
+      return busy(reply, 'The server is sending many answers: try again shortly.');
+    }
+    const now = new Date();
+    const zip = exportZip(options.reads, legends, request.device!.projectId, {
+      exportedAt: now,
+      parts: options.bundleParts,
+    });
+    // One piece at a time: the next page is read once the client has taken this one.
+    const stream = Readable.from(zip, { highWaterMark: 1 });
+    const deadline = setTimeout(() => reply.raw.destroy(), exportDeadlineMs);
+    reply.raw.once('close', () => {
+      clearTimeout(deadline);
+      stream.destroy();
+    });
+    return reply
+      .type('application/zip')
+      .header('content-disposition', `attachment; filename="${exportFileName(now)}"`)
+      .send(stream);
+  });
 }
+
+/** What one export.zip takes of the answers' bound while it is read. */
+export const EXPORT_ZIP_BYTES = 4 * 1024 * 1024;

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { CLUSTER_USER } from '../../db/cluster';
 import { migrate } from '../../db/migrate';
-import { buildServer, type Limits, type Served } from '../../http/app';
+import { buildServer, type Limits, type Served, type ServerOptions } from '../../http/app';
 
 /**
  * The pieces the server's tests and the app's browser tests share, free of
@@ -77,6 +77,7 @@ export interface ServerChoices {
   readonly pool?: pg.Pool;
   readonly readPool?: pg.Pool;
   readonly limits?: Partial<Limits>;
+  readonly bundleParts?: ServerOptions['bundleParts'];
 }
 
 /** The server in this process on a free loopback port, serving `dist`. */
@@ -90,6 +91,7 @@ export async function startServer(
     pool: options.pool ?? db.pool,
     readPool: options.readPool,
     ...(options.limits ? { limits: options.limits } : {}),
+    ...(options.bundleParts ? { bundleParts: options.bundleParts } : {}),
     distDir: dist,
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     log: (line) => logs.push(line),

@@ -10,7 +10,7 @@ import { message, type MessageKey } from '../texts/messages';
 import { FILES_TEXTS } from '../texts/files';
 import { FIELD_MODE_TEXTS } from '../texts/fieldMode';
 import { fieldMode } from '../fieldMode';
-import { HOLE_DIALOG_TEXTS } from '../texts/holeDialog';
+import { HOLE_ENTRY_TEXTS } from '../texts/holeEntries';
 import { holeKeyOf } from '../../table/checks/problems';
 import { changeTextOf, rowChangeText } from '../texts/history';
 import { HISTORY_ACTIONS } from '../history/records';
@@ -199,7 +199,7 @@ export const ACTIONS: readonly ActionRecord[] = [
     id: 'exportModelling',
     place: 'menu',
     icon: 'folderZip',
-    label: HOLE_DIALOG_TEXTS.exportEntry,
+    label: HOLE_ENTRY_TEXTS.exportEntry,
     changesTable: false,
     writes: false,
     waitsForLoad: true,
@@ -208,7 +208,7 @@ export const ACTIONS: readonly ActionRecord[] = [
       // The photos are offered first, when there are some.
       const photos = (await ctx.photos?.offerForExport()) ?? null;
       if (photos === 'cancelled') return {};
-      const making = HOLE_DIALOG_TEXTS.exporting[ctx.labels.language];
+      const making = HOLE_ENTRY_TEXTS.exporting[ctx.labels.language];
       ctx.say({ text: making, tone: 'info' }, true);
       try {
         return await ctx.holes.exportBundle(photos ?? undefined);

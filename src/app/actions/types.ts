@@ -8,6 +8,7 @@ import type { WriterState } from '../../storage/writerState';
 import type { CellRef, GridManager } from '../../table/gridManager';
 import type { ChangeMade } from '../../table/history/changeMade';
 import type { Companion } from '../../table/history/TableHistory';
+import type { HeaderChange, HeaderTable } from '../../table/header';
 import type { Row } from '../../table/row';
 import type { LabelSet, MenuAction } from '../texts/labels';
 import type { Texts } from '../texts/language';
@@ -104,6 +105,9 @@ export interface ActionSession {
 
 /** What actions ask of the hole headers (see src/app/holes/HoleHeaders.ts). */
 export interface HoleHeaderActions {
+  readonly headers: HeaderTable;
+  /** A change of the headers as its step's companion, done now. */
+  companionOf(change: HeaderChange): Companion;
   /** A new hole's header from the hole before it, made now; the companion of the step that added it. */
   forNewHole(holeId: string): Companion | undefined;
   /** Opens the hole's header dialog. */

@@ -39,6 +39,8 @@ export interface GridViewOptions {
   readonly onReadOnlyEdit?: () => void;
   /** An edit or the column menu was asked for while the table is still loading. */
   readonly onLoadingRefused?: () => void;
+  /** What an open editor holds after each keystroke; undefined once it is closed. */
+  readonly onTyping?: (row: Row, key: ColumnKey, text: string | undefined) => void;
   /**
    * The top of what floats at the bottom right of the window (the round
    * buttons), in px: field mode's sign button goes above it.
@@ -186,6 +188,7 @@ export class GridView<T extends GridTable = GridTable> {
         if (said) this.refused();
         this.hint.show(cell, this.texts.refusals[reason], !said);
       },
+      typing: options.onTyping,
       closed: () => {
         this.hint.hide();
         this.fullText.update();
@@ -443,8 +446,7 @@ export class GridView<T extends GridTable = GridTable> {
       const width = fitColumn({
         def: this.table.column(key),
         rows: this.table.currentRows,
-        bodyFont: this.rows.body,
-        title: this.header.titleOf(key),
+        chrome: this.fit.chrome(),
         limit,
       });
       this.columns.setWidth(key, width);

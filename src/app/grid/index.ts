@@ -8,3 +8,4 @@ export { LongestTexts } from './columns/longestTexts';
 export { ELLIPSIS, shortenMiddle } from './columns/shortenMiddle';
 export { sidewaysToShow } from './body/columnSight';
 export { findTyped, type TypeAheadEntry } from './edit/typeAhead';
+export { TextColumns } from './columns/textColumns';

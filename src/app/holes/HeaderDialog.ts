@@ -32,7 +32,6 @@ import { showMessage } from '../ui/toast';
 import { fieldView, flippedSign, setNote, type FieldView } from './headerFields';
 import type { HeaderDialogHost as HoleHeaders } from './host';
 import { PositionButton } from './PositionButton';
-import './header.css';
 
 export { openRenameDialog } from './RenameDialog';
 

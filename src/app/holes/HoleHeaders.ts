@@ -1,3 +1,4 @@
+import { withLaterStyles } from '../ui/laterStyles';
 import type { Settings } from '../../platform/settings';
 import type * as HeaderDialogModule from './HeaderDialog';
 import type { HeaderDialogHost, RenameRefusal } from './host';
@@ -15,8 +16,7 @@ import {
 import type { Companion } from '../../table/history/TableHistory';
 import type { Row } from '../../table/row';
 import type { ActionOutcome, ActionRecord, ChangeMade, ExportMore } from '../actions/types';
-import { fixDoneText } from '../texts/holeHeader';
-import { holeText } from '../texts/holeDialog';
+import { headerDepthText, holeEntryText } from '../texts/holeEntries';
 import type { LabelSet } from '../texts/labels';
 import { changeTextOf } from '../texts/history';
 
@@ -164,7 +164,9 @@ export class HoleHeaders implements HeaderDialogHost {
   delete(holeId: string): boolean {
     const result = this.headers.deleteChange(holeId);
     if (!result.ok) return false;
-    const bar = holeText('headerDeleted', this.options.labels().language, { hole: holeId });
+    const bar = holeEntryText('headerDeleted', this.options.labels().language, {
+      hole: holeId,
+    });
     return this.commit({ text: changeTextOf(bar), change: result.change, bar });
   }
 
@@ -172,7 +174,10 @@ export class HoleHeaders implements HeaderDialogHost {
   fix(fix: SetEndOfHoleFix): boolean {
     const result = fixChange(this.headers, fix);
     if (!result?.ok) return false;
-    const bar = fixDoneText(fix, this.options.labels().language);
+    const bar = holeEntryText('endOfHoleSet', this.options.labels().language, {
+      hole: fix.holeId,
+      depth: headerDepthText(fix.endOfHole),
+    });
     return this.commit({ text: changeTextOf(bar), change: result.change, bar });
   }
 
@@ -204,7 +209,7 @@ export class HoleHeaders implements HeaderDialogHost {
         if (this.renameRefusal(from, to) !== null) return {};
         const rows = this.rowsOf(from).map((row) => ctx.table.setCell(row, 'sondeo', to));
         const result = this.headers.renameChange(from, to);
-        const bar = `${holeText('renamed', ctx.labels.language, { from, to })}.`;
+        const bar = `${holeEntryText('renamed', ctx.labels.language, { from, to })}.`;
         const companion = result?.ok ? this.companionOf(result.change) : undefined;
         return { change: { text: changeTextOf(bar), changes: rows, bar, companion } };
       },
@@ -232,7 +237,7 @@ export class HoleHeaders implements HeaderDialogHost {
   // ---- the dialogs ----------------------------------------------------------------
 
   private dialogs(): Promise<typeof HeaderDialogModule> {
-    this.dialog ??= import('./HeaderDialog').catch((error: unknown) => {
+    this.dialog ??= withLaterStyles(import('./HeaderDialog')).catch((error: unknown) => {
       this.dialog = null;
       throw error;
     });

@@ -15,7 +15,6 @@ import { noteLabel } from '../texts/incomingNotes';
 import type { DecimalMark } from '../../storage/incoming/decimalMark';
 import { ReadingNotes, type ReadingOffer } from './ReadingNotes';
 import type { IncomingOrigin } from './types';
-import './incomingDialog.css';
 
 export type IncomingChoice = 'merge' | 'replace' | 'cancel';
 

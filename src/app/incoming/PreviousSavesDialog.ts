@@ -22,7 +22,6 @@ import { LOCALE, type Language } from '../texts/language';
 import { el } from '../ui/dom';
 import { readContent, refusal } from './offer';
 import type { IncomingContext, IncomingFile } from './types';
-import './incomingDialog.css';
 
 let nextId = 1;
 
@@ -97,8 +96,10 @@ export function showPreviousSaves(ctx: IncomingContext): Promise<IncomingFile | 
       copies.set(copy.name, copy);
       const when = el('span', 'saves-when', keptAtText(copy.at, locale));
       const lines: HTMLElement[] = [when];
-      if (copy.kind === 'unreadable')
-        lines.push(el('span', 'saves-note', label('unreadableCopy', lang)));
+      if (copy.kind === 'unreadable') {
+        const note = copy.draft ? 'unreadableDraftCopy' : 'unreadableCopy';
+        lines.push(el('span', 'saves-note', label(note, lang)));
+      }
       const detail = el('span', 'saves-detail', '…');
       lines.push(detail);
       const choose = el('button', 'saves-item', ...lines);

@@ -5,10 +5,11 @@
  * dialog and the lists load as chunks of their own on first use, never at
  * start. Offers come one at a time, in the order they arrive.
  */
+import { withLaterStyles } from '../ui/laterStyles';
 import type { IncomingContext, IncomingOutcome } from './types';
 
 /** The reading and the dialog, loaded on first use. */
-const offers = () => import('./offer');
+const offers = () => withLaterStyles(import('./offer'));
 
 /** An action whose part could not load (no network, no service worker) does nothing. */
 const unloaded = (): IncomingOutcome => ({});
@@ -27,7 +28,10 @@ export async function openDataFile(ctx: IncomingContext): Promise<IncomingOutcom
 
 /** "Previous saves…": the list of kept copies; the one chosen is offered, Replace first. */
 export async function previousSaves(ctx: IncomingContext): Promise<IncomingOutcome> {
-  const parts = await Promise.all([import('./PreviousSavesDialog'), offers()]).catch(() => null);
+  const parts = await Promise.all([
+    withLaterStyles(import('./PreviousSavesDialog')),
+    offers(),
+  ]).catch(() => null);
   if (!parts) return unloaded();
   const [{ showPreviousSaves }, { offerFile }] = parts;
   const chosen = await showPreviousSaves(ctx);

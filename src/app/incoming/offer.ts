@@ -26,6 +26,7 @@ import { noteLabel } from '../texts/incomingNotes';
 import { formatNumber, type Language } from '../texts/language';
 import type { Message } from '../texts/messages';
 import { IncomingDialog } from './IncomingDialog';
+import { offerCollar, readCollarContent } from './collarOffer';
 import type { IncomingContext, IncomingFile, IncomingOutcome } from './types';
 
 /** How long work may go unseen before its message shows. */
@@ -181,6 +182,11 @@ export async function offerNow(ctx: IncomingContext, file: IncomingFile): Promis
   formatNumber(0, lang);
   await yieldToLoop();
   const format = file.origin === 'kept' ? 'own' : 'outside';
+  // A collar file (a header line naming holes and their positions) brings hole headers.
+  if (format === 'outside') {
+    const collar = await saying(ctx, reading, readCollarContent(file.content));
+    if (collar) return offerCollar(ctx, file.name, collar);
+  }
   const read = await saying(ctx, reading, readContent(file.content, undefined, format));
   if (read.kind !== 'data') return { message: refusal(read, lang) };
   const summary = await saying(ctx, reading, summarise(read.rows, table.allRows));

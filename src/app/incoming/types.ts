@@ -7,7 +7,9 @@
  */
 import type { KeptContent, KeptCopyFiles } from '../../storage/copies/keptCopyFiles';
 import type { GridManager } from '../../table/gridManager';
+import type { HeaderChange, HeaderTable } from '../../table/header';
 import type { ChangeMade } from '../../table/history/changeMade';
+import type { Companion } from '../../table/history/TableHistory';
 import type { Language } from '../texts/language';
 import type { Message } from '../texts/messages';
 
@@ -23,6 +25,13 @@ export interface IncomingFile {
   readonly content: Blob | KeptContent;
   /** Replace first and focused (a previous save); else Merge. */
   readonly replaceFirst?: boolean;
+}
+
+/** The hole headers, for a collar file. */
+export interface IncomingHeaders {
+  readonly headers: HeaderTable;
+  /** A change of the headers as its step's companion, done now. */
+  companionOf(change: HeaderChange): Companion;
 }
 
 /** What offering a file works with. */
@@ -44,6 +53,8 @@ export interface IncomingContext {
   readonly say: (message: Message, persist?: boolean) => void;
   /** Takes back a message said with `persist`, if it still shows. */
   readonly unsay: (text: string) => void;
+  /** The hole headers, where the app keeps them: a collar file changes them. */
+  readonly holes?: IncomingHeaders;
 }
 
 /** How an offer went: what to tell the user, or the change of the table it made. */

@@ -9,7 +9,6 @@ import { el } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { moveMenuFocus } from '../ui/menuKeys';
 import { ROW_MENU, rowAction, rowMenuLabel, type RowMenuRecord } from './records';
-import './rowMenu.css';
 
 /** What the row menu reaches of the app. */
 export interface RowMenuHost {

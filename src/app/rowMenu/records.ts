@@ -1,6 +1,6 @@
 import { insertIntervalBelow } from '../../table/actions/insertBelow';
 import { holeKeyOf } from '../../table/checks/problems';
-import { HOLE_DIALOG_TEXTS } from '../texts/holeDialog';
+import { HOLE_ENTRY_TEXTS } from '../texts/holeEntries';
 import type { CellRef } from '../../table/row';
 import type { ActionContext, ActionId, ActionOutcome, ActionRecord } from '../actions/types';
 import { rowChangeText } from '../texts/history';
@@ -51,7 +51,7 @@ export const ROW_MENU: readonly RowMenuRecord[] = [
   },
   {
     id: 'openHoleHeader',
-    label: HOLE_DIALOG_TEXTS.menuEntry,
+    label: HOLE_ENTRY_TEXTS.menuEntry,
     icon: 'article',
     // Looking is allowed anywhere; a read-only window shows the header without letting it change.
     changesTable: false,
@@ -62,7 +62,7 @@ export const ROW_MENU: readonly RowMenuRecord[] = [
   },
   {
     id: 'renameHole',
-    label: HOLE_DIALOG_TEXTS.renameEntry,
+    label: HOLE_ENTRY_TEXTS.renameEntry,
     icon: 'edit',
     changesTable: true,
     run: async (ctx, cell) => {

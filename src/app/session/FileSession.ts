@@ -1,4 +1,5 @@
 import type { DocumentsFolder } from '../../platform/documents';
+import type { RecordStore } from '../../platform/localRecords';
 import type { WriterLockState } from '../../platform/locks';
 import type { Settings } from '../../platform/settings';
 import type { ShareResult } from '../../platform/share';
@@ -7,7 +8,7 @@ import { DataFile, type LoadOutcome, type SaveResult } from '../../storage/dataF
 import { tableText } from '../../storage/dataFile/format';
 import { rowsFromText } from '../../storage/dataFile/rowScanner';
 import { DraftKeeper, type DraftFind, type DraftOffer } from '../../storage/draft/draft';
-import { draftDifference, type DraftDifference } from '../../storage/draft/difference';
+import type { DraftDifference } from '../../storage/draft/difference';
 import type { DraftScheduler } from '../../storage/draft/schedule';
 import { saveAndExit } from '../../storage/exit';
 import { DATA_FILE, LEGEND_FILE } from '../../storage/fileNames.startup';
@@ -31,15 +32,20 @@ import {
 import { shareData, type ShareOutcome } from '../../storage/share';
 import { holesText, readHolesText } from '../../storage/holes/holesFile';
 import { HolesFile, type HolesLoadOutcome } from '../../storage/headerFile/headerFile';
+import { TypedRecords, type RecordedTable } from '../../storage/typed';
 import { Watched, writes, type WriterState } from '../../storage/writerState';
 import type { TableReplaced } from '../../table/change';
-import { HeaderTable, type HeaderChange } from '../../table/header';
+import { HeaderTable, type HeaderChange, type HoleHeader } from '../../table/header';
+import type { ColumnKey } from '../../table/columns';
 import type { GridManager } from '../../table/gridManager';
+import type { Row } from '../../table/row';
 
 /** The table as the file session reads and changes it. */
 export interface SessionTable extends GridManager {
   /** Goes up with every change of the rows or their cells. */
   readonly revision: number;
+  /** What changed, change by change (the typed record follows them). */
+  readonly events: RecordedTable['events'];
   /** Calls the listener after every change of the rows or their cells; the result stops it. */
   onTableChange(listener: () => void): () => void;
 }
@@ -77,6 +83,11 @@ export interface FileSessionOptions {
   readonly drafts?: boolean;
   readonly scheduler?: DraftScheduler;
   readonly now?: () => Date;
+  /**
+   * Where the typed record is kept (see `TypedRecord`), and this window's
+   * own name there; none kept without (nor without drafts).
+   */
+  readonly records?: { readonly store: RecordStore; readonly name: string } | null;
 }
 
 /** The start-up load of the data file as it goes. */
@@ -136,6 +147,8 @@ export class FileSession {
   private readonly platform: SessionPlatform;
   private readonly keepsDrafts: boolean;
   private readonly now: () => Date;
+  /** What the table holds that no file holds yet, kept at every change and keystroke. */
+  private readonly typed: TypedRecords | null;
 
   private readonly documentsStage = stage<boolean>();
   private readonly writerStage = stage<WriterLockState>();
@@ -158,6 +171,11 @@ export class FileSession {
   private headersSeen = false;
   /** The user chose to leave (Exit, Save and exit, a restart): nothing is kept from here. */
   private left = false;
+  /**
+   * The headers the header file holds (as loaded or saved); undefined while
+   * not known (its load has not ended, or it could not be read).
+   */
+  private savedHeaders: readonly HoleHeader[] | undefined = undefined;
   /** Told of the saved table at start and after each save (see `followSaved`). */
   private readonly savedListeners = new Set<(saved: SavedTable) => void>();
 
@@ -173,6 +191,13 @@ export class FileSession {
     this.dataFile = new DataFile(this.docs, this.writer, this.now);
     this.holesFile = new HolesFile(this.docs, this.now);
     this.previousSaves = new PreviousSaves(this.docs, this.now);
+    const records = this.keepsDrafts ? options.records : null;
+    const typed = (this.typed = records
+      ? new TypedRecords(records.store, records.name, this.table, {
+          writes: () => writes(this.writer.value),
+          revision: () => this.revision,
+        })
+      : null);
     this.drafts = new DraftKeeper({
       rows: () => this.table.allRows,
       revision: () => this.revision,
@@ -181,11 +206,14 @@ export class FileSession {
       // Without drafts the keeper never writes: as for a window that does not write.
       writer: this.keepsDrafts ? this.draftsWriter : new Watched<WriterState>('read-only'),
       ...(options.scheduler ? { scheduler: options.scheduler } : {}),
+      ...(typed ? { follower: typed.draftFollower } : {}),
     });
     if (this.keepsDrafts) {
       this.table.onTableChange(() => this.drafts.changed());
       this.headers.events.on('changed', () => {
         this.headersSeen = true;
+        // The record keeps no headers: the draft does, soon.
+        typed?.otherChange();
         this.drafts.changed();
       });
     }
@@ -252,6 +280,14 @@ export class FileSession {
       .catch(() => null)
       .then((outcome) => {
         this.dataLoad.set({ kind: 'done' });
+        // The typed record starts from the table as loaded; those of windows gone are folded.
+        const stamp =
+          outcome?.kind === 'loaded'
+            ? outcome.stamp
+            : outcome?.kind === 'missing'
+              ? null
+              : undefined;
+        this.typed?.loaded(stamp, this.docs, this.writerKnown);
         this.dataStage.settle(outcome);
         // After the data file's rows: the headers never hold them back.
         void this.loadHeaders();
@@ -273,10 +309,15 @@ export class FileSession {
       outcome = null;
     }
     this.savedHeaderRevision = this.headers.revision;
+    if (outcome?.kind === 'loaded' || outcome?.kind === 'missing') {
+      this.savedHeaders = this.headers.all();
+    }
     if (outcome?.kind === 'loaded' && outcome.keptAs === null) {
       this.holesFile.loadedAt(this.savedHeaderRevision);
     }
     void this.drafts.discard(this.savedRevision + this.savedHeaderRevision);
+    // The records of windows gone are in drafts before any draft is written here.
+    await this.typed?.folding;
     this.headersIn = true;
     this.draftsWriter.set(this.writer.value);
     this.holesStage.settle(outcome);
@@ -316,12 +357,16 @@ export class FileSession {
     let revision = this.table.revision;
     // Taken in the same task as the rows' snapshot, which the data file's save takes at once.
     const headerRevision = this.headers.revision;
-    const partner = this.holesFile.partner(this.headers.all(), headerRevision);
+    const headers = this.headers.all();
+    const partner = this.holesFile.partner(headers, headerRevision);
+    let writing = false;
     const result = await this.dataFile.save(
       this.table,
       (text, of) => {
         revision = of;
         const both = of + headerRevision;
+        writing = true;
+        this.typed?.saving(both);
         return this.keepsDrafts && this.drafts.behindOf(both)
           ? this.drafts.flushNow(text, both)
           : undefined;
@@ -329,12 +374,15 @@ export class FileSession {
       (text) => this.previousSaves.keepAs(text),
       partner,
     );
+    if (result.ok) this.typed?.saved(revision + headerRevision, result.stamp);
+    else if (writing) this.typed?.saveFailed(revision + headerRevision);
     if (result.ok) {
       this.markSaved(revision, headerRevision);
+      this.savedHeaders = headers;
       this.previousSaves.wrote(result.text);
       void this.previousSaves.prune().then(() => this.holesFile.prune());
       for (const listener of [...this.savedListeners]) {
-        listener({ text: result.text, revision, how: 'saved' });
+        listener({ text: result.text, revision, how: 'saved', headers });
       }
     } else if (result.failure.reason === 'changed-elsewhere') this.writer.set('changed-elsewhere');
     return result;
@@ -401,10 +449,14 @@ export class FileSession {
     );
   }
 
-  /** Closes without saving: the user chose to discard, so the draft goes too. */
+  /**
+   * Closes without saving, and without a question. The data file is left as
+   * it is; the table's changes stay in the recovery draft (written first,
+   * should it be behind), which the next start offers.
+   */
   async exit(): Promise<boolean> {
     this.leave();
-    await this.drafts.discard();
+    await this.flushDraft();
     return this.platform.close();
   }
 
@@ -428,9 +480,10 @@ export class FileSession {
   // ---- what follows the saved table ---------------------------------------------
 
   /**
-   * Tells the listener what the data file holds, as Save writes it: once
-   * the start-up load has ended (unless there is no documents folder, or a
-   * save came first), then after each successful save. The result stops it.
+   * Tells the listener what the data file and the header file hold, as
+   * Save writes them: once the start-up loads have ended (unless there is
+   * no documents folder, or a save came first), then after each successful
+   * save. The result stops it.
    */
   followSaved(listener: (saved: SavedTable) => void): () => void {
     let heard = false;
@@ -440,7 +493,7 @@ export class FileSession {
     };
     this.savedListeners.add(hear);
     const tell = () => !heard && this.savedListeners.has(hear);
-    void this.dataLoaded.then(async (outcome) => {
+    void Promise.all([this.dataLoaded, this.headersLoaded]).then(async ([outcome]) => {
       const kind = outcome?.kind;
       const how = kind === 'loaded' || kind === 'missing' || kind === 'unreadable' ? kind : null;
       if (!how || !tell()) return;
@@ -453,7 +506,10 @@ export class FileSession {
         if (read.kind === 'text') text = tableText(rowsFromText(read.text));
         else if (read.kind === 'missing') text = '';
       }
-      if (text !== null && tell()) hear({ text, revision, how });
+      if (text !== null && tell()) {
+        const headers = this.savedHeaders;
+        hear({ text, revision, how, ...(headers ? { headers } : {}) });
+      }
     });
     return () => this.savedListeners.delete(hear);
   }
@@ -517,12 +573,29 @@ export class FileSession {
   }
 
   /** The oldest draft found on disk and waiting for an answer. */
-  findDraft(): Promise<DraftFind> {
-    return this.keepsDrafts ? this.drafts.findDraft() : Promise.resolve({ kind: 'none' });
+  async findDraft(): Promise<DraftFind> {
+    if (!this.keepsDrafts) return { kind: 'none' };
+    await this.typed?.folding;
+    return this.drafts.findDraft();
   }
 
-  /** How a found draft's rows differ from the table's. */
-  differenceOf(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<DraftDifference> {
+  /**
+   * How many values typed before a window ended (in an open editor, or
+   * committed and not yet drafted) a found draft holds that no file held
+   * until this start.
+   */
+  typedIn(offer: Extract<DraftOffer, { kind: 'draft' }>): number {
+    return this.typed?.typedIn(offer.name, offer.writtenAt) ?? 0;
+  }
+
+  /** The text of an open editor, after each keystroke (undefined once it is closed). */
+  typing(row: Row, key: ColumnKey, text: string | undefined): void {
+    this.typed?.typing(row, key, text);
+  }
+
+  /** How a found draft's rows differ from the table's (its code comes only for a draft found). */
+  async differenceOf(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<DraftDifference> {
+    const { draftDifference } = await import('../../storage/draft/difference');
     return draftDifference(rowsFromText(offer.text), this.table.allRows);
   }
 

@@ -4,7 +4,7 @@ import type { ChangeMade } from '../actions/types';
 import { changeTextOf, historyText } from '../texts/history';
 import type { LabelSet } from '../texts/labels';
 import { fill } from '../texts/language';
-import { differenceText, draftPromptText, RECOVERY_TEXTS } from '../texts/recovery';
+import { draftPromptText, RECOVERY_TEXTS } from '../texts/recovery';
 import type { NoticeBar } from '../ui/noticeBar';
 import { showMessage } from '../ui/toast';
 import type { FileSession } from './FileSession';
@@ -41,10 +41,10 @@ export class Recovery {
       return;
     }
     const lang = this.labels().language;
-    const prompt = draftPromptText(found.writtenAt, found.rowCount, lang);
-    const difference = differenceText(await this.session.differenceOf(found), lang);
+    const difference = await this.session.differenceOf(found);
+    const typed = this.session.typedIn(found);
     this.bar.show(
-      difference ? `${prompt} ${difference}` : prompt,
+      draftPromptText(found.writtenAt, difference, typed, lang),
       [
         { label: TEXTS.restore[lang], primary: true, run: () => void this.restore(found) },
         { label: TEXTS.discard[lang], run: () => void this.discard(found) },

@@ -1,7 +1,7 @@
 import type { ConflictAnswer } from '../../storage/sync/SyncEngine';
 import type { Conflict } from '../../storage/sync/state';
 import type { Language } from '../texts/language';
-import { conflictText, teamText } from '../texts/team';
+import { conflictText, teamText, type HeaderHere } from '../texts/team';
 import { NoticeBar } from '../ui/noticeBar';
 
 /**
@@ -16,6 +16,8 @@ export class ConflictNotice {
   constructor(
     private readonly lang: Language,
     private readonly answer: (hole: string, answer: ConflictAnswer) => void,
+    /** The header a hole has here, to say how the team's differs. */
+    private readonly headerHere: HeaderHere = () => undefined,
   ) {
     this.bar = new NoticeBar('team-conflict', teamText('conflictName', lang));
   }
@@ -31,7 +33,7 @@ export class ConflictNotice {
     const { lang } = this;
     const count =
       conflicts.length > 1 ? ` ${teamText('oneOf', lang, { k: 1, n: conflicts.length })}` : '';
-    const text = `${conflictText(first, lang)}${count}`;
+    const text = `${conflictText(first, lang, new Date(), this.headerHere(first.hole))}${count}`;
     const key = `${first.hole}\n${first.theirs.version}`;
     if (this.shownFor === key && this.bar.shown) {
       this.bar.say(text);

@@ -105,8 +105,10 @@ export class TeamController {
     );
     this.status = new SyncStatusView((view) => this.tapStatus(view));
     place.status.append(...this.status.parts);
-    this.notice = new ConflictNotice(lang, (hole, answer) =>
-      this.run(this.answerRecord(hole, answer)),
+    this.notice = new ConflictNotice(
+      lang,
+      (hole, answer) => this.run(this.answerRecord(hole, answer)),
+      this.headerHere,
     );
     place.dock.prepend(this.notice.bar.element);
 
@@ -125,6 +127,9 @@ export class TeamController {
     this.refresh();
     void this.startEngine();
   }
+
+  /** The header a hole has here, for the conflicts' words. */
+  private readonly headerHere = (hole: string) => this.host.session.headers.get(hole);
 
   private get lang() {
     return this.host.labels.language;
@@ -161,6 +166,8 @@ export class TeamController {
         if (cell && rows.includes(cell.row)) table.setCurrentCell(cell);
         return change;
       },
+      // A hole's header comes and goes with its rows, in the same step.
+      headers: session.headers,
     };
     const engine = new SyncEngine({
       docs,
@@ -218,7 +225,7 @@ export class TeamController {
   }
 
   private showSummary(summary: SyncSummary): void {
-    this.status.show(statusView(summary, this.lang));
+    this.status.show(statusView(summary, this.lang, new Date(), this.headerHere));
     this.notice.show(summary.conflicts);
     if (summary.device !== this.lastDevice) {
       if (summary.device === 'removed' && this.lastDevice === 'joined') {
@@ -331,7 +338,7 @@ export class TeamController {
         } finally {
           this.syncingNow = false;
         }
-        const view = statusView(engine.summary(), this.lang);
+        const view = statusView(engine.summary(), this.lang, new Date(), this.headerHere);
         const tone = PROBLEMS.includes(view.kind) ? 'error' : 'info';
         const news = this.legendNews ? `${this.legendNews}. ` : '';
         return { message: { text: `${news}${view.long}`, tone } };

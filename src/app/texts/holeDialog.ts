@@ -1,12 +1,10 @@
 import type { HoleHeader } from '../../table/header';
-import { headerDepthText } from './holeHeader';
+import { headerDepthText, HOLE_ENTRY_TEXTS } from './holeEntries';
 import { fill, type Language, type Texts } from './language';
 
 /** The words of the hole header's dialog, its rename dialog, the position and the export. */
 export const HOLE_DIALOG_TEXTS = {
-  /** The row menu's entries and the strip log's title button. */
-  menuEntry: { en: 'Hole {hole}…', es: 'Sondeo {hole}…' },
-  renameEntry: { en: 'Rename {hole}…', es: 'Renombrar {hole}…' },
+  ...HOLE_ENTRY_TEXTS,
   title: { en: 'Hole {hole}', es: 'Sondeo {hole}' },
   openHeader: { en: 'Header of {hole}', es: 'Cabecera de {hole}' },
   noHeaderYet: {
@@ -41,8 +39,6 @@ export const HOLE_DIALOG_TEXTS = {
     es: '{field} de {hole}: {before} → {after}',
   },
   empty: { en: '(empty)', es: '(vacío)' },
-  headerDeleted: { en: 'Header of {hole} deleted.', es: 'Cabecera de {hole} borrada.' },
-  renamed: { en: 'Renamed {from} → {to}', es: 'Renombrado {from} → {to}' },
   positionSet: { en: 'Position of {hole} ({accuracy})', es: 'Posición de {hole} ({accuracy})' },
 
   // Use this position.
@@ -111,8 +107,6 @@ export const HOLE_DIALOG_TEXTS = {
   cancel: { en: 'Cancel', es: 'Cancelar' },
 
   // The export.
-  exportEntry: { en: 'Export for modelling…', es: 'Exportar para modelado…' },
-  exporting: { en: 'Making the export…', es: 'Preparando la exportación…' },
   exported: {
     en: 'Export shared: {name} ({holes} holes, {intervals} intervals).',
     es: 'Exportación compartida: {name} ({holes} sondeos, {intervals} intervalos).',

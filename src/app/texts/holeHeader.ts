@@ -5,17 +5,10 @@ import type {
 } from '../../table/checks/headerChecks';
 import type { HeaderField } from '../../table/header/fields';
 import type { FieldRefusal } from '../../table/header/valueRules';
+import { headerDepthText, HOLE_ENTRY_TEXTS } from './holeEntries';
 import { fill, type Language, type Texts } from './language';
 
-/**
- * A depth in the header's texts: "." decimals in either language, as the
- * table writes depths, with one or two decimals ("155.0", "153.25"), so
- * that it reads as a depth in metres.
- */
-export function headerDepthText(n: number): string {
-  const fixed = n.toFixed(2);
-  return fixed.endsWith('0') ? fixed.slice(0, -1) : fixed;
-}
+export { headerDepthText } from './holeEntries';
 
 /** The labels of the header's fields. */
 export const HEADER_FIELD_LABELS: Record<HeaderField | 'holeId', Texts> = {
@@ -99,10 +92,7 @@ export function shortOfEndText(n: number, language: Language): string | undefine
 
 const FIX_TEXTS = {
   setEndOfHole: { en: 'Set end of hole to {depth} m', es: 'Fijar el fin del sondeo en {depth} m' },
-  endOfHoleSet: {
-    en: 'End of hole of {hole} set to {depth} m.',
-    es: 'Fin del sondeo de {hole} fijado en {depth} m.',
-  },
+  endOfHoleSet: HOLE_ENTRY_TEXTS.endOfHoleSet,
 } satisfies Record<string, Texts>;
 
 /** The label of the fix's button: "Set end of hole to 155.0 m". */

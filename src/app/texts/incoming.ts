@@ -56,6 +56,10 @@ export const INCOMING_LABELS = {
     en: 'Copy kept at start: the data file could not be read',
     es: 'Copia guardada al iniciar: no se pudo leer el archivo de datos',
   },
+  unreadableDraftCopy: {
+    en: 'Copy kept at start: a recovery draft could not be read',
+    es: 'Copia guardada al iniciar: no se pudo leer una copia de recuperación',
+  },
   sameAsTable: {
     en: 'Same intervals as the table now',
     es: 'Los mismos intervalos que la tabla actual',

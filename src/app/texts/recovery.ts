@@ -4,15 +4,21 @@ import { fill, LOCALE, type Language, type Texts } from './language';
 export const RECOVERY_TEXTS = {
   name: { en: 'Unsaved changes', es: 'Cambios sin guardar' },
   prompt: {
-    en: 'Unsaved changes from {time} ({rows}).',
-    es: 'Cambios sin guardar de las {time} ({rows}).',
+    en: 'You left without saving at {time}: {parts}.',
+    es: 'Salió sin guardar a las {time}: {parts}.',
   },
   promptOtherDay: {
-    en: 'Unsaved changes from {date}, {time} ({rows}).',
-    es: 'Cambios sin guardar del {date}, a las {time} ({rows}).',
+    en: 'You left without saving on {date} at {time}: {parts}.',
+    es: 'Salió sin guardar el {date} a las {time}: {parts}.',
   },
-  rows: { en: '{n} rows', es: '{n} filas' },
-  row: { en: '1 row', es: '1 fila' },
+  typed: {
+    en: '{n} values typed before the app closed.',
+    es: '{n} valores escritos antes de que se cerrara la aplicación.',
+  },
+  typedOne: {
+    en: '1 value typed before the app closed.',
+    es: '1 valor escrito antes de que se cerrara la aplicación.',
+  },
   restore: { en: 'Restore', es: 'Restaurar' },
   discard: { en: 'Discard', es: 'Descartar' },
   restored: {
@@ -24,10 +30,6 @@ export const RECOVERY_TEXTS = {
     es: 'No se pudo leer una copia de recuperación. Se guardó una copia como {name}.',
   },
   discarded: { en: 'Unsaved changes discarded.', es: 'Cambios sin guardar descartados.' },
-  difference: {
-    en: 'Compared with the data file: {parts}.',
-    es: 'Respecto al archivo de datos: {parts}.',
-  },
   differ: { en: '{n} rows differ', es: '{n} filas distintas' },
   differOne: { en: '1 row differs', es: '1 fila distinta' },
   more: { en: '{n} rows more', es: '{n} filas más' },
@@ -45,8 +47,8 @@ export interface RowDifference {
   readonly reordered: boolean;
 }
 
-/** "Compared with the data file: 3 rows differ, 12 rows more."; "" when nothing differs. */
-export function differenceText(d: RowDifference, lang: Language): string {
+/** "3 rows differ, 12 rows more" against the data file; "" when nothing differs. */
+export function differenceParts(d: RowDifference, lang: Language): string {
   const T = RECOVERY_TEXTS;
   const count = (n: number, one: Texts, many: Texts) =>
     n === 1 ? one[lang] : fill(many[lang], lang, { n });
@@ -55,13 +57,18 @@ export function differenceText(d: RowDifference, lang: Language): string {
   if (d.more > 0) parts.push(count(d.more, T.moreOne, T.more));
   if (d.fewer > 0) parts.push(count(d.fewer, T.fewerOne, T.fewer));
   if (parts.length === 0 && d.reordered) parts.push(T.reordered[lang]);
-  return parts.length ? fill(T.difference[lang], lang, { parts: parts.join(', ') }) : '';
+  return parts.join(', ');
 }
 
-/** "14:32" for a draft written today; the date as well for an older one. */
+/**
+ * "You left without saving at 14:32: 1 row more." for a draft written
+ * today, with the date as well for an older one; then, when the draft holds
+ * values typed just before the app closed, how many.
+ */
 export function draftPromptText(
   writtenAt: Date,
-  rowCount: number,
+  difference: RowDifference,
+  typed: number,
   lang: Language,
   now = new Date(),
 ): string {
@@ -71,8 +78,13 @@ export function draftPromptText(
     minute: '2-digit',
     hourCycle: 'h23',
   });
-  const rows = rowCount === 1 ? T.row[lang] : fill(T.rows[lang], lang, { n: rowCount });
   const sameDay = writtenAt.toDateString() === now.toDateString();
   const date = writtenAt.toLocaleDateString(LOCALE[lang], { day: 'numeric', month: 'short' });
-  return fill((sameDay ? T.prompt : T.promptOtherDay)[lang], lang, { date, time, rows });
+  const parts = differenceParts(difference, lang);
+  let text = fill((sameDay ? T.prompt : T.promptOtherDay)[lang], lang, { date, time, parts });
+  // Nothing to count (a draft that differs only in its line ends): the sentence ends at the time.
+  if (!parts) text = text.replace(/: \.$/, '.');
+  if (typed === 1) text += ` ${T.typedOne[lang]}`;
+  else if (typed > 1) text += ` ${fill(T.typed[lang], lang, { n: typed })}`;
+  return text;
 }

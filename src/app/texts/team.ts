@@ -1,8 +1,10 @@
 import type { JoinOutcome } from '../../storage/sync/client';
 import type { SyncSummary } from '../../storage/sync/SyncEngine';
 import type { Conflict, Refusal } from '../../storage/sync/state';
+import type { HoleHeader } from '../../table/header';
 import { MAX_INTERVALS } from '../../table/holeRules';
 import { fill, LOCALE, type Language, type Texts } from './language';
+import { headerDifferenceText } from './teamHeader';
 
 /** The team's words: the menu entries, the join dialog, the status, the conflicts. */
 export const TEAM_TEXTS = {
@@ -233,7 +235,12 @@ export interface StatusView {
 }
 
 /** The status for a summary of the sync, the most pressing first. */
-export function statusView(summary: SyncSummary, lang: Language, now = new Date()): StatusView {
+export function statusView(
+  summary: SyncSummary,
+  lang: Language,
+  now = new Date(),
+  headerHere?: HeaderHere,
+): StatusView {
   const T = (key: TeamTextKey, values?: Parameters<typeof fill>[2]) => teamText(key, lang, values);
   const n = summary.waiting;
   if (summary.device === 'removed') {
@@ -251,7 +258,8 @@ export function statusView(summary: SyncSummary, lang: Language, now = new Date(
     const count = summary.conflicts.length;
     const short = count === 1 ? T('conflict') : T('conflicts', { n: count });
     const chip = count === 1 ? short : T('conflictsChip');
-    return { short, chip, long: conflictText(first, lang, now), kind: 'conflict' };
+    const long = conflictText(first, lang, now, headerHere?.(first.hole));
+    return { short, chip, long, kind: 'conflict' };
   }
   const refusal = summary.refused[0];
   if (refusal) {
@@ -293,8 +301,20 @@ export function statusView(summary: SyncSummary, lang: Language, now = new Date(
   };
 }
 
-/** "DH7 was changed on Rig 3 tablet at 14:10 and here." */
-export function conflictText(conflict: Conflict, lang: Language, now = new Date()): string {
+/** The header a hole has here, for the conflicts' words. */
+export type HeaderHere = (hole: string) => HoleHeader | undefined;
+
+/**
+ * "DH7 was changed on Rig 3 tablet at 14:10 and here.", then how the
+ * headers differ ("The header differs: end of hole 150 here, 153.2 on Rig
+ * 3 tablet."), given the header here.
+ */
+export function conflictText(
+  conflict: Conflict,
+  lang: Language,
+  now = new Date(),
+  here?: HoleHeader,
+): string {
   const { theirs } = conflict;
   const at = new Date(theirs.time);
   const sameDay = at.toDateString() === now.toDateString();
@@ -306,12 +326,14 @@ export function conflictText(conflict: Conflict, lang: Language, now = new Date(
     : sameDay
       ? 'changedThere'
       : 'changedThereOtherDay';
-  return teamText(key, lang, {
+  const changed = teamText(key, lang, {
     hole: conflict.hole,
     device: theirs.device,
     time: clock(at, lang),
     date: day(at, lang),
   });
+  const header = headerDifferenceText(here, theirs.header, theirs.device, lang);
+  return header === '' ? changed : `${changed} ${header}`;
 }
 
 /** Why a hole was not sent, in the user's words. */

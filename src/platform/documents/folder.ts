@@ -1,7 +1,8 @@
 /**
  * The documents folder itself: the root of the origin private file system,
  * its files' handles and stamps, the listing and the removal. A journal (see
- * journal.ts) stands for the file it belongs to.
+ * journal.ts) stands for the file it belongs to; a new file's side name
+ * (`partName`) is not listed.
  */
 import { persistentStorage } from '../persistence';
 import { DocumentsError } from './error';
@@ -133,16 +134,23 @@ export async function stat(name: string, dirOf: DirOf = atRoot): Promise<FileSta
   return file ? stampOf(file) : null;
 }
 
+/** The name a new file is written under before it is moved into place. */
+export function partName(name: string): string {
+  return `${name}.tarvik-part`;
+}
+
 export async function list(dirOf: DirOf = atRoot): Promise<string[]> {
   const dir = await dirOf(false);
   if (!dir) return [];
   const names = new Set<string>();
   const suffix = journalName('');
+  const part = partName('');
   for await (const [entry, handle] of (
     dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
   ).entries()) {
-    // Folders are not files; a journal stands for the file it belongs to.
-    if (handle.kind !== 'file') continue;
+    // Folders are not files; a new file being written is not there yet; a
+    // journal stands for the file it belongs to.
+    if (handle.kind !== 'file' || entry.endsWith(part)) continue;
     names.add(entry.endsWith(suffix) ? entry.slice(0, -suffix.length) : entry);
   }
   return [...names].sort();
@@ -155,6 +163,8 @@ export async function removeNow(name: string, dirOf: DirOf = atRoot): Promise<vo
     // The file first: a journal left alone still holds its newest content.
     await removeEntry(dir, name);
     await removeEntry(dir, journalName(name));
+    // What a new file's write cut short left under its other name.
+    await removeEntry(dir, partName(name));
   } catch (cause) {
     throw new DocumentsError('write', `could not remove ${name}`, { cause });
   }

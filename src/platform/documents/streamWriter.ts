@@ -3,7 +3,7 @@
  * content replaces the file only when the stream closes.
  */
 import { encodeUtf8 } from '../utf8';
-import { fileHandle, filesIn, removeEntry } from './folder';
+import { fileHandle, filesIn, partName, removeEntry } from './folder';
 import { journalName, readJournal } from './journal';
 import type { Content, FileWriter } from './types';
 
@@ -72,16 +72,55 @@ async function settleJournal(dir: FileSystemDirectoryHandle, name: string): Prom
   await dir.removeEntry(journalName(name));
 }
 
-/** Through a writable stream: its content replaces the file only when the stream closes. */
+/** A handle moved, under a new name, into a folder. */
+interface MovableHandle {
+  move(into: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** Whether this engine moves files in the folder (`move`): looked at once, false once it failed. */
+let moves: boolean | null = null;
+
+function canMove(): boolean {
+  const proto = (globalThis.FileSystemFileHandle?.prototype ?? {}) as Partial<MovableHandle>;
+  moves ??= typeof proto.move === 'function';
+  return moves;
+}
+
+/**
+ * Through a writable stream: its content replaces the file only when the
+ * stream closes. Opening a file that does not exist yet creates it empty,
+ * so a new file is written under a name of its own and then moved into
+ * place, where the engine can: its name never holds an empty file, even
+ * when the page ends mid-write.
+ */
 export const streamWriter: FileWriter = async (dir, name, content, beforeCommit) => {
   await settleJournal(dir, name);
   const existing = await fileHandle(dir, name);
-  const handle = existing ?? (await dir.getFileHandle(name, { create: true }));
+  if (existing) return streamWrite(existing, content, beforeCommit);
+  if (canMove()) {
+    const part = await dir.getFileHandle(partName(name), { create: true });
+    let size: number;
+    try {
+      size = await streamWrite(part, content, beforeCommit);
+    } catch (error) {
+      await removeEntry(dir, partName(name)).catch(() => undefined);
+      throw error;
+    }
+    try {
+      await (part as unknown as MovableHandle).move(dir, name);
+      return size;
+    } catch {
+      // An engine that cannot move after all: the file is written in place, from now on.
+      moves = false;
+      await removeEntry(dir, partName(name)).catch(() => undefined);
+    }
+  }
+  const handle = await dir.getFileHandle(name, { create: true });
   try {
     return await streamWrite(handle, content, beforeCommit);
   } catch (error) {
     // Opening the handle created an empty file: a failed first write leaves none.
-    if (!existing) await removeEntry(dir, name).catch(() => undefined);
+    await removeEntry(dir, name).catch(() => undefined);
     throw error;
   }
 };

@@ -25,6 +25,11 @@ async function nativeDetector(): Promise<CodeDetector | null> {
   }
 }
 
+/** Whether the engine's own BarcodeDetector reads at least one wanted format. */
+export async function nativeDetectorReads(): Promise<boolean> {
+  return (await nativeDetector()) !== null;
+}
+
 let fallback: Promise<CodeDetector | null> | null = null;
 
 async function loadFallback(): Promise<CodeDetector | null> {

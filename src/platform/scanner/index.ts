@@ -19,6 +19,18 @@ export function loadScanner(): Promise<Session> {
 }
 
 /**
+ * Keeps the scanner's decoder for use offline where the engine needs it
+ * (see `keepDecoderOffline`); its code comes only when asked. A flag for
+ * tools and tests on the root element says what became of it.
+ */
+export function keepDecoderOffline(): void {
+  void import('./keepOffline')
+    .then(({ keepDecoderOffline }) => keepDecoderOffline())
+    .then((kept) => (document.documentElement.dataset.decoder = kept))
+    .catch(() => undefined);
+}
+
+/**
  * Opens the camera scanner and resolves with the detailed outcome of one
  * scan. The scanner's view and camera code load with the first scan, not
  * with the page.

@@ -2,7 +2,8 @@
  * The copies of the data file kept beside it: the previous saves that each
  * Save keeps of the file it replaces ("Tarvik_data.previous-YYYYMMDD-HHMMSS.csv")
  * and the copies of an unreadable file kept at start
- * ("Tarvik_data.unreadable-YYYYMMDD-HHMM.csv"); their names, and which
+ * ("Tarvik_data.unreadable-YYYYMMDD-HHMM.csv", and of a recovery draft,
+ * "Tarvik_draft.unreadable-YYYYMMDD-HHMM.csv"); their names, and which
  * previous saves may go.
  */
 import { EXT, STEM } from './previousSaveName.startup';
@@ -17,16 +18,20 @@ export interface KeptCopy {
   readonly at: Date;
   /** 1 for the first copy of that second (or minute), 2 for the next... */
   readonly n: number;
+  /** A copy of a recovery draft, not of the data file. */
+  readonly draft?: true;
 }
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const KEPT = new RegExp(
-  `^${escaped(STEM)}\\.(previous|unreadable)-(\\d{4})(\\d{2})(\\d{2})-(\\d{2})(\\d{2})(\\d{2})?(?:-(\\d+))?${escaped(EXT)}$`,
-);
+const DATED = '-(\\d{4})(\\d{2})(\\d{2})-(\\d{2})(\\d{2})(\\d{2})?(?:-(\\d+))?';
+const KEPT = new RegExp(`^${escaped(STEM)}\\.(previous|unreadable)${DATED}${escaped(EXT)}$`);
+/** A draft's copy: "Tarvik_draft.unreadable-…", "Tarvik_draft.2.unreadable-…". */
+const DRAFT_KEPT = new RegExp(`^Tarvik_draft(?:\\.[1-9]\\d*)?\\.(unreadable)${DATED}\\.csv$`);
 
 /** The kept copy a file name stands for, or null when it is no such name. */
 export function keptCopyOf(name: string): KeptCopy | null {
-  const m = KEPT.exec(name);
+  const draft = DRAFT_KEPT.exec(name);
+  const m = draft ?? KEPT.exec(name);
   if (!m) return null;
   const kind = m[1] as KeptCopy['kind'];
   const [year, month, day, hour, minute] = m.slice(2, 7).map(Number) as [
@@ -57,7 +62,7 @@ export function keptCopyOf(name: string): KeptCopy | null {
   if (!valid) return null;
   const n = m[8] === undefined ? 1 : Number(m[8]);
   if (m[8] !== undefined && n < 2) return null;
-  return { name, kind, at, n };
+  return draft ? { name, kind, at, n, draft: true } : { name, kind, at, n };
 }
 
 /** Newer first: by time, then the later of the same time; by name when nothing tells. */

@@ -39,9 +39,31 @@ export class KeptCopyFiles {
     }
   }
 
-  /** A kept copy's content, by its name (only a kept copy's name is read). */
+  /**
+   * A kept copy's content, by its name (only a kept copy's name is read); a
+   * draft's without its first line, which is the draft's own, not a row.
+   */
   async read(name: string): Promise<KeptContent> {
-    if (!keptCopyOf(name)) return { kind: 'missing' };
-    return contentOf(await this.docs.read(name));
+    const copy = keptCopyOf(name);
+    if (!copy) return { kind: 'missing' };
+    const content = contentOf(await this.docs.read(name));
+    return copy.draft ? withoutDraftLine(content) : content;
   }
+}
+
+const DRAFT_LINE = '#tarvik-draft;';
+
+/** The content after a draft's first line, when it begins with one. */
+export function withoutDraftLine(content: KeptContent): KeptContent {
+  if (content.kind === 'text') {
+    const end = content.text.indexOf('\n');
+    return content.text.startsWith(DRAFT_LINE) && end >= 0
+      ? { kind: 'text', text: content.text.slice(end + 1) }
+      : content;
+  }
+  if (content.kind !== 'bytes') return content;
+  const { bytes } = content;
+  const begins = [...DRAFT_LINE].every((c, i) => bytes[i] === c.charCodeAt(0));
+  const end = bytes.indexOf(0x0a);
+  return begins && end >= 0 ? { kind: 'bytes', bytes: bytes.subarray(end + 1) } : content;
 }

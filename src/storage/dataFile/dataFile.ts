@@ -43,16 +43,25 @@ export interface SavePartner {
 }
 
 export type SaveResult =
-  | { readonly ok: true; readonly rows: number; readonly text: string }
+  | {
+      readonly ok: true;
+      readonly rows: number;
+      readonly text: string;
+      /** The data file's stamp after the write. */
+      readonly stamp?: FileStamp;
+    }
   | { readonly ok: false; readonly failure: StorageFailure };
 
 /** A slice of the load holds the page no longer than this. */
 export const LOAD_SLICE_MS = 8;
+/** The rest's rows go to the table (and the grid is redrawn) at most this often. */
+export const LOAD_TAKE_MS = 100;
 
 const BROWSER_SLICES: LoadSlices = {
   later: nextTask,
   now: () => performance.now(),
   budget: LOAD_SLICE_MS,
+  takeEvery: LOAD_TAKE_MS,
 };
 
 export class DataFile {
@@ -196,15 +205,17 @@ export class DataFile {
     if (blocked) return { ok: false, failure: blocked };
     const keep = (await replacing?.(text)) ?? { keepAs: null };
     if ('failure' in keep) return { ok: false, failure: keep.failure };
+    let stamp: FileStamp;
     try {
       await partner?.begin(text);
-      this.guard.saved(await writeFile1(text, this.docs, keep.keepAs ?? undefined));
+      stamp = await writeFile1(text, this.docs, keep.keepAs ?? undefined);
+      this.guard.saved(stamp);
     } catch (error) {
       return { ok: false, failure: failureOf(error) };
     }
     await partner?.finish(keep.keepAs);
     performance.measure('tarvik:save', 'tarvik:save:start');
-    return { ok: true, rows: rows.length, text };
+    return { ok: true, rows: rows.length, text, stamp };
   }
 
   /**

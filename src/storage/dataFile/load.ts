@@ -25,6 +25,13 @@ export interface LoadSlices {
   readonly now: () => number;
   /** The longest a slice may hold the page, in ms. */
   readonly budget: number;
+  /**
+   * The rows of the rest are handed over at most this often, in ms (the
+   * last slice's at once): each handing over redraws the grid and its
+   * progress, work that slices of a few ms would repeat for nothing.
+   * Unset: after every slice.
+   */
+  readonly takeEvery?: number;
 }
 
 /** The file's bytes are not UTF-8 (found while reading it through). */
@@ -116,11 +123,13 @@ export async function scanDataFile(
   if (scanner.done) return;
   await parts.rest();
   // The rest a slice a task, the first in a task of its own: the first rows' frame comes first.
+  const every = slices.takeEvery ?? 0;
+  let taken = slices.now();
+  let rows: Row[] = [];
   await new Promise<void>((resolve, reject) => {
     const slice = () => {
       try {
         const deadline = slices.now() + slices.budget;
-        const rows: Row[] = [];
         do {
           // Each turn reads lines: the next part is decoded first when they are all read.
           if (scanner.waiting) {
@@ -130,8 +139,12 @@ export async function scanDataFile(
           const some = scanner.scan(CLOCK_LINES);
           for (let i = 0; i < some.length; i++) rows.push(some[i]!);
         } while (!scanner.done && slices.now() < deadline);
-        take(rows);
-        progress(scanner.done ? 1 : parts.fraction);
+        if (scanner.done || slices.now() - taken >= every) {
+          take(rows);
+          progress(scanner.done ? 1 : parts.fraction);
+          rows = [];
+          taken = slices.now();
+        }
         if (scanner.done) resolve();
         else slices.later(slice);
       } catch (error) {

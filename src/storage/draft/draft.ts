@@ -33,7 +33,7 @@
 import type { DocumentsFolder } from '../../platform/documents';
 import type { Row } from '../../table/row';
 import { tableText, tableTextSlice } from '../dataFile/format';
-import { draftName, draftNumber, draftOffer, draftText, olderFirst } from './file';
+import { draftName, draftNumber, draftOffer, draftText, isEmptyDraft, olderFirst } from './file';
 import type { DraftOffer } from './file';
 import { browserScheduler, type DraftScheduler } from './schedule';
 import { writes, type Watched, type WriterState } from '../writerState';
@@ -50,6 +50,15 @@ export const DRAFT_DELAY_MS = 50;
 /** Rows per piece of the text: about a millisecond each. */
 export const DRAFT_SLICE_ROWS = 2500;
 
+/** Told of each write and removal of the keeper's own draft (the typed record follows them). */
+export interface DraftFollower {
+  /** A draft of the table as of `revision` is about to be written, `at` in its first line. */
+  writing(name: string, at: Date, revision: number): void;
+  written(name: string, at: Date, revision: number): void;
+  failed(name: string, at: Date): void;
+  removed(name: string): void;
+}
+
 export interface DraftKeeperOptions {
   /** The table's rows now, in table order. */
   readonly rows: () => readonly Row[];
@@ -61,6 +70,7 @@ export interface DraftKeeperOptions {
   readonly scheduler?: DraftScheduler;
   /** The time in ms since the epoch. */
   readonly now?: () => number;
+  readonly follower?: DraftFollower;
   /**
    * The hole headers' part of the draft as they stand ("" for none), written
    * after the rows; `revision` counts their changes too.
@@ -75,6 +85,11 @@ export class DraftKeeper {
   private readonly writer: Watched<WriterState>;
   private readonly scheduler: DraftScheduler;
   private readonly now: () => number;
+  private readonly follower: DraftFollower | undefined;
+  /** The time in the first line of the last draft written: each one's is later. */
+  private lastAt = 0;
+  /** The file a write of this keeper is under way to. */
+  private writingTo: string | null = null;
   private readonly holes: () => string;
 
   /** The table as of this revision is on disk: drafted, or saved as the data file. */
@@ -106,6 +121,7 @@ export class DraftKeeper {
     this.writer = options.writer;
     this.scheduler = options.scheduler ?? browserScheduler();
     this.now = options.now ?? Date.now;
+    this.follower = options.follower;
     this.holes = options.holes ?? (() => '');
     this.safeRevision = this.revision();
     this.writer.watch(() => this.writerChanged());
@@ -177,6 +193,7 @@ export class DraftKeeper {
         return false;
       }
       this.ownFile = null;
+      this.follower?.removed(own);
       return true;
     });
   }
@@ -305,7 +322,14 @@ export class DraftKeeper {
       (name) => draftNumber(name) !== null && name !== this.ownFile,
     );
     const found = await Promise.all(
-      names.map(async (name) => draftOffer(name, await this.docs.read(name))),
+      names.map(async (name) => {
+        const read = await this.docs.read(name);
+        // An empty file is no draft: it goes without a word (unless this keeper is writing it).
+        if (isEmptyDraft(read) && name !== this.writingTo) {
+          await this.docs.remove(name).catch(() => undefined);
+        }
+        return draftOffer(name, read);
+      }),
     );
     this.waiting = found.filter((d) => d !== null).sort(olderFirst);
   }
@@ -410,10 +434,18 @@ export class DraftKeeper {
     changedAt: number | null,
   ): Promise<boolean> {
     if (!this.canWrite) return false;
+    let noted: { target: string; at: Date } | null = null;
     try {
       await this.scan();
       const target = this.target();
-      await this.docs.write(target, draftText(body, new Date(this.now()), this.holes()));
+      const at = this.nextAt();
+      noted = { target, at };
+      this.follower?.writing(target, at, revision);
+      this.writingTo = target;
+      await this.docs
+        .write(target, draftText(body, at, this.holes()))
+        .finally(() => (this.writingTo = null));
+      this.follower?.written(target, at, revision);
       performance.measure('tarvik:draft', { start });
       // From the oldest change this draft covers to its file on disk.
       if (changedAt !== null) performance.measure('tarvik:draft:delay', { start: changedAt });
@@ -423,12 +455,23 @@ export class DraftKeeper {
       this.ownFile = target;
       for (const name of stale) {
         // One that stays is an older draft: offered again at the next start.
-        if (name !== target) await this.docs.remove(name).catch(() => undefined);
+        if (name === target) continue;
+        await this.docs.remove(name).then(
+          () => this.follower?.removed(name),
+          () => undefined,
+        );
       }
       return true;
     } catch {
+      if (noted) this.follower?.failed(noted.target, noted.at);
       return false;
     }
+  }
+
+  /** The time for a draft's first line: now, and always later than the last one's. */
+  private nextAt(): Date {
+    this.lastAt = Math.max(this.now(), this.lastAt + 1);
+    return new Date(this.lastAt);
   }
 }
 

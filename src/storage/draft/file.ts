@@ -70,8 +70,13 @@ function lineCount(text: string): number {
   return n;
 }
 
-/** What a draft file read gives; null when it is gone. */
+/**
+ * What a draft file read gives; null when it is gone, or empty: all that a
+ * write cut short at its very start can leave is an empty file, never a
+ * draft (which always has its first line).
+ */
 export function draftOffer(name: string, read: ReadResult): DraftOffer | null {
+  if (isEmptyDraft(read)) return null;
   switch (read.kind) {
     case 'missing':
       return null;
@@ -89,6 +94,11 @@ export function draftOffer(name: string, read: ReadResult): DraftOffer | null {
       return { kind: 'draft', name, writtenAt, rowCount: lineCount(text), text, holes };
     }
   }
+}
+
+/** Whether a draft file's read found it empty. */
+export function isEmptyDraft(read: ReadResult): boolean {
+  return read.kind === 'text' && read.text === '';
 }
 
 /** Oldest first; drafts that cannot be read, which have no time, before all. */

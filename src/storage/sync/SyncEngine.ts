@@ -178,7 +178,8 @@ export class SyncEngine {
       state.refused.clear();
       state.checkpoint = 0;
     }
-    const holes = await withDigests(holesOfText(saved.text));
+    const headers = saved.headers && new Map(saved.headers.map((h) => [h.holeId, h]));
+    const holes = await withDigests(holesOfText(saved.text), headers);
     if (record.saved && record.saved.revision > saved.revision && saved.how === 'saved') return;
     record.saved = { holes, revision: saved.revision };
     for (const [hole, taken] of [...record.taken]) {

@@ -1,14 +1,17 @@
 import { holeProblem } from '../../table/holeRules';
 import { EMPTY_DIGEST, type HoleCopy } from './holes';
 import { intervalsOfText } from '../dataFile/format';
+import { headerJson, type HeaderJson } from './headerWire';
 import type { Refusal, SyncState } from './state';
 
-/** One hole to push: its lines as saved, made on version `base` of the team's. */
+/** One hole to push: its lines and header as saved, made on version `base` of the team's. */
 export interface PushItem {
   readonly hole: string;
   readonly base: number;
   readonly digest: string;
   readonly text: string;
+  /** Null: the hole has no header; absent: headers not known here (the team's is kept). */
+  readonly header?: HeaderJson | null;
 }
 
 export interface PushPlan {
@@ -20,8 +23,8 @@ export interface PushPlan {
 const NONE: HoleCopy = { text: '', digest: EMPTY_DIGEST };
 
 /**
- * What to push after a save: every hole of the saved file whose lines
- * differ from the version last synced here, and every synced hole no longer
+ * What to push after a save: every hole of the saved files whose lines or
+ * header differ from the version last synced here, and every synced hole no longer
  * in the file (as an empty version). Left out: a hole with a push waiting
  * for its answer (it is sent again as it was first), one in conflict until
  * the user answers, one in `held` (its rows came from the team after the
@@ -61,7 +64,9 @@ export function planPushes(
       });
       continue;
     }
-    pushes.push({ hole, base, digest: copy.digest, text: copy.text });
+    const header =
+      copy.header === undefined ? {} : { header: copy.header ? headerJson(copy.header) : null };
+    pushes.push({ hole, base, digest: copy.digest, text: copy.text, ...header });
   }
   return { pushes, refused };
 }

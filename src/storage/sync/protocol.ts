@@ -1,5 +1,10 @@
+import type { HeaderField, HoleHeader } from '../../table/header';
 import type { HoleProblem, IntervalFields } from '../../table/holeRules';
 import { holeText } from '../dataFile/format';
+import { holesLine } from '../holes/holesFile';
+import type { HeaderJson } from './headerWire';
+
+export type { HeaderJson } from './headerWire';
 
 /**
  * The team server's JSON API, as the app and the server both see it. A hole
@@ -30,6 +35,8 @@ export const API_PATHS = {
   history: '/api/history',
   /** GET: the latest version of every hole, in the data file's format. */
   exportCsv: '/api/export.csv',
+  /** GET: the latest version of every hole as the export for modelling (a zip). */
+  exportZip: '/api/export.zip',
   /** GET: the project's team legend; PUT {@link LegendRequest}: a manager sets it. */
   legend: '/api/legend',
   /** POST {@link ReviewRequest}: a reviewer approves a hole's version (it is then locked). */
@@ -83,6 +90,11 @@ export interface PushRequest {
   readonly base: number;
   /** The hole's intervals in table order; none for a hole whose rows were all removed. */
   readonly intervals: readonly IntervalFields[];
+  /**
+   * The hole's header; null: the hole has none (any it had goes). Absent
+   * (a device from before headers): the hole keeps the header it has.
+   */
+  readonly header?: HeaderJson | null;
 }
 
 /** One stored version of a hole. */
@@ -96,9 +108,11 @@ export interface HoleVersion {
   readonly device: string;
   /** When it was stored, ISO 8601. */
   readonly time: string;
-  /** {@link holeDigest} of its intervals. */
+  /** {@link holeDigest} of its intervals and header. */
   readonly digest: string;
   readonly intervals: readonly IntervalFields[];
+  /** The hole's header in this version; absent when it has none. */
+  readonly header?: HeaderJson;
 }
 
 /** 200: the push made version `version` (= base + 1). */
@@ -213,7 +227,9 @@ export interface ErrorAnswer {
     | 'limit'
     | 'after'
     | 'version'
-    | 'text';
+    | 'text'
+    | 'header'
+    | `header.${HeaderField}`;
   /** 400 for a pushed hole: the interval at fault, 1 for the hole's first. */
   readonly row?: number;
   /** 401: why the token was refused; 403 to a join: why the code was. */
@@ -226,9 +242,17 @@ export interface ErrorAnswer {
   readonly version?: number;
 }
 
-/** A hole's digest: the SHA-256 of its lines (`holeText`) in UTF-8, in lower-case hex. */
-export function holeDigest(intervals: readonly IntervalFields[]): Promise<string> {
-  return textDigest(holeText(intervals));
+/**
+ * A hole's digest: the SHA-256, in lower-case hex, of its lines (`holeText`)
+ * and then, when it has a header, the header's line of the header file
+ * (`holesLine`), in UTF-8. A hole without a header has the digest of its
+ * lines alone, as every version had before headers.
+ */
+export function holeDigest(
+  intervals: readonly IntervalFields[],
+  header?: HoleHeader | null,
+): Promise<string> {
+  return textDigest(holeText(intervals) + (header ? holesLine(header) : ''));
 }
 
 /** The SHA-256 of a text in UTF-8, in lower-case hex: of a hole's lines, its digest. */

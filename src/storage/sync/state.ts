@@ -1,3 +1,4 @@
+import { headerJsonFault, type HeaderJson } from './headerWire';
 import { ROLES, type HoleVersion, type IntervalFields, type Role } from './protocol';
 
 /**
@@ -44,6 +45,8 @@ export interface PendingPush {
   readonly digest: string;
   /** The hole's lines as pushed. */
   readonly text: string;
+  /** The hole's header as pushed (null: none); absent: pushed without, the team's kept. */
+  readonly header?: HeaderJson | null;
 }
 
 /** A hole changed on the team and here: waits for the user's answer. */
@@ -124,7 +127,15 @@ export function holeVersionOf(v: unknown): HoleVersion | null {
   const { hole, version, seq, device, time, digest, intervals } = v;
   if (!isText(hole) || !isCount(version) || !isCount(seq) || !isText(device)) return null;
   if (!isText(time) || !isText(digest) || !isIntervals(intervals)) return null;
-  return { hole, version, seq, device, time, digest, intervals };
+  const header = v.header;
+  if (header === undefined) return { hole, version, seq, device, time, digest, intervals };
+  if (!isHeader(header)) return null;
+  return { hole, version, seq, device, time, digest, intervals, header };
+}
+
+/** A header as the server sends it, its values sound by the header's own rules. */
+function isHeader(v: unknown): v is HeaderJson {
+  return isObject(v) && headerJsonFault(v) === undefined;
 }
 
 // ---- the team file ---------------------------------------------------------------
@@ -175,11 +186,13 @@ function syncedEntry(v: unknown): [string, SyncedHole] | null {
 
 function pendingOf(v: unknown): PendingPush | null {
   if (!isObject(v)) return null;
-  const { op, hole, base, digest, text } = v;
+  const { op, hole, base, digest, text, header } = v;
   if (!isText(op) || !isText(hole) || !isCount(base) || !isText(digest) || !isText(text)) {
     return null;
   }
-  return { op, hole, base, digest, text };
+  if (header === undefined) return { op, hole, base, digest, text };
+  if (header !== null && !isHeader(header)) return null;
+  return { op, hole, base, digest, text, header };
 }
 
 function conflictOf(v: unknown): Conflict | null {

@@ -3,7 +3,6 @@ import type { Row } from '../row';
 import type { LegendCodes } from './legendCodes';
 import {
   amountOf,
-  cellBits,
   count,
   depthBits,
   GAP,
@@ -12,7 +11,7 @@ import {
   NO_HOLE,
   OUT_OF_ORDER,
   OVERLAP,
-  placeBits,
+  problemBits,
   type LevelCounts,
 } from './problems';
 import { depthOrder } from './depthOrder';
@@ -128,7 +127,7 @@ export class CheckState {
     const previous = hole.idless ? undefined : hole.rows[k - 1];
     const pos = this.slots.pos[s]!;
     const above = previous !== undefined && this.rows()[pos - 1] === previous;
-    const bits = cellBits(row, this.legend) | placeBits(row, previous, above, previous);
+    const bits = problemBits(row, previous, above, this.legend);
     const changed = this.setBits(
       s,
       row,

@@ -2,15 +2,7 @@ import { CLOCK_ROWS } from '../GridStateManager';
 import type { Row } from '../row';
 import { CheckState } from './checkState';
 import type { LegendCodes } from './legendCodes';
-import {
-  amountOf,
-  cellBits,
-  count,
-  hasAmount,
-  holeKeyOf,
-  OUT_OF_ORDER,
-  placeBits,
-} from './problems';
+import { amountOf, count, hasAmount, holeKeyOf, OUT_OF_ORDER, problemBits } from './problems';
 import { RowSlots, type Hole } from './rowIndex';
 
 /**
@@ -81,7 +73,7 @@ export class FullCheck {
       if (hole?.key !== key) hole = state.holeFor(key);
       const previous = hole.idless ? undefined : hole.rows[hole.rows.length - 1];
       const direct = previous !== undefined && previous === above;
-      const b = cellBits(row, legend) | placeBits(row, previous, direct, previous);
+      const b = problemBits(row, previous, direct, legend);
       const s = slots.find(row.id);
       pos[s] = i;
       bits[s] = b;

@@ -155,14 +155,12 @@ function depthOfOther(v: string | null): number {
 }
 
 /**
- * The problems of a row that depend on its own cells alone, as bits:
- * missing or impossible depths, and the code. Values are compared exactly
- * as stored; a depth left empty is only "No From" or "No To".
+ * The problems of a row that depend on its own cells alone, as bits, from
+ * its From and To (as `depthAt` gives them) and its code: missing or
+ * impossible depths, and the code. A depth left empty is only "No From" or
+ * "No To".
  */
-export function cellBits(row: Row, legend: CodeList): number {
-  const { desde, hasta, lito } = row.cells;
-  const from = depthAt(desde);
-  const to = depthAt(hasta);
+function ownBits(from: number, to: number, lito: CellValue, legend: CodeList): number {
   let bits = to < from ? REVERSED : to === from ? ZERO_LENGTH : 0;
   if (from < 0 || to < 0) bits |= NEGATIVE;
   if (from > DEEPEST || to > DEEPEST) bits |= TOO_DEEP;
@@ -175,17 +173,6 @@ export function cellBits(row: Row, legend: CodeList): number {
   return bits;
 }
 
-/**
- * The problems of a row's order in its hole, as bits, given the hole's row
- * before it in table order and whether that row stands directly above it:
- * a later block of the hole, a From less than that row's.
- */
-export function orderBits(row: Row, previous: Row | undefined, directlyAbove: boolean): number {
-  if (!previous) return 0;
-  const bits = directlyAbove ? 0 : CONTINUES;
-  return depthAt(row.cells.desde) < depthAt(previous.cells.desde) ? bits | OUT_OF_ORDER : bits;
-}
-
 /** An overlap or a gap from the To of the interval before the row in depth, as bits. */
 export function depthBits(row: Row, before: Row | undefined): number {
   if (!before) return 0;
@@ -194,29 +181,15 @@ export function depthBits(row: Row, before: Row | undefined): number {
   return at < end ? OVERLAP : at > end ? GAP : 0;
 }
 
-/**
- * The problems of a row's place in its hole, as bits, given the hole's row
- * before it in table order (`previous`), whether that row stands directly
- * above it in the table, and the interval before it in depth (`before`):
- * `previous` while the hole's rows are in order, else the row before it
- * once the hole's rows are sorted by From. Empty depths compare with nothing.
- */
-export function placeBits(
-  row: Row,
-  previous: Row | undefined,
-  directlyAbove: boolean,
-  before: Row | undefined,
-): number {
-  return orderBits(row, previous, directlyAbove) | depthBits(row, before);
-}
-
 const NO_LEGEND: CodeList = { active: false, has: () => true };
 
 /**
  * The problems of one row as bits, given the previous row of the same hole
- * in table order (taken as the interval before it in depth too) and whether
- * that row stands directly above it; codes are checked against the legend
- * when one is given.
+ * in table order (taken as the interval before it in depth too, as it is
+ * while the hole's rows are in order) and whether that row stands directly
+ * above it; codes are checked against the legend when one is given. The
+ * check of every row of a table runs it, each depth read once. Values are
+ * compared exactly as stored; empty depths compare with nothing.
  */
 export function problemBits(
   row: Row,
@@ -224,7 +197,15 @@ export function problemBits(
   directlyAbove: boolean,
   legend: CodeList = NO_LEGEND,
 ): number {
-  return cellBits(row, legend) | placeBits(row, previous, directlyAbove, previous);
+  const { desde, hasta, lito } = row.cells;
+  const from = depthAt(desde);
+  let bits = ownBits(from, depthAt(hasta), lito, legend);
+  if (!previous) return bits;
+  if (!directlyAbove) bits |= CONTINUES;
+  const before = previous.cells;
+  if (from < depthAt(before.desde)) bits |= OUT_OF_ORDER;
+  const end = depthAt(before.hasta);
+  return bits | (from < end ? OVERLAP : from > end ? GAP : 0);
 }
 
 /** The size of the overlap or gap between the row and the interval before it in depth. */

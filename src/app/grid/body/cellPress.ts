@@ -72,14 +72,17 @@ export function listenToCellPresses(
     if (held) return;
     if (timer !== undefined) {
       cancel();
-      held = swallowClick = true;
+      held = true;
     }
+    // Whatever click ends this press (some engines send one) does not also tap the cell.
+    swallowClick = true;
     open(cell);
   });
   scroller.addEventListener(
     'click',
     (e) => {
-      if (!swallowClick) return;
+      // A click of another button than the first is no tap either.
+      if (!swallowClick && e.button === 0) return;
       swallowClick = false;
       e.stopPropagation();
       e.preventDefault();

@@ -1,11 +1,10 @@
-import type { ColumnDef, ColumnKey } from '../../../table/columns';
+import type { ChoiceKind, ColumnDef, ColumnKey } from '../../../table/columns';
 import type { GridTable } from '../../../table/gridTable';
-import type { Row } from '../../../table/row';
 import { MAX_DRAWN_CHARS } from '../body/cellText';
 import { fitWidths, type ColumnNeed } from './fitWidths';
-import { LongestTexts } from './longestTexts';
 import { FitProbe, type Chrome } from './probe';
 import { shortenMiddle } from './shortenMiddle';
+import { TextColumns } from './textColumns';
 import { TextMeasure } from './textMeasure';
 import type { GridLook } from '../look';
 
@@ -17,8 +16,6 @@ const LEAST = 56;
 const MOST_TEXT = 320;
 /** Legend codes measured for the Litho column: as many as its list sizes itself by. */
 const CODES_MEASURED = 2000;
-/** How long after the last removal or edit of a text the longest are counted afresh. */
-const RECOUNT_MS = 1000;
 
 /** What the fitting needs of the grid. */
 export interface ContentFitHost {
@@ -43,12 +40,14 @@ export interface ContentFitHost {
  */
 export class ContentFit {
   private readonly probe: FitProbe;
-  private readonly longest = new Map<ColumnKey, LongestTexts>();
-  private chrome: Chrome | null = null;
+  private readonly texts: TextColumns;
+  /** Widths that only the fonts and the texts decide, kept until the look changes. */
+  private readonly fixed = new Map<string, number>();
+  private readonly codesWidth = new Map<ChoiceKind, number>();
+  private chromeNow: Chrome | null = null;
   private floatingSign: boolean;
   private readonly measure = new TextMeasure();
   private pending = 0;
-  private recount: ReturnType<typeof setTimeout> | undefined;
   /** Texts as last shortened, per column: the cells in the page are drawn again and again. */
   private readonly shortened = new Map<ColumnKey, { room: number; texts: Map<string, string> }>();
 
@@ -59,23 +58,8 @@ export class ContentFit {
     this.floatingSign = look.floatingSign;
     this.probe = new FitProbe(host.frame);
     const { table } = host;
-    for (const def of table.allColumns) {
-      if (def.kind.type === 'text') this.longest.set(def.key, new LongestTexts());
-    }
-    this.take(table.currentRows);
+    this.texts = new TextColumns(table, () => this.schedule());
     const { events } = table;
-    events.on('rowsAppended', ({ rows }) => this.take(rows));
-    events.on('rowsInserted', ({ rows }) => this.take(rows));
-    events.on('rowsReset', ({ all }) => all && this.countAfresh());
-    events.on('rowsRemoved', ({ rows }) => this.gone(rows));
-    events.on('cellUpdated', ({ row, key }) => {
-      const texts = this.longest.get(key);
-      if (!texts) return;
-      // The text it held may have been among the longest.
-      texts.stale = true;
-      if (texts.add([textOf(row, key)])) this.schedule();
-      this.recountLater();
-    });
     events.on('choicesChanged', () => this.schedule());
     events.on('columnsChanged', () => this.schedule());
   }
@@ -83,10 +67,17 @@ export class ContentFit {
   /** The look changed (the fonts, the cells' padding, the sign button's place): measured afresh. */
   restyle(look: GridLook): void {
     this.floatingSign = look.floatingSign;
-    this.chrome = null;
+    this.chromeNow = null;
+    this.fixed.clear();
+    this.codesWidth.clear();
     this.measure.clear();
     this.shortened.clear();
     this.schedule();
+  }
+
+  /** What the cells and titles take beside their text, and their fonts, as drawn now. */
+  chrome(): Chrome {
+    return (this.chromeNow ??= this.probe.read(!this.floatingSign));
   }
 
   /** Fits the columns in the next frame, before it is drawn. */
@@ -105,8 +96,8 @@ export class ContentFit {
     const width = this.host.roomWidth();
     // Fitted once the grid's width is known (its first layout reports it).
     if (width === null) return;
-    const fresh = this.chrome === null;
-    const chrome = (this.chrome ??= this.probe.read(!this.floatingSign));
+    const fresh = this.chromeNow === null;
+    const chrome = this.chrome();
     const needs: ColumnNeed[] = [];
     let room = width;
     for (const key of layout.displayed) {
@@ -127,9 +118,9 @@ export class ContentFit {
    * it is wider (see `shortenMiddle`); other columns' texts as they are.
    */
   shown(key: ColumnKey, text: string): string {
-    const chrome = this.chrome;
+    const chrome = this.chromeNow;
     // Before the first fit nothing is measured: the page is not laid out yet.
-    if (!chrome || !this.longest.has(key) || text.length === 0) return text;
+    if (!chrome || !this.texts.has(key) || text.length === 0) return text;
     const room = this.host.table.layout.width(key) - chrome.cell;
     let cache = this.shortened.get(key);
     if (cache?.room !== room) {
@@ -157,87 +148,54 @@ export class ContentFit {
     const { key, kind } = def;
     const title = this.titleNeed(def, chrome);
     if (kind.type === 'number') {
-      const shown = this.measure.exact(WIDEST_DEPTH, chrome.cellFont) + chrome.cell;
-      const typed = this.measure.exact(WIDEST_DEPTH, chrome.editorFont) + chrome.numberEditor;
-      const want = Math.max(shown, typed, title);
-      return { key, want, least: want };
+      const want = this.kept(`number`, () => {
+        const shown = this.measure.exact(WIDEST_DEPTH, chrome.cellFont) + chrome.cell;
+        const typed = this.measure.exact(WIDEST_DEPTH, chrome.editorFont) + chrome.numberEditor;
+        return Math.max(shown, typed);
+      });
+      return { key, want: Math.max(want, title), least: Math.max(want, title) };
     }
     if (kind.type === 'choice') {
-      const codes = kind.choices.slice(0, CODES_MEASURED);
-      const widest = codes.length ? this.measure.widest(codes, chrome.cellFont) + chrome.cell : 0;
+      // Measured once per legend (each legend is a kind of its own) and look.
+      let widest = this.codesWidth.get(kind);
+      if (widest === undefined) {
+        const codes = kind.choices.slice(0, CODES_MEASURED);
+        widest = codes.length ? this.measure.widest(codes, chrome.cellFont) + chrome.cell : 0;
+        if (this.codesWidth.size > 8) this.codesWidth.clear();
+        this.codesWidth.set(kind, widest);
+      }
       return { key, want: Math.max(widest, title), least: Math.max(widest, LEAST) };
     }
-    const texts = this.longest.get(key)?.longest ?? [];
-    const clipped = texts.map((t) =>
-      t.length > MAX_DRAWN_CHARS ? t.slice(0, MAX_DRAWN_CHARS) : t,
-    );
-    const widest = this.measure.widest(clipped, chrome.cellFont) + chrome.cell;
+    let widest = 0;
+    for (const text of this.texts.longestOf(key)) {
+      widest = Math.max(
+        widest,
+        this.kept(`text:${text.slice(0, MAX_DRAWN_CHARS)}`, () =>
+          this.measure.exact(text.slice(0, MAX_DRAWN_CHARS), chrome.cellFont),
+        ),
+      );
+    }
+    widest += chrome.cell;
     const want = Math.min(Math.max(widest, title), MOST_TEXT);
     return { key, want, least: Math.min(want, LEAST) };
   }
 
   private titleNeed(def: ColumnDef, chrome: Chrome): number {
     const padding = def.menu ? chrome.menuTitle : chrome.title;
-    return this.measure.exact(def.title, chrome.titleFont) + padding;
+    return (
+      this.kept(`title:${def.title}`, () => this.measure.exact(def.title, chrome.titleFont)) +
+      padding
+    );
   }
 
-  private take(rows: readonly Row[]): void {
-    let changed = false;
-    for (const [key, texts] of this.longest) if (considerAll(texts, rows, key)) changed = true;
-    if (changed) this.schedule();
-  }
-
-  private gone(rows: readonly Row[]): void {
-    for (const [key, texts] of this.longest) {
-      if (texts.stale) continue;
-      for (const row of rows) {
-        if (texts.mayHold(textOf(row, key))) {
-          texts.stale = true;
-          break;
-        }
-      }
+  /** A width that only the fonts decide: measured once per look. */
+  private kept(what: string, measure: () => number): number {
+    let width = this.fixed.get(what);
+    if (width === undefined) {
+      width = measure();
+      if (this.fixed.size > 4000) this.fixed.clear();
+      this.fixed.set(what, width);
     }
-    this.recountLater();
+    return width;
   }
-
-  /** Counts the longest texts afresh, a while after the last change that may have taken one. */
-  private recountLater(): void {
-    clearTimeout(this.recount);
-    this.recount = setTimeout(() => {
-      this.countAfresh(true);
-    }, RECOUNT_MS);
-  }
-
-  /** Counts the longest texts from every row (`staleOnly`: of the columns that may be wrong). */
-  private countAfresh(staleOnly = false): void {
-    const rows = this.host.table.currentRows;
-    let changed = false;
-    for (const [key, texts] of this.longest) {
-      if (staleOnly && !texts.stale) continue;
-      const before = texts.longest;
-      texts.reset([]);
-      considerAll(texts, rows, key);
-      if (!sameTexts(before, texts.longest)) changed = true;
-    }
-    if (changed) this.schedule();
-  }
-}
-
-/** Takes the rows' texts of the column in; true when the longest changed. A plain loop: it runs per row. */
-function considerAll(texts: LongestTexts, rows: readonly Row[], key: ColumnKey): boolean {
-  let changed = false;
-  for (let i = 0; i < rows.length; i++) {
-    const value = rows[i]!.cells[key];
-    if (typeof value === 'string' && texts.consider(value)) changed = true;
-  }
-  return changed;
-}
-
-function sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((t, i) => t === b[i]);
-}
-
-function textOf(row: Row, key: ColumnKey): string {
-  const value = row.cells[key];
-  return typeof value === 'string' ? value : '';
 }

@@ -48,6 +48,8 @@ export interface EditHost {
   refused(cell: HTMLElement, reason: TypingRefusal, pasted: boolean): void;
   /** The editor closed, whichever way. */
   closed(): void;
+  /** What the open editor holds after each keystroke; undefined once it is closed. */
+  typing?(row: Row, key: ColumnKey, text: string | undefined): void;
 }
 
 export interface EditTarget {
@@ -64,6 +66,8 @@ interface OpenEdit extends EditTarget {
    * begun by touch is taken to be typed on the on-screen keyboard.
    */
   readonly byTouch: boolean;
+  /** Stops following the field's keystrokes. */
+  readonly unlisten: () => void;
 }
 
 /**
@@ -136,13 +140,20 @@ export class EditSession {
       refused: (reason, pasted) => this.host.refused(cell, reason, pasted),
     };
     if (column.kind.type !== 'choice') cell.textContent = '';
+    // Every keystroke of the field, once the editor has taken it (its own listeners run first).
+    const onInput = () => {
+      if (this.open?.cell === cell) this.typed(this.open);
+    };
+    cell.addEventListener('input', onInput);
+    const unlisten = () => cell.removeEventListener('input', onInput);
     if (editors) {
-      this.show({ row, key, cell, editor: editorOf(editors, ctx), byTouch: how.byTouch });
+      const editor = editorOf(editors, ctx);
+      this.show({ row, key, cell, editor, byTouch: how.byTouch, unlisten });
       return;
     }
     // The editors' code is not in yet: a stand-in keeps what is done until it is.
     const standIn = new StandIn(ctx);
-    this.show({ row, key, cell, editor: standIn, byTouch: how.byTouch });
+    this.show({ row, key, cell, editor: standIn, byTouch: how.byTouch, unlisten });
     loadEditors().then(
       (loaded) => this.takeOver(standIn, ctx, loaded),
       () => undefined,
@@ -154,6 +165,13 @@ export class EditSession {
     open.editor.focus();
     // Placed again now that the edit is open: what floats outside the cell keeps its row clear.
     open.editor.reposition();
+    this.typed(open);
+  }
+
+  /** Tells the host what the editor holds now, when something was typed. */
+  private typed(open: OpenEdit): void {
+    const text = open.editor.value();
+    if (text !== undefined) this.host.typing?.(open.row, open.key, text);
   }
 
   /** The editor takes over from its stand-in, with what was typed and how the edit ended. */
@@ -179,6 +197,7 @@ export class EditSession {
     if (!open) return;
     this.open = null;
     this.teardown(open);
+    this.host.typing?.(open.row, open.key, undefined);
   }
 
   reposition(): void {
@@ -222,6 +241,8 @@ export class EditSession {
       const kind = this.host.table.column(open.key).kind;
       this.host.table.commit(open.row, open.key, committedTyping(kind, text));
     }
+    // Committed (or dropped, for Esc): nothing is left in the editor.
+    this.host.typing?.(open.row, open.key, undefined);
     if (move) this.host.afterEdit(open.row, open.key, move);
     else if (hadFocus && pressed) {
       setTimeout(() => this.open || this.host.keepFocus(open.row, open.key));
@@ -229,6 +250,7 @@ export class EditSession {
   }
 
   private teardown(open: OpenEdit): void {
+    open.unlisten();
     open.editor.destroy();
     this.host.restoreCell(open.cell, open.row, open.key);
     this.host.closed();

@@ -7,7 +7,7 @@ import {
   scrollToShow,
   type RowWindowGeometry,
 } from '../body/rowWindow';
-import { fontOf, widestText } from '../columns/autoFit';
+import { widestText } from '../columns/autoFit';
 import type { CellEditor, EditorContext } from './editor';
 import { findTyped, TYPE_AHEAD_MS, type TypeAheadEntry } from './typeAhead';
 
@@ -151,7 +151,9 @@ export class LithoCellEditor implements CellEditor {
     const labels = Array.from({ length: n }, (_, i) => this.label(i));
     labels.push(this.label(this.active));
     const swatch = this.details ? SWATCH : 0;
-    const text = widestText(labels, fontOf(this.list));
+    // The current entry is drawn bold: measured so, each label fits whichever is current.
+    const style = getComputedStyle(this.list);
+    const text = widestText(labels, `600 ${style.fontSize} ${style.fontFamily}`);
     return Math.max(least, Math.ceil(text + OPTION_PADDING + swatch + SCROLL_BAR));
   }
 

@@ -163,7 +163,7 @@ export class TextCellEditor implements CellEditor {
     }
     this.input.value = next;
     this.touched = true;
-    this.input.dispatchEvent(new Event('input'));
+    this.input.dispatchEvent(new Event('input', { bubbles: true }));
     this.input.focus({ preventScroll: true });
   }
 

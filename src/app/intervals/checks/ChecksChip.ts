@@ -2,7 +2,6 @@ import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import okIcon from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import type { IntervalChecks } from '../../../table/checks';
-import './checks.css';
 import type { LevelCounts } from '../../../table/checks';
 import { chipTexts } from '../../texts/checks';
 import { shortOfEndText } from '../../texts/holeHeader';

@@ -8,7 +8,6 @@ import {
 } from '../../../table/strip/stripLog';
 import { depthText } from '../../texts/checks';
 import type { Language } from '../../texts/language';
-import './striplog.css';
 import {
   layoutFor,
   stripContent,

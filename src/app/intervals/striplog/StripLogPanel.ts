@@ -7,7 +7,6 @@ import type { Language } from '../../texts/language';
 import { STRIP_PANEL_TEXTS } from '../../texts/stripLog';
 import { icon } from '../../ui/icons';
 import type { StripLog, StripSide } from './StripLog';
-import './panel.css';
 
 /** From this width the log stands beside the table; below it, it opens as a bottom sheet. */
 export const WIDE_SCREEN = '(min-width: 720px)';

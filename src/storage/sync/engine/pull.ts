@@ -1,15 +1,17 @@
 /**
  * The pull part of a sync: the team's changes since the checkpoint, page
- * by page, each hole decided against the table as it is now (by the rules
- * of ../pull.ts); the team's rows put in place of those of every hole not
- * changed here, in one change.
+ * by page, each hole decided against the table as it is now (its rows and
+ * its header, by the rules of ../pull.ts); the team's rows and headers put
+ * in place of those of every hole not changed here, in one change.
  */
 import type { Row } from '../../../table/row';
 import { holesOfRows } from '../../dataFile/format';
-import { EMPTY_DIGEST, withDigests } from '../holes';
+import type { HoleHeader } from '../../../table/header';
+import { EMPTY_DIGEST, headersOf, withDigests } from '../holes';
 import type { HoleVersion } from '../protocol';
 import { isSound, pulledMove, rowsOf, withHolesReplaced } from '../pull';
 import type { EngineContext } from './context';
+import { headerOfVersion } from './headerChange';
 import { changeRows } from './tableChange';
 
 /** Pulls the team's changes and applies them; false when the sync must stop here. */
@@ -78,10 +80,17 @@ async function applyPulled(ctx: EngineContext, pulled: readonly HoleVersion[]): 
   if (pulled.length === 0) return true;
   if (!table.mayChange()) return false;
   const revision = table.revision();
+  const headerRevision = table.headers?.revision;
   const rows = table.rows();
-  const here = await withDigests(holesOfRows(rows, new Set(pulled.map((v) => v.hole))));
-  if (table.revision() !== revision || !table.mayChange()) return false;
+  const ids = new Set(pulled.map((v) => v.hole));
+  const here = await withDigests(
+    holesOfRows(rows, ids),
+    table.headers && headersOf(table.headers, ids),
+  );
+  if (table.revision() !== revision || table.headers?.revision !== headerRevision) return false;
+  if (!table.mayChange()) return false;
   const replacements = new Map<string, Row[]>();
+  const headers = new Map<string, HoleHeader | null>();
   const took: HoleVersion[] = [];
   for (const version of pulled) {
     if (!isSound(version)) continue;
@@ -99,6 +108,8 @@ async function applyPulled(ctx: EngineContext, pulled: readonly HoleVersion[]): 
       record.take(version, revision);
     } else if (move === 'replace') {
       replacements.set(hole, rowsOf(version));
+      // The hole here is the synced version: it takes the team's header too, or none.
+      headers.set(hole, headerOfVersion(version));
       took.push(version);
     } else if (move === 'conflict' || move === 'newer-theirs') {
       state.conflicts.set(hole, { hole, theirs: version });
@@ -108,7 +119,7 @@ async function applyPulled(ctx: EngineContext, pulled: readonly HoleVersion[]): 
   if (replacements.size > 0) {
     const before = record.holeRecords([...replacements.keys()]);
     const next = withHolesReplaced(rows, replacements);
-    const change = changeRows(ctx, next, before);
+    const change = changeRows(ctx, next, before, headers);
     for (const version of took) record.take(version, table.revision());
     ctx.teamChanged(change);
   }

@@ -21,6 +21,7 @@ export async function resendPending(ctx: EngineContext): Promise<boolean> {
       hole: pending.hole,
       base: pending.base,
       intervals: intervalsOfText(pending.text),
+      ...(pending.header === undefined ? {} : { header: pending.header }),
     });
     if (stopsTheSync(outcome)) {
       ctx.stopFor(outcome);

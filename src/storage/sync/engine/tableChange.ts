@@ -1,21 +1,29 @@
+import type { HoleHeader } from '../../../table/header';
 import type { Row } from '../../../table/row';
 import { holeIdOf } from '../../dataFile/format';
 import type { EngineContext } from './context';
+import { putHeaders, undoHeaders } from './headerChange';
 import type { HoleRecord } from './record';
 import type { TeamChange } from './types';
 
 /**
  * Replaces the table's rows in one change (a pull, or an answer to a
- * conflict), and gives the change for the table's history, with what the
- * engine knew of the holes: `before` is put back when the history undoes
- * the rows, and what it knew just before that undo when it does them again.
+ * conflict), with the holes' headers where the table has them (`headers`:
+ * the header each hole takes, null for none), and gives the change for
+ * the table's history, with what the engine knew of the holes: `before` is
+ * put back when the history undoes the rows (and the headers), and what it
+ * knew just before that undo when it does them again.
  */
 export function changeRows(
   ctx: EngineContext,
   next: readonly Row[],
   before: Map<string, HoleRecord>,
+  headers?: ReadonlyMap<string, HoleHeader | null>,
 ): TeamChange {
   const change = ctx.table.replaceRows(next);
+  // In the same task as the rows: nothing can come between them.
+  const table = ctx.table.headers;
+  const headerChange = table && headers ? putHeaders(table, headers) : null;
   const changed = new Set(before.keys());
   const holes: string[] = [];
   for (const row of next) {
@@ -38,10 +46,14 @@ export function changeRows(
     change,
     companion: {
       undone: () => {
+        if (table && headerChange) undoHeaders(table, headerChange);
         after = ctx.record.holeRecords([...before.keys()]);
         return put(before);
       },
-      redone: () => (after ? put(after) : undefined),
+      redone: () => {
+        if (table && headerChange) table.apply(headerChange);
+        return after ? put(after) : undefined;
+      },
     },
   };
 }

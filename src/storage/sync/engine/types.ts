@@ -1,6 +1,7 @@
 /** The sync engine's types, as the app sees them and as its parts share them. */
 import type { DocumentsFolder } from '../../../platform/documents';
 import type { TableReplaced } from '../../../table/change';
+import type { HeaderTable } from '../../../table/header';
 import type { Companion } from '../../../table/history/TableHistory';
 import type { Row } from '../../../table/row';
 import type { ChangesOutcome, PushOutcome, TeamClient } from '../client';
@@ -19,6 +20,13 @@ export interface SyncTable {
    * makes them); gives the change, for the table's history.
    */
   replaceRows(rows: readonly Row[]): TableReplaced;
+  /**
+   * The hole headers, where the table has them: a hole's header comes and
+   * goes with its rows (its changes made by the sync, in the same step of
+   * the history). Without, headers are not known: pushed without one, the
+   * team's is kept.
+   */
+  readonly headers?: HeaderTable;
 }
 
 /** Where the sync stands, for the status and the conflict notice. */
