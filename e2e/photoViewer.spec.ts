@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { createHash } from 'node:crypto';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test, type AppPage } from './fixtures';
@@ -132,4 +133,24 @@ test.describe('a photo full screen', () => {
     await expect(viewer).toHaveAttribute('data-shown', 'missing');
     await expect(viewer).toContainText('This photo’s file is not on this device.');
   });
+});
+
+test('no serious accessibility violations in the strip log’s photos, the viewer and the camera', async ({
+  app,
+  page,
+}) => {
+  await openWithPhotos(app);
+  await expect(page.locator('.photo-strip-thumb[data-shown="true"]')).toHaveCount(3);
+  const serious = async (selector: string) =>
+    (await new AxeBuilder({ page }).include(selector).analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => v.id);
+  expect(await serious('.striplog')).toEqual([]);
+  await page.getByRole('button', { name: 'Photo of tray 2, 3–6 m, dry' }).click();
+  await expect(page.locator('.photo-viewer')).toHaveAttribute('data-shown', 'photo');
+  expect(await serious('.photo-viewer')).toEqual([]);
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Photos of DH7…' }).click();
+  await expect(page.locator('.photo-camera-screen')).toHaveAttribute('data-camera', 'none');
+  expect(await serious('.photo-camera')).toEqual([]);
 });
