@@ -55,7 +55,8 @@ export class PhotoStrip implements StripSide {
   ) {
     this.take = el('button', 'photo-strip-take', icon('photoCamera'), this.takeText);
     this.take.type = 'button';
-    this.note.setAttribute('role', 'status');
+    // Announced when it speaks; no status region of its own beside the page's one.
+    this.note.setAttribute('aria-live', 'polite');
     this.tools.hidden = true;
     this.tools.append(this.take, this.note);
     this.take.addEventListener('click', () => this.tapped());
