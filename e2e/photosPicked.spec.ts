@@ -109,3 +109,27 @@ test('where the page has no writable streams, the photos go through the writer w
   await page.getByRole('button', { name: 'Strip log', exact: true }).click();
   await expect(page.locator('.photo-strip-thumb[data-shown="true"]')).toHaveCount(1);
 });
+
+test('the camera’s and the viewer’s code come with their first use, not with the start', async ({
+  app,
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  const parts = () =>
+    fetched.filter((path) => /\/assets\/(PhotoCamera|PhotoViewer|PhotoService)-/.test(path));
+  await app.open();
+  await putFile(page, 'Tarvik_data.csv', 'DH7;0;2.5;GR\n');
+  fetched.length = 0;
+  await page.reload();
+  await app.loaded();
+  // The list's service comes after the start; the camera and the viewer not at all.
+  await expect
+    .poll(() => parts().map((p) => p.split('/').at(-1)!.split('-')[0]))
+    .toEqual(['PhotoService']);
+  await page.getByRole('button', { name: 'Strip log', exact: true }).click();
+  await page.getByRole('button', { name: 'Photos of DH7…' }).click();
+  await expect(camera(page)).toBeVisible();
+  expect(parts().some((p) => p.includes('/PhotoCamera-'))).toBe(true);
+  expect(parts().some((p) => p.includes('/PhotoViewer-'))).toBe(false);
+});
