@@ -13,6 +13,7 @@ import {
   listProjects,
   revokeDevice,
   setLegend,
+  setPhotoLimit,
   type Output,
 } from './cli/commands';
 import { ClusterError } from './db/cluster';
@@ -23,6 +24,10 @@ import { isServeWorker, runWorker, serve } from './process/serve';
 import { Admins } from './store/admins';
 import { DeviceError, Devices } from './store/devices';
 import { LegendError, Legends } from './store/legends';
+import { PostgresPhotoBytes } from './store/photoBytes';
+import { Photos } from './store/photos';
+import { parseSize } from './sizes';
+import { PHOTO_CHUNK_BYTES } from '../src/storage/sync/photoProtocol';
 import { DEFAULT_PROJECT, ProjectError, Projects } from './store/projects';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -45,6 +50,9 @@ const USAGE = `Tarvik team server
       removes a device from its project: its next request is refused
   npm run server -- set-legend P legend.csv
       makes the file the team legend of the project P: its devices take it at their next sync
+  npm run server -- set-photo-limit P SIZE
+      the most the photos of the project P may take on the team (500MB, 20GB; none: no limit);
+      past it new photos stay on their devices, and rows keep syncing
   npm run server -- admin-code "Ana"
       a one-time code to sign in to the admin page, /admin
 
@@ -241,6 +249,20 @@ async function main(): Promise<number> {
       await withDatabase(async (db) => {
         const project = await new Projects(db.pool).byName(name);
         await setLegend(new Legends(db.pool), project, text, output);
+      });
+      return 0;
+    }
+    case 'set-photo-limit': {
+      if (rest.length !== 2) throw new UsageError('set-photo-limit takes a project and a size.');
+      const [name, size] = rest as [string, string];
+      const limit = /^(none|off|no limit)$/i.test(size.trim()) ? null : parseSize(size);
+      if (limit === undefined) {
+        throw new UsageError(`Not a size: ${size} (write it as 500MB, 20GB, or none).`);
+      }
+      await withDatabase(async (db) => {
+        const project = await new Projects(db.pool).byName(name);
+        const photos = new Photos(db.pool, new PostgresPhotoBytes(db.pool, PHOTO_CHUNK_BYTES));
+        await setPhotoLimit(photos, project, limit, output);
       });
       return 0;
     }

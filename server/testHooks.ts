@@ -6,7 +6,8 @@ import cluster from 'node:cluster';
  * TARVIK_TEST_HOOKS="<point>:<action>[,...]" where the action is "die"
  * (SIGKILL, as a crash) or "pause=<ms>".
  */
-export type HookPoint = 'push-before-store' | 'push-after-commit' | 'migration-before-commit';
+export type HookPoint =
+  'push-before-store' | 'push-after-commit' | 'migration-before-commit' | 'photo-chunk-after-store';
 
 type Action = { readonly kind: 'die' } | { readonly kind: 'pause'; readonly ms: number };
 

@@ -2,7 +2,9 @@ import type { Role } from '../../src/storage/sync/protocol';
 import type { Admins } from '../store/admins';
 import type { DeviceListing, Devices } from '../store/devices';
 import type { Legends } from '../store/legends';
+import type { Photos } from '../store/photos';
 import type { Project, ProjectListing, Projects } from '../store/projects';
+import { formatSize } from '../sizes';
 import { terminalQr } from './qr';
 
 export interface Output {
@@ -120,14 +122,36 @@ export async function listProjects(
   }
   output.out(
     table([
-      ['PROJECT', 'DEVICES', 'HOLES', 'LEGEND'],
+      ['PROJECT', 'DEVICES', 'HOLES', 'LEGEND', 'PHOTOS'],
       ...list.map((p) => [
         p.name,
         String(p.devices),
         String(p.holes),
         p.legend === 0 ? '-' : `version ${p.legend}`,
+        photoUse(p.photoBytes, p.photoLimit),
       ]),
     ]),
+  );
+}
+
+/** What a project's photos take, against its limit: "1.2 GB of 20 GB". */
+function photoUse(bytes: number, limit: number | null): string {
+  return limit === null ? formatSize(bytes) : `${formatSize(bytes)} of ${formatSize(limit)}`;
+}
+
+export async function setPhotoLimit(
+  photos: Photos,
+  project: Project,
+  limit: number | null,
+  output: Output,
+): Promise<void> {
+  await photos.setLimit(project.id, limit);
+  const { used } = await photos.usage(project.id);
+  output.out(
+    limit === null
+      ? `The photos of "${project.name}" have no limit now (${formatSize(used)} taken).`
+      : `The photos of "${project.name}" may take ${formatSize(limit)} (${formatSize(used)} taken). ` +
+          'Past it, new photos stay on their devices; rows keep syncing.',
   );
 }
 

@@ -8,6 +8,7 @@ import {
 import type { Device } from '../store/devices';
 import { refuse, type ApiOptions } from './apiOptions';
 import { notFoundAnswer } from './responses';
+import { photoRoutes } from './routes/photos';
 import { syncRoutes } from './routes/sync';
 import { teamRoutes } from './routes/team';
 
@@ -90,6 +91,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
 
   await teamRoutes(app, options);
   await syncRoutes(app, options);
+  await photoRoutes(app, options);
 
   app.all('/*', { schema: { response: notFoundAnswer } }, async (_request, reply) =>
     refuse(reply, 404, { error: 'not-found', message: 'No such API request.' }),

@@ -5,6 +5,7 @@ import type { BundlePart } from '../store/exportZip';
 import type { Holes } from '../store/holes';
 import type { Installation } from '../store/installation';
 import type { Legends } from '../store/legends';
+import type { Photos } from '../store/photos';
 import type { Reads } from '../store/reads';
 import type { Reviews } from '../store/reviews';
 import type { Budget } from './budget';
@@ -14,6 +15,8 @@ export interface ApiOptions {
   readonly devices: Devices;
   readonly holes: Holes;
   readonly legends: Legends;
+  /** The photos' list and bytes. */
+  readonly photos: Photos;
   readonly reviews: Reviews;
   readonly installation: Installation;
   readonly reads: Reads;

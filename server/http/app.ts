@@ -8,6 +8,8 @@ import { Devices } from '../store/devices';
 import { Holes } from '../store/holes';
 import { Installation } from '../store/installation';
 import { Legends } from '../store/legends';
+import { PostgresPhotoBytes, type PhotoBytes } from '../store/photoBytes';
+import { Photos } from '../store/photos';
 import { BUNDLE_PARTS, type BundlePart } from '../store/exportZip';
 import { Projects } from '../store/projects';
 import { Reads } from '../store/reads';
@@ -15,6 +17,7 @@ import { Reviews } from '../store/reviews';
 import { adminPages } from './admin/pages';
 import { api } from './api';
 import { Budget } from './budget';
+import { PHOTO_CHUNK_BYTES } from '../../src/storage/sync/photoProtocol';
 import { busy, databaseUnavailable, errorAnswer } from './errors';
 import { securityHeaders } from './headers';
 
@@ -48,6 +51,8 @@ export interface ServerOptions {
   readonly trustProxy?: number | string | undefined;
   readonly https?: { readonly key: Buffer; readonly cert: Buffer };
   readonly limits?: Partial<Limits>;
+  /** Where photos' bytes are kept: the database's own tables unless told. */
+  readonly photoBytes?: PhotoBytes;
   /** The parts of export.zip after the holes (see store/exportZip.ts): `BUNDLE_PARTS` unless told. */
   readonly bundleParts?: readonly BundlePart[];
   /** One line per API request and per failure; never a token or a join code. */
@@ -134,6 +139,10 @@ export async function buildServer(
     devices,
     holes,
     legends: new Legends(options.pool),
+    photos: new Photos(
+      options.pool,
+      options.photoBytes ?? new PostgresPhotoBytes(options.pool, PHOTO_CHUNK_BYTES),
+    ),
     reviews,
     installation: new Installation(options.pool),
     reads,

@@ -25,6 +25,9 @@ export const errorAnswer = {
     needs: role,
     hole: text,
     version: count,
+    received: count,
+    used: count,
+    limit: count,
   },
 } as const;
 
@@ -191,3 +194,111 @@ export const reviewAnswer = {
 } as const;
 
 export const notFoundAnswer = { 404: errorAnswer, ...refusals } as const;
+
+const upload = {
+  type: 'object',
+  required: ['sha256', 'state', 'size', 'chunkSize', 'received', 'thumb'],
+  properties: {
+    sha256: text,
+    state: { type: 'string', enum: ['uploading', 'stored'] },
+    size: count,
+    chunkSize: count,
+    received: count,
+    thumb: { type: 'boolean' },
+  },
+} as const;
+
+export const photoUploadAnswer = {
+  200: upload,
+  ...refusals,
+  404: errorAnswer,
+  409: errorAnswer,
+  413: errorAnswer,
+  415: errorAnswer,
+  422: errorAnswer,
+} as const;
+
+const position = {
+  anyOf: [
+    { type: 'null' },
+    {
+      type: 'object',
+      required: ['latitude', 'longitude', 'accuracy'],
+      properties: {
+        latitude: { type: 'number' },
+        longitude: { type: 'number' },
+        accuracy: { anyOf: [{ type: 'number' }, { type: 'null' }] },
+      },
+    },
+  ],
+} as const;
+
+export const photoListAnswer = {
+  200: {
+    type: 'object',
+    required: ['photos', 'next', 'more', 'used', 'limit'],
+    properties: {
+      photos: {
+        type: 'array',
+        items: {
+          type: 'object',
+          required: [
+            'sha256',
+            'size',
+            'hole',
+            'tray',
+            'from',
+            'to',
+            'stage',
+            'file',
+            'takenAt',
+            'position',
+            'seq',
+            'device',
+            'storedAt',
+            'thumb',
+          ],
+          properties: {
+            sha256: text,
+            size: count,
+            hole: text,
+            tray: count,
+            from: { type: 'number' },
+            to: { type: 'number' },
+            stage: text,
+            file: text,
+            takenAt: text,
+            position,
+            seq: count,
+            device: text,
+            storedAt: text,
+            thumb: { type: 'boolean' },
+          },
+        },
+      },
+      next: count,
+      more: { type: 'boolean' },
+      used: count,
+      limit: { anyOf: [count, { type: 'null' }] },
+    },
+  },
+  ...refusals,
+} as const;
+
+export const photoBytesAnswer = {
+  200: { type: 'string', description: 'image/jpeg: the photo or its thumbnail' },
+  ...refusals,
+  404: errorAnswer,
+} as const;
+
+export const thumbPutAnswer = {
+  200: {
+    type: 'object',
+    required: ['sha256', 'thumb'],
+    properties: { sha256: text, thumb: { type: 'boolean' } },
+  },
+  ...refusals,
+  404: errorAnswer,
+  413: errorAnswer,
+  415: errorAnswer,
+} as const;

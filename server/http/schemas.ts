@@ -84,6 +84,16 @@ const TOP_MESSAGES: Record<string, string> = {
   after: 'after must be a whole number from 0.',
   version: `version must be a whole number from 1 to ${MAX_VERSION}.`,
   text: 'text must be the legend as a text.',
+  sha256: 'sha256 must be 64 lower-case hex digits.',
+  size: 'size must be a whole number of bytes.',
+  tray: 'tray must be a whole number from 1.',
+  from: 'from must be a depth.',
+  to: 'to must be a depth.',
+  stage: 'stage must be a text.',
+  file: 'file must be a file name under photos/.',
+  takenAt: 'takenAt must be a time in ISO 8601 with its offset.',
+  position: 'position must be a latitude, longitude and accuracy, or null.',
+  index: 'The chunk must be given by its number, from 0.',
 };
 
 /**
@@ -145,6 +155,51 @@ export function schemaProblem(
   };
 }
 
+const depth = { type: 'number' } as const;
+
+export const photoOfferBody = {
+  type: 'object',
+  required: ['sha256', 'size', 'hole', 'tray', 'from', 'to', 'stage', 'file', 'takenAt'],
+  properties: {
+    sha256: { type: 'string' },
+    size: { type: 'integer' },
+    hole: { type: 'string' },
+    tray: { type: 'integer' },
+    from: depth,
+    to: depth,
+    stage: { type: 'string' },
+    file: { type: 'string' },
+    takenAt: { type: 'string' },
+    position: {
+      anyOf: [
+        { type: 'null' },
+        {
+          type: 'object',
+          required: ['latitude', 'longitude'],
+          properties: {
+            latitude: depth,
+            longitude: depth,
+            accuracy: { anyOf: [depth, { type: 'null' }] },
+          },
+        },
+      ],
+    },
+  },
+} as const;
+
+export const photoListQuery = {
+  type: 'object',
+  properties: {
+    after: { type: 'string', pattern: WHOLE },
+    limit: { type: 'string', pattern: WHOLE },
+  },
+} as const;
+
+export const photoParams = {
+  type: 'object',
+  required: ['sha256'],
+  properties: { sha256: { type: 'string' }, index: { type: 'string', pattern: '^[0-9]{1,6}$' } },
+} as const;
 /** The answer to a header that does not fit its schema, naming its field. */
 function headerProblem(
   error: FastifySchemaValidationError | undefined,

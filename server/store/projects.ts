@@ -14,6 +14,9 @@ export interface ProjectListing extends Project {
   readonly holes: number;
   /** The version of its team legend; 0 without one. */
   readonly legend: number;
+  /** The bytes its photos take on the team, and the most they may (null: no limit). */
+  readonly photoBytes: number;
+  readonly photoLimit: number | null;
 }
 
 export class ProjectError extends Error {}
@@ -72,12 +75,16 @@ export class Projects {
       devices: number;
       holes: number;
       legend: number;
+      photo_bytes: string;
+      photo_limit: string | null;
     }>(
       `SELECT p.id, p.name, p.created_at,
               (SELECT count(*)::int FROM devices d
                 WHERE d.project_id = p.id AND d.revoked_at IS NULL) AS devices,
               (SELECT count(*)::int FROM holes h WHERE h.project_id = p.id AND h.version > 0) AS holes,
-              (SELECT coalesce(max(version), 0)::int FROM legends l WHERE l.project_id = p.id) AS legend
+              (SELECT coalesce(max(version), 0)::int FROM legends l WHERE l.project_id = p.id) AS legend,
+              (SELECT coalesce(sum(size), 0) FROM photo_files f WHERE f.project_id = p.id) AS photo_bytes,
+              p.photo_limit
          FROM projects p ORDER BY p.id`,
     );
     return rows.rows.map((row) => ({
@@ -87,6 +94,8 @@ export class Projects {
       devices: row.devices,
       holes: row.holes,
       legend: row.legend,
+      photoBytes: Number(row.photo_bytes),
+      photoLimit: row.photo_limit === null ? null : Number(row.photo_limit),
     }));
   }
 }

@@ -336,6 +336,12 @@ describe('projects, roles and the team legend from the command line', () => {
       /Cannot read/,
     ],
     [
+      'a photo limit that is no size',
+      ['set-photo-limit', 'default', 'lots'],
+      2,
+      /Not a size: lots \(write it as 500MB, 20GB, or none\)/,
+    ],
+    [
       'a --trust-proxy that is neither',
       ['--trust-proxy', 'proxy.example'],
       2,
@@ -345,6 +351,23 @@ describe('projects, roles and the team legend from the command line', () => {
     const ran = await cli(args, env);
     expect(ran.code).toBe(code);
     expect(ran.stderr).toMatch(message);
+  });
+
+  test("set-photo-limit sets and lifts the size a project's photos may take; projects shows it", async () => {
+    const set = await cli(['set-photo-limit', 'North ridge', '20GB'], env);
+    expect(set.stdout.trim()).toBe(
+      'The photos of "North ridge" may take 20 GB (0 B taken). Past it, new photos stay on their devices; rows keep syncing.',
+    );
+    expect((await cli(['set-photo-limit', 'default', '1.5 gb'], env)).code).toBe(0);
+    const listed = (await cli(['projects'], env)).stdout;
+    expect(listed).toMatch(/^default .*0 B of 1\.5 GB$/m);
+    expect(listed).toMatch(/^North ridge .*0 B of 20 GB$/m);
+    const json = JSON.parse((await cli(['projects', '--json'], env)).stdout) as {
+      photoLimit: number | null;
+    }[];
+    expect(json.map((p) => p.photoLimit)).toEqual([1.5 * 2 ** 30, 20 * 2 ** 30]);
+    const lifted = await cli(['set-photo-limit', 'North ridge', 'none'], env);
+    expect(lifted.stdout).toContain('The photos of "North ridge" have no limit now (0 B taken).');
   });
 
   test('admin-code prints a one-time code', async () => {

@@ -213,7 +213,7 @@ describe('versions stored before headers', () => {
       holeText(intervals),
     ]);
 
-    expect(await migrate(fresh.pool)).toEqual(['004_headers.sql']);
+    expect(await migrate(fresh.pool)).toEqual(['004_headers.sql', '005_photos.sql']);
     const server = await inProcessServer(fresh, dist);
     const device = await joinedDevice(server.url, fresh, 'Rig 3 tablet');
     const old = await latest(device, 'OLD1');

@@ -206,7 +206,11 @@ test('a database from before projects: its holes and devices are in "default", t
   );
   const serverId = (await old.pool.query<{ id: string }>('SELECT id FROM project')).rows[0]!.id;
 
-  expect(await migrate(old.pool)).toEqual(['003_projects.sql', '004_headers.sql']);
+  expect(await migrate(old.pool)).toEqual([
+    '003_projects.sql',
+    '004_headers.sql',
+    '005_photos.sql',
+  ]);
   const server = await inProcessServer(old, fixtureDist().dist);
   const device = new DeviceClient(server.url, 'old-token');
   const page = (await device.changes(0)).body;

@@ -3,6 +3,7 @@ import type { HoleProblem, IntervalFields } from '../../table/holeRules';
 import { holeText } from '../dataFile/format';
 import { holesLine } from '../holes/holesFile';
 import type { HeaderJson } from './headerWire';
+import type { PhotoField } from './photoProtocol';
 
 export type { HeaderJson } from './headerWire';
 
@@ -204,7 +205,10 @@ export type ErrorCode =
   | 'forbidden'
   | 'locked'
   | 'busy'
-  | 'server-error';
+  | 'server-error'
+  | 'photo-limit'
+  | 'hash-mismatch'
+  | 'out-of-order';
 
 /** Why a token was refused (401). */
 export type TokenRefusal = 'missing' | 'unknown' | 'revoked';
@@ -229,7 +233,8 @@ export interface ErrorAnswer {
     | 'version'
     | 'text'
     | 'header'
-    | `header.${HeaderField}`;
+    | `header.${HeaderField}`
+    | PhotoField;
   /** 400 for a pushed hole: the interval at fault, 1 for the hole's first. */
   readonly row?: number;
   /** 401: why the token was refused; 403 to a join: why the code was. */
@@ -240,6 +245,11 @@ export interface ErrorAnswer {
   /** 423 `locked`: the hole, and its approved version that locks it. */
   readonly hole?: string;
   readonly version?: number;
+  /** 409 `out-of-order` to a photo's chunk: how many chunks the server holds, from the first. */
+  readonly received?: number;
+  /** 409 `photo-limit`: the bytes the project's photos take, and the most they may. */
+  readonly used?: number;
+  readonly limit?: number;
 }
 
 /**
