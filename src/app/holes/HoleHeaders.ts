@@ -16,7 +16,7 @@ import {
 } from '../../table/header';
 import type { Companion } from '../../table/history/TableHistory';
 import type { Row } from '../../table/row';
-import type { ActionOutcome, ActionRecord, ChangeMade } from '../actions/types';
+import type { ActionOutcome, ActionRecord, ChangeMade, ExportMore } from '../actions/types';
 import { headerDepthText, holeEntryText } from '../texts/holeEntries';
 import type { LabelSet } from '../texts/labels';
 import { changeTextOf } from '../texts/history';
@@ -220,7 +220,7 @@ export class HoleHeaders implements HeaderDialogHost {
   // ---- the export ----------------------------------------------------------------
 
   /** The export for modelling of the table and the headers as they stand (its code loaded now). */
-  async exportBundle(): Promise<ActionOutcome> {
+  async exportBundle(more?: ExportMore): Promise<ActionOutcome> {
     await this.options.headersLoaded;
     const { exportForModelling } = await import('../export/exportModelling');
     const { table } = this.options;
@@ -231,6 +231,7 @@ export class HoleHeaders implements HeaderDialogHost {
       litho: kind.type === 'choice' ? kind : null,
       language: this.options.labels().language,
       now: new Date(),
+      ...(more ? { more } : {}),
     });
   }
 
