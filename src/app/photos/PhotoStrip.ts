@@ -9,7 +9,6 @@ import { el } from '../ui/dom';
 import { icon } from '../ui/icons';
 import type { Photos } from './index';
 import type { PhotoContext } from './types';
-import './photoStrip.css';
 
 /** The column's width, and a thumbnail's size in it. */
 const WIDTH = 84;
