@@ -105,6 +105,8 @@ export class GridView<T extends GridTable = GridTable> {
   private focusScrolledSideways = false;
   /** Whether the user's latest input was a touch (or a pen) rather than a key or a mouse. */
   private lastInputTouch = false;
+  /** The first rows' columns are being fitted: their cells are drawn once, after. */
+  private fittingFirst = false;
 
   constructor(
     host: HTMLElement,
@@ -159,7 +161,9 @@ export class GridView<T extends GridTable = GridTable> {
         table,
         frame: this.frame,
         roomWidth: () => this.viewport.laidOutWidth,
-        refill: () => this.render(true),
+        refill: () => {
+          if (!this.fittingFirst) this.render(true);
+        },
       },
       options.look,
     );
@@ -373,6 +377,27 @@ export class GridView<T extends GridTable = GridTable> {
     this.focus.settle(this.removed);
   }
 
+  /**
+   * Fits the columns to the first rows before their cells are made, so that
+   * the frame that first shows rows draws each cell once, at its width. The
+   * grid's size is read now, which lays out the page (still without those
+   * rows): its ResizeObserver would report it only after that frame's layout,
+   * and the fit would then fill every cell again and lay them out again.
+   */
+  private fitFirstRows(): void {
+    const rows = this.table.currentRows.length;
+    if (this.fit.fitted || rows === 0) return;
+    // The body's height first, so that a scrollbar the rows bring is in the measure.
+    this.viewport.setRowCount(rows);
+    this.viewport.measureNow();
+    this.fittingFirst = true;
+    try {
+      this.fit.fit();
+    } finally {
+      this.fittingFirst = false;
+    }
+  }
+
   private fillCell(cell: HTMLElement, row: Row, key: ColumnKey): void {
     if (this.edit.isIn(cell)) return;
     const text = cellText(this.table.column(key).kind, row.cells[key]);
@@ -424,6 +449,11 @@ export class GridView<T extends GridTable = GridTable> {
   }
 
   private columnsChanged(change: ColumnChange): void {
+    if (this.fittingFirst) {
+      // The cells are drawn right after, at these widths.
+      this.applyColumnStyles();
+      return;
+    }
     if (change === 'layout') {
       this.edit.commit();
       keepingFocus(this.scroller, () => {
@@ -457,8 +487,14 @@ export class GridView<T extends GridTable = GridTable> {
 
   private follow(): void {
     const { events } = this.table;
-    events.on('rowsAppended', () => this.render());
-    events.on('rowsInserted', () => this.render());
+    events.on('rowsAppended', () => {
+      this.fitFirstRows();
+      this.render();
+    });
+    events.on('rowsInserted', () => {
+      this.fitFirstRows();
+      this.render();
+    });
     events.on('rowsRemoved', ({ rows }) => {
       const editing = this.edit.row;
       if (editing && includes(rows, editing)) this.edit.drop();
@@ -468,6 +504,7 @@ export class GridView<T extends GridTable = GridTable> {
     });
     events.on('rowsReset', () => {
       this.edit.commit();
+      this.fitFirstRows();
       this.render(true);
     });
     events.on('cellUpdated', ({ row, key }) => {

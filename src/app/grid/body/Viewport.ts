@@ -67,6 +67,28 @@ export class Viewport {
     );
   }
 
+  /**
+   * Takes the size from the page now, laying it out if it must, for a first
+   * drawing that cannot wait for the ResizeObserver (its report then finds
+   * the size unchanged). The content box, as the observer reports it.
+   */
+  measureNow(): void {
+    const scroller = this.scroller;
+    const box = scroller.getBoundingClientRect();
+    const width = Math.min(
+      box.width - (scroller.offsetWidth - scroller.clientWidth),
+      window.innerWidth,
+    );
+    const height = Math.min(
+      box.height - (scroller.offsetHeight - scroller.clientHeight),
+      window.innerHeight,
+    );
+    this.measured = true;
+    if (width === this.size.width && height === this.size.height) return;
+    this.size = { width, height };
+    this.apply();
+  }
+
   /** The width as laid out; null until the first layout has reported it. */
   get laidOutWidth(): number | null {
     return this.measured ? this.size.width : null;

@@ -75,6 +75,11 @@ export class ContentFit {
     this.schedule();
   }
 
+  /** Whether the columns have been fitted once (their texts are measured from then on). */
+  get fitted(): boolean {
+    return this.chromeNow !== null;
+  }
+
   /** What the cells and titles take beside their text, and their fonts, as drawn now. */
   chrome(): Chrome {
     return (this.chromeNow ??= this.probe.read(!this.floatingSign));
