@@ -18,10 +18,14 @@ async function withHole(app: App): Promise<void> {
 
 /** Opens the hole's header from the strip log's title (on a phone, in its sheet). */
 async function openHeader(app: App): Promise<void> {
-  const sheet = await app.tab.evaluate(() => {
-    const chip = document.querySelector<HTMLElement>('button.strip-chip');
-    return !!chip && !chip.hidden;
-  });
+  // The strip log's part comes after the first rows: its chip is in the page once it has come
+  // (hidden where the log is beside the table).
+  await expect
+    .poll(() => app.tab.evaluate(() => !!document.querySelector('button.strip-chip')))
+    .toBe(true);
+  const sheet = await app.tab.evaluate(
+    () => !document.querySelector<HTMLElement>('button.strip-chip')!.hidden,
+  );
   if (sheet) await app.tab.click('button.strip-chip');
   await expect
     .poll(() => app.tab.evaluate(() => !!document.querySelector('button.striplog__caption')))

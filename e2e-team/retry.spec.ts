@@ -18,12 +18,19 @@ test('a server away is tried again after about 2 s, 4 s, 8 s, or its Retry-After
     await answer(route);
   });
   const triesNow = () => tries.length;
+  // A try has ended once the page has taken its answer in (and planned the next): the status is
+  // no longer busy. Until then the clock stays where it is.
+  const tried = async (count: number) => {
+    await expect.poll(triesNow).toBe(count);
+    await expect(rig.status()).not.toHaveAttribute('aria-busy', 'true');
+  };
 
   await logHole(rig, 'DH7');
   await save(rig);
   await expect(rig.status()).toHaveAccessibleName('Team server not reachable');
   const first = triesNow();
   expect(first).toBeGreaterThan(0);
+  await tried(first);
   for (const [width, height] of [
     [360, 740],
     [1280, 800],
@@ -36,12 +43,24 @@ test('a server away is tried again after about 2 s, 4 s, 8 s, or its Retry-After
   // on in steps that a try can fall into only if the waits are as they should be.
   await page.clock.runFor(1500);
   expect(triesNow()).toBe(first);
+  // While a try waits for its answer, the status is busy.
+  const refuse = answer;
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  answer = async (route) => {
+    await held;
+    await refuse(route);
+  };
   await page.clock.runFor(1500);
   await expect.poll(triesNow).toBe(first + 1);
+  await expect(rig.status()).toHaveAttribute('aria-busy', 'true');
+  release();
+  answer = refuse;
+  await tried(first + 1);
   await page.clock.runFor(2000);
   expect(triesNow()).toBe(first + 1);
   await page.clock.runFor(4000);
-  await expect.poll(triesNow).toBe(first + 2);
+  await tried(first + 2);
 
   // The server answers now, busy, and asks for 20 s: the try after about 8 s hears it, the next waits 20.
   answer = (route) =>
@@ -51,7 +70,7 @@ test('a server away is tried again after about 2 s, 4 s, 8 s, or its Retry-After
       body: JSON.stringify({ error: 'busy', message: 'Try again shortly.' }),
     });
   await page.clock.runFor(10_000);
-  await expect.poll(triesNow).toBe(first + 3);
+  await tried(first + 3);
   await page.clock.runFor(12_000);
   expect(triesNow()).toBe(first + 3);
   // Back to its service: the next try goes through and sends the hole.

@@ -401,6 +401,25 @@ test('menus and dialogs work with the keyboard; focus goes back to the button', 
   await expect.poll(() => intervals(app)).toEqual(['DH3 0-2', 'DH3 2-4']);
 });
 
+test('a menu opened again before the next frame keeps its focus', async ({ app, page }) => {
+  // Frames wait on the page's clock: the menu opens again before the focus's hand-back runs.
+  await page.clock.install();
+  await app.open();
+  await tap(app, 'Add row');
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const button = page.getByRole('button', { name: 'Column menu for D.H.' });
+  await choose(app, 'D.H.', 'Freeze to right');
+  await expect.poll(() => columnOrder(page)).toEqual(['desde', 'hasta', 'lito', 'sondeo']);
+  await expect(button).toBeFocused();
+  await page.keyboard.press('Enter');
+  const first = page.getByRole('menu').getByRole('menuitem', { name: 'Unfreeze' });
+  await expect(first).toBeFocused();
+  await page.clock.runFor(100);
+  await expect(first).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(button).toBeFocused();
+});
+
 test('no serious accessibility violations in the column menu and dialogs', async ({
   app,
   page,

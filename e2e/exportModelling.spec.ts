@@ -62,6 +62,33 @@ test('Export for modelling downloads the zip where files cannot be shared: colla
   });
 });
 
+test("the export's checks say what the checks chip says: a code outside the legend, a gap filled later", async ({
+  app,
+  page,
+}) => {
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+    delete (Navigator.prototype as { canShare?: unknown }).canShare;
+  });
+  await app.open();
+  // 4–6 logged before 2–4: out of order, but no gap and no overlap in depth.
+  await putFile(app.page, 'litos.csv', 'GR;Granite\nLIM;Limestone\n');
+  await putFile(app.page, 'Tarvik_data.csv', 'DH1;0;2;GR\nDH1;4;6;ZZZ\nDH1;2;4;GR\n');
+  await reopen(app);
+  await expect(page.locator('.checks-chip')).toHaveText('2 warnings');
+  const download = page.waitForEvent('download');
+  await menu(app, 'Export for modelling…');
+  const zip = await JSZip.loadAsync(await readFile((await (await download).path())!));
+  const metadata = JSON.parse(await zip.file('metadata.json')!.async('string')) as {
+    checks: unknown;
+  };
+  expect(metadata.checks).toEqual({
+    errors: 0,
+    warnings: 2,
+    byHole: { DH1: { errors: 0, warnings: 2 } },
+  });
+});
+
 test('Export for modelling hands the zip to the share sheet where it takes files', async ({
   app,
   page,

@@ -136,17 +136,22 @@ describe('the interval checks after changes', () => {
       const full = new IntervalChecks(table);
       const context = `step ${step}: ${what}`;
       const after = new Map<Row, string>();
+      // Gathered row by row, compared once a step: an assertion per row would cost more than
+      // the checks themselves.
+      const mine: string[] = [];
+      const theirs: string[] = [];
+      const unreported: string[] = [];
       for (const row of table.allRows) {
         const sig = signature(checks.problemsOf(row));
-        expect(sig, context).toBe(signature(full.problemsOf(row)));
+        mine.push(sig);
+        theirs.push(signature(full.problemsOf(row)));
         after.set(row, sig);
-        if (!reported.all && sig !== (before.get(row) ?? '')) {
-          expect(
-            reported.rows.has(row),
-            `${context}: change of ${plainText(row.cells.sondeo)} reported`,
-          ).toBe(true);
+        if (!reported.all && sig !== (before.get(row) ?? '') && !reported.rows.has(row)) {
+          unreported.push(plainText(row.cells.sondeo));
         }
       }
+      expect(mine, context).toEqual(theirs);
+      expect(unreported, `${context}: changes of these holes reported`).toEqual([]);
       expect(checks.counts, context).toEqual(full.counts);
       // Whatever follows the counts (the chip) hears of every change of them.
       if (JSON.stringify(checks.counts) !== JSON.stringify(counts)) {

@@ -11,11 +11,14 @@ import {
   type ExportOptions,
 } from '../src/storage/export';
 import { paletteColour } from '../src/storage/legend/colours';
+import { IntervalChecks } from '../src/table/checks/IntervalChecks';
+import { holeKeyOf } from '../src/table/checks/problems';
 import { choiceKind } from '../src/table/columns';
 import { emptyHeader, type HoleHeader } from '../src/table/header';
 import type { IntervalFields } from '../src/table/holeRules';
 import { makeRow } from '../src/table/row';
 import { dec, int } from '../src/table/values';
+import { tableWith } from './helpers';
 import { pick, seeded } from './support/random';
 
 const OPTIONS: ExportOptions = {
@@ -184,7 +187,7 @@ describe('the export bundle', () => {
       holesWithoutHeader: 1,
       guardedCells: 8,
       errors: 1,
-      warnings: 2,
+      warnings: 3,
     });
   });
 
@@ -204,9 +207,10 @@ describe('the export bundle', () => {
       unreadDepths: [],
       checks: {
         errors: 1,
-        warnings: 2,
-        // DH7: deeper than its end of hole; DH8: a To left empty (reversed), then a gap after it.
-        byHole: { DH7: { errors: 0, warnings: 1 }, DH8: { errors: 1, warnings: 1 } },
+        warnings: 3,
+        // DH7: deeper than its end of hole, a code not in the legend; DH8: a To left empty
+        // (reversed), then a gap after it.
+        byHole: { DH7: { errors: 0, warnings: 2 }, DH8: { errors: 1, warnings: 1 } },
       },
     });
     expect(metadata.exported).toMatch(/^2024-03-05T14:07:09[+-]\d\d:\d\d$/);
@@ -429,4 +433,56 @@ describe('hole ids that are names of JavaScript itself', () => {
       ['__proto__', { errors: 1, warnings: 0 }],
     ]);
   });
+});
+
+describe("the metadata's checks", () => {
+  // Ids that look alike or are no id, depths out of order, empty, negative, deep or finer
+  // than a centimetre, codes outside the legend.
+  const HOLES = ['DH1', 'DH2', 'DH3', 'DH4', '', ' ', 'DH1 ', 'dh2', 'DH3\u200b'];
+  const DEPTHS = ['0', '1', '2', '2.5', '3', '1.25', '4', '6', '-1', '', '5000.5'];
+  const CODES = ['GR', 'LIM', 'NR', 'GRX', ''];
+  const LEGENDS = [['GR', 'LIM', 'NR'], ['GR'], []];
+
+  it.each([1, 2, 3, 4, 5, 6])(
+    'say by hole what the interval checks of the table say (seed %i)',
+    async (seed) => {
+      const next = seeded(seed);
+      const table = tableWith(
+        Array.from({ length: 60 }, () => [
+          pick(next, HOLES),
+          pick(next, DEPTHS),
+          pick(next, DEPTHS),
+          pick(next, CODES),
+        ]),
+      );
+      // Edits keep what is typed, to the millimetre.
+      for (const row of table.allRows) if (next() < 0.1) table.commit(row, 'hasta', '2.505');
+      const kind = choiceKind(pick(next, LEGENDS));
+      table.setColumnKind('lito', kind);
+      const checks = new IntervalChecks(table);
+      const expected = new Map<string, { errors: number; warnings: number }>();
+      for (const row of table.allRows) {
+        const hole = holeKeyOf(row);
+        const counts = expected.get(hole) ?? { errors: 0, warnings: 0 };
+        for (const p of checks.problemsOf(row)) {
+          if (p.level === 'error') counts.errors++;
+          if (p.level === 'warning') counts.warnings++;
+        }
+        expected.set(hole, counts);
+      }
+      const legend = legendCodesOf(kind);
+      const { chunks, summary } = exportZipChunks(exportHolesOfRows(table.allRows, []), {
+        ...OPTIONS,
+        legend,
+      });
+      const metadata = JSON.parse((await unzip(chunks)).get('metadata.json')!) as {
+        checks: { byHole: Record<string, { errors: number; warnings: number }> };
+      };
+      const flagged = [...expected].filter(([, c]) => c.errors + c.warnings > 0);
+      expect(Object.entries(metadata.checks.byHole)).toEqual(flagged);
+      expect(summary.errors).toBe(checks.counts.error);
+      expect(summary.warnings).toBe(checks.counts.warning);
+      checks.dispose();
+    },
+  );
 });

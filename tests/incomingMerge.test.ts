@@ -52,6 +52,16 @@ describe('the summary', () => {
     });
   });
 
+  it('reads a hole id as the data file reads it back: up to its first ";"', async () => {
+    const file = await fileRows('DH7;0;1;GR\n');
+    const here = tableWith([['DH7;b', '0', '1', 'GR']]).allRows;
+    expect(await summarise(file, here, unpaced())).toEqual({
+      file: { intervals: 1, holes: ['DH7'] },
+      here: { intervals: 1, holes: ['DH7'] },
+      inBoth: ['DH7'],
+    });
+  });
+
   it('takes an empty hole id for a hole of its own, and an empty side for none', async () => {
     const file = await fileRows(';0;1;GR\n;1;2;GR\n');
     expect(await summarise(file, [], unpaced())).toEqual({

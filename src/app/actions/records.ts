@@ -205,10 +205,13 @@ export const ACTIONS: readonly ActionRecord[] = [
     waitsForLoad: true,
     run: async (ctx) => {
       if (!ctx.holes) return {};
+      // The photos are offered first, when there are some.
+      const photos = (await ctx.photos?.offerForExport()) ?? null;
+      if (photos === 'cancelled') return {};
       const making = HOLE_ENTRY_TEXTS.exporting[ctx.labels.language];
       ctx.say({ text: making, tone: 'info' }, true);
       try {
-        return await ctx.holes.exportBundle();
+        return await ctx.holes.exportBundle(photos ?? undefined);
       } finally {
         ctx.unsay(making);
       }

@@ -9,7 +9,8 @@ import { deviceLocaleName } from '../../platform/locale';
 import type { KeptCopy } from '../../storage/copies/keptCopies';
 import { compareRows } from '../../storage/rowSets/compare';
 import { Pacer } from '../../storage/rowSets/pacer';
-import { IntervalTally, holeOf } from '../../storage/rowSets/tally';
+import { holeIdOf } from '../../storage/dataFile/format';
+import { IntervalTally } from '../../storage/rowSets/tally';
 import { FILES_TEXTS } from '../texts/files';
 import {
   copyCountsText,
@@ -37,7 +38,7 @@ async function describe(
   const read = await readContent(await files.read(copy.name), pacer, 'own');
   if (read.kind !== 'data') return refusal(read, lang).text;
   const holes = new Set<string>();
-  for (const row of read.rows) holes.add(holeOf(row));
+  for (const row of read.rows) holes.add(holeIdOf(row));
   const counts = copyCountsText(read.rows.length, holes.size, lang);
   const difference = await compareRows(await table, read.rows, pacer);
   return `${counts} · ${differenceText(difference, lang)}`;

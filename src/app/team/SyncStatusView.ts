@@ -25,7 +25,8 @@ const SYNCING_SHOWS_MS = 600;
  * The sync status under the logo in the app bar: an icon and a short text
  * (on a phone, a shorter one), a button whose tap says the whole sentence
  * (and syncs). Its sentence is its description; a change of what it says
- * (not of the time alone, nor a sync starting) is announced politely.
+ * (not of the time alone, nor a sync starting) is announced politely; it is
+ * busy while a sync talks to the server.
  */
 export class SyncStatusView {
   readonly element: HTMLButtonElement;
@@ -65,6 +66,9 @@ export class SyncStatusView {
 
   show(view: StatusView): void {
     clearTimeout(this.waitingToShow);
+    // Busy for assistive technology from the sync's first moment; the look waits, not to flicker.
+    if (view.kind === 'busy') this.element.setAttribute('aria-busy', 'true');
+    else this.element.removeAttribute('aria-busy');
     if (view.kind === 'busy' && this.shown) {
       this.waitingToShow = setTimeout(() => this.draw(view), SYNCING_SHOWS_MS);
       return;

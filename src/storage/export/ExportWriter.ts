@@ -1,9 +1,10 @@
 import { strToU8, Zip, ZipDeflate, ZipPassThrough, type ZipInputFile } from 'fflate';
 import { holeRowProblems, headerFieldProblems } from '../../table/checks/headerChecks';
-import { count, problemBits, type LevelCounts } from '../../table/checks/problems';
+import { HoleByHoleChecks } from '../../table/checks/holeByHole';
 import type { HoleHeader } from '../../table/header';
 import type { IntervalFields } from '../../table/holeRules';
 import type { Row } from '../../table/row';
+import type { CellValue, NumberValue } from '../../table/values';
 import { paletteColour } from '../legend/colours';
 import { depthOfField, TextCells } from './cells';
 import { metadataOf, type UnreadDepth } from './metadata';
@@ -28,6 +29,8 @@ export interface ExportHole {
   readonly header: HoleHeader | undefined;
   /** Each as the data file holds it; the first field (the hole id) is not read. */
   readonly intervals: Iterable<IntervalFields>;
+  /** How many times the hole's rows start again further down the table (the checks warn of each). */
+  readonly laterBlocks?: number;
 }
 
 export interface ExportOptions {
@@ -79,6 +82,7 @@ export class ExportWriter {
   private readonly zip: Zip;
   private readonly cells = new TextCells();
   private readonly holes: HoleSummary[] = [];
+  private readonly checks: HoleByHoleChecks;
   private readonly ids = new Set<string>();
   private readonly described = new Map<string, string>();
   private readonly codeCellsOf = new Map<
@@ -105,6 +109,7 @@ export class ExportWriter {
       if (error) this.failure = error;
       else sink(chunk, final);
     });
+    this.checks = new HoleByHoleChecks(options.legend.map((c) => c.code));
     for (const c of options.legend)
       if (!this.described.has(c.code)) this.described.set(c.code, c.description);
     this.lithology = this.start(EXPORT_FILES.lithology, true);
@@ -122,9 +127,8 @@ export class ExportWriter {
     // The id's cell is made once for all the hole's lines; each guarded one is noted.
     const guarded = TextCells.needsGuard(hole.id);
     const idCell = TextCells.cellText(hole.id);
-    const counts: LevelCounts = { error: 0, warning: 0, notice: 0 };
+    // The rows as the table held them, for the checks.
     const rows: Row[] = [];
-    let previous: Row | undefined;
     let deepest = -Infinity;
     let deepestTo = '';
     for (const fields of hole.intervals) {
@@ -137,14 +141,16 @@ export class ExportWriter {
       if (toValue === undefined) this.unread(hole.id, at, 'TO', toField);
       const from = fromValue ? fromField.trim() : '';
       const to = toValue ? toField.trim() : '';
-      const row: Row = {
-        id: 0,
+      rows.push({
+        id: rows.length,
         checked: false,
-        cells: { sondeo: hole.id, desde: fromValue ?? null, hasta: toValue ?? null, lito: code },
-      };
-      count(counts, problemBits(row, previous, true), 1);
-      previous = row;
-      rows.push(row);
+        cells: {
+          sondeo: hole.id,
+          desde: depthCell(fromField, fromValue),
+          hasta: depthCell(toField, toValue),
+          lito: code,
+        },
+      });
       if (toValue && toValue.n > deepest) {
         deepest = toValue.n;
         deepestTo = to;
@@ -152,6 +158,7 @@ export class ExportWriter {
       this.text += idCell + ',' + from + ',' + to + ',' + this.codeCells(code, at) + '\n';
       if (this.text.length >= PIECE) this.flush(lith, false);
     }
+    const counts = this.checks.hole(rows, hole.laterBlocks);
     if (hole.header) {
       const problems = [...headerFieldProblems(hole.header), ...holeRowProblems(hole.header, rows)];
       for (const p of problems) counts[p.level]++;
@@ -234,7 +241,14 @@ export class ExportWriter {
     if (this.open) throw new Error(`${this.open.name} is not finished`);
     if (this.done) throw new Error('The export is finished');
     this.done = true;
-    const holes = this.holes;
+    // Ids that look like another hole's are known once every hole is in.
+    const alike = this.checks.lookAlikes();
+    const holes = this.holes.map((h) => {
+      const added = alike.get(h.id);
+      return added
+        ? { ...h, errors: h.errors + added.error, warnings: h.warnings + added.warning }
+        : h;
+    });
 
     let collar = headerLine(COLLAR_COLUMNS);
     holes.forEach((h, i) => (collar += collarLine(h, i + 2, this.cells)));
@@ -307,6 +321,16 @@ export class ExportWriter {
   private check(): void {
     if (this.failure) throw this.failure;
   }
+}
+
+/**
+ * A depth cell as the table holds it, from its field and value: empty when
+ * the field is (the checks say "No From"), the value itself ("null": none),
+ * a field that is no number as its text.
+ */
+function depthCell(field: string, value: NumberValue | null | undefined): CellValue {
+  if (field === '') return '';
+  return value === undefined ? field : value;
 }
 
 function* uniqueCodes(legend: readonly LegendCode[]): Iterable<LegendCode> {

@@ -1,6 +1,7 @@
 import { holeKeyOf } from '../../table/checks/problems';
 import type { ChoiceKind } from '../../table/columns';
 import type { HoleHeader } from '../../table/header';
+import { cleanHoleId } from '../../table/holeId';
 import type { IntervalFields } from '../../table/holeRules';
 import type { Row } from '../../table/row';
 import { plainText } from '../../table/values';
@@ -15,25 +16,35 @@ import type { LegendCode } from './tables';
 
 /**
  * The holes of a table for the export: each hole of the rows in the order
- * its first row stands, with its rows in table order (wherever they stand)
- * and its header; then the headers without rows, in their order.
+ * its first row stands, with its rows in table order (wherever they stand),
+ * how many times they start again further down, and its header; then the
+ * headers without rows, in their order.
  */
 export function exportHolesOfRows(
   rows: readonly Row[],
   headers: Iterable<HoleHeader>,
 ): ExportHole[] {
-  const byId = new Map<string, Row[]>();
+  const byId = new Map<string, { rows: Row[]; laterBlocks: number }>();
+  let above: string | undefined;
   for (const row of rows) {
     const id = holeKeyOf(row);
     let own = byId.get(id);
-    if (!own) byId.set(id, (own = []));
-    own.push(row);
+    if (!own) byId.set(id, (own = { rows: [], laterBlocks: 0 }));
+    // Rows without an id are no hole: none of them continues another.
+    else if (id !== above && cleanHoleId(id) !== '') own.laterBlocks++;
+    own.rows.push(row);
+    above = id;
   }
   const headerOf = new Map<string, HoleHeader>();
   for (const h of headers) headerOf.set(h.holeId, h);
   const holes: ExportHole[] = [];
   for (const [id, own] of byId) {
-    holes.push({ id, header: headerOf.get(id), intervals: intervalFields(own) });
+    holes.push({
+      id,
+      header: headerOf.get(id),
+      intervals: intervalFields(own.rows),
+      ...(own.laterBlocks > 0 ? { laterBlocks: own.laterBlocks } : {}),
+    });
   }
   for (const [id, header] of headerOf) {
     if (!byId.has(id)) holes.push({ id, header, intervals: [] });

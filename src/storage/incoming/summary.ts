@@ -4,7 +4,7 @@
  */
 import type { Row } from '../../table/row';
 import { Pacer, STEP } from '../rowSets/pacer';
-import { holeOf } from '../rowSets/tally';
+import { holeIdOf } from '../dataFile/format';
 
 export interface HoleCount {
   readonly intervals: number;
@@ -22,7 +22,7 @@ export interface IncomingSummary {
 async function holesOf(rows: readonly Row[], pacer: Pacer): Promise<Set<string>> {
   const holes = new Set<string>();
   for (let i = 0; i < rows.length; i++) {
-    holes.add(holeOf(rows[i]!));
+    holes.add(holeIdOf(rows[i]!));
     if (i % STEP === STEP - 1) await pacer.check();
   }
   return holes;

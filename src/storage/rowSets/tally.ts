@@ -27,11 +27,6 @@ export function depthOf(v: CellValue): number {
   return normaliseNumber(v).n + 0;
 }
 
-/** The hole of a row, as the data file writes it. */
-export function holeOf(row: Row): string {
-  return plainText(row.cells.sondeo);
-}
-
 // ---- hashing (32-bit, murmur3's mixing) -------------------------------------
 
 const f64 = new Float64Array(1);

@@ -1,4 +1,3 @@
-import { cleanHoleId } from '../holeId';
 import type { Row } from '../row';
 import type { LegendCodes } from './legendCodes';
 import {
@@ -15,6 +14,7 @@ import {
   type LevelCounts,
 } from './problems';
 import { depthOrder } from './depthOrder';
+import { betterLook, lookAlikeOf } from './looks';
 import { Hole, type RowSlots } from './rowIndex';
 
 /**
@@ -217,9 +217,8 @@ export class CheckState {
     for (const hole of holes) {
       if (hole.rows.length > 0 && (!best || this.better(hole, best))) best = hole;
     }
-    const like = best && cleanHoleId(best.key);
     for (const hole of holes) {
-      const own = like !== undefined && like !== '' && hole.key !== like ? like : undefined;
+      const own = lookAlikeOf(hole.key, best?.key);
       const bits = (hole.idless ? NO_HOLE : 0) | (own !== undefined ? LOOKS_LIKE : 0);
       if (bits === hole.bits && own === hole.like) continue;
       count(this.totals, hole.bits, -hole.rows.length);
@@ -231,9 +230,11 @@ export class CheckState {
   }
 
   private better(a: Hole, b: Hole): boolean {
-    if (a.clean !== b.clean) return a.clean;
-    if (a.rows.length !== b.rows.length) return a.rows.length > b.rows.length;
-    return this.firstPos(a) < this.firstPos(b);
+    return betterLook(
+      { key: a.key, clean: a.clean, rows: a.rows.length },
+      { key: b.key, clean: b.clean, rows: b.rows.length },
+      () => this.firstPos(a) < this.firstPos(b),
+    );
   }
 
   private firstPos(hole: Hole): number {

@@ -91,10 +91,15 @@ export class ColumnMenuController implements ColumnMenuHost {
 
   /**
    * Gives the focus back to a column's menu button once the titles are
-   * drawn; to another column's when that column is no longer shown.
+   * drawn; to another column's when that column is no longer shown. A key
+   * or tap that moved the focus before that frame (the menu opened again)
+   * keeps it.
    */
   focusMenuButton(key: ColumnKey): void {
+    const before = document.activeElement;
     requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (active !== before && active !== null && active !== document.body) return;
       const own = this.buttons.get(key);
       const button = own?.isConnected ? own : [...this.buttons.values()].find((b) => b.isConnected);
       button?.focus();
