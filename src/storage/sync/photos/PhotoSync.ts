@@ -242,7 +242,9 @@ export class PhotoSync {
         return undefined;
       case 'limit':
         shelf.setState(photo, { kind: 'device' });
-        if (this.atLimit !== end.message) news?.({ kind: 'limit', message: end.message });
+        if (this.atLimit !== end.message) {
+          news?.({ kind: 'limit', message: end.message, used: end.used, limit: end.limit });
+        }
         this.atLimit = end.message;
         // A smaller one may still fit; this one is offered again at the next pass.
         return undefined;

@@ -30,7 +30,12 @@ type Failure = Unauthorized | Unreachable | ServerTrouble;
 export type UploadOutcome =
   | { readonly kind: 'upload'; readonly upload: PhotoUpload }
   /** The project's photos would pass the limit its manager set: the message says so. */
-  | { readonly kind: 'limit'; readonly message: string }
+  | {
+      readonly kind: 'limit';
+      readonly message: string;
+      readonly used: number;
+      readonly limit: number;
+    }
   /** The bytes sent do not have the photo's hash: nothing was kept. */
   | { readonly kind: 'mismatch' }
   /** The server holds the first `received` chunks: the next to send. */
@@ -152,7 +157,10 @@ export class PhotoClient {
         return upload ? { kind: 'upload', upload } : UNREACHABLE;
       }
       case 409:
-        if (body.error === 'photo-limit') return { kind: 'limit', message };
+        if (body.error === 'photo-limit') {
+          const used = isCount(body.used) ? body.used : 0;
+          return { kind: 'limit', message, used, limit: isCount(body.limit) ? body.limit : used };
+        }
         if (body.error === 'out-of-order' && isCount(body.received)) {
           return { kind: 'out-of-order', received: body.received };
         }

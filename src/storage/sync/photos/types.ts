@@ -44,7 +44,13 @@ export interface TeamPhotoIn {
 /** What the sync tells the app of, once per cause. */
 export type PhotoNews =
   /** The project's photos are at the limit its manager set: new photos stay here. */
-  | { readonly kind: 'limit'; readonly message: string }
+  | {
+      readonly kind: 'limit';
+      /** The server's own sentence, and the bytes the project's photos take and may take. */
+      readonly message: string;
+      readonly used: number;
+      readonly limit: number;
+    }
   /** A photo's file does not have the hash its line lists: it is not sent (and kept as it is). */
   | { readonly kind: 'damaged'; readonly file: string }
   /** The server refused a photo for what it is. */

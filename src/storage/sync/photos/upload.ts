@@ -9,7 +9,12 @@ export type UploadEnd =
   /** The server is away or failing (or refused the token): the sync stops here, to try later. */
   | { readonly kind: 'stopped'; readonly retryAfter?: number; readonly unauthorized?: boolean }
   /** The project's photos are at their limit: no new photo goes until it is raised. */
-  | { readonly kind: 'limit'; readonly message: string }
+  | {
+      readonly kind: 'limit';
+      readonly message: string;
+      readonly used: number;
+      readonly limit: number;
+    }
   /** This photo is not sent this time (refused, or its file does not match its hash). */
   | { readonly kind: 'skipped' };
 
@@ -78,7 +83,7 @@ export async function uploadPhoto(
     if (stop) return stop;
     switch (outcome.kind) {
       case 'limit':
-        return { kind: 'limit', message: outcome.message };
+        return outcome;
       case 'refused':
         ctx.news({ kind: 'refused', file: photo.file, message: outcome.message });
         return { kind: 'skipped' };
