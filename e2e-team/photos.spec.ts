@@ -1,5 +1,5 @@
 import { menu } from '../e2e/actions';
-import { expect, joinTeam, openDevice, synced, test } from './fixtures';
+import { expect, joinTeam, openDevice, synced, test, type Team } from './fixtures';
 import { logHole, save } from './helpers';
 import {
   closeCamera,
@@ -13,7 +13,7 @@ import {
 import { freePort, serverProcess } from './serverProcess';
 
 /** What the team stored of its photos: per photo its hash, as its chunks read back. */
-async function stored(team: { db: { pool: import('pg').Pool } }) {
+async function stored(team: Team) {
   const rows = await team.db.pool.query<{ sha256: string; bytes: Buffer; hole_id: string }>(
     `SELECT f.sha256, p.hole_id, string_agg(c.bytes, ''::bytea ORDER BY c.idx) AS bytes
        FROM photo_files f JOIN photos p USING (project_id, sha256)
