@@ -40,7 +40,7 @@ export function photosBundlePart(photos: Photos): BundlePart {
 async function storedPhotos(photos: Photos, projectId: number): Promise<Photo[]> {
   const listed: Photo[] = [];
   const names = new Set<string>();
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const page = await photos.list(projectId, after, LIST_PAGE);
     for (const photo of page.photos) {
       listed.push({
