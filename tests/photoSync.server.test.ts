@@ -193,7 +193,9 @@ describe('photos onto the team', () => {
     const big = rig.shelf.add(trayPhoto(1, 2 * MB));
     await rig.sync.run();
     await rig.sync.run();
-    expect(rig.news).toEqual([{ kind: 'limit', message: expect.stringContaining('1 MB') }]);
+    expect(rig.news).toEqual([
+      { kind: 'limit', used: 0, limit: MB, message: expect.stringContaining('1 MB') },
+    ]);
     expect(rig.shelf.states.get(big.file)).toEqual({ kind: 'device' });
     expect(rig.retries).toEqual([]);
 

@@ -21,6 +21,8 @@ export function photosBundlePart(photos: Photos): BundlePart {
   return (writer, { projectId }) =>
     pumped(async (drain) => {
       const listed = await storedPhotos(photos, projectId);
+      // A project without photos has an export without them, as a device's.
+      if (listed.length === 0) return;
       await addPhotosToExport(
         writer,
         listed,
