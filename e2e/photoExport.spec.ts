@@ -68,7 +68,7 @@ test.describe('the photos in the export for modelling', () => {
       );
     }
     await expect(page.getByRole('status')).toContainText(
-      'has been downloaded (1 holes, 2 intervals).',
+      'has been downloaded (1 hole, 2 intervals).',
     );
   });
 

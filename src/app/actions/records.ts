@@ -11,7 +11,7 @@ import { FILES_TEXTS } from '../texts/files';
 import { FIELD_MODE_TEXTS } from '../texts/fieldMode';
 import { fieldMode } from '../fieldMode';
 import { HOLE_ENTRY_TEXTS } from '../texts/holeEntries';
-import { holeKeyOf } from '../../table/checks/problems';
+import { holeKeyOf } from '../../table/holeKey';
 import { changeTextOf, rowChangeText } from '../texts/history';
 import { HISTORY_ACTIONS } from '../history/records';
 import { openDataFile, previousSaves } from '../incoming/actions';

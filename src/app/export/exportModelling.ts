@@ -24,7 +24,7 @@ import { SHARE_TEXT } from '../../storage/share';
 import type { HoleHeader } from '../../table/header';
 import type { Row } from '../../table/row';
 import type { ActionOutcome, ExportMore } from '../actions/types';
-import { holeText } from '../texts/holeDialog';
+import { holeText, type HoleDialogTextKey } from '../texts/holeDialog';
 import type { Language } from '../texts/language';
 import type { ChoiceKind } from '../../table/columns';
 
@@ -104,7 +104,13 @@ export async function exportForModelling(input: ExportInput): Promise<ActionOutc
     const name = file.name;
     performance.measure('tarvik:export', { start: started });
     const via = await shareFile(file, SHARE_TEXT);
-    const counts = { name, holes: summary.holes, intervals: summary.intervals };
+    const counted = (n: number, one: HoleDialogTextKey, many: HoleDialogTextKey) =>
+      n === 1 ? holeText(one, lang) : holeText(many, lang, { n });
+    const counts = {
+      name,
+      holes: counted(summary.holes, 'exportHolesOne', 'exportHoles'),
+      intervals: counted(summary.intervals, 'exportIntervalsOne', 'exportIntervals'),
+    };
     if (via === 'cancelled') {
       return { message: { text: holeText('exportCancelled', lang), tone: 'info' } };
     }

@@ -3,8 +3,9 @@ import type { Settings } from '../../platform/settings';
 import type * as HeaderDialogModule from './HeaderDialog';
 import type { HeaderDialogHost, RenameRefusal } from './host';
 import type { CellsSet } from '../../table/change';
-import { holeKeyOf } from '../../table/checks/problems';
-import { fixChange, type SetEndOfHoleFix } from '../../table/checks/headerChecks';
+import { holeKeyOf } from '../../table/holeKey';
+import type { SetEndOfHoleFix } from '../../table/checks/headerChecks';
+import { fixChange } from '../../table/checks/headerFix';
 import type { GridStateManager } from '../../table/GridStateManager';
 import {
   invertChange,

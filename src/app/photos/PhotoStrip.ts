@@ -13,7 +13,6 @@ import cloudUpload from '@material-symbols/svg-400/outlined/cloud_upload.svg?raw
 import type { PhotoState } from '../../storage/photos/types';
 import type { Photos } from './index';
 import type { PhotoContext } from './types';
-import './photoStrip.css';
 
 /** The column's width, and a thumbnail's size in it. */
 const WIDTH = 84;

@@ -5,7 +5,6 @@ import type { ExportMore } from '../actions/types';
 import type { Language } from '../texts/language';
 import { bytesText, photoText } from '../texts/photos';
 import { el } from '../ui/dom';
-import './viewer/photoDialogs.css';
 
 type Choice = 'with' | 'without' | 'cancel';
 

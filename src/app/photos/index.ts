@@ -1,4 +1,5 @@
 import type { ActionOutcome, ExportMore, PhotoControls } from '../actions/types';
+import { withLaterStyles } from '../ui/laterStyles';
 import type { PhotoService, PhotoServiceHost } from './PhotoService';
 
 export type { PhotoServiceHost } from './PhotoService';
@@ -15,7 +16,7 @@ export class Photos implements PhotoControls {
 
   /** Fetches the service and reads the photo list; once, whoever asks first. */
   start(): Promise<PhotoService> {
-    this.service ??= import('./PhotoService').then(
+    this.service ??= withLaterStyles(import('./PhotoService')).then(
       ({ PhotoService }) => {
         const service = new PhotoService(this.host);
         void service.load();

@@ -1,5 +1,5 @@
 import { insertIntervalBelow } from '../../table/actions/insertBelow';
-import { holeKeyOf } from '../../table/checks/problems';
+import { holeKeyOf } from '../../table/holeKey';
 import { HOLE_ENTRY_TEXTS } from '../texts/holeEntries';
 import type { CellRef } from '../../table/row';
 import type { ActionContext, ActionId, ActionOutcome, ActionRecord } from '../actions/types';

@@ -19,7 +19,6 @@ import { photoOfCamera, photoOfFile, type PhotoBytes } from '../pictures';
 import type { PhotoContext } from '../types';
 import { LiveCamera } from './LiveCamera';
 import { TrayForm } from './trayForm';
-import './camera.css';
 
 function button(className: string, label: string, ...content: (Node | string)[]) {
   const b = el('button', className, ...content);

@@ -7,7 +7,6 @@ import { el } from '../../ui/dom';
 import { icon, svgIcon } from '../../ui/icons';
 import type { PhotoContext } from '../types';
 import { PictureGestures } from './gestures';
-import './viewer.css';
 
 function iconButton(className: string, label: string, glyph: SVGElement): HTMLButtonElement {
   const button = el('button', `photo-viewer-button ${className}`, glyph);

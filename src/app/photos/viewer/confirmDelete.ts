@@ -3,7 +3,6 @@ import type { PhotoState } from '../../../storage/photos/types';
 import type { Language } from '../../texts/language';
 import { photoText, rangeText, stageText } from '../../texts/photos';
 import { el } from '../../ui/dom';
-import './photoDialogs.css';
 
 /**
  * Asks before a photo the team does not hold yet is deleted: what the
