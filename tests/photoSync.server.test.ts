@@ -131,6 +131,26 @@ describe('photos onto the team', () => {
     expect(await db.count('SELECT count(*) FROM photo_files')).toBe(2);
   });
 
+  test("a photo deleted here is not brought back by the team's list, its own nor another device's", async () => {
+    const rig = await device(await joined('Rig 3 tablet'));
+    rig.shelf.add(trayPhoto(1, 1000));
+    await rig.sync.run();
+    // Sent, then deleted here by the user before the team's list came back with it.
+    rig.shelf.list.splice(0);
+    const office = await device(await joined('Office'));
+    const theirs = office.shelf.add(trayPhoto(2, 1000));
+    await office.sync.run();
+    await rig.sync.run();
+    expect(rig.shelf.list.map((p) => p.sha256)).toEqual([theirs.sha256]);
+
+    // The team's photo deleted here too; the team takes a third.
+    rig.shelf.list.splice(0);
+    const third = office.shelf.add(trayPhoto(3, 1000));
+    await office.sync.run();
+    await rig.sync.run();
+    expect(rig.shelf.list.map((p) => p.sha256)).toEqual([third.sha256]);
+  });
+
   test('a page killed mid-upload: the next start shows where it was and goes on from the last acknowledged chunk; one photo stored, its hash matching', async () => {
     const join = await joined('Rig 3 tablet');
     const shelf = new MemoryShelf();

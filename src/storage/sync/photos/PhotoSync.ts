@@ -178,18 +178,17 @@ export class PhotoSync {
       const here = new Map(shelf.photos().map((p) => [p.sha256, p]));
       const coming: TeamPhotoIn[] = [];
       for (const photo of outcome.list.photos) {
-        this.state.onTeam.add(photo.sha256);
         const mine = here.get(photo.sha256);
-        if (mine) {
-          shelf.setState(mine, { kind: 'team' });
-          continue;
-        }
+        if (mine) shelf.setState(mine, { kind: 'team' });
+        // One known here before (sent from here, or come and deleted here since) is not brought back.
+        if (mine || this.state.onTeam.has(photo.sha256)) continue;
         if (coming.some((c) => c.photo.sha256 === photo.sha256)) continue;
         const thumb = await this.teamThumb(photo);
         if (isStop(thumb)) return thumb;
         coming.push({ photo, thumb });
       }
       if (coming.length > 0 && !(await shelf.addTeamPhotos(coming))) return STOP;
+      for (const photo of outcome.list.photos) this.state.onTeam.add(photo.sha256);
       this.state.checkpoint = outcome.list.next;
       await this.keep();
       if (!outcome.list.more || this.stopped) return null;
