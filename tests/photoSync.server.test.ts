@@ -151,6 +151,21 @@ describe('photos onto the team', () => {
     expect(rig.shelf.list.map((p) => p.sha256)).toEqual([third.sha256]);
   });
 
+  test("the team's list that cannot be written here holds up none of this device's photos; it comes at the next pass", async () => {
+    const office = await device(await joined('Office'));
+    const theirs = office.shelf.add(trayPhoto(1, 1000));
+    await office.sync.run();
+    const rig = await device(await joined('Rig 3 tablet'));
+    const mine = rig.shelf.add(trayPhoto(2, 1000));
+    const add = rig.shelf.addTeamPhotos.bind(rig.shelf);
+    rig.shelf.addTeamPhotos = async () => false;
+    await rig.sync.run();
+    expect(rig.shelf.states.get(mine.file)).toEqual({ kind: 'team' });
+    rig.shelf.addTeamPhotos = add;
+    await rig.sync.run();
+    expect(rig.shelf.list.map((p) => p.sha256)).toEqual([mine.sha256, theirs.sha256]);
+  });
+
   test('a page killed mid-upload: the next start shows where it was and goes on from the last acknowledged chunk; one photo stored, its hash matching', async () => {
     const join = await joined('Rig 3 tablet');
     const shelf = new MemoryShelf();

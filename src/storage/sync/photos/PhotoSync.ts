@@ -187,7 +187,9 @@ export class PhotoSync {
         if (isStop(thumb)) return thumb;
         coming.push({ photo, thumb });
       }
-      if (coming.length > 0 && !(await shelf.addTeamPhotos(coming))) return STOP;
+      // The list cannot be written here now (the storage full?): read again at the next pass,
+      // and this device's own photos still go.
+      if (coming.length > 0 && !(await shelf.addTeamPhotos(coming))) return null;
       for (const photo of outcome.list.photos) this.state.onTeam.add(photo.sha256);
       this.state.checkpoint = outcome.list.next;
       await this.keep();
