@@ -187,10 +187,17 @@ export class PhotoSync {
         if (isStop(thumb)) return thumb;
         coming.push({ photo, thumb });
       }
-      // The list cannot be written here now (the storage full?): read again at the next pass,
-      // and this device's own photos still go.
-      if (coming.length > 0 && !(await shelf.addTeamPhotos(coming))) return null;
-      for (const photo of outcome.list.photos) this.state.onTeam.add(photo.sha256);
+      // Known on the team before they are listed here, so that they show so as they come in.
+      const fresh = outcome.list.photos
+        .map((photo) => photo.sha256)
+        .filter((sha256) => !this.state.onTeam.has(sha256));
+      for (const sha256 of fresh) this.state.onTeam.add(sha256);
+      if (coming.length > 0 && !(await shelf.addTeamPhotos(coming))) {
+        // The list cannot be written here now (the storage full?): read again at the next
+        // pass, and this device's own photos still go.
+        for (const sha256 of fresh) this.state.onTeam.delete(sha256);
+        return null;
+      }
       this.state.checkpoint = outcome.list.next;
       await this.keep();
       if (!outcome.list.more || this.stopped) return null;
