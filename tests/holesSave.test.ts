@@ -104,6 +104,30 @@ describe('the header file at start', () => {
   });
 });
 
+describe('a header file that did not come in whole', () => {
+  it('stops the Saves while no copy of it can be kept, and lets them go once one is', async () => {
+    const text = `${HOLES}DH2;1;2\n`;
+    const docs = folder({ [DATA_FILE]: DATA, [HOLES_FILE]: text });
+    const copy = 'Tarvik_holes.unreadable-20261220-1432.csv';
+    docs.failWrite = (name) => name === copy;
+    const { session, put } = await started(docs);
+    expect(docs.text(copy)).toBeNull();
+    put({ ...DH1, rig: 'Rig 4' });
+    expect(await session.save()).toMatchObject({
+      ok: false,
+      failure: { reason: 'unreadable-not-kept' },
+    });
+    expect(docs.text(HOLES_FILE)).toBe(text);
+    expect(docs.text(DATA_FILE)).toBe(DATA);
+
+    docs.failWrite = () => false;
+    expect(await session.save()).toMatchObject({ ok: true });
+    await session.headersWritten();
+    expect(docs.text(copy)).toBe(text);
+    expect(docs.text(HOLES_FILE)).toBe(holesText([{ ...DH1, rig: 'Rig 4' }]));
+  });
+});
+
 describe('Save writes the header file with the data file', () => {
   it('writes both, then only what changed', async () => {
     const docs = folder({ [DATA_FILE]: DATA });
