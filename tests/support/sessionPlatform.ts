@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { SessionPlatform } from '../../src/app/session/FileSession';
+import type { SessionPlatform } from '../../src/app/session/types';
 import type { WriterLockState } from '../../src/platform/locks';
 
 /**
