@@ -38,6 +38,7 @@ import { headerFigures } from './suites/headers.mjs';
 import { memoryFigures } from './suites/memory.mjs';
 import { millionFigures } from './suites/million.mjs';
 import { openFileFigures } from './suites/openFile.mjs';
+import { photoFigures } from './suites/photos.mjs';
 import { buildForProfiles, profiles } from './suites/profile.mjs';
 import { rowActionFigures } from './suites/rowActions.mjs';
 import { scrollFigures } from './suites/scroll.mjs';
@@ -60,6 +61,7 @@ const SUITES = {
   million: millionFigures,
   open: openFileFigures,
   headers: headerFigures,
+  photos: photoFigures,
 };
 
 const args = process.argv.slice(2);

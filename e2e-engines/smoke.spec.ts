@@ -477,3 +477,68 @@ test.describe('on a narrow window', () => {
     expect(await app.errors()).toEqual([]);
   });
 });
+
+test('a photo chosen from the files is kept under photos/ with its line, and shows in the strip log after a reload', async ({
+  app,
+}, testInfo) => {
+  await app.open();
+  await app.writeDocument('Tarvik_data.csv', 'DH7;0;2.5;GR\nDH7;2.5;5;LIM\n');
+  await app.reload();
+  // A narrow window opens the strip log from its chip; a wide one shows it beside the table.
+  const narrow = await app.tab.evaluate(() => !matchMedia('(min-width: 720px)').matches);
+  if (narrow) await app.tab.click('.strip-chip');
+  const shown = (selector: string) =>
+    app.tab.evaluate((s: string) => {
+      const element = document.querySelector<HTMLElement>(s);
+      return !!element && element.getBoundingClientRect().height > 0;
+    }, selector);
+  await expect.poll(() => shown('.photo-strip-take')).toBe(true);
+  await app.tab.click('.photo-strip-take');
+  await expect.poll(() => shown('dialog.photo-camera[open] .photo-choose')).toBe(true);
+
+  // A picture the browser makes, as a camera app would leave it.
+  const jpeg = await app.tab.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#8d6e63';
+    g.fillRect(0, 0, 640, 480);
+    g.fillStyle = '#cfd8dc';
+    g.fillRect(40, 60, 560, 120);
+    const blob = await new Promise<Blob>((resolve) =>
+      canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9),
+    );
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  const path = testInfo.outputPath('tray.jpg');
+  await writeFile(path, Buffer.from(jpeg));
+  await app.tab.chooseFile('dialog.photo-camera[open] .photo-choose', path);
+  const status = () =>
+    app.tab.evaluate(() => document.querySelector('.photo-camera-status')?.textContent ?? '');
+  await expect.poll(status, { timeout: 15_000 }).toBe('Tray 1 taken: DH7 0–5 m, wet.');
+
+  const kept = await app.tab.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos');
+    const file = await (await dir.getFileHandle('DH7_0-5_T1_wet.jpg')).getFile();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+    return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+  });
+  const { createHash } = await import('node:crypto');
+  // The picked picture's own bytes, and its hash in the list.
+  expect(kept).toBe(createHash('sha256').update(Buffer.from(jpeg)).digest('hex'));
+  expect(await app.readDocument('Tarvik_photos.csv')).toContain(
+    `DH7;1;0;5;wet;photos/DH7_0-5_T1_wet.jpg;${kept};`,
+  );
+  await app.tab.click('dialog.photo-camera[open] .photo-camera-close');
+  const thumbs = () =>
+    app.tab.evaluate(
+      () => document.querySelectorAll('.photo-strip-thumb[data-shown="true"]').length,
+    );
+  await expect.poll(thumbs).toBe(1);
+
+  await app.reload();
+  if (narrow) await app.tab.click('.strip-chip');
+  await expect.poll(thumbs).toBe(1);
+  expect(await app.errors()).toEqual([]);
+});

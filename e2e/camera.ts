@@ -7,6 +7,7 @@ import {
   generatedDir,
   makeBlankCameraFile,
   makeQrCameraFile,
+  makeTrayCameraFile,
 } from './fixtures/make-camera.mjs';
 
 // Each worker process gets its own clip, so that no browser reads a clip being rewritten.
@@ -28,6 +29,9 @@ export const camera = (text: string, name: string) =>
  * cancels: a code in view could be read before the Cancel tap lands.
  */
 export const blankCamera = (name: string) => withClip(makeBlankCameraFile(clipPath(name)));
+
+/** Browser settings for a fake camera that looks at a tray of core, for the photos. */
+export const trayCamera = (name: string) => withClip(makeTrayCameraFile(clipPath(name)));
 
 /** Records every camera track the page opens, to check that each is stopped. */
 export function recordTracks(app: AppPage) {

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixDoneText, fixText, headerProblemText } from '../src/app/texts/holeHeader';
-import {
-  countProblems,
-  fixChange,
-  holeProblems,
-  type HeaderProblem,
-} from '../src/table/checks/headerChecks';
+import { countProblems, holeProblems, type HeaderProblem } from '../src/table/checks/headerChecks';
+import { fixChange } from '../src/table/checks/headerFix';
 import { HoleHeaderChecks } from '../src/table/checks/HoleHeaderChecks';
 import { emptyHeader, HeaderTable, invertChange, type HoleHeader } from '../src/table/header';
 import { makeRow, type Row } from '../src/table/row';

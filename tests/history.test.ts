@@ -254,6 +254,48 @@ describe('the history as a whole', () => {
   });
 });
 
+describe('what goes with a step, once the step has left the history', () => {
+  const tracked = (log: string[], name: string) => ({
+    undone: () => undefined,
+    redone: () => undefined,
+    forgotten: () => void log.push(name),
+  });
+
+  it.each<[string, (h: TableHistory, t: GridStateManager) => void, string[]]>([
+    [
+      'trimmed past the limits',
+      (h, t) => h.record('edit', t.edit(t.allRows[0]!, 'hasta', '3')),
+      ['a'],
+    ],
+    [
+      'undone, then a new change drops it',
+      (h, t) => {
+        h.undo();
+        h.record('edit', t.edit(t.allRows[0]!, 'hasta', '3'));
+      },
+      ['b'],
+    ],
+    ['cleared', (h) => h.clear(), ['a', 'b']],
+    [
+      'the table changed without the history',
+      (h, t) => {
+        replaceTable(t, rowsFromText('DH9;0;1;\n'));
+        h.record('edit', t.edit(t.allRows[0]!, 'hasta', '3'));
+      },
+      ['a', 'b'],
+    ],
+    ['still in it, undone and done again', (h) => (h.undo(), h.redo()), []],
+  ])('is told when %s', (_, act, told) => {
+    const t = START();
+    const history = new TableHistory(t, { entries: 2 });
+    const log: string[] = [];
+    history.record('delete a', null, tracked(log, 'a'));
+    history.record('delete b', null, tracked(log, 'b'));
+    act(history, t);
+    expect(log).toEqual(told);
+  });
+});
+
 describe('the history over random changes', () => {
   type Op = (t: GridStateManager, next: () => number) => TableChange | TableChange[] | null;
   const some = (t: GridStateManager, next: () => number) => {

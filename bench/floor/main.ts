@@ -193,16 +193,16 @@ async function start(): Promise<void> {
   performance.mark('tarvik:load:start');
   const file = await dataFile();
   // Opened with `?first`, the page shows the file's first part at once,
-  // then reads the rest after a frame has shown it.
+  // then reads the whole file once a frame has shown it.
   const inParts = new URLSearchParams(location.search).has('first');
   const whole = file && !inParts ? file.text() : null;
   const rows = parse(file ? await (whole ?? firstPart(file)) : '');
   const table = new FloorTable(document.getElementById('grid')!, rows);
   table.render();
   if (file && inParts && file.size > FIRST_PART) {
-    const all = file.text();
+    // Nothing of the rest competes with the first rows' frame.
     await afterFrame();
-    table.replaceRows(parse(await all));
+    table.replaceRows(parse(await file.text()));
   }
   performance.measure('tarvik:load', 'tarvik:load:start');
   const [add, remove] = document.querySelectorAll('button');

@@ -11,8 +11,9 @@ import { pageTools } from './pageTools.mjs';
  * shows the first hole id, the grid is no longer busy). A sentinel element's
  * size is flipped in every animation frame, so that a ResizeObserver on it
  * is called in every frame, after the page's own animation-frame callbacks,
- * its style and its layout; there the page is checked, and a message posted
- * from there runs once that frame is drawn: its time is the mark. Nothing
+ * its style and its layout; there the page is checked, and a task posted
+ * from there (of the highest priority, ahead of the page's own queued
+ * tasks) runs once that frame is drawn: its time is the mark. Nothing
  * of the test tool runs in the page meanwhile: the page calls the binding
  * `__benchDone` once both marks are taken.
  */
@@ -36,15 +37,22 @@ function watchForRows({ rows, first }) {
     return rows === 0 ? document.querySelector('[row-index]') === null : firstRow();
   };
   const marks = {};
+  const mark = (name) => {
+    marks[name] = performance.now();
+    if (marks.first !== undefined && marks.shown !== undefined) {
+      window.__benchShown = { ready: marks.shown, shown: marks.shown, firstRows: marks.first };
+      window.__benchDone?.();
+    }
+  };
+  // The first task once the frame is drawn: a task of the highest priority, so that tasks the
+  // page queued earlier (the next slice of a load) do not run before it; else a message.
   const afterFrame = (name) => {
+    if (globalThis.scheduler?.postTask) {
+      scheduler.postTask(() => mark(name), { priority: 'user-blocking' });
+      return;
+    }
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      marks[name] = performance.now();
-      if (marks.first !== undefined && marks.shown !== undefined) {
-        window.__benchShown = { ready: marks.shown, shown: marks.shown, firstRows: marks.first };
-        window.__benchDone?.();
-      }
-    };
+    channel.port1.onmessage = () => mark(name);
     channel.port2.postMessage(null);
   };
   let firstSeen = false;

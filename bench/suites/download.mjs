@@ -29,6 +29,14 @@ function filesUnder(dir) {
 async function firstVisit(browser, server, dist) {
   const run = await coldStart(browser, server, { text: '', rows: 0 });
   await settle(run.page, 1000);
+  // What was asked for before the frame that showed the empty grid ready for a tap.
+  const early = await run.page.evaluate((before) => {
+    const names = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= before)
+      .map((e) => new URL(e.name).pathname);
+    return ['/index.html', ...names];
+  }, run.firstRows);
   await run.context.close();
   const paths = new Set();
   for (const { url, status } of run.downloads) {
@@ -37,6 +45,7 @@ async function firstVisit(browser, server, dist) {
     paths.add(u.pathname === '/' ? '/index.html' : u.pathname);
   }
   const total = { raw: 0, gzip: 0 };
+  const start = { raw: 0, gzip: 0 };
   const counted = [];
   const others = [];
   let wasm = false;
@@ -51,8 +60,12 @@ async function firstVisit(browser, server, dist) {
     const s = sizes(join(dist, path));
     total.raw += s.raw;
     total.gzip += s.gzip;
+    if (early.includes(path)) {
+      start.raw += s.raw;
+      start.gzip += s.gzip;
+    }
   }
-  return { total, counted, others, wasm };
+  return { total, start, counted, others, wasm };
 }
 
 /**
@@ -119,10 +132,10 @@ export async function downloadFigures({ browser, app, floor, before, log }) {
   const bare = await firstVisit(browser, floor, FLOOR_DIST);
   const previous = before ? await firstVisit(browser, before, before.dir) : null;
   log(
-    `first visit: ${(ours.total.gzip / KB).toFixed(1)} kB gzip (floor ${(bare.total.gzip / KB).toFixed(1)} kB)`,
+    `first visit: ${(ours.total.gzip / KB).toFixed(1)} kB gzip, ${(ours.start.gzip / KB).toFixed(1)} kB before the first frame (floor ${(bare.total.gzip / KB).toFixed(1)} kB)`,
   );
   const g = 'First visit download';
-  const size = (visit, kind) => (visit ? exact(visit.total[kind] / KB) : null);
+  const size = (visit, kind, part = 'total') => (visit ? exact(visit[part][kind] / KB) : null);
   const figures = [
     figure({
       group: g,
@@ -141,6 +154,14 @@ export async function downloadFigures({ browser, app, floor, before, log }) {
       before: size(previous, 'gzip'),
       target: atMost(60, 'kB'),
       note: `counted: ${ours.counted.join(', ')}; also fetched: ${ours.others.join(', ') || 'nothing'}`,
+    }),
+    figure({
+      group: g,
+      name: 'of it asked for before the first frame ready for a tap, gzip',
+      unit: 'kB',
+      ours: size(ours, 'gzip', 'start'),
+      floor: size(bare, 'gzip', 'start'),
+      before: size(previous, 'gzip', 'start'),
     }),
   ];
   const wasmFiles = filesUnder(APP_DIST).filter((f) => f.endsWith('.wasm'));

@@ -2,6 +2,7 @@ import type { GridManager } from '../table/gridManager';
 import { GridStateManager } from '../table/GridStateManager';
 import { MyGridData } from '../table/MyGridData';
 import { HeaderTable } from '../table/header';
+import type { Row } from '../table/row';
 import { plainText } from '../table/values';
 import { debugPrint } from '../platform/console';
 import { nextTask } from '../platform/tasks';
@@ -21,6 +22,7 @@ import { Undoing } from './history/Undoing';
 import { actionRecord, menuActionRecord } from './actions/records';
 import { ArrivalWatch, takeShareArrival } from './incoming/watchArrivals';
 import type { IntervalViewsPlace } from './intervals/intervalViews';
+import { Photos } from './photos';
 import { FileSession } from './session/FileSession';
 import { HoleHeaders } from './holes/HoleHeaders';
 import { LoadStatus } from './session/loadStatus';
@@ -42,6 +44,8 @@ export interface HomeView extends TableView {
   setLoading(loading: boolean, fraction: number | null): void;
   /** Fetches the code its first frame did without (the editors, the column menu). */
   loadLater(): Promise<unknown>;
+  /** The rows shown in the grid now. */
+  rowsInView?(): readonly Row[];
 }
 
 /** Where this window keeps what it types until a file holds it; none where there is no storage. */
@@ -142,6 +146,16 @@ export class _MyHomePageState {
     refused: () => tell({ text: message(this.labels, 'readOnly'), tone: 'error' }),
     headersLoaded: this.session.headersLoaded,
     settings,
+  });
+
+  /** The photos of the holes: their code and list come after the first rows. */
+  readonly photos: Photos = new Photos({
+    writer: this.session.writer,
+    writerKnown: this.session.writerKnown,
+    labels: () => this.labels,
+    run: (action): Promise<void> => this.actions.run(action),
+    rowsInView: () => this.view?.rowsInView?.() ?? [],
+    say: (message) => tell(message),
   });
 
   /** Data files shared to the app, launched with it or dropped on the table. */
@@ -306,7 +320,11 @@ export class _MyHomePageState {
       .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
       .then(() => withLaterStyles(import('./intervals/intervalViews')))
       .then(({ startIntervalViews }) =>
-        startIntervalViews({ ...place, legendLoaded: legendIn ? null : legendLoaded }),
+        startIntervalViews({
+          ...place,
+          legendLoaded: legendIn ? null : legendLoaded,
+          photos: this.photos,
+        }),
       )
       // A load cut short (the page going meanwhile) leaves the table as it is.
       .catch(() => undefined);
@@ -379,6 +397,11 @@ export class _MyHomePageState {
     });
     // After the start-up load: the files shared, launched or waiting in the inbox.
     void this.session.started.then(() => this.arrivals.start(this.shareArrival));
+    // The photo list after the frame that shows the rows: the start never waits for it.
+    void this.session.started
+      .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))))
+      .then(() => this.photos.start())
+      .catch(() => undefined);
   }
 
   /** Once both files are loaded and the writer is known: the drafts found, for a writer. */

@@ -94,6 +94,8 @@ export class MyHomePage {
       editing,
       noRow: () => showMessage(ROW_MENU_TEXTS.noCurrentRow[labels.language], 'info'),
     });
+    // Watched before the grid's own size is: its reads then find the page laid out.
+    keepRowsClear(() => this.grid, gridHost, fabs, dock);
     this.grid = new GridView(gridHost, state.table, (manager) => state.onLoaded(manager), {
       look: fieldMode.look,
       emptyText: message(labels, 'emptyTable'),
@@ -118,7 +120,6 @@ export class MyHomePage {
     state.takeDrops(gridHost);
     this.grid.setReadOnly(state.session.writer.value === 'read-only');
     state.showLoadState();
-    keepRowsClear(this.grid, gridHost, fabs, dock);
 
     // The interval checks and the strip log, started once the data file has loaded.
     state.useIntervalViews({
@@ -161,7 +162,7 @@ function fab(action: ActionRecord, run: () => void): HTMLButtonElement {
  * come and go too often to move the rows for them.
  */
 function keepRowsClear(
-  grid: GridView,
+  grid: () => GridView | undefined,
   host: HTMLElement,
   fabs: HTMLElement,
   dock: HTMLElement,
@@ -173,7 +174,7 @@ function keepRowsClear(
       const box = child.getBoundingClientRect();
       if (box.height > 0) top = Math.min(top, box.top);
     }
-    grid.setBottomInset(Math.max(0, host.getBoundingClientRect().bottom - top + 8));
+    grid()?.setBottomInset(Math.max(0, host.getBoundingClientRect().bottom - top + 8));
   };
   const watch = new ResizeObserver(inset);
   watch.observe(fabs);

@@ -13,6 +13,7 @@ import type {
   ActionSession,
   ChangeMade,
   HoleHeaderActions,
+  PhotoControls,
   Undo,
 } from './types';
 
@@ -43,6 +44,8 @@ export interface RunnerHost {
   readonly history: Undoing;
   /** The hole headers, where the app keeps them. */
   readonly holes?: HoleHeaderActions;
+  /** The photos, where the app keeps them. */
+  readonly photos?: PhotoControls;
 }
 
 /** What the runner reaches outside the app: the console, the camera, the short messages. */
@@ -105,6 +108,7 @@ export class ActionRunner {
       unsay: platform.unsay,
       history: host.history,
       ...(host.holes ? { holes: host.holes } : {}),
+      ...(host.photos ? { photos: host.photos } : {}),
     };
     if (record.waitsForLoad) await ctx.dataLoaded();
     const outcome = await record.run(ctx);

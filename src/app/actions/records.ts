@@ -11,7 +11,7 @@ import { FILES_TEXTS } from '../texts/files';
 import { FIELD_MODE_TEXTS } from '../texts/fieldMode';
 import { fieldMode } from '../fieldMode';
 import { HOLE_ENTRY_TEXTS } from '../texts/holeEntries';
-import { holeKeyOf } from '../../table/checks/problems';
+import { holeKeyOf } from '../../table/holeKey';
 import { changeTextOf, rowChangeText } from '../texts/history';
 import { HISTORY_ACTIONS } from '../history/records';
 import { openDataFile, previousSaves } from '../incoming/actions';
@@ -205,10 +205,13 @@ export const ACTIONS: readonly ActionRecord[] = [
     waitsForLoad: true,
     run: async (ctx) => {
       if (!ctx.holes) return {};
+      // The photos are offered first, when there are some.
+      const photos = (await ctx.photos?.offerForExport()) ?? null;
+      if (photos === 'cancelled') return {};
       const making = HOLE_ENTRY_TEXTS.exporting[ctx.labels.language];
       ctx.say({ text: making, tone: 'info' }, true);
       try {
-        return await ctx.holes.exportBundle();
+        return await ctx.holes.exportBundle(photos ?? undefined);
       } finally {
         ctx.unsay(making);
       }

@@ -1,4 +1,5 @@
 import type { ScanOutcome, ScanRequest } from '../../platform/scanner';
+import type { ExportWriter } from '../../storage/export';
 import type { SaveResult } from '../../storage/dataFile/dataFile';
 import type { ImportOutcome, LegendBackup, RestoreOutcome } from '../../storage/legend/legend';
 import type { KeptCopyFiles } from '../../storage/copies/keptCopyFiles';
@@ -39,6 +40,9 @@ export type ActionId =
   | 'exportModelling'
   // A one-tap mend of an interval check's problem.
   | 'fixProblem'
+  // The photos'.
+  | 'photosOfHole'
+  | 'deletePhoto'
   // The team sync's, where a team server serves the app.
   | 'joinTeam'
   | 'syncNow'
@@ -110,8 +114,29 @@ export interface HoleHeaderActions {
   open(holeId: string, readOnly: boolean): Promise<void>;
   /** Opens the dialog that renames the hole. */
   openRename(holeId: string): Promise<void>;
-  /** Makes the export for modelling and shares or downloads it. */
-  exportBundle(): Promise<ActionOutcome>;
+  /** Makes the export for modelling, with `more`'s files, and shares or downloads it. */
+  exportBundle(more?: ExportMore): Promise<ActionOutcome>;
+}
+
+/** Files a part of the app adds to the export for modelling, after its holes (the photos). */
+export interface ExportMore {
+  /**
+   * Adds its files; `drained` settles once what was added so far is out of
+   * memory (written to the disk).
+   */
+  add(writer: ExportWriter, drained: () => Promise<void>): Promise<void>;
+}
+
+/** The photos of the holes, for the actions that take them. */
+export interface PhotoControls {
+  /** Opens the camera for the hole's next photos; resolves with what to tell once it is closed. */
+  takePhotos(hole: string): Promise<ActionOutcome>;
+  /**
+   * Offers the photos for the export for modelling: what adds them when
+   * the user wants them, null when there are none or the user leaves them
+   * out, 'cancelled' when the user does not export after all.
+   */
+  offerForExport(): Promise<ExportMore | null | 'cancelled'>;
 }
 
 /** What an action works with. Actions run only once the grid has reported *loaded*. */
@@ -132,6 +157,8 @@ export interface ActionContext {
   readonly history: HistoryControls;
   /** The hole headers, where the app keeps them. */
   readonly holes?: HoleHeaderActions;
+  /** The photos, where the app keeps them. */
+  readonly photos?: PhotoControls;
 }
 
 /** One user action: how it is drawn, what it needs, what it does. */

@@ -1,7 +1,7 @@
 import type { ActionRecord } from '../actions/types';
 import { BAR_TEXTS } from '../texts/bar';
 import { el } from '../ui/dom';
-import { icon } from '../ui/icons';
+import { icon, type IconName } from '../ui/icons';
 import type { LabelSet } from '../texts/labels';
 import { moveMenuFocus } from '../ui/menuKeys';
 
@@ -24,6 +24,8 @@ export class AppMenu {
   private readonly switches: (() => void)[] = [];
   /** The entries whose label follows the app's state, with their label's element. */
   private readonly live: { entry: ActionRecord; item: HTMLElement; text: HTMLElement }[] = [];
+  /** The entries' icons, drawn after the first frame (the menu is closed in it) or as it opens. */
+  private icons: { item: HTMLElement; name: IconName }[] = [];
 
   constructor(
     labels: LabelSet,
@@ -45,7 +47,8 @@ export class AppMenu {
       if (label === undefined) return [];
       // The label's two leading blanks are the gap after the icon.
       const text = el('span', 'app-menu-label', label.trimStart());
-      const item = el('button', 'menu-item app-menu-item', icon(entry.icon), text);
+      const item = el('button', 'menu-item app-menu-item', text);
+      this.icons.push({ item, name: entry.icon });
       item.type = 'button';
       item.setAttribute('role', 'menuitem');
       item.setAttribute('aria-label', label.trim());
@@ -69,6 +72,7 @@ export class AppMenu {
     });
     this.list.append(...this.items);
     for (const update of this.switches) update();
+    requestAnimationFrame(() => setTimeout(() => this.drawIcons()));
 
     this.button = el('button', 'icon-button', icon('more'));
     this.button.type = 'button';
@@ -82,6 +86,7 @@ export class AppMenu {
 
     this.list.addEventListener('beforetoggle', (e) => {
       if ((e as ToggleEvent).newState !== 'open') return;
+      this.drawIcons();
       this.refreshLabels();
       for (const update of this.switches) update();
     });
@@ -91,6 +96,11 @@ export class AppMenu {
       if (open) this.shownItems()[0]?.focus();
     });
     this.list.addEventListener('keydown', (e) => moveMenuFocus(e, this.shownItems()));
+  }
+
+  private drawIcons(): void {
+    for (const { item, name } of this.icons) item.prepend(icon(name));
+    this.icons = [];
   }
 
   /** The entries whose label follows the app's state, as it stands now. */

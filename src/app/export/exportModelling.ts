@@ -3,9 +3,13 @@
  * metadata (src/storage/export/), made from the table and the headers as
  * they stand, a few holes a task so that the page keeps answering, then
  * handed to the share sheet, or downloaded where files cannot be shared.
- * This module and the zip writer come with the first export.
+ * Files added after the holes (the photos) stream into a file on the disk
+ * where the engine can write one a chunk at a time, so that the zip is
+ * never held whole in memory. This module and the zip writer come with the
+ * first export.
  */
 import { version } from '../../../package.json';
+import { fileSink } from '../../platform/fileSink';
 import { nextTask } from '../../platform/tasks';
 import { shareFile } from '../../platform/share';
 import {
@@ -19,8 +23,8 @@ import {
 import { SHARE_TEXT } from '../../storage/share';
 import type { HoleHeader } from '../../table/header';
 import type { Row } from '../../table/row';
-import type { ActionOutcome } from '../actions/types';
-import { holeText } from '../texts/holeDialog';
+import type { ActionOutcome, ExportMore } from '../actions/types';
+import { holeText, type HoleDialogTextKey } from '../texts/holeDialog';
 import type { Language } from '../texts/language';
 import type { ChoiceKind } from '../../table/columns';
 
@@ -34,23 +38,57 @@ export interface ExportInput {
   readonly litho: ChoiceKind | null;
   readonly language: Language;
   readonly now: Date;
+  /** More files, after the holes (the photos). */
+  readonly more?: ExportMore;
 }
 
-/** The zip's bytes for the holes, a slice of holes a task. */
-async function zipOf(holes: readonly ExportHole[], legend: LegendCode[], at: Date) {
+/** Where the zip's bytes go: held in memory, or written to the disk as they come. */
+interface ZipTarget {
+  write(chunk: Uint8Array): void;
+  drained(): Promise<void>;
+  finish(): Promise<File>;
+  abort(): Promise<void>;
+}
+
+function memoryTarget(name: string): ZipTarget {
   const chunks: Uint8Array<ArrayBuffer>[] = [];
-  const writer = new ExportWriter({ legend, appVersion: version, exportedAt: at }, (chunk) =>
-    chunks.push(chunk as Uint8Array<ArrayBuffer>),
-  );
-  let start = performance.now();
-  for (const hole of holes) {
-    writer.addHole(hole);
-    if (performance.now() - start > SLICE_MS) {
-      await new Promise<void>((resolve) => nextTask(resolve));
-      start = performance.now();
+  return {
+    write: (chunk) => chunks.push(chunk as Uint8Array<ArrayBuffer>),
+    drained: () => Promise.resolve(),
+    finish: () => Promise.resolve(new File(chunks, name, { type: 'application/zip' })),
+    abort: () => Promise.resolve(),
+  };
+}
+
+/** The zip for the holes, a slice of holes a task, then what `more` adds. */
+async function zipOf(
+  holes: readonly ExportHole[],
+  legend: LegendCode[],
+  at: Date,
+  more: ExportMore | undefined,
+) {
+  const name = exportFileName(at);
+  const disk = more ? await fileSink('export', name, 'application/zip').catch(() => null) : null;
+  const target = disk ?? memoryTarget(name);
+  try {
+    const writer = new ExportWriter({ legend, appVersion: version, exportedAt: at }, (chunk) =>
+      target.write(chunk),
+    );
+    let start = performance.now();
+    for (const hole of holes) {
+      writer.addHole(hole);
+      if (performance.now() - start > SLICE_MS) {
+        await new Promise<void>((resolve) => nextTask(resolve));
+        start = performance.now();
+      }
     }
+    await more?.add(writer, () => target.drained());
+    const summary = writer.finish();
+    return { file: await target.finish(), summary };
+  } catch (error) {
+    await target.abort();
+    throw error;
   }
-  return { chunks, summary: writer.finish() };
 }
 
 export async function exportForModelling(input: ExportInput): Promise<ActionOutcome> {
@@ -62,12 +100,17 @@ export async function exportForModelling(input: ExportInput): Promise<ActionOutc
   const started = performance.now();
   try {
     const legend = input.litho ? legendCodesOf(input.litho) : [];
-    const { chunks, summary } = await zipOf(holes, legend, input.now);
-    const name = exportFileName(input.now);
-    const file = new File(chunks, name, { type: 'application/zip' });
+    const { file, summary } = await zipOf(holes, legend, input.now, input.more);
+    const name = file.name;
     performance.measure('tarvik:export', { start: started });
     const via = await shareFile(file, SHARE_TEXT);
-    const counts = { name, holes: summary.holes, intervals: summary.intervals };
+    const counted = (n: number, one: HoleDialogTextKey, many: HoleDialogTextKey) =>
+      n === 1 ? holeText(one, lang) : holeText(many, lang, { n });
+    const counts = {
+      name,
+      holes: counted(summary.holes, 'exportHolesOne', 'exportHoles'),
+      intervals: counted(summary.intervals, 'exportIntervalsOne', 'exportIntervals'),
+    };
     if (via === 'cancelled') {
       return { message: { text: holeText('exportCancelled', lang), tone: 'info' } };
     }

@@ -284,6 +284,23 @@ export class GridView<T extends GridTable = GridTable> {
     if (index >= 0 && this.viewport.scrollRowIntoView(index)) this.render();
   }
 
+  /** The rows shown whole or in part in the grid's box now, top to bottom. */
+  rowsInView(): Row[] {
+    const rows = this.table.currentRows;
+    const { first, last } = this.viewport.range();
+    const box = this.scroller.getBoundingClientRect();
+    const top = box.top + this.header.group.getBoundingClientRect().height;
+    const out: Row[] = [];
+    for (let i = Math.max(0, first); i <= last && i < rows.length; i++) {
+      const row = rows[i]!;
+      const view = this.rows.viewOf(row);
+      if (!view) continue;
+      const r = view.element.getBoundingClientRect();
+      if (r.bottom > top && r.top < box.bottom) out.push(row);
+    }
+    return out;
+  }
+
   /** Makes the cell current, scrolls it into view and moves the focus to it. */
   focusCell(cell: CellRef): void {
     const index = this.indexOf(cell.row);

@@ -3,8 +3,9 @@ import type { Settings } from '../../platform/settings';
 import type * as HeaderDialogModule from './HeaderDialog';
 import type { HeaderDialogHost, RenameRefusal } from './host';
 import type { CellsSet } from '../../table/change';
-import { holeKeyOf } from '../../table/checks/problems';
-import { fixChange, type SetEndOfHoleFix } from '../../table/checks/headerChecks';
+import { holeKeyOf } from '../../table/holeKey';
+import type { SetEndOfHoleFix } from '../../table/checks/headerChecks';
+import { fixChange } from '../../table/checks/headerFix';
 import type { GridStateManager } from '../../table/GridStateManager';
 import {
   invertChange,
@@ -15,7 +16,7 @@ import {
 } from '../../table/header';
 import type { Companion } from '../../table/history/TableHistory';
 import type { Row } from '../../table/row';
-import type { ActionOutcome, ActionRecord, ChangeMade } from '../actions/types';
+import type { ActionOutcome, ActionRecord, ChangeMade, ExportMore } from '../actions/types';
 import { headerDepthText, holeEntryText } from '../texts/holeEntries';
 import type { LabelSet } from '../texts/labels';
 import { changeTextOf } from '../texts/history';
@@ -219,7 +220,7 @@ export class HoleHeaders implements HeaderDialogHost {
   // ---- the export ----------------------------------------------------------------
 
   /** The export for modelling of the table and the headers as they stand (its code loaded now). */
-  async exportBundle(): Promise<ActionOutcome> {
+  async exportBundle(more?: ExportMore): Promise<ActionOutcome> {
     await this.options.headersLoaded;
     const { exportForModelling } = await import('../export/exportModelling');
     const { table } = this.options;
@@ -230,6 +231,7 @@ export class HoleHeaders implements HeaderDialogHost {
       litho: kind.type === 'choice' ? kind : null,
       language: this.options.labels().language,
       now: new Date(),
+      ...(more ? { more } : {}),
     });
   }
 

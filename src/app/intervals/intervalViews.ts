@@ -1,6 +1,8 @@
 import type { FixedTable } from '../../table/checks/fixes';
 import type { WatchedTable } from '../../table/views';
 import type { ActionRecord } from '../actions/types';
+import type { Photos } from '../photos';
+import { PhotoStrip } from '../photos/PhotoStrip';
 import { ChecksView } from './checks/ChecksView';
 import { HeaderChecksFeed } from './checks/headerFeed';
 import type { SetEndOfHoleFix } from '../../table/checks/headerChecks';
@@ -28,6 +30,8 @@ export interface IntervalViewsPlace {
   readonly legendLoaded?: Promise<unknown> | null;
   /** The hole headers: checked against, drawn on the strip log, opened from its title. */
   readonly holes?: IntervalHeaders;
+  /** The photos, shown beside the log's depths. */
+  readonly photos?: Photos;
 }
 
 /** What the checks and the strip log ask of the hole headers. */
@@ -49,6 +53,7 @@ export function startIntervalViews(place: IntervalViewsPlace): void {
     aside: place.aside,
     table,
     language: labels.language,
+    ...(place.photos ? { side: new PhotoStrip(place.photos, labels.language, place.run) } : {}),
     goTo: (row) => {
       if (!table.currentRows.includes(row)) {
         showMessage(message(labels, 'hiddenByFilter'), 'info');

@@ -1,11 +1,12 @@
 import { insertIntervalBelow } from '../../table/actions/insertBelow';
-import { holeKeyOf } from '../../table/checks/problems';
+import { holeKeyOf } from '../../table/holeKey';
 import { HOLE_ENTRY_TEXTS } from '../texts/holeEntries';
 import type { CellRef } from '../../table/row';
 import type { ActionContext, ActionId, ActionOutcome, ActionRecord } from '../actions/types';
 import { rowChangeText } from '../texts/history';
 import type { Texts } from '../texts/language';
 import { fill } from '../texts/language';
+import { PHOTOS_OF } from '../texts/photoEntry';
 import { ROW_MENU_TEXTS } from '../texts/rowMenu';
 import type { IconName } from '../ui/icons';
 
@@ -69,7 +70,23 @@ export const ROW_MENU: readonly RowMenuRecord[] = [
       return {};
     },
   },
+  {
+    id: 'photosOfHole',
+    label: PHOTOS_OF,
+    icon: 'photoCamera',
+    changesTable: false,
+    // Photos are written as they are taken: a window that only reads takes none.
+    writes: true,
+    shownFor: (cell) => holeOf(cell) !== '',
+    run: (ctx, cell) => ctx.photos?.takePhotos(holeOf(cell)) ?? {},
+  },
 ];
+
+/** The hole id of the row a cell is in ("" when it has none). */
+function holeOf(cell: CellRef): string {
+  const hole = cell.row.cells.sondeo;
+  return typeof hole === 'string' ? hole : '';
+}
 
 /** The entry's label for a row: its "{hole}" filled with the row's hole id. */
 export function rowMenuLabel(

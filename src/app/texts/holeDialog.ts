@@ -108,13 +108,17 @@ export const HOLE_DIALOG_TEXTS = {
 
   // The export.
   exported: {
-    en: 'Export shared: {name} ({holes} holes, {intervals} intervals).',
-    es: 'Exportación compartida: {name} ({holes} sondeos, {intervals} intervalos).',
+    en: 'Export shared: {name} ({holes}, {intervals}).',
+    es: 'Exportación compartida: {name} ({holes}, {intervals}).',
   },
   exportDownloaded: {
-    en: '{name} has been downloaded ({holes} holes, {intervals} intervals).',
-    es: 'Se ha descargado {name} ({holes} sondeos, {intervals} intervalos).',
+    en: '{name} has been downloaded ({holes}, {intervals}).',
+    es: 'Se ha descargado {name} ({holes}, {intervals}).',
   },
+  exportHoles: { en: '{n} holes', es: '{n} sondeos' },
+  exportHolesOne: { en: '1 hole', es: '1 sondeo' },
+  exportIntervals: { en: '{n} intervals', es: '{n} intervalos' },
+  exportIntervalsOne: { en: '1 interval', es: '1 intervalo' },
   exportCancelled: { en: 'Export not shared.', es: 'Exportación no compartida.' },
   exportFailed: {
     en: 'The export could not be made or shared. Nothing was changed.',

@@ -13,6 +13,7 @@ import folderZip from '@material-symbols/svg-400/outlined/folder_zip.svg?raw';
 import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
 import importExport from '@material-symbols/svg-400/outlined/swap_vert.svg?raw';
 import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
 import redo from '@material-symbols/svg-400/outlined/redo.svg?raw';
 import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
@@ -36,6 +37,7 @@ const ICONS = {
   exit: exitToApp,
   importExport,
   more: moreVert,
+  photoCamera,
   qrCode,
   redo,
   remove,

@@ -4,7 +4,7 @@ let loading: Promise<void> | null = null;
 
 /**
  * The styles of the parts that come after the first rows (the header and
- * data-file dialogs, the checks, the strip log, the row menu): one stylesheet of
+ * data-file dialogs, the checks, the strip log, the photos, the row menu): one stylesheet of
  * their own (`later.css`), added once, so that the first frame matches only the rules of
  * what it shows and the first visit fetches less before it. Each such
  * part's module waits for it before it is used; it is also asked for once

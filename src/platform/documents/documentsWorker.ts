@@ -1,7 +1,7 @@
 /**
  * Dedicated worker that writes documents where the main thread has no
  * writable stream: synchronous access handles exist only in workers.
- * Messages: { id, name, bytes } in; { id, ok, error? } out.
+ * Messages: { id, name, bytes, folder } in; { id, ok, error? } out.
  */
 import { writeThroughJournal, type JournalFiles, type SyncHandle } from './journal';
 
@@ -17,6 +17,8 @@ export interface WriteRequest {
   readonly id: number;
   readonly name: string;
   readonly bytes: Uint8Array;
+  /** The path of the file's folder inside the documents folder; empty for the folder itself. */
+  readonly folder?: readonly string[];
 }
 
 export interface WriteReply {
@@ -83,11 +85,12 @@ const scope = self as unknown as {
 let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
-  const { id, name, bytes } = event.data;
+  const { id, name, bytes, folder = [] } = event.data;
   queue = queue.then(async () => {
     try {
-      const root = await navigator.storage.getDirectory();
-      await writeThroughJournal(filesIn(root), name, bytes);
+      let dir = await navigator.storage.getDirectory();
+      for (const part of folder) dir = await dir.getDirectoryHandle(part, { create: true });
+      await writeThroughJournal(filesIn(dir), name, bytes);
       scope.postMessage({ id, ok: true });
     } catch (error) {
       scope.postMessage({ id, ok: false, error: String(error) });

@@ -26,6 +26,42 @@ export function root(): Promise<FileSystemDirectoryHandle> {
 }
 
 /**
+ * How a part of the documents folder reaches its directory (null when it
+ * does not exist yet), and its path from there.
+ */
+export interface DirOf {
+  (create: boolean): Promise<FileSystemDirectoryHandle | null>;
+  readonly path: readonly string[];
+}
+
+/** The documents folder itself. */
+export const atRoot: DirOf = Object.assign(() => root(), { path: [] as readonly string[] });
+
+/**
+ * A folder inside the documents folder ("photos", "photos/thumbs"), made
+ * with its first write; null before that.
+ */
+export function folderAt(path: readonly string[]): DirOf {
+  const dirOf = async (create: boolean) => {
+    let dir = await root();
+    for (const part of path) {
+      try {
+        dir = await dir.getDirectoryHandle(part, { create });
+      } catch (error) {
+        if (!create && (isNotFound(error) || isTypeMismatch(error))) return null;
+        throw error;
+      }
+    }
+    return dir;
+  };
+  return Object.assign(dirOf, { path });
+}
+
+function isTypeMismatch(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'TypeMismatchError';
+}
+
+/**
  * Start-up: whether the documents folder can be used, and a request that the
  * browser keep its files rather than evict them under storage pressure
  * (its answer comes from `persistentStorage`).
@@ -92,8 +128,9 @@ export function committedIn(
   return readCommitted(filesIn(dir), name);
 }
 
-export async function stat(name: string): Promise<FileStamp | null> {
-  const file = await fileOf(await root(), name);
+export async function stat(name: string, dirOf: DirOf = atRoot): Promise<FileStamp | null> {
+  const dir = await dirOf(false);
+  const file = dir && (await fileOf(dir, name));
   return file ? stampOf(file) : null;
 }
 
@@ -102,21 +139,26 @@ export function partName(name: string): string {
   return `${name}.tarvik-part`;
 }
 
-export async function list(): Promise<string[]> {
-  const dir = await root();
+export async function list(dirOf: DirOf = atRoot): Promise<string[]> {
+  const dir = await dirOf(false);
+  if (!dir) return [];
   const names = new Set<string>();
   const suffix = journalName('');
   const part = partName('');
-  for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-    // A new file being written is not there yet; a journal stands for the file it belongs to.
-    if (entry.endsWith(part)) continue;
+  for await (const [entry, handle] of (
+    dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries()) {
+    // Folders are not files; a new file being written is not there yet; a
+    // journal stands for the file it belongs to.
+    if (handle.kind !== 'file' || entry.endsWith(part)) continue;
     names.add(entry.endsWith(suffix) ? entry.slice(0, -suffix.length) : entry);
   }
   return [...names].sort();
 }
 
-export async function removeNow(name: string): Promise<void> {
-  const dir = await root();
+export async function removeNow(name: string, dirOf: DirOf = atRoot): Promise<void> {
+  const dir = await dirOf(false);
+  if (!dir) return;
   try {
     // The file first: a journal left alone still holds its newest content.
     await removeEntry(dir, name);

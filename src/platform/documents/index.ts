@@ -9,20 +9,30 @@
  * old content, and no file where there was none. Every read takes the
  * committed content: the sealed journal, else the file.
  */
-import { list, stat } from './folder';
-import { dropEarly, FIRST_PART_BYTES, readParts, takeEarly, wholeText } from './reads';
-import type { DocumentsFolder, FileWriter } from './types';
+import { atRoot, folderAt, list, stat, type DirOf } from './folder';
+import {
+  committedBlob,
+  dropEarly,
+  FIRST_PART_BYTES,
+  readParts,
+  takeEarly,
+  wholeText,
+} from './reads';
+import type { DocumentsFolder, FileWriter, FilesFolder } from './types';
 import { engineWriter, queued, removeQueued, writeNowWith } from './writes';
 
 export { DocumentsError, type DocumentsFailure } from './error';
 export { startDocuments } from './folder';
 export { joinBytes, readAhead, readAheadFirst } from './reads';
-export type { DocumentsFolder, FileStamp, PartsResult, ReadResult } from './types';
+export type { DocumentsFolder, FileStamp, FilesFolder, PartsResult, ReadResult } from './types';
 
-/** The documents folder of this origin, writing with the writer this engine supports, chosen at the first write. */
+let chosen: FileWriter | undefined;
+/** The writer this engine supports, chosen at the first write. */
+const writer = () => (chosen ??= engineWriter());
+
+/** The documents folder of this origin, writing with the writer this engine supports. */
 function documentsFolder(): DocumentsFolder {
-  let chosen: FileWriter | undefined;
-  const write = writeNowWith(() => (chosen ??= engineWriter()));
+  const write = writeNowWith(writer);
   return {
     read: (name) => {
       const ahead = takeEarly(name);
@@ -45,3 +55,22 @@ function documentsFolder(): DocumentsFolder {
 
 /** The documents folder of this origin. */
 export const documents: DocumentsFolder = documentsFolder();
+
+/**
+ * A folder inside the documents folder (`path` its names from there: "photos"),
+ * made with its first write; its files are read and written as the documents
+ * folder's are, in the same queue of changes.
+ */
+export function documentsIn(path: readonly string[]): FilesFolder {
+  const dirOf: DirOf = path.length === 0 ? atRoot : folderAt(path);
+  const write = writeNowWith(writer, dirOf);
+  return {
+    read: (name) => readParts(name, Infinity, dirOf).then(wholeText),
+    write: (name, content, keepAs) => queued(() => write(name, content, keepAs)),
+    writeFile: (name, content) => queued(() => write(name, content)),
+    stat: (name) => stat(name, dirOf),
+    remove: (name) => removeQueued(name, dirOf),
+    list: () => list(dirOf),
+    blob: (name) => committedBlob(name, dirOf),
+  };
+}

@@ -4,19 +4,25 @@
  * still being built. Every read takes the committed content.
  */
 import { decodeUtf8Strict } from '../utf8';
-import { committedIn, NO_FILE, root, stampOf } from './folder';
+import { atRoot, committedIn, NO_FILE, stampOf, type DirOf } from './folder';
 import type { FileStamp, PartsResult, ReadResult } from './types';
 
 /** Bytes read first when a file is read in parts: many screenfuls of a data file's rows. */
 export const FIRST_PART_BYTES = 64 * 1024;
 
-export async function readParts(name: string, firstBytes: number): Promise<PartsResult> {
-  let dir: FileSystemDirectoryHandle;
+export async function readParts(
+  name: string,
+  firstBytes: number,
+  dirOf: DirOf = atRoot,
+): Promise<PartsResult> {
+  let dir: FileSystemDirectoryHandle | null;
   try {
-    dir = await root();
+    dir = await dirOf(false);
   } catch {
     return { kind: 'unavailable' };
   }
+  // A folder not made yet holds no files.
+  if (!dir) return { kind: 'missing' };
   let stamp: FileStamp | null = null;
   try {
     const { sealed, file } = await committedIn(dir, name);
@@ -41,6 +47,20 @@ export async function readParts(name: string, firstBytes: number): Promise<Parts
   } catch (cause) {
     return { kind: 'unreadable', bytes: null, reason: 'read-error', stamp, cause };
   }
+}
+
+/**
+ * A file's committed content as a Blob, null when it does not exist: the
+ * file itself where it stands (its bytes read only as the Blob is read), the
+ * sealed journal's payload where one stands for it. Rejects when it cannot
+ * be looked at.
+ */
+export async function committedBlob(name: string, dirOf: DirOf = atRoot): Promise<Blob | null> {
+  const dir = await dirOf(false);
+  if (!dir) return null;
+  const { sealed, file } = await committedIn(dir, name);
+  if (sealed) return new Blob([sealed as Uint8Array<ArrayBuffer>]);
+  return file;
 }
 
 function partsOf(stamp: FileStamp, first: Uint8Array, rest: Uint8Array): PartsResult {

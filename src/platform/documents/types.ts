@@ -61,6 +61,18 @@ export interface DocumentsFolder {
   list(): Promise<string[]>;
 }
 
+/**
+ * A folder of files that are not only text (photos): also written from a
+ * Blob (the writer streams it where it can), and read as a Blob whose bytes
+ * come only as it is read.
+ */
+export interface FilesFolder extends DocumentsFolder {
+  /** Replaces the file's content with the bytes (a Blob's, copied as they are read); as `write`. */
+  writeFile(name: string, content: Uint8Array | Blob): Promise<FileStamp>;
+  /** The file's committed content, null when it does not exist; rejects when it cannot be looked at. */
+  blob(name: string): Promise<Blob | null>;
+}
+
 /** What a write takes: a text (written as UTF-8), bytes, or a file's content (a copy). */
 export type Content = string | Uint8Array | Blob;
 
@@ -76,4 +88,6 @@ export type FileWriter = (
   content: Content,
   /** Settles before the new content replaces the old; a rejection leaves the old content. */
   beforeCommit?: Promise<unknown>,
+  /** The path of `dir` from the documents folder (empty for the folder itself). */
+  folder?: readonly string[],
 ) => Promise<number>;

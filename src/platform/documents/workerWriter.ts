@@ -29,7 +29,7 @@ function theWriterWorker(): Promise<WriterWorker> {
   return writerWorker;
 }
 
-export const workerWriter: FileWriter = async (dir, name, content, beforeCommit) => {
+export const workerWriter: FileWriter = async (dir, name, content, beforeCommit, folder = []) => {
   // The worker commits as it writes: what must come first comes first.
   await beforeCommit;
   const bytes =
@@ -39,7 +39,8 @@ export const workerWriter: FileWriter = async (dir, name, content, beforeCommit)
         ? new Uint8Array(await content.arrayBuffer())
         : content;
   try {
-    await (await theWriterWorker()).write(name, bytes);
+    // The worker finds the file's folder by its path from the documents folder.
+    await (await theWriterWorker()).write(name, bytes, folder);
   } catch (error) {
     // A worker ended after it had sealed its journal has written the file:
     // readers take the new content from the journal.

@@ -52,7 +52,7 @@ export class WriterWorker {
   }
 
   /** Writes the bytes as the file's whole content, through the worker's journal. */
-  write(name: string, bytes: Uint8Array): Promise<void> {
+  write(name: string, bytes: Uint8Array, folder: readonly string[] = []): Promise<void> {
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
       const ms = this.timeoutMs(bytes.length);
@@ -61,7 +61,7 @@ export class WriterWorker {
         ms,
       );
       this.calls.set(id, { resolve, reject, timer });
-      const request: WriteRequest = { id, name, bytes };
+      const request: WriteRequest = { id, name, bytes, folder };
       try {
         // Copied, not transferred: the caller may still compare what was meant.
         this.port().postMessage(request, []);

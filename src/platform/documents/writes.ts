@@ -4,7 +4,7 @@
  * once it is done.
  */
 import { DocumentsError } from './error';
-import { committedIn, fileOf, filesIn, removeNow, root, stampOf } from './folder';
+import { atRoot, committedIn, fileOf, filesIn, removeNow, stampOf, type DirOf } from './folder';
 import { contentOf, readJournal } from './journal';
 import { hasWritableStreams, streamWriter } from './streamWriter';
 import type { Content, FileStamp, FileWriter } from './types';
@@ -16,9 +16,9 @@ export function engineWriter(): FileWriter {
 }
 
 /** A write of the whole file with the writer `writer()` gives, checked, the old file kept first when asked. */
-export function writeNowWith(writer: () => FileWriter) {
+export function writeNowWith(writer: () => FileWriter, dirOf: DirOf = atRoot) {
   const writeNow = async (name: string, content: Content, keepAs?: string): Promise<FileStamp> => {
-    const dir = await root();
+    const dir = await folderFor(dirOf, name);
     // The caller's bytes may change once this returns: they are copied. A
     // text is encoded by the writer, a part at a time where it can; a file's
     // content never changes.
@@ -31,7 +31,7 @@ export function writeNowWith(writer: () => FileWriter) {
         kept = old ? writeNow(keepAs, old) : undefined;
         kept?.catch(() => undefined);
       }
-      const size = await writer()(dir, name, copy, kept);
+      const size = await writer()(dir, name, copy, kept, dirOf.path);
       const file = await fileOf(dir, name);
       if (!file) throw new Error(`${name} is missing after its write`);
       // The worker path checks its own sizes; this holds both paths to the same end.
@@ -47,6 +47,19 @@ export function writeNowWith(writer: () => FileWriter) {
   return writeNow;
 }
 
+/** The folder a file is written in, made where it is not yet. */
+async function folderFor(dirOf: DirOf, name: string): Promise<FileSystemDirectoryHandle> {
+  let dir: FileSystemDirectoryHandle | null;
+  try {
+    dir = await dirOf(true);
+  } catch (cause) {
+    if (cause instanceof DocumentsError) throw cause;
+    throw new DocumentsError('write', `could not make the folder of ${name}`, { cause });
+  }
+  if (!dir) throw new DocumentsError('write', `no folder for ${name}`);
+  return dir;
+}
+
 let queue: Promise<unknown> = Promise.resolve();
 
 /** Runs file changes one after another, in the order asked, whatever writer each uses. */
@@ -57,6 +70,6 @@ export function queued<T>(run: () => Promise<T>): Promise<T> {
 }
 
 /** Removes a file and its journal, in the queue of changes. */
-export function removeQueued(name: string): Promise<void> {
-  return queued(() => removeNow(name));
+export function removeQueued(name: string, dirOf: DirOf = atRoot): Promise<void> {
+  return queued(() => removeNow(name, dirOf));
 }

@@ -33,8 +33,14 @@ export function cameraFailure(error: unknown): ScanFailure {
   }
 }
 
-/** Opens the rear camera when there is one, any camera otherwise. */
-export async function openCamera(): Promise<MediaStream> {
+/** The frame size a scan asks for: enough to read a code, light on the device. */
+const SCAN_SIZE = { width: 1280, height: 720 };
+
+/**
+ * Opens the rear camera when there is one, any camera otherwise, asking for
+ * frames of about `size` (a photo asks for more than a scan).
+ */
+export async function openCamera(size = SCAN_SIZE): Promise<MediaStream> {
   const media = globalThis.navigator?.mediaDevices;
   if (!media || typeof media.getUserMedia !== 'function') {
     throw new CameraError('no-camera-api');
@@ -44,8 +50,8 @@ export async function openCamera(): Promise<MediaStream> {
       audio: false,
       video: {
         facingMode: 'environment',
-        width: { ideal: 1280 },
-        height: { ideal: 720 },
+        width: { ideal: size.width },
+        height: { ideal: size.height },
       },
     });
   } catch (error) {

@@ -1,6 +1,5 @@
 import type { ColumnKey } from '../columns';
 import type { HeaderField, HoleHeader } from '../header/fields';
-import type { ChangeResult, HeaderTable } from '../header/HeaderTable';
 import type { Row } from '../row';
 import { DEEPEST, depthOf, type LevelCounts, type ProblemLevel } from './problems';
 
@@ -184,11 +183,4 @@ export function countProblems(
 ): LevelCounts {
   for (const p of problems) into[p.level]++;
   return into;
-}
-
-/** The header change that the fix stands for (null when it would change nothing). */
-export function fixChange(headers: HeaderTable, fix: SetEndOfHoleFix): ChangeResult | null {
-  const header = headers.get(fix.holeId);
-  if (!header) return { ok: false, refusal: { reason: 'noHeader', holeId: fix.holeId } };
-  return headers.putChange({ ...header, endOfHole: fix.endOfHole });
 }

@@ -1,6 +1,6 @@
 import type { ColumnKey } from '../columns';
 import type { Row } from '../row';
-import { isBlank, numericOf, plainText, type CellValue } from '../values';
+import { isBlank, numericOf, type CellValue } from '../values';
 
 /** How bad a problem is; a notice is the mildest. */
 export type ProblemLevel = 'error' | 'warning' | 'notice';
@@ -122,11 +122,7 @@ const HOLE: readonly ColumnKey[] = Object.freeze(['sondeo']);
 const HOLE_AND_FROM: readonly ColumnKey[] = Object.freeze(['sondeo', 'desde']);
 const CODE: readonly ColumnKey[] = Object.freeze(['lito']);
 
-/** The hole a row belongs to: its identifier text (an empty cell as the data file writes it). */
-export function holeKeyOf(row: Row): string {
-  const v = row.cells.sondeo;
-  return typeof v === 'string' ? v : plainText(v);
-}
+export { holeKeyOf } from '../holeKey';
 
 /** A depth as the table holds it; a cell without a number counts as 0, as the row rules do. */
 export function depthOf(v: CellValue): number {

@@ -11,6 +11,8 @@ export type { HistoryTable } from './apply';
 export interface Companion {
   undone(): void | Promise<void>;
   redone(): void | Promise<void>;
+  /** Its entry has left the history (no undo or redo of it can come): what it kept may go. */
+  forgotten?(): void;
 }
 
 /** One step of the history: what it says, what it did to the table, and what went with it. */
@@ -98,6 +100,7 @@ export class TableHistory {
     if (before !== this.expected) this.clear(false);
     this.expected = this.table.revision;
     for (const dropped of this.undone) this.weight -= dropped.weight;
+    forget(this.undone);
     this.undone = [];
     const weight = list.reduce((sum, c) => sum + weightOf(c), 0);
     const kept: Kept = { text, changes: list, companion, weight };
@@ -145,7 +148,8 @@ export class TableHistory {
 
   /** Forgets every step. */
   clear(tell = true): void {
-    this.done.length = 0;
+    forget(this.done.splice(0));
+    forget(this.undone);
     this.undone = [];
     this.weight = 0;
     this.expected = this.table.revision;
@@ -178,13 +182,20 @@ export class TableHistory {
   private trim(): void {
     const { entries, weight } = this.limits;
     while (this.done.length > 1 && (this.done.length > entries || this.weight > weight)) {
-      this.weight -= this.done.shift()!.weight;
+      const dropped = this.done.shift()!;
+      this.weight -= dropped.weight;
+      forget([dropped]);
     }
   }
 
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** Tells the companions of entries dropped from the history. */
+function forget(dropped: readonly Kept[]): void {
+  for (const kept of dropped) kept.companion?.forgotten?.();
 }
 
 /** Applies each change in turn; those that found nothing to do are left out. */

@@ -34,6 +34,27 @@ export interface StripLogOptions {
    * into the box.
    */
   readonly minBandPx?: number;
+  /** A column beside the log that follows its depths (the photos' thumbnails). */
+  readonly side?: StripSide;
+}
+
+/** Where the log draws the depths of the hole it shows, for a column beside it. */
+export interface StripPlace {
+  readonly holeId: string;
+  /** The y of a depth, in pixels from the top of the log. */
+  readonly yOf: (depth: number) => number;
+  /** The log's height in pixels. */
+  readonly height: number;
+}
+
+/** A column beside the log, in its scrolled box: told where the depths are at each drawing. */
+export interface StripSide {
+  readonly element: HTMLElement;
+  readonly width: number;
+  /** Its tools, in a row between the caption and the log (the camera's button). */
+  readonly tools?: HTMLElement;
+  /** The hole shown and where its depths are (null: none shown). */
+  place(at: StripPlace | null): void;
 }
 
 /** What the log needs to know of codes and rows besides the rows themselves. */
@@ -100,8 +121,17 @@ export class StripLog {
     this.headerLine.className = 'striplog__header';
     this.box = document.createElement('div');
     this.box.className = 'striplog__box';
-    this.box.style.width = `${this.layout.width}px`;
-    this.element.append(this.caption, this.headerLine, this.box);
+    this.box.style.width = `${this.layout.width + (options.side?.width ?? 0)}px`;
+    this.element.append(this.caption, this.headerLine);
+    const tools = options.side?.tools;
+    if (tools) {
+      const row = document.createElement('div');
+      row.className = 'striplog__tools';
+      row.style.width = this.box.style.width;
+      row.append(tools);
+      this.element.append(row);
+    }
+    this.element.append(this.box);
     this.box.addEventListener('click', (event) => this.tapped(event));
     this.box.addEventListener('scroll', () => this.scrolled(), { passive: true });
     if (typeof ResizeObserver !== 'undefined') {
@@ -139,6 +169,7 @@ export class StripLog {
       this.caption.textContent = '';
       this.caption.hidden = true;
       this.box.innerHTML = `<p class="striplog__empty">${noHoleText(language)}</p>`;
+      this.placeSide(null);
       return true;
     }
     const logged = stripModel(holeId, rows, source.colourOf, source.levelOf);
@@ -178,8 +209,22 @@ export class StripLog {
     this.drawn = { from: 0, to: -1 };
     this.drawVisible();
     this.placeCurrent(false);
+    this.placeSide({
+      holeId,
+      yOf: (depth) => yOf(depth, model, scale, this.layout),
+      height: scale.height + 2 * this.layout.pad,
+    });
     performance.measure('tarvik:striplog', { start });
     return true;
+  }
+
+  /** The column beside the log goes back into the box drawn anew, told where the depths are. */
+  private placeSide(at: StripPlace | null): void {
+    const side = this.options.side;
+    if (!side) return;
+    side.element.style.left = `${this.layout.width}px`;
+    this.box.append(side.element);
+    side.place(at);
   }
 
   /** Outlines the band of the row (none for null or a row of another hole) and scrolls it into view. */
@@ -248,6 +293,8 @@ export class StripLog {
   private tapped(event: MouseEvent): void {
     const onBandTap = this.options.onBandTap;
     if (!onBandTap || !this.model || !this.scale) return;
+    // A tap in the column beside the log is its own.
+    if (this.options.side?.element.contains(event.target as Node)) return;
     const target = (event.target as Element).closest('[data-row-index]');
     const index = target ? Number(target.getAttribute('data-row-index')) : this.nearestBand(event);
     // The row as drawn: the rows given may have changed since.

@@ -6,7 +6,7 @@ import type { Row } from '../../../table/row';
 import type { Language } from '../../texts/language';
 import { STRIP_PANEL_TEXTS } from '../../texts/stripLog';
 import { icon } from '../../ui/icons';
-import type { StripLog } from './StripLog';
+import type { StripLog, StripSide } from './StripLog';
 
 /** From this width the log stands beside the table; below it, it opens as a bottom sheet. */
 export const WIDE_SCREEN = '(min-width: 720px)';
@@ -22,6 +22,8 @@ export interface StripLogPanelOptions {
   readonly language: Language;
   /** A tap on a band: make its row current (false when it is not shown). */
   readonly goTo: (row: Row) => boolean;
+  /** A column beside the log (the photos' thumbnails). */
+  readonly side?: StripSide;
   /** The hole's header, drawn with its log. */
   readonly headerOf?: (holeId: string) => HoleHeader | undefined;
   /** A tap on the log's title: the hole's header opens. */
@@ -136,11 +138,11 @@ export class StripLogPanel {
     this.logLoading = true;
     void import('./StripLog').then(
       ({ StripLog }) => {
-        const { language } = this.options;
-        const { openHeader } = this.options;
+        const { language, side, openHeader } = this.options;
         this.log = new StripLog({
           language,
           onBandTap: (row) => this.tapped(row),
+          ...(side ? { side } : {}),
           ...(openHeader ? { onTitleTap: (holeId: string) => this.titleTapped(holeId) } : {}),
         });
         this.place();
