@@ -58,6 +58,8 @@ const TEXTS = {
 
 export const collarText = lookup(TEXTS);
 
+export type CollarTextKey = keyof typeof TEXTS;
+
 /** What the dialog says of the file against the headers here. */
 export function collarSummaryText(name: string, s: CollarSummary, lang: Language): string {
   const key = s.headers === 1 ? 'summaryOne' : 'summary';

@@ -25,6 +25,8 @@ export const HISTORY_TEXTS = {
 
 export const historyText = lookup(HISTORY_TEXTS);
 
+export type HistoryTextKey = keyof typeof HISTORY_TEXTS;
+
 /** A long text is cut in the middle, so that the menu's entry stays one line. */
 const LONGEST = 24;
 

@@ -132,6 +132,8 @@ export const HOLE_DIALOG_TEXTS = {
 
 export const holeText = lookup(HOLE_DIALOG_TEXTS);
 
+export type HoleDialogTextKey = keyof typeof HOLE_DIALOG_TEXTS;
+
 const HEADER_LINE_TEXTS = {
   eoh: { en: 'EOH {depth} m', es: 'Fin {depth} m' },
   orientation: { en: 'Az {azimuth}° / Dip {dip}°', es: 'Az {azimuth}° / Incl. {dip}°' },
