@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { FileSession, type SessionPlatform } from '../src/app/session/FileSession';
+import { describe, expect, it } from 'vitest';
+import { FileSession } from '../src/app/session/FileSession';
 import type { WriterLockState } from '../src/platform/locks';
 import { tableText } from '../src/storage/dataFile/format';
 import type { DraftOffer } from '../src/storage/draft/draft';
@@ -9,6 +9,7 @@ import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import { FakeScheduler, settle } from './support/fakeScheduler';
 import { Gate, MemoryDocuments, PartsDocuments, writeFailed } from './support/memoryDocuments';
+import { testPlatform } from './support/sessionPlatform';
 
 const DRAFT = 'Tarvik_draft.csv';
 const SAVED = 'DH1;0;2;GR\nDH1;2;4;GR\n';
@@ -25,16 +26,7 @@ async function started(
   for (const [name, content] of Object.entries(files)) docs.files.set(name, content);
   const table = new GridStateManager(new MyGridData());
   const clock = new FakeScheduler();
-  const platform: SessionPlatform = {
-    startDocuments: async () => true,
-    readAhead: () => {},
-    holdWriterLock: async () => lock,
-    pickFile: async () => null,
-    readFileBytes: async () => new Uint8Array(),
-    shareFile: async () => 'shared',
-    close: vi.fn(async () => true),
-    print: () => {},
-  };
+  const platform = testPlatform(lock);
   const session = new FileSession({ docs, table, platform, scheduler: clock, now: () => AT });
   session.open();
   session.loadData();
@@ -83,16 +75,7 @@ describe('the data file coming in a slice at a time', () => {
     const table = new GridStateManager(new MyGridData());
     const clock = new FakeScheduler();
     let answer: (lock: WriterLockState) => void = () => {};
-    const platform: SessionPlatform = {
-      startDocuments: async () => true,
-      readAhead: () => {},
-      holdWriterLock: () => new Promise((resolve) => (answer = resolve)),
-      pickFile: async () => null,
-      readFileBytes: async () => new Uint8Array(),
-      shareFile: async () => 'shared',
-      close: async () => true,
-      print: () => {},
-    };
+    const platform = testPlatform(() => new Promise((resolve) => (answer = resolve)));
     const session = new FileSession({ docs, table, platform, scheduler: clock, now: () => AT });
     let loaded = false;
     void session.dataLoaded.then(() => (loaded = true));

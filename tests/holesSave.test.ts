@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { FileSession, type SessionPlatform } from '../src/app/session/FileSession';
+import { describe, expect, it } from 'vitest';
+import { FileSession } from '../src/app/session/FileSession';
 import type { FileStamp } from '../src/platform/documents';
 import type { WriterLockState } from '../src/platform/locks';
 import { tableText } from '../src/storage/dataFile/format';
@@ -12,6 +12,7 @@ import { emptyHeader, type HoleHeader } from '../src/table/header';
 import { MyGridData } from '../src/table/MyGridData';
 import { FakeScheduler } from './support/fakeScheduler';
 import { MemoryDocuments } from './support/memoryDocuments';
+import { testPlatform } from './support/sessionPlatform';
 
 const AT = new Date(2026, 11, 20, 14, 32);
 const DATA = 'DH1;0;2;GR\nDH1;2;4;GR\n';
@@ -48,16 +49,7 @@ class KillableDocuments extends MemoryDocuments {
 
 async function started(docs: MemoryDocuments, lock: WriterLockState = 'held') {
   const table = new GridStateManager(new MyGridData());
-  const platform: SessionPlatform = {
-    startDocuments: async () => true,
-    readAhead: () => {},
-    holdWriterLock: async () => lock,
-    pickFile: async () => null,
-    readFileBytes: async () => new Uint8Array(),
-    shareFile: async () => 'shared',
-    close: vi.fn(async () => true),
-    print: () => {},
-  };
+  const platform = testPlatform(lock);
   const clock = new FakeScheduler();
   const session = new FileSession({ docs, table, platform, scheduler: clock, now: () => AT });
   session.open();
@@ -101,6 +93,30 @@ describe('the header file at start', () => {
     const docs = folder({ [DATA_FILE]: DATA, [HOLES_FILE]: text });
     await started(docs);
     expect(docs.text(copy!)).toBe(text);
+  });
+});
+
+describe('a header file that did not come in whole', () => {
+  it('stops the Saves while no copy of it can be kept, and lets them go once one is', async () => {
+    const text = `${HOLES}DH2;1;2\n`;
+    const docs = folder({ [DATA_FILE]: DATA, [HOLES_FILE]: text });
+    const copy = 'Tarvik_holes.unreadable-20261220-1432.csv';
+    docs.failWrite = (name) => name === copy;
+    const { session, put } = await started(docs);
+    expect(docs.text(copy)).toBeNull();
+    put({ ...DH1, rig: 'Rig 4' });
+    expect(await session.save()).toMatchObject({
+      ok: false,
+      failure: { reason: 'unreadable-not-kept' },
+    });
+    expect(docs.text(HOLES_FILE)).toBe(text);
+    expect(docs.text(DATA_FILE)).toBe(DATA);
+
+    docs.failWrite = () => false;
+    expect(await session.save()).toMatchObject({ ok: true });
+    await session.headersWritten();
+    expect(docs.text(copy)).toBe(text);
+    expect(docs.text(HOLES_FILE)).toBe(holesText([{ ...DH1, rig: 'Rig 4' }]));
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DataLoadState } from '../src/app/session/FileSession';
+import type { DataLoadState } from '../src/app/session/types';
 import { LOAD_STATUS_DELAY_MS, LoadStatus, type StatusArea } from '../src/app/session/loadStatus';
 import { labelSetFor } from '../src/app/texts/labels';
 import { Watched } from '../src/storage/writerState';

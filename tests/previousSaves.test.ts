@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FileSession, type SessionPlatform } from '../src/app/session/FileSession';
+import { FileSession } from '../src/app/session/FileSession';
 import { utf8Length } from '../src/platform/utf8';
 import { saveMessage } from '../src/app/texts/storage';
 import { tableText } from '../src/storage/dataFile/format';
@@ -10,6 +10,7 @@ import { GridStateManager } from '../src/table/GridStateManager';
 import { MyGridData } from '../src/table/MyGridData';
 import { FakeScheduler } from './support/fakeScheduler';
 import { MemoryDocuments, unavailable, writeFailed } from './support/memoryDocuments';
+import { testPlatform } from './support/sessionPlatform';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -19,16 +20,7 @@ async function session(files: Record<string, string | Uint8Array>) {
   for (const [name, content] of Object.entries(files)) docs.files.set(name, content);
   const table = new GridStateManager(new MyGridData());
   const clock = { at: new Date(2026, 11, 20, 14, 32, 5) };
-  const platform: SessionPlatform = {
-    startDocuments: async () => true,
-    readAhead: () => {},
-    holdWriterLock: async () => 'held',
-    pickFile: async () => null,
-    readFileBytes: async () => new Uint8Array(),
-    shareFile: async () => 'shared',
-    close: vi.fn(async () => true),
-    print: () => {},
-  };
+  const platform = testPlatform();
   const s = new FileSession({
     docs,
     table,

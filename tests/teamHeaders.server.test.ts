@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { conflictText } from '../src/app/texts/team';
-import { FileSession, type SessionPlatform } from '../src/app/session/FileSession';
+import { FileSession } from '../src/app/session/FileSession';
 import { teamTransport } from '../src/platform/teamFetch';
 import { intervalsOfText, tableText } from '../src/storage/dataFile/format';
 import { rowsFromText } from '../src/storage/dataFile/rowScanner';
@@ -21,6 +21,7 @@ import { fixtureDist } from '../server/tests/support/dist';
 import { inProcessServer, type RunningServer } from '../server/tests/support/servers';
 import { Devices } from '../server/store/devices';
 import { MemoryDocuments } from './support/memoryDocuments';
+import { testPlatform } from './support/sessionPlatform';
 
 /**
  * The headers' part of the device's sync, as the app runs it (the file
@@ -36,16 +37,7 @@ beforeEach(async () => {
   server = await inProcessServer(db, dist);
 });
 
-const PLATFORM: SessionPlatform = {
-  startDocuments: async () => true,
-  readAhead: () => {},
-  holdWriterLock: async () => 'held',
-  pickFile: async () => null,
-  readFileBytes: async () => new Uint8Array(),
-  shareFile: async () => 'shared',
-  close: async () => true,
-  print: () => {},
-};
+const PLATFORM = testPlatform();
 
 async function joined(name: string): Promise<TeamJoin> {
   const device = `${name} ${randomUUID().slice(0, 4)}`;

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { FileSession, type SessionPlatform } from '../src/app/session/FileSession';
+import { FileSession } from '../src/app/session/FileSession';
 import { teamTransport, type TeamTransport } from '../src/platform/teamFetch';
 import { tableText } from '../src/storage/dataFile/format';
 import { rowsFromText } from '../src/storage/dataFile/rowScanner';
@@ -17,6 +17,7 @@ import { fixtureDist } from '../server/tests/support/dist';
 import { inProcessServer, type RunningServer } from '../server/tests/support/servers';
 import { Devices } from '../server/store/devices';
 import { MemoryDocuments } from './support/memoryDocuments';
+import { testPlatform } from './support/sessionPlatform';
 
 /**
  * The device's sync, as the app runs it (the file session, the table, the
@@ -33,16 +34,7 @@ beforeEach(async () => {
   server = await inProcessServer(db, dist);
 });
 
-const PLATFORM: SessionPlatform = {
-  startDocuments: async () => true,
-  readAhead: () => {},
-  holdWriterLock: async () => 'held',
-  pickFile: async () => null,
-  readFileBytes: async () => new Uint8Array(),
-  shareFile: async () => 'shared',
-  close: async () => true,
-  print: () => {},
-};
+const PLATFORM = testPlatform();
 
 /** A device's join: a code from the server's devices, traded through the API. */
 async function joined(name: string): Promise<TeamJoin> {

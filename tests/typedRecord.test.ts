@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FileSession, type SessionPlatform } from '../src/app/session/FileSession';
+import { FileSession } from '../src/app/session/FileSession';
 import type { WriterLockState } from '../src/platform/locks';
 import type { DraftOffer } from '../src/storage/draft/draft';
 import { draftText } from '../src/storage/draft/file';
@@ -13,6 +13,7 @@ import { MyGridData } from '../src/table/MyGridData';
 import { FakeScheduler } from './support/fakeScheduler';
 import { Gate, MemoryDocuments } from './support/memoryDocuments';
 import { MemoryRecords } from './support/memoryRecords';
+import { testPlatform } from './support/sessionPlatform';
 
 const DRAFT = 'Tarvik_draft.csv';
 const SAVED = 'DH1;0;2;GR\nDH1;2;4;GR\n';
@@ -28,16 +29,7 @@ async function open(docs: MemoryDocuments, store: MemoryRecords, lock: WriterLoc
   const table = new GridStateManager(new MyGridData());
   const headers = new HeaderTable();
   const clock = new FakeScheduler();
-  const platform: SessionPlatform = {
-    startDocuments: async () => true,
-    readAhead: () => {},
-    holdWriterLock: async () => lock,
-    pickFile: async () => null,
-    readFileBytes: async () => new Uint8Array(),
-    shareFile: async () => 'shared',
-    close: async () => true,
-    print: () => {},
-  };
+  const platform = testPlatform(lock);
   const name = `w${++windows}`;
   const session = new FileSession({
     docs,

@@ -21,7 +21,6 @@
  * Everything listens on the loopback only; what the run starts is stopped
  * at its end, also when it fails or is interrupted.
  */
-import { spawn } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -36,8 +35,15 @@ import { PrivateCluster } from '../../server/db/cluster';
 import { ensureDatabase } from '../../server/db/database';
 import { migrate } from '../../server/db/migrate';
 import { Devices } from '../../server/store/devices';
-import { DEFAULT_PAGE_HOLES, PAGE_INTERVALS } from '../../server/store/holes';
+import {
+  CHANGED_HEADS,
+  DEFAULT_PAGE_HOLES,
+  PAGE_VERSIONS,
+  pageHeads,
+  type ChangedHead,
+} from '../../server/store/holes';
 import { Projects } from '../../server/store/projects';
+import { spawnServer } from '../../server/process/spawned';
 import type { DevicePlan, FinalReport, PushedReport, WorkerInput } from './devices';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -173,16 +179,12 @@ async function startServer(url: string, dist: string) {
   const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_URL: url, TARVIK_DIST: dist };
   delete env.TARVIK_TEST_HOOKS;
   delete env.DATABASE_READ_URL;
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
+  // The server's own time of each request, from its request log: what the devices measure less
+  // their own waiting (a device's thread busy with another device's answer).
+  const served = { push: [] as number[], pull: [] as number[] };
+  const server = await spawnServer({
+    env,
+    args: [
       '--workers',
       String(SERVER_WORKERS),
       '--pool-size',
@@ -191,49 +193,24 @@ async function startServer(url: string, dist: string) {
       '--max-inflight-mb',
       String(values['inflight-mb']),
     ],
-    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  let output = '';
-  // The server's own time of each request, from its request log: what the devices measure less
-  // their own waiting (a device's thread busy with another device's answer).
-  const served = { push: [] as number[], pull: [] as number[] };
-  let rest = '';
-  const log = (chunk: Buffer): void => {
-    const lines = (rest + chunk.toString()).split('\n');
-    rest = lines.pop()!;
-    for (const line of lines) {
+    stderr: 'inherit',
+    onLine: (line) => {
       const found = / (POST \/api\/push|GET \/api\/changes) (\d+) (\d+) ms/.exec(line);
       if (found && found[2] === '200') {
         (found[1]!.startsWith('POST') ? served.push : served.pull).push(Number(found[3]));
       }
-    }
-  };
-  const base = await new Promise<string>((resolve, reject) => {
-    const read = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const found = /Tarvik team server on (\S+)/.exec(output);
-      if (!found) return;
-      child.stdout.off('data', read);
-      child.stdout.on('data', log);
-      resolve(found[1]!);
-    };
-    child.stdout.on('data', read);
-    child.once('exit', (code) => reject(new Error(`The server ended (${code}):\n${output}`)));
+    },
   });
-  const pids = (): number[] => [child.pid!, ...workersOf(child.pid!)];
+  const pid = server.child.pid!;
+  const pids = (): number[] => [pid, ...workersOf(pid)];
   return {
-    base,
-    pid: child.pid!,
+    base: server.url,
+    pid,
     served,
     pids,
     /** Every process's peak memory, the primary's first. */
     memory: () => pids().map((pid) => ({ pid, ...memoryMb(pid) })),
-    stop: () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null) return done();
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
+    stop: () => server.close(),
   };
 }
 
@@ -356,37 +333,18 @@ async function floor(cluster: PrivateCluster, name: string, plan: ReturnType<typ
           }
           for (;;) {
             const started = performance.now();
-            const heads = await pool.query<{
-              hole_id: string;
-              version: number;
-              latest_seq: string;
-              interval_count: number;
-            }>(
-              `SELECT h.hole_id, h.version, h.latest_seq, v.interval_count
-                 FROM holes h JOIN hole_versions v
-                   ON v.project_id = h.project_id AND v.hole_id = h.hole_id AND v.version = h.version
-                WHERE h.project_id = $1 AND h.latest_seq > $2
-                ORDER BY h.latest_seq LIMIT $3`,
-              [device.project, checkpoint, DEFAULT_PAGE_HOLES + 1],
-            );
-            const taken: typeof heads.rows = [];
-            let intervals = 0;
-            for (const head of heads.rows) {
-              if (taken.length === DEFAULT_PAGE_HOLES) break;
-              if (taken.length > 0 && intervals + head.interval_count > PAGE_INTERVALS) break;
-              taken.push(head);
-              intervals += head.interval_count;
-            }
+            const heads = await pool.query<ChangedHead>(CHANGED_HEADS, [
+              device.project,
+              checkpoint,
+              DEFAULT_PAGE_HOLES + 1,
+            ]);
+            const taken = pageHeads(heads.rows, DEFAULT_PAGE_HOLES);
             if (taken.length > 0) {
-              await pool.query(
-                `SELECT v.hole_id, v.version, v.seq, d.name, v.created_at, v.digest, v.intervals
-                   FROM unnest($2::text[], $3::int[]) AS wanted (hole_id, version)
-                   JOIN hole_versions v
-                     ON v.project_id = $1 AND v.hole_id = wanted.hole_id AND v.version = wanted.version
-                   LEFT JOIN devices d ON d.id = v.device_id
-                  ORDER BY v.seq`,
-                [device.project, taken.map((h) => h.hole_id), taken.map((h) => h.version)],
-              );
+              await pool.query(PAGE_VERSIONS, [
+                device.project,
+                taken.map((h) => h.hole_id),
+                taken.map((h) => h.version),
+              ]);
             }
             pullMs.push(performance.now() - started);
             if (taken.length === 0) break;

@@ -219,8 +219,8 @@ async function main(): Promise<void> {
 
     const mb = (PHOTOS * PHOTO_BYTES) / 2 ** 20;
     const rounds: { team: number; plain: number; dropped: number }[] = [];
-    // A round of each first, untimed: the processes' code warmed up.
-    const warm = photos(0).slice(0, 2);
+    // A few photos each first, untimed: the processes' code warmed up.
+    const warm = photos(0).slice(0, 8);
     await teamUpload(base, joined.token, warm);
     await plainUpload(plainBase, warm);
     for (let round = 1; round <= ROUNDS; round++) {

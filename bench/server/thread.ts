@@ -12,12 +12,11 @@
  * times small requests (an empty page of changes), one after another.
  * Loopback only; it stops what it starts, also when it fails.
  */
-import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { holeText } from '../../src/storage/dataFile/format';
@@ -26,9 +25,9 @@ import { holeProblem } from '../../src/table/holeRules';
 import { PrivateCluster } from '../../server/db/cluster';
 import { ensureDatabase } from '../../server/db/database';
 import { migrate } from '../../server/db/migrate';
+import { spawnServer } from '../../server/process/spawned';
 import { Devices } from '../../server/store/devices';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const { values } = parseArgs({
   options: {
     workers: { type: 'string', default: '1,4,15' },
@@ -68,35 +67,17 @@ async function underLoad(cluster: PrivateCluster, dist: string, workers: number)
   const pool = new pg.Pool({ ...cluster.connection(name), max: 2 });
   await migrate(pool);
   const env = { ...process.env, DATABASE_URL: cluster.url(name), TARVIK_DIST: dist };
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--workers',
-      String(workers),
-    ],
-    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  let child: ChildProcess | undefined;
   try {
-    let output = '';
-    const base = await new Promise<string>((resolve, reject) => {
-      const read = (chunk: Buffer) => {
-        output += chunk.toString();
-        const found = /Tarvik team server on (\S+)/.exec(output);
-        if (!found) return;
-        child.stdout.off('data', read);
-        child.stdout.resume();
-        resolve(found[1]!);
-      };
-      child.stdout.on('data', read);
-      child.once('exit', (code) => reject(new Error(`The server ended (${code}):\n${output}`)));
+    const server = await spawnServer({
+      env,
+      args: ['--workers', String(workers)],
+      stderr: 'inherit',
+      // Its request log is not kept.
+      onLine: () => undefined,
+      started: (started) => (child = started),
     });
+    const base = server.url;
     const token = async (device: string) => {
       const { code } = await new Devices(pool).add(device);
       const joined = await fetch(`${base}/api/join`, {
@@ -141,8 +122,11 @@ async function underLoad(cluster: PrivateCluster, dist: string, workers: number)
         `max ${Math.max(...small).toFixed(1)} ms (${pushes} large pushes meanwhile)`,
     );
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((done) => (child.exitCode === null ? child.once('exit', done) : done(null)));
+    if (child && child.exitCode === null && child.signalCode === null) {
+      const ended = new Promise((done) => child!.once('exit', done));
+      child.kill('SIGTERM');
+      await ended;
+    }
     await pool.end();
   }
 }

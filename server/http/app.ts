@@ -11,6 +11,7 @@ import { Legends } from '../store/legends';
 import { PostgresPhotoBytes, type PhotoBytes } from '../store/photoBytes';
 import { Photos } from '../store/photos';
 import { BUNDLE_PARTS, type BundlePart } from '../store/exportZip';
+import { photosBundlePart } from '../store/exportPhotos';
 import { Projects } from '../store/projects';
 import { Reads } from '../store/reads';
 import { Reviews } from '../store/reviews';
@@ -134,21 +135,22 @@ export async function buildServer(
   const holes = new Holes(options.pool, reads);
   const projects = new Projects(options.pool);
   const reviews = new Reviews(options.pool);
+  const photos = new Photos(
+    options.pool,
+    options.photoBytes ?? new PostgresPhotoBytes(options.pool, PHOTO_CHUNK_BYTES),
+  );
   await app.register(api, {
     prefix: '/api',
     devices,
     holes,
     legends: new Legends(options.pool),
-    photos: new Photos(
-      options.pool,
-      options.photoBytes ?? new PostgresPhotoBytes(options.pool, PHOTO_CHUNK_BYTES),
-    ),
+    photos,
     reviews,
     installation: new Installation(options.pool),
     reads,
     answers: served.answers,
     exportDeadlineMs: limits.exportDeadlineMs,
-    bundleParts: options.bundleParts ?? BUNDLE_PARTS,
+    bundleParts: options.bundleParts ?? [...BUNDLE_PARTS, photosBundlePart(photos)],
     log,
   });
   await app.register(adminPages, {

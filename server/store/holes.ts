@@ -41,6 +41,43 @@ export type PushOutcome =
   | { readonly status: 422; readonly body: { error: 'op-reused'; message: string } }
   | { readonly status: 423; readonly body: LockedAnswer };
 
+/** The head of a hole's latest version, as a page of changes takes it. */
+export interface ChangedHead {
+  readonly hole_id: string;
+  readonly version: number;
+  readonly latest_seq: string;
+  readonly interval_count: number;
+}
+
+/** The heads of the project's ($1) holes whose latest version came after $2, oldest first, $3 at most. */
+export const CHANGED_HEADS = `SELECT h.hole_id, h.version, h.latest_seq, v.interval_count
+   FROM holes h JOIN hole_versions v
+     ON v.project_id = h.project_id AND v.hole_id = h.hole_id AND v.version = h.version
+  WHERE h.project_id = $1 AND h.latest_seq > $2
+  ORDER BY h.latest_seq
+  LIMIT $3`;
+
+/** Of the heads, oldest first, those one page takes: at most `limit` holes and about {@link PAGE_INTERVALS} intervals (at least one hole). */
+export function pageHeads(heads: readonly ChangedHead[], limit: number): ChangedHead[] {
+  const taken: ChangedHead[] = [];
+  let intervals = 0;
+  for (const head of heads) {
+    if (taken.length === limit) break;
+    if (taken.length > 0 && intervals + head.interval_count > PAGE_INTERVALS) break;
+    taken.push(head);
+    intervals += head.interval_count;
+  }
+  return taken;
+}
+
+/** The versions a page's heads name (the project $1, the holes $2 and versions $3), with their intervals, in order. */
+export const PAGE_VERSIONS = `SELECT ${VERSION_COLUMNS}, v.intervals
+   FROM unnest($2::text[], $3::int[]) AS wanted (hole_id, version)
+   JOIN hole_versions v
+     ON v.project_id = $1 AND v.hole_id = wanted.hole_id AND v.version = wanted.version
+   ${VERSION_AUTHOR}
+  ORDER BY v.seq`;
+
 /** What push_version gives (see its migration). */
 interface PushRow {
   outcome: 'accepted' | 'conflict' | 'reused' | 'locked';
@@ -213,40 +250,16 @@ export class Holes {
     return this.reads.atLeast(projectId, since, async (db) => {
       // Asked for meanwhile (another query), wanted only at the end.
       const extra = Promise.resolve(extraFields);
-      const heads = await db.query<{
-        hole_id: string;
-        version: number;
-        latest_seq: string;
-        interval_count: number;
-      }>(
-        `SELECT h.hole_id, h.version, h.latest_seq, v.interval_count
-           FROM holes h JOIN hole_versions v
-             ON v.project_id = h.project_id AND v.hole_id = h.hole_id AND v.version = h.version
-          WHERE h.project_id = $1 AND h.latest_seq > $2
-          ORDER BY h.latest_seq
-          LIMIT $3`,
-        [projectId, since, limit + 1],
-      );
-      const taken: typeof heads.rows = [];
-      let intervals = 0;
-      for (const head of heads.rows) {
-        if (taken.length === limit) break;
-        if (taken.length > 0 && intervals + head.interval_count > PAGE_INTERVALS) break;
-        taken.push(head);
-        intervals += head.interval_count;
-      }
+      const heads = await db.query<ChangedHead>(CHANGED_HEADS, [projectId, since, limit + 1]);
+      const taken = pageHeads(heads.rows, limit);
       const page = async (holes: string, next: number, more: boolean): Promise<string> =>
         `{"holes":[${holes}],${JSON.stringify({ next, more, ...(await extra) }).slice(1)}`;
       if (taken.length === 0) return page('', since, false);
-      const rows = await db.query<VersionWithIntervals>(
-        `SELECT ${VERSION_COLUMNS}, v.intervals
-           FROM unnest($2::text[], $3::int[]) AS wanted (hole_id, version)
-           JOIN hole_versions v
-             ON v.project_id = $1 AND v.hole_id = wanted.hole_id AND v.version = wanted.version
-           ${VERSION_AUTHOR}
-          ORDER BY v.seq`,
-        [projectId, taken.map((head) => head.hole_id), taken.map((head) => head.version)],
-      );
+      const rows = await db.query<VersionWithIntervals>(PAGE_VERSIONS, [
+        projectId,
+        taken.map((head) => head.hole_id),
+        taken.map((head) => head.version),
+      ]);
       return page(
         rows.rows.map(versionJson).join(','),
         Number(taken[taken.length - 1]!.latest_seq),

@@ -58,25 +58,27 @@ export class PostgresPhotoBytes implements PhotoBytes {
     index: number,
     bytes: Uint8Array,
   ): Promise<'stored' | 'held' | 'gap'> {
-    // Kept only after the chunk before it, in the one statement: never a gap.
-    const made = await this.pool.query<{ outcome: 'stored' | 'held' | 'gap' }>(
-      `WITH made AS (
-         INSERT INTO photo_chunks (project_id, sha256, idx, bytes)
-         SELECT $1, $2, $3, $4
-          WHERE $3 = 0 OR EXISTS (
-            SELECT 1 FROM photo_chunks
-             WHERE project_id = $1 AND sha256 = $2 AND idx = $3 - 1)
-         ON CONFLICT DO NOTHING
-         RETURNING 1
-       )
-       SELECT CASE
-         WHEN EXISTS (SELECT 1 FROM made) THEN 'stored'
-         WHEN EXISTS (SELECT 1 FROM photo_chunks
-                       WHERE project_id = $1 AND sha256 = $2 AND idx = $3) THEN 'held'
-         ELSE 'gap' END AS outcome`,
+    // Kept only after the chunk before it, in the one statement: never a gap. Its commit
+    // does not wait for the disk: a chunk lost with a crash of the database itself is
+    // simply not held (those after it neither), and the device, told where the server
+    // stands at its next offer, sends it again. What confirms a photo, its check as a
+    // whole (photo_stored), commits as ever, and with it every chunk before.
+    const made = await this.pool.query(
+      `WITH quick AS (SELECT set_config('synchronous_commit', 'off', true))
+       INSERT INTO photo_chunks (project_id, sha256, idx, bytes)
+       SELECT $1, $2, $3, $4 FROM quick
+        WHERE $3 = 0 OR EXISTS (
+          SELECT 1 FROM photo_chunks
+           WHERE project_id = $1 AND sha256 = $2 AND idx = $3 - 1)
+       ON CONFLICT DO NOTHING`,
       [key.projectId, key.sha256, index, bytes],
     );
-    return made.rows[0]!.outcome;
+    if (made.rowCount === 1) return 'stored';
+    const held = await this.pool.query(
+      'SELECT 1 FROM photo_chunks WHERE project_id = $1 AND sha256 = $2 AND idx = $3',
+      [key.projectId, key.sha256, index],
+    );
+    return held.rows.length > 0 ? 'held' : 'gap';
   }
 
   async chunk(key: PhotoKey, index: number): Promise<Buffer | undefined> {

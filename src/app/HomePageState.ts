@@ -347,8 +347,8 @@ export class _MyHomePageState {
       if (!marked && !joined) return false;
       started = true;
       const { startTeam } = await import('./team');
-      const { session, table, labels, actions } = this;
-      const host = { session, table, labels, actions, docs: session.docs, scan };
+      const { session, table, labels, actions, photos } = this;
+      const host = { session, table, labels, actions, docs: session.docs, scan, photos };
       started = await startTeam(host, place, marked);
       return started;
     };

@@ -1,4 +1,5 @@
 import './styles.css';
+import './ui/cardDialog.css';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { MyHomePage } from './MyHomePage';
 

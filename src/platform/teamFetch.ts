@@ -1,7 +1,8 @@
 /**
  * Requests to the team server that serves this page: same origin only (the
- * page's Content-Security-Policy allows no other), JSON in and out, never
- * cached. A request that gets no answer in time is aborted.
+ * page's Content-Security-Policy allows no other), JSON in and out (or bytes,
+ * for photos), never cached. A request that gets no answer in time is
+ * aborted.
  */
 
 export interface TeamRequest {
@@ -12,6 +13,10 @@ export interface TeamRequest {
   readonly token?: string;
   /** Sent as JSON. */
   readonly body?: unknown;
+  /** Sent as they are (`application/octet-stream`), in place of a JSON body. */
+  readonly bytes?: Blob;
+  /** Whether an answer that is not JSON is read as bytes (`blob` of the answer). */
+  readonly binary?: boolean;
   /** How long to wait for the whole answer. */
   readonly timeoutMs?: number;
 }
@@ -24,6 +29,8 @@ export type TeamResponse =
       readonly body: unknown;
       /** `Retry-After`, in seconds, when given. */
       readonly retryAfter: number | null;
+      /** The bytes of an answer that is not JSON, when asked for (`binary`). */
+      readonly blob?: Blob;
     }
   /** No answer: no network, the server away, or no answer in time. */
   | { readonly kind: 'unreachable' };
@@ -45,6 +52,7 @@ export const teamTransport =
     const headers: Record<string, string> = { accept: 'application/json' };
     if (request.token !== undefined) headers.authorization = `Bearer ${request.token}`;
     if (request.body !== undefined) headers['content-type'] = 'application/json';
+    if (request.bytes !== undefined) headers['content-type'] = 'application/octet-stream';
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), request.timeoutMs ?? DEFAULT_TIMEOUT_MS);
     try {
@@ -52,6 +60,7 @@ export const teamTransport =
         method: request.method,
         headers,
         ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
+        ...(request.bytes === undefined ? {} : { body: request.bytes }),
         cache: 'no-store',
         credentials: 'omit',
         redirect: 'error',
@@ -59,16 +68,26 @@ export const teamTransport =
       });
       const json = (response.headers.get('content-type') ?? '').includes('application/json');
       let body: unknown = null;
+      let blob: Blob | undefined;
       if (json) {
         try {
           body = await response.json();
         } catch {
           body = null;
         }
+      } else if (request.binary && response.ok) {
+        blob = await response.blob();
       } else {
         await response.body?.cancel().catch(() => undefined);
       }
-      return { kind: 'answer', status: response.status, body, retryAfter: retryAfterOf(response) };
+      const retryAfter = retryAfterOf(response);
+      return {
+        kind: 'answer',
+        status: response.status,
+        body,
+        retryAfter,
+        ...(blob ? { blob } : {}),
+      };
     } catch {
       return { kind: 'unreachable' };
     } finally {

@@ -15,21 +15,22 @@ import type { GridTable, TableEvents } from './gridTable';
 
 export type { TakenRows } from './gridManager';
 export type { TableEvents } from './gridTable';
+export { CLOCK_ROWS, FILTER_SLICE_ROWS, SLICE_BUDGET_MS } from './slicedFilter';
 import { buildPredicate, type FilterCondition } from './filter';
 import type { MyGridData } from './MyGridData';
 import { normaliseNumberCell } from './numberFormat';
 import { makeRow, type Cells, type Row } from './row';
 import {
-  findAnyOrder,
-  findInOrder,
   insertAt,
+  locateRows,
   mergeAt,
   presentAscending,
   pushAll,
   removeAt,
-  sameList,
+  shownPositionsOf,
   shownWith,
 } from './rowLists';
+import { FILTER_SLICE_ROWS, SlicedFilter, type Slicing } from './slicedFilter';
 import { KeptRows } from './snapshot';
 import type { CellValue } from './values';
 
@@ -62,9 +63,8 @@ export class GridStateManager implements GridManager, GridTable {
   private readonly now: GridStateOptions['now'];
   /** The snapshots being read: each keeps the rows as they stood when it was taken. */
   private readonly snapshots = new Set<KeptRows>();
-  /** A filter being applied a slice at a time: the rows that passed so far. */
-  private filtering: { readonly passed: Row[]; at: number; cancel: (() => void) | null } | null =
-    null;
+  /** A filter being applied a slice at a time. */
+  private filtering: SlicedFilter | null = null;
 
   constructor(data: MyGridData, options: GridStateOptions = {}) {
     this.later = options.later;
@@ -281,54 +281,13 @@ export class GridStateManager implements GridManager, GridTable {
     };
   }
 
-  /**
-   * The rows that are in the table, in table order, with their indexes; the
-   * table's own list when they are all its rows.
-   */
   private locate(rows: readonly Row[]): { found: Row[]; allIndex: Int32Array } {
-    const all = this.all;
-    if (rows.length === 1) {
-      // Rows are in the table once: the engine's quickest search finds it.
-      const i = all.indexOf(rows[0]!);
-      return i >= 0
-        ? { found: [rows[0]!], allIndex: Int32Array.of(i) }
-        : { found: [], allIndex: new Int32Array(0) };
-    }
-    if (rows.length > 1 && rows.length === all.length && sameList(rows, all)) {
-      const allIndex = new Int32Array(all.length);
-      for (let i = 0; i < allIndex.length; i++) allIndex[i] = i;
-      return { found: all, allIndex };
-    }
-    return findInOrder(all, rows) ?? findAnyOrder(all, rows);
+    return locateRows(this.all, rows);
   }
 
   /** Each found row's index among the shown rows (−1 when hidden), or null without a filter. */
   private shownPositions(found: readonly Row[], allIndex: ArrayLike<number>): Int32Array | null {
-    const shown = this.shown;
-    if (!shown) return null;
-    const at = new Int32Array(found.length).fill(-1);
-    if (found.length === 1) {
-      at[0] = shown.indexOf(found[0]!);
-      return at;
-    }
-    // The shown rows stand in table order: one walk down both lists.
-    const all = this.all;
-    let j = 0;
-    let k = 0;
-    for (let i = 0; i < all.length && j < shown.length; i++) {
-      const isShown = all[i] === shown[j];
-      if (k < found.length && allIndex[k] === i) {
-        if (isShown) at[k] = j;
-        k++;
-      }
-      if (isShown) j++;
-    }
-    if (j === shown.length) return at;
-    // Shown rows out of table order (rows put back after other changes): look each up.
-    const where = new Map<Row, number>();
-    shown.forEach((row, i) => where.set(row, i));
-    found.forEach((row, k) => (at[k] = where.get(row) ?? -1));
-    return at;
+    return this.shown && shownPositionsOf(this.all, this.shown, found, allIndex);
   }
 
   /**
@@ -535,48 +494,23 @@ export class GridStateManager implements GridManager, GridTable {
       this.filtered();
       return;
     }
-    this.filtering = { passed: [], at: 0, cancel: null };
-    this.filterSlice(FILTER_SLICE_ROWS);
-  }
-
-  /**
-   * Filters the next `count` rows at most, and no longer than the slice's
-   * budget when there is a clock; the filter is in force after the last row.
-   */
-  private filterSlice(count: number): void {
-    const job = this.filtering;
-    const predicate = this.predicate;
-    if (!job || !predicate) return;
-    job.cancel = null;
-    const all = this.all;
-    const end = Math.min(all.length, job.at + count);
-    const deadline = count === Infinity || !this.now ? Infinity : this.now() + SLICE_BUDGET_MS;
-    let i = job.at;
-    while (i < end) {
-      const stop = Math.min(end, i + CLOCK_ROWS);
-      for (; i < stop; i++) if (predicate(all[i]!)) job.passed.push(all[i]!);
-      if (deadline !== Infinity && this.now!() >= deadline) break;
-    }
-    job.at = i;
-    if (i < all.length) {
-      job.cancel = this.later!(() => this.filterSlice(FILTER_SLICE_ROWS));
-      return;
-    }
-    this.filtering = null;
-    this.shown = job.passed;
-    this.filtered();
+    const slicing = { later: this.later, ...(this.now ? { now: this.now } : {}) };
+    const job = new SlicedFilter(this.all, predicate, slicing, (passed) => {
+      this.filtering = null;
+      this.shown = passed;
+      this.filtered();
+    });
+    this.filtering = job;
+    job.start();
   }
 
   /** Finishes at once a filter still being applied. */
   private settleFilter(): void {
-    const job = this.filtering;
-    if (!job) return;
-    job.cancel?.();
-    this.filterSlice(Infinity);
+    this.filtering?.settle();
   }
 
   private stopFiltering(): void {
-    this.filtering?.cancel?.();
+    this.filtering?.stop();
     this.filtering = null;
   }
 
@@ -615,19 +549,5 @@ export class GridStateManager implements GridManager, GridTable {
   }
 }
 
-export interface GridStateOptions {
-  /**
-   * Runs `run` in a later task; the result cancels it. With it, a filter of
-   * a large table is applied a slice of rows a task.
-   */
-  readonly later?: (run: () => void) => () => void;
-  /** A clock in ms: with it, a slice also ends once it has taken `SLICE_BUDGET_MS`. */
-  readonly now?: () => number;
-}
-
-/** Rows a filter tests per slice at most. */
-export const FILTER_SLICE_ROWS = 100_000;
-/** The longest a slice of a filter or a check holds the page, with a clock to tell. */
-export const SLICE_BUDGET_MS = 8;
-/** Rows between two looks at the clock. */
-export const CLOCK_ROWS = 2048;
+/** With `later`, a filter of a large table is applied a slice of rows a task (see `SlicedFilter`). */
+export type GridStateOptions = Partial<Slicing>;

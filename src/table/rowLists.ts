@@ -156,3 +156,57 @@ export function shownWith(
   const lateRows = new Set(rows.filter((_, k) => late[k]));
   return all.filter((row) => onShow.has(row) || lateRows.has(row));
 }
+
+/**
+ * The rows that are in the table (`all`), in table order, with their
+ * indexes; the table's own list when they are all its rows.
+ */
+export function locateRows(
+  all: Row[],
+  rows: readonly Row[],
+): { found: Row[]; allIndex: Int32Array } {
+  if (rows.length === 1) {
+    // Rows are in the table once: the engine's quickest search finds it.
+    const i = all.indexOf(rows[0]!);
+    return i >= 0
+      ? { found: [rows[0]!], allIndex: Int32Array.of(i) }
+      : { found: [], allIndex: new Int32Array(0) };
+  }
+  if (rows.length > 1 && rows.length === all.length && sameList(rows, all)) {
+    const allIndex = new Int32Array(all.length);
+    for (let i = 0; i < allIndex.length; i++) allIndex[i] = i;
+    return { found: all, allIndex };
+  }
+  return findInOrder(all, rows) ?? findAnyOrder(all, rows);
+}
+
+/** Each found row's index (`allIndex`: its index in `all`) among the shown rows, −1 when hidden. */
+export function shownPositionsOf(
+  all: readonly Row[],
+  shown: readonly Row[],
+  found: readonly Row[],
+  allIndex: ArrayLike<number>,
+): Int32Array {
+  const at = new Int32Array(found.length).fill(-1);
+  if (found.length === 1) {
+    at[0] = shown.indexOf(found[0]!);
+    return at;
+  }
+  // The shown rows stand in table order: one walk down both lists.
+  let j = 0;
+  let k = 0;
+  for (let i = 0; i < all.length && j < shown.length; i++) {
+    const isShown = all[i] === shown[j];
+    if (k < found.length && allIndex[k] === i) {
+      if (isShown) at[k] = j;
+      k++;
+    }
+    if (isShown) j++;
+  }
+  if (j === shown.length) return at;
+  // Shown rows out of table order (rows put back after other changes): look each up.
+  const where = new Map<Row, number>();
+  shown.forEach((row, i) => where.set(row, i));
+  found.forEach((row, k) => (at[k] = where.get(row) ?? -1));
+  return at;
+}

@@ -1,8 +1,10 @@
 // Test page for opening a data file: a file chosen through the real file
 // chooser is read, summarised against a small table and offered in the
 // dialog; the choice is applied to the table, whose rows are listed.
-import '../../../src/app/later.css';
+// The app's sheets in the app's order: the first one's, then the later parts'.
 import '../../../src/app/styles.css';
+import '../../../src/app/ui/cardDialog.css';
+import '../../../src/app/later.css';
 import { IncomingDialog, type IncomingOffer } from '../../../src/app/incoming/IncomingDialog';
 import { label, mergedText, notDataText, replacedText } from '../../../src/app/texts/incoming';
 import { pickFile } from '../../../src/platform/filePicker';

@@ -139,13 +139,17 @@ export async function syncRoutes(app: FastifyInstance, options: ApiOptions): Pro
       return busy(reply, 'The server is sending many answers: try again shortly.');
     }
     const now = new Date();
-    const zip = exportZip(options.reads, legends, request.device!.projectId, {
+    const projectId = request.device!.projectId;
+    const zip = exportZip(options.reads, legends, projectId, {
       exportedAt: now,
       parts: options.bundleParts,
     });
     // One piece at a time: the next page is read once the client has taken this one.
     const stream = Readable.from(zip, { highWaterMark: 1 });
-    const deadline = setTimeout(() => reply.raw.destroy(), exportDeadlineMs);
+    // The photos go in too: their bytes get a second each per MB on top of the deadline.
+    const photoBytes = (await options.photos.usage(projectId)).used;
+    const allowed = exportDeadlineMs + Math.ceil(photoBytes / PHOTO_EXPORT_BYTES_PER_S) * 1000;
+    const deadline = setTimeout(() => reply.raw.destroy(), Math.min(allowed, MAX_TIMER_MS));
     reply.raw.once('close', () => {
       clearTimeout(deadline);
       stream.destroy();
@@ -159,3 +163,8 @@ export async function syncRoutes(app: FastifyInstance, options: ApiOptions): Pro
 
 /** What one export.zip takes of the answers' bound while it is read. */
 export const EXPORT_ZIP_BYTES = 4 * 1024 * 1024;
+
+/** The slowest an export with photos may go, past its deadline: 1 MB a second. */
+const PHOTO_EXPORT_BYTES_PER_S = 1024 * 1024;
+/** The longest a timer waits (a longer one would fire at once). */
+const MAX_TIMER_MS = 2 ** 31 - 1;

@@ -78,6 +78,7 @@ export interface ServerChoices {
   readonly readPool?: pg.Pool;
   readonly limits?: Partial<Limits>;
   readonly bundleParts?: ServerOptions['bundleParts'];
+  readonly photoBytes?: ServerOptions['photoBytes'];
 }
 
 /** The server in this process on a free loopback port, serving `dist`. */
@@ -92,6 +93,7 @@ export async function startServer(
     readPool: options.readPool,
     ...(options.limits ? { limits: options.limits } : {}),
     ...(options.bundleParts ? { bundleParts: options.bundleParts } : {}),
+    ...(options.photoBytes ? { photoBytes: options.photoBytes } : {}),
     distDir: dist,
     ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     log: (line) => logs.push(line),

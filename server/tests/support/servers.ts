@@ -1,10 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import { afterAll, afterEach } from 'vitest';
 import type { TestDatabase } from './database';
+import { spawnServer, type SpawnedServer } from '../../process/spawned';
 import { startServer, type RunningServer, type ServerChoices } from './harness';
-
-const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
 const open: (() => Promise<void>)[] = [];
 // Registered as the file's tests are collected: a hook added inside a test or another hook would not run.
@@ -25,13 +23,7 @@ export async function inProcessServer(
   return server;
 }
 
-export interface ServerProcess extends RunningServer {
-  readonly child: ChildProcess;
-  /** Everything it printed. */
-  output(): string;
-  /** Resolves with how it ended: its exit code, or the signal that ended it. */
-  readonly ended: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-}
+export interface ServerProcess extends RunningServer, Omit<SpawnedServer, 'url' | 'close'> {}
 
 const live = new Set<ChildProcess>();
 afterEach(() => {
@@ -39,10 +31,7 @@ afterEach(() => {
   live.clear();
 });
 
-/**
- * `npm run server` as its own process (node with tsx, so that a signal
- * reaches the server itself), on a free port; resolves once it serves.
- */
+/** `npm run server` as its own process (see `spawnServer`), on a free port; resolves once it serves. */
 export async function serverProcess(options: {
   databaseUrl?: string;
   dist?: string;
@@ -54,58 +43,22 @@ export async function serverProcess(options: {
   delete env.PORT;
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
   if (options.dist) env.TARVIK_DIST = options.dist;
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      // One worker unless a test asks for more: many servers start in a run.
+  const server = await spawnServer({
+    env,
+    // One worker unless a test asks for more: many servers start in a run.
+    args: [
       ...(options.args?.includes('--workers') ? [] : ['--workers', '1']),
       ...(options.args ?? []),
     ],
-    { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  live.add(child);
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) =>
-    child.once('exit', (code, signal) => {
-      live.delete(child);
-      done({ code, signal });
-    }),
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    const check = (): void => {
-      const found = /Tarvik team server on (https?:\/\/\S+)/.exec(output);
-      if (found) {
-        child.stdout.off('data', check);
-        resolve(found[1]!);
-      }
-    };
-    child.stdout.on('data', check);
-    void ended.then(({ code, signal }) =>
-      reject(new Error(`The server ended (${code ?? signal}) before serving:\n${output}`)),
-    );
-  });
-  const logs = (): string[] => output.split('\n');
-  return {
-    url,
-    child,
-    output: () => output,
-    get logs() {
-      return logs();
+    started: (child) => {
+      live.add(child);
+      child.once('exit', () => live.delete(child));
     },
-    ended,
-    async close() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      child.kill('SIGTERM');
-      await ended;
+  });
+  return {
+    ...server,
+    get logs() {
+      return server.output().split('\n');
     },
   };
 }

@@ -122,7 +122,13 @@ export class AppMenu {
    * Adds an entry at the end, for a part of the app loaded later (the team
    * sync); hidden until `hidden` is set false, as it follows that part's state.
    */
-  addEntry(label: string, iconSvg: SVGElement, run: () => void): HTMLButtonElement {
+  addEntry(
+    label: string,
+    iconSvg: SVGElement,
+    run: () => void,
+    /** A switch's state: shown as a track at the end, read out, and updated as the menu opens. */
+    checked?: () => boolean,
+  ): HTMLButtonElement {
     const item = el(
       'button',
       'menu-item app-menu-item',
@@ -132,6 +138,13 @@ export class AppMenu {
     item.type = 'button';
     item.setAttribute('role', 'menuitem');
     item.setAttribute('aria-label', label);
+    if (checked) {
+      item.setAttribute('role', 'menuitemcheckbox');
+      item.append(el('span', 'menu-switch'));
+      const update = () => item.setAttribute('aria-checked', String(checked()));
+      this.switches.push(update);
+      update();
+    }
     item.addEventListener('click', () => {
       this.list.hidePopover();
       run();

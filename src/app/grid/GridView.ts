@@ -2,10 +2,10 @@ import type { ColumnKey } from '../../table/columns';
 import type { CellRef } from '../../table/gridManager';
 import type { GridTable } from '../../table/gridTable';
 import type { Row } from '../../table/row';
-import { cellText, drawnText } from './body/cellText';
 import { listenToCellPresses } from './body/cellPress';
-import { applyMark, MarkNotes, type CellMark } from './body/marks';
-import { RowViews, type RowView } from './body/RowViews';
+import { CellPainter, type Marks } from './body/CellPainter';
+import { MarkNotes } from './body/marks';
+import { RowViews } from './body/RowViews';
 import { Viewport } from './body/Viewport';
 import { ColumnMenuController, loadColumnMenu } from './columnMenu/ColumnMenuController';
 import { ContentFit } from './columns/ContentFit';
@@ -13,57 +13,20 @@ import { FullText } from './body/fullText';
 import type { ColumnChange, ColumnLayout } from '../../table/columnLayout';
 import { EditHint } from './edit/EditHint';
 import { EditSession, loadEditors } from './edit/EditSession';
+import { GridCovers } from './covers';
 import { GridFocus, includes, keepingFocus } from './focus';
 import { HeaderRow } from './header/HeaderRow';
 import { followKeyboard } from './keyboard';
 import { listenToInput } from './input';
-import { navigate, type GridPosition } from './navigation';
+import { LastInput } from './lastInput';
+import { GridMoves } from './moves';
 import { SidewaysScroll } from './sideways';
 import { gridTexts, type GridTexts } from '../texts/grid';
-import type { Language } from '../texts/language';
 import type { GridLook } from './look';
+import type { GridViewOptions } from './options';
 import './grid.css';
 
-export interface GridViewOptions {
-  /** How the grid is drawn at first (the display mode's); `setLook` changes it. */
-  readonly look: GridLook;
-  /** Shown in place of the rows while there are none. */
-  readonly emptyText: string;
-  /** Shown in an empty Litho list; by default in the `language`. */
-  readonly emptyLegendText?: string;
-  /** Shows a short message (why a paste was refused); the grid shows none of its own. */
-  readonly say?: (text: string) => void;
-  /** The language of the grid's own words; English by default. */
-  readonly language?: Language;
-  /** An edit was asked for while the grid is read-only. */
-  readonly onReadOnlyEdit?: () => void;
-  /** An edit or the column menu was asked for while the table is still loading. */
-  readonly onLoadingRefused?: () => void;
-  /** What an open editor holds after each keystroke; undefined once it is closed. */
-  readonly onTyping?: (row: Row, key: ColumnKey, text: string | undefined) => void;
-  /**
-   * The top of what floats at the bottom right of the window (the round
-   * buttons), in px: field mode's sign button goes above it.
-   */
-  readonly floatsAbove?: () => number;
-  /**
-   * A cell's menu was asked for (a long press, a right click, the
-   * context-menu key): the cell is current, and its element and mark are
-   * given to stand the menu by. Without it a long press shows the cell's mark.
-   */
-  readonly onRowMenu?: (cell: CellRef, place: RowMenuPlace) => void;
-}
-
-/** Where a row's menu was asked for: the cell's element, and its mark if it has one. */
-export interface RowMenuPlace {
-  readonly anchor: HTMLElement;
-  readonly mark?: CellMark;
-}
-
-type Marks = (row: Row, key: ColumnKey) => CellMark | undefined;
-
-/** The column that names each row's hole: selecting a cell keeps it in sight. */
-const HOLE: ColumnKey = 'sondeo';
+export type { GridViewOptions, RowMenuPlace } from './options';
 
 /**
  * The data grid: a view of the table's state. It draws only the rows in
@@ -88,7 +51,7 @@ export class GridView<T extends GridTable = GridTable> {
   private readonly frame = document.createElement('div');
   private readonly scroller = document.createElement('div');
   private readonly empty = document.createElement('p');
-  private marks: Marks | null = null;
+  private readonly cells: CellPainter;
   private readonly focus: GridFocus;
   private lastCurrent: CellRef | null = null;
   private removed: readonly Row[] | null = null;
@@ -97,14 +60,10 @@ export class GridView<T extends GridTable = GridTable> {
   private loading = false;
   /** The load's progress along the top of the rows, while the table is loading. */
   private readonly progress = document.createElement('div');
-  private bottomInset = 0;
-  /** How much of the grid's bottom field mode's floating sign button hides, in px. */
-  private signCover = 0;
+  private readonly covers: GridCovers;
   private readonly sideways: SidewaysScroll;
-  /** Whether the last `focusAt` scrolled sideways to show its cell. */
-  private focusScrolledSideways = false;
-  /** Whether the user's latest input was a touch (or a pen) rather than a key or a mouse. */
-  private lastInputTouch = false;
+  private readonly moves: GridMoves;
+  private readonly lastInput = new LastInput();
   /** The first rows' columns are being fitted: their cells are drawn once, after. */
   private fittingFirst = false;
 
@@ -124,9 +83,14 @@ export class GridView<T extends GridTable = GridTable> {
       () => this.refusedWhileLoading(),
     );
     this.header = new HeaderRow(table, this.columns, this.menu, () => this.edit.commit());
+    this.cells = new CellPainter(
+      table,
+      (key, text) => this.fit.shown(key, text),
+      (cell) => this.edit.isIn(cell),
+    );
     this.rows = new RowViews({
       columns: this.columns,
-      fillCell: (cell, row, key) => this.fillCell(cell, row, key),
+      fillCell: (cell, row, key) => this.cells.fill(cell, row, key),
       releasing: (view) => this.focus.releasing(view),
     });
     const scroller = this.scroller;
@@ -176,12 +140,12 @@ export class GridView<T extends GridTable = GridTable> {
       },
       sign: {
         floatsAbove: () => options.floatsAbove?.() ?? window.innerHeight,
-        placed: (top) => this.signPlaced(top),
+        placed: (top) => this.covers.signPlaced(top),
       },
       emptyLegendText: options.emptyLegendText ?? this.texts.emptyLegend,
       signLabel: this.texts.changeSign,
-      restoreCell: (cell, row, key) => this.fillCell(cell, row, key),
-      afterEdit: (row, key, move) => this.afterEdit(row, key, move),
+      restoreCell: (cell, row, key) => this.cells.fill(cell, row, key),
+      afterEdit: (row, key, move) => this.moves.afterEdit(row, key, move),
       keepFocus: (row, key) => {
         const active = document.activeElement;
         if (active instanceof HTMLElement && active !== document.body) return;
@@ -207,6 +171,24 @@ export class GridView<T extends GridTable = GridTable> {
       rows: this.rows,
       editing: () => this.edit.active,
     });
+    this.moves = new GridMoves({
+      table,
+      columns: this.columns,
+      scroller,
+      viewport: this.viewport,
+      rows: this.rows,
+      header: this.header,
+      focus: this.focus,
+      edit: this.edit,
+      sideways: this.sideways,
+      fullText: this.fullText,
+      readOnly: () => this.readOnly,
+      loading: () => this.loading,
+      readOnlyEdit: () => options.onReadOnlyEdit?.(),
+      loadingRefused: () => options.onLoadingRefused?.(),
+      indexOf: (row) => this.indexOf(row),
+      render: () => this.render(),
+    });
     const notes = new MarkNotes();
     listenToCellPresses(
       scroller,
@@ -216,7 +198,24 @@ export class GridView<T extends GridTable = GridTable> {
         return current ? this.rows.viewOf(current.row)?.cells.get(current.key) : undefined;
       },
     );
-    followKeyboard(this.frame, (cover, shrank) => this.keyboardCovers(cover, shrank));
+    this.covers = new GridCovers({
+      viewport: this.viewport,
+      frame: this.frame,
+      scroller,
+      editingIndex: () => {
+        const editing = this.edit.row;
+        return editing ? this.indexOf(editing) : -1;
+      },
+      currentCell: () => {
+        const current = table.currentCell;
+        const cell = current && this.rows.viewOf(current.row)?.cells.get(current.key);
+        return current && cell ? { row: current.row, cell } : undefined;
+      },
+      scrollRowIntoView: (row) => this.scrollRowIntoView(row),
+      render: () => this.render(),
+      repositionEdit: () => this.edit.reposition(),
+    });
+    followKeyboard(this.frame, (cover, shrank) => this.covers.keyboard(cover, shrank));
 
     this.applyLook(options.look);
     this.applyColumnStyles();
@@ -311,7 +310,7 @@ export class GridView<T extends GridTable = GridTable> {
     const index = this.indexOf(cell.row);
     if (index < 0 || !this.columns.isShown(cell.key)) return;
     this.sideways.gesture();
-    this.focusAt(index, cell.key);
+    this.moves.focusAt(index, cell.key);
   }
 
   /**
@@ -326,7 +325,7 @@ export class GridView<T extends GridTable = GridTable> {
     if (index < 0) return;
     // Scrolled into view either way: the editor's opening does it for a shown column.
     if (!this.columns.isShown(cell.key)) this.scrollRowIntoView(cell.row);
-    else this.startEdit(index, cell.key, { byTouch: this.lastInputTouch });
+    else this.moves.startEdit(index, cell.key, { byTouch: this.lastInput.touch });
   }
 
   /**
@@ -335,27 +334,23 @@ export class GridView<T extends GridTable = GridTable> {
    * above it.
    */
   setBottomInset(px: number): void {
-    const grew = px > this.bottomInset;
-    this.bottomInset = px;
-    this.viewport.setBottomInset(px);
-    if (grew) this.keepCurrentClear();
-    this.render();
+    this.covers.setBottomInset(px);
   }
 
   setCellMarks(marks: Marks): void {
-    this.marks = marks;
+    this.cells.setMarks(marks);
     this.refreshMarks();
   }
 
   /** Redraws the marks of the rows in the page, or of those of the given rows that are in it. */
   refreshMarks(rows?: readonly Row[]): void {
     if (!rows) {
-      for (const view of this.rows.views) this.markRow(view);
+      for (const view of this.rows.views) this.cells.markRow(view);
       return;
     }
     for (const row of rows) {
       const view = this.rows.viewOf(row);
-      if (view) this.markRow(view);
+      if (view) this.cells.markRow(view);
     }
   }
 
@@ -396,36 +391,6 @@ export class GridView<T extends GridTable = GridTable> {
     } finally {
       this.fittingFirst = false;
     }
-  }
-
-  private fillCell(cell: HTMLElement, row: Row, key: ColumnKey): void {
-    if (this.edit.isIn(cell)) return;
-    const text = cellText(this.table.column(key).kind, row.cells[key]);
-    const shown = this.fit.shown(key, text);
-    if (shown === text) {
-      cell.textContent = drawnText(text);
-      cell.removeAttribute('aria-label');
-    } else {
-      // Shortened to fit: read out whole, and shown whole while current.
-      cell.textContent = shown;
-      cell.setAttribute('aria-label', text);
-    }
-    const current = this.table.currentCell;
-    this.markCurrent(cell, current?.row === row && current.key === key);
-    cell.tabIndex = -1;
-    if (this.marks) applyMark(cell, this.marks(row, key));
-  }
-
-  private markCurrent(cell: HTMLElement, on: boolean): void {
-    cell.classList.toggle('tv-current', on);
-    if (on) cell.setAttribute('aria-selected', 'true');
-    else cell.removeAttribute('aria-selected');
-  }
-
-  private markRow(view: RowView): void {
-    const row = view.row;
-    if (!row || !this.marks) return;
-    for (const [key, cell] of view.cells) applyMark(cell, this.marks(row, key));
   }
 
   private applyLook(look: GridLook): void {
@@ -510,7 +475,7 @@ export class GridView<T extends GridTable = GridTable> {
     events.on('cellUpdated', ({ row, key }) => {
       this.rows.refreshCell(row, key);
       const view = this.rows.viewOf(row);
-      if (view) this.markRow(view);
+      if (view) this.cells.markRow(view);
     });
     // Several column changes in one go (the four titles at start-up) redraw once.
     let pending = false;
@@ -530,9 +495,9 @@ export class GridView<T extends GridTable = GridTable> {
     const before = this.lastCurrent;
     this.lastCurrent = cell;
     const old = before && this.rows.viewOf(before.row)?.cells.get(before.key);
-    if (old) this.markCurrent(old, false);
+    if (old) this.cells.markCurrent(old, false);
     const now = cell && this.rows.viewOf(cell.row)?.cells.get(cell.key);
-    if (now) this.markCurrent(now, true);
+    if (now) this.cells.markCurrent(now, true);
     // Moving the browser's focus into the grid would steal it from wherever
     // the user is; it follows the current cell only within the grid.
     if (now && this.focus.inside && document.activeElement !== now && !this.edit.active) {
@@ -555,19 +520,6 @@ export class GridView<T extends GridTable = GridTable> {
       },
       { passive: true },
     );
-    window.addEventListener(
-      'pointerdown',
-      (e) => (this.lastInputTouch = e.pointerType === 'touch' || e.pointerType === 'pen'),
-      { capture: true, passive: true },
-    );
-    window.addEventListener(
-      'keydown',
-      (e) => {
-        // An on-screen keyboard's keys come as "Unidentified" or mid-composition.
-        if (e.key !== 'Unidentified' && !e.isComposing) this.lastInputTouch = false;
-      },
-      { capture: true },
-    );
     listenToInput({
       scroller: this.scroller,
       table: this.table,
@@ -577,100 +529,12 @@ export class GridView<T extends GridTable = GridTable> {
       focus: this.focus,
       pageRows: () => this.viewport.pageRows,
       indexOf: (row) => this.indexOf(row),
-      moveTo: (at) => this.moveTo(at),
-      startEdit: (index, key, how) => this.startEdit(index, key, how),
+      moveTo: (at) => this.moves.moveTo(at),
+      startEdit: (index, key, how) => this.moves.startEdit(index, key, how),
       revealRow: (index) => {
         if (this.viewport.scrollRowIntoView(index)) this.render();
       },
     });
-  }
-
-  private moveTo(at: GridPosition): void {
-    const key = this.columns.displayed[at.col];
-    if (!key) return;
-    this.sideways.gesture();
-    if (at.row < 0) {
-      const title = this.header.titleOf(key);
-      if (title) {
-        this.scrollColumnIntoView(key);
-        this.focus.focus(title);
-        this.focus.updateTabStop();
-      }
-      return;
-    }
-    this.focusAt(at.row, key);
-  }
-
-  /** Makes a cell current, scrolled into view, with the focus on it. */
-  private focusAt(
-    index: number,
-    key: ColumnKey,
-    how: { readonly focus?: boolean; readonly sideways?: boolean } = {},
-  ): HTMLElement | undefined {
-    const row = this.table.currentRows[index];
-    if (!row) return undefined;
-    this.viewport.scrollRowIntoView(index);
-    // Read while the layout is clean: the row's scroll has just laid it out.
-    const left = this.scroller.scrollLeft;
-    if (how.sideways !== false) this.scrollColumnIntoView(key);
-    this.focusScrolledSideways = this.scroller.scrollLeft !== left;
-    this.render();
-    const cell = this.rows.viewOf(row)?.cells.get(key);
-    this.table.setCurrentCell({ row, key });
-    if (cell && how.focus !== false) this.focus.focus(cell);
-    this.focus.updateTabStop();
-    return cell;
-  }
-
-  private startEdit(
-    index: number,
-    key: ColumnKey,
-    how: { byTouch: boolean; startKey?: string },
-  ): void {
-    const row = this.table.currentRows[index];
-    // The editor takes the focus at once: the cell need not have it first.
-    const cell = this.focusAt(index, key, { focus: this.readOnly || this.loading });
-    if (this.loading) {
-      this.options.onLoadingRefused?.();
-      return;
-    }
-    if (this.focusScrolledSideways) this.sideways.editMoved();
-    if (this.readOnly) {
-      this.options.onReadOnlyEdit?.();
-      return;
-    }
-    if (row && cell) {
-      this.fullText.hide();
-      this.edit.start({ row, key, cell }, how);
-    }
-  }
-
-  private afterEdit(row: Row, key: ColumnKey, move: 'stay' | 'below' | 'next' | 'previous'): void {
-    const index = this.indexOf(row);
-    if (index < 0) {
-      this.focus.focus();
-      return;
-    }
-    const rowCount = this.table.currentRows.length;
-    if (move === 'below' && index + 1 < rowCount) {
-      this.startEdit(index + 1, key, { byTouch: false });
-      return;
-    }
-    if (move === 'next' || move === 'previous') {
-      const displayed = this.columns.displayed;
-      const to = navigate(
-        { key: 'Tab', ctrl: false, shift: move === 'previous' },
-        { row: index, col: displayed.indexOf(key) },
-        { rows: rowCount, cols: displayed.length, page: 1 },
-      );
-      const next = to !== 'out' && to && to.row >= 0 ? displayed[to.col] : undefined;
-      if (to && to !== 'out' && next) {
-        this.startEdit(to.row, next, { byTouch: false });
-        return;
-      }
-    }
-    // The cell was in sight when its edit began: no sideways scroll to undo what the user did since.
-    this.focusAt(index, key, { sideways: false });
   }
 
   /** The menu of a cell's row, asked for on that cell: the cell becomes current first. */
@@ -685,61 +549,13 @@ export class GridView<T extends GridTable = GridTable> {
       return;
     }
     this.table.setCurrentCell({ row, key });
-    const mark = this.marks?.(row, key);
+    const mark = this.cells.markOf(row, key);
     open({ row, key }, mark ? { anchor: element, mark } : { anchor: element });
   }
 
   /** Once the edits are over, back to the sideways scroll the user chose. */
   private scrollBackSideways(): void {
     if (!this.edit.active) this.sideways.editsOver();
-  }
-
-  /**
-   * The current cell, if it is in sight but the bottom inset now covers it
-   * (in part or whole), is scrolled above the inset; one scrolled away stays.
-   */
-  private keepCurrentClear(): void {
-    const current = this.table.currentCell;
-    const cell = current && this.rows.viewOf(current.row)?.cells.get(current.key);
-    if (!current || !cell) return;
-    const box = cell.getBoundingClientRect();
-    const bottom = this.scroller.getBoundingClientRect().bottom;
-    if (box.bottom > bottom - this.bottomInset && box.top < bottom) {
-      this.scrollRowIntoView(current.row);
-    }
-  }
-
-  /** Scrolls sideways to show the column, never scrolling the hole column out of sight. */
-  private scrollColumnIntoView(key: ColumnKey): void {
-    const span = this.columns.span(key);
-    if (!span) return;
-    const keep = key === HOLE ? undefined : this.columns.span(HOLE);
-    this.viewport.scrollSpanIntoView(span, keep);
-  }
-
-  private keyboardCovers(cover: number, shrank: boolean): void {
-    this.viewport.setKeyboardCover(cover);
-    const editing = this.edit.row;
-    if (shrank && editing) {
-      const index = this.indexOf(editing);
-      if (index >= 0) this.viewport.scrollRowIntoView(index);
-    }
-    this.render();
-    this.edit.reposition();
-  }
-
-  /** Field mode's sign button, at the bottom right, hides the rows under its top as the keyboard does. */
-  private signPlaced(top: number | null): void {
-    const bottom = this.frame.getBoundingClientRect().bottom;
-    const cover = top === null ? 0 : Math.max(0, Math.round(bottom - top + 8));
-    if (cover === this.signCover) return;
-    const grew = cover > this.signCover;
-    this.signCover = cover;
-    this.viewport.setFloatingCover(cover);
-    const editing = this.edit.row;
-    const index = editing ? this.indexOf(editing) : -1;
-    if (grew && index >= 0) this.viewport.scrollRowIntoView(index);
-    this.render();
   }
 
   private refused(): void {

@@ -71,12 +71,12 @@ class HeaderDialog {
   ) {
     const lang = (this.lang = labels.language);
     const id = `header-${nextId++}`;
-    const title = el('h2', 'header-title', holeText('title', lang, { hole: holeId }));
+    const title = el('h2', 'card-title header-title', holeText('title', lang, { hole: holeId }));
     title.id = `${id}-title`;
     this.summary = el('p', 'header-summary');
     this.checks = el('div', 'header-checks');
     this.checks.setAttribute('aria-live', 'polite');
-    const body = el('div', 'header-body', this.summary, this.checks);
+    const body = el('div', 'card-body header-body', this.summary, this.checks);
     if (readOnly) body.append(el('p', 'header-read-only', holeText('readOnly', lang)));
     const onSign = (view: FieldView) => {
       view.control.value = flippedSign(view.control.value);
@@ -104,14 +104,14 @@ class HeaderDialog {
       this.element.close();
       void this.holes.openRename(this.holeId);
     });
-    const close = button('header-close header-default', holeText('close', lang), () =>
+    const close = button('header-close card-default', holeText('close', lang), () =>
       this.element.close(),
     );
     if (readOnly) {
       this.deleteButton.hidden = true;
       rename.hidden = true;
     }
-    const footer = el('div', 'header-footer', close, rename, this.deleteButton);
+    const footer = el('div', 'card-footer header-footer', close, rename, this.deleteButton);
     this.element = el('dialog', 'card-dialog header-dialog', title, body, footer);
     this.element.setAttribute('aria-labelledby', title.id);
     // What was typed is kept, however the dialog closes.
@@ -275,7 +275,7 @@ class HeaderDialog {
 }
 
 function button(className: string, text: string, run: () => void): HTMLButtonElement {
-  const b = el('button', `header-button ${className}`, text);
+  const b = el('button', `card-button header-button ${className}`, text);
   b.type = 'button';
   b.addEventListener('click', run);
   return b;

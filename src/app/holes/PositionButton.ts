@@ -23,7 +23,11 @@ export class PositionButton {
     private readonly holeId: string,
     private readonly lang: Language,
   ) {
-    this.button = el('button', 'header-button header-position', holeText('useThisPosition', lang));
+    this.button = el(
+      'button',
+      'card-button header-button header-position',
+      holeText('useThisPosition', lang),
+    );
     this.button.type = 'button';
     this.button.addEventListener('click', () => void this.take());
     this.status = el('p', 'header-position-status');

@@ -22,7 +22,11 @@ let nextId = 1;
 export function openRenameDialog(holes: HoleHeaders, holeId: string, labels: LabelSet): void {
   const lang = labels.language;
   const id = `rename-${nextId++}`;
-  const title = el('h2', 'header-title', holeText('renameTitle', lang, { hole: holeId }));
+  const title = el(
+    'h2',
+    'card-title header-title',
+    holeText('renameTitle', lang, { hole: holeId }),
+  );
   title.id = `${id}-title`;
   const input = el('input', 'header-control rename-input');
   input.id = `${id}-input`;
@@ -39,7 +43,12 @@ export function openRenameDialog(holes: HoleHeaders, holeId: string, labels: Lab
   note.id = `${id}-note`;
   note.setAttribute('aria-live', 'polite');
   input.setAttribute('aria-describedby', `${note.id}`);
-  const body = el('div', 'header-body', does, el('div', 'header-field', label, input, note));
+  const body = el(
+    'div',
+    'card-body header-body',
+    does,
+    el('div', 'header-field', label, input, note),
+  );
 
   const wanted = () => input.value.trim();
   const check = (): boolean => {
@@ -67,10 +76,10 @@ export function openRenameDialog(holes: HoleHeaders, holeId: string, labels: Lab
     dialog.close();
     void holes.rename(holeId, wanted());
   };
-  const go = el('button', 'header-button header-default', holeText('renameButton', lang));
+  const go = el('button', 'card-button card-default header-button', holeText('renameButton', lang));
   go.type = 'button';
   go.addEventListener('click', rename);
-  const cancel = el('button', 'header-button', holeText('cancel', lang));
+  const cancel = el('button', 'card-button header-button', holeText('cancel', lang));
   cancel.type = 'button';
   cancel.addEventListener('click', () => dialog.close());
   input.addEventListener('input', () => {
@@ -81,7 +90,7 @@ export function openRenameDialog(holes: HoleHeaders, holeId: string, labels: Lab
     e.preventDefault();
     rename();
   });
-  dialog.append(title, body, el('div', 'header-footer', go, cancel));
+  dialog.append(title, body, el('div', 'card-footer header-footer', go, cancel));
   dialog.setAttribute('aria-labelledby', title.id);
   dialog.addEventListener('close', () => dialog.remove());
   document.body.append(dialog);

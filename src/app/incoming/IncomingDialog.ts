@@ -52,11 +52,11 @@ export class IncomingDialog {
 
   constructor(offer: IncomingOffer, lang: Language) {
     const id = `incoming-${nextId++}`;
-    const title = el('h2', 'incoming-title', label(TITLES[offer.origin], lang));
+    const title = el('h2', 'card-title', label(TITLES[offer.origin], lang));
     title.id = `${id}-title`;
     const summary = el('p', 'incoming-summary', summaryText(offer.name, offer.summary, lang));
     summary.id = `${id}-summary`;
-    const body = el('div', 'incoming-body', summary);
+    const body = el('div', 'card-body incoming-body', summary);
     if (offer.encoding === 'windows-1252') body.append(encodingNote(offer.sample, lang));
     if (offer.header) {
       const { line, text } = offer.header;
@@ -83,12 +83,12 @@ export class IncomingDialog {
     const replace = choiceButton('replace', label('replace', lang));
     const cancel = choiceButton('cancel', label('cancel', lang));
     const [first, second] = offer.replaceFirst ? [replace, merge] : [merge, replace];
-    first.classList.add('incoming-default');
+    first.classList.add('card-default');
     // A question about the file comes first.
     if (notes?.firstChoice) notes.firstChoice.autofocus = true;
     else first.autofocus = true;
     cancel.formNoValidate = true;
-    const footer = el('div', 'incoming-footer', first, second, cancel);
+    const footer = el('div', 'card-footer incoming-footer', first, second, cancel);
 
     const form = el('form', 'incoming-form', title, body, footer);
     form.method = 'dialog';
@@ -127,7 +127,7 @@ export class IncomingDialog {
 }
 
 function choiceButton(value: IncomingChoice, text: string): HTMLButtonElement {
-  const button = el('button', `incoming-button incoming-${value}`, text);
+  const button = el('button', `card-button incoming-button incoming-${value}`, text);
   button.type = 'submit';
   button.value = value;
   return button;

@@ -49,7 +49,7 @@ export function showPreviousSaves(ctx: IncomingContext): Promise<IncomingFile | 
   const lang = ctx.labels.language;
   const locale = deviceLocaleName() || LOCALE[lang];
   const id = `saves-${nextId++}`;
-  const title = el('h2', 'incoming-title', label('titlePreviousSaves', lang));
+  const title = el('h2', 'card-title', label('titlePreviousSaves', lang));
   title.id = `${id}-title`;
   const shared = el(
     'p',
@@ -58,11 +58,21 @@ export function showPreviousSaves(ctx: IncomingContext): Promise<IncomingFile | 
   );
   const list = el('ul', 'saves-list');
   list.setAttribute('aria-labelledby', title.id);
-  const body = el('div', 'incoming-body', shared, list);
-  const close = el('button', 'incoming-button incoming-cancel', FILES_TEXTS.close[lang]);
+  const body = el('div', 'card-body incoming-body', shared, list);
+  const close = el(
+    'button',
+    'card-button incoming-button incoming-cancel',
+    FILES_TEXTS.close[lang],
+  );
   close.type = 'submit';
   close.value = '';
-  const form = el('form', 'incoming-form', title, body, el('div', 'incoming-footer', close));
+  const form = el(
+    'form',
+    'incoming-form',
+    title,
+    body,
+    el('div', 'card-footer incoming-footer', close),
+  );
   form.method = 'dialog';
   const dialog = el('dialog', 'card-dialog incoming-dialog saves-dialog', form);
   dialog.setAttribute('aria-labelledby', title.id);

@@ -48,7 +48,7 @@ export async function readCollarContent(
 type Choice = 'merge' | 'replace' | 'cancel';
 
 function choiceButton(value: Choice, text: string): HTMLButtonElement {
-  const button = el('button', `incoming-button incoming-${value}`, text);
+  const button = el('button', `card-button incoming-button incoming-${value}`, text);
   button.type = 'submit';
   button.value = value;
   return button;
@@ -56,11 +56,11 @@ function choiceButton(value: Choice, text: string): HTMLButtonElement {
 
 /** The dialog: what the file holds against the headers here, and the three choices. */
 function askCollar(reading: CollarReading, summary: string, lang: Language) {
-  const title = el('h2', 'incoming-title', collarText('title', lang));
+  const title = el('h2', 'card-title', collarText('title', lang));
   title.id = 'collar-title';
   const said = el('p', 'incoming-summary', summary);
   said.id = 'collar-summary';
-  const body = el('div', 'incoming-body', said);
+  const body = el('div', 'card-body incoming-body', said);
   for (const note of collarNotesText(reading.notes, lang))
     body.append(el('p', 'incoming-note', note));
   body.append(
@@ -73,11 +73,11 @@ function askCollar(reading: CollarReading, summary: string, lang: Language) {
     el('p', 'incoming-note', collarText('nothingSaved', lang)),
   );
   const merge = choiceButton('merge', label('merge', lang));
-  merge.classList.add('incoming-default');
+  merge.classList.add('card-default');
   merge.autofocus = true;
   const footer = el(
     'div',
-    'incoming-footer',
+    'card-footer incoming-footer',
     merge,
     choiceButton('replace', label('replace', lang)),
     choiceButton('cancel', label('cancel', lang)),

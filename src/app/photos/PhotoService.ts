@@ -14,7 +14,7 @@ import type { Message } from '../texts/messages';
 import { failureText, photoText } from '../texts/photos';
 import { deletePhotoAction } from './deletePhoto';
 import { thumbnailOfFile } from './pictures';
-import type { PhotoContext } from './types';
+import type { PhotoContext, PhotoTeam } from './types';
 
 /** What the photos need of the app. */
 export interface PhotoServiceHost {
@@ -45,6 +45,8 @@ export class PhotoService implements PhotoContext {
   readonly store: PhotoStore;
   private readonly thumbs = new Map<string, Promise<string | null>>();
   private loaded: Promise<void> | null = null;
+  /** The team's side, while this device syncs with a team here. */
+  team: PhotoTeam | null = null;
 
   constructor(readonly host: PhotoServiceHost) {
     this.store = new PhotoStore({
@@ -143,6 +145,18 @@ export class PhotoService implements PhotoContext {
   /** Tells of a failure that came after its tap (an undo of a delete). */
   sayFailure(failure: PhotoFailure): void {
     this.host.say({ text: failureText(failure, this.language), tone: 'error' });
+  }
+
+  get inTeam(): boolean {
+    return this.team !== null;
+  }
+
+  onTeam(photo: Photo): boolean {
+    return this.team?.onTeam(photo) ?? false;
+  }
+
+  async fetchFromTeam(photo: Photo): Promise<Blob | null> {
+    return (await this.team?.file(photo)) ?? null;
   }
 
   /**

@@ -4,9 +4,13 @@ import type { StripPlace, StripSide } from '../intervals/striplog/StripLog';
 import type { Language } from '../texts/language';
 import { fill } from '../texts/language';
 import { PHOTOS_OF } from '../texts/photoEntry';
-import { photoText, rangeText, stageText } from '../texts/photos';
+import { photoStateText, photoText, rangeText, stageText } from '../texts/photos';
 import { el } from '../ui/dom';
-import { icon } from '../ui/icons';
+import { icon, svgIcon } from '../ui/icons';
+import cloudDone from '@material-symbols/svg-400/outlined/cloud_done.svg?raw';
+import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
+import cloudUpload from '@material-symbols/svg-400/outlined/cloud_upload.svg?raw';
+import type { PhotoState } from '../../storage/photos/types';
 import type { Photos } from './index';
 import type { PhotoContext } from './types';
 
@@ -135,6 +139,13 @@ export class PhotoStrip implements StripSide {
     button.title = label;
     button.dataset.file = photo.file;
     button.append(el('span', 'photo-strip-tray', String(photo.tray)));
+    if (service.inTeam) {
+      // Where it stands with the team: shown on it, and read out after its name.
+      const state = service.store.stateOf(photo);
+      button.dataset.state = state.kind;
+      button.setAttribute('aria-description', photoStateText(state, lang));
+      button.append(stateBadge(state));
+    }
     button.addEventListener('click', () => void service.view(photo));
     void service.thumbUrl(photo).then((url) => {
       if (!url) return;
@@ -147,4 +158,18 @@ export class PhotoStrip implements StripSide {
     });
     return button;
   }
+}
+
+/** A photo's state on its thumbnail: not on the team yet, going up (with how far), on the team. */
+function stateBadge(state: PhotoState): HTMLElement {
+  const glyph = { device: cloudOff, uploading: cloudUpload, team: cloudDone }[state.kind];
+  const badge = el(
+    'span',
+    `photo-strip-state photo-strip-state--${state.kind}`,
+    svgIcon(glyph, 14),
+  );
+  if (state.kind === 'uploading') {
+    badge.append(el('span', 'photo-strip-percent', `${Math.floor(state.fraction * 100)}%`));
+  }
+  return badge;
 }

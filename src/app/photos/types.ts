@@ -22,4 +22,16 @@ export interface PhotoContext {
   delete(photo: Photo, report: (text: string) => void): Promise<boolean>;
   /** Tells of a failure that came after its tap (an undo of a delete). */
   sayFailure(failure: PhotoFailure): void;
+  /** Whether this device syncs its photos with a team here (each photo's state is then shown). */
+  readonly inTeam: boolean;
+  /** Whether the team holds a photo listed here without its file, so that it can be fetched. */
+  onTeam(photo: Photo): boolean;
+  /** The file of a photo listed here without one, fetched from the team and kept; null when it cannot be had now. */
+  fetchFromTeam(photo: Photo): Promise<Blob | null>;
+}
+
+/** The team's side of the photos in this window, once the device syncs with a team. */
+export interface PhotoTeam {
+  onTeam(photo: Photo): boolean;
+  file(photo: Photo): Promise<Blob | null>;
 }

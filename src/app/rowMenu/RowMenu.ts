@@ -8,6 +8,7 @@ import { ROW_MENU_TEXTS } from '../texts/rowMenu';
 import { el } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { moveMenuFocus } from '../ui/menuKeys';
+import { placeAt } from '../ui/placement';
 import { ROW_MENU, rowAction, rowMenuLabel, type RowMenuRecord } from './records';
 
 /** What the row menu reaches of the app. */
@@ -24,8 +25,6 @@ interface Item {
   readonly button: HTMLButtonElement;
   readonly text: HTMLElement;
 }
-
-const MARGIN = 8;
 
 /**
  * The menu of one row, opened by a long press on a cell, a right click or
@@ -77,7 +76,8 @@ export class RowMenu {
       button.setAttribute('aria-label', label);
     }
     menu.root.showPopover();
-    this.place(menu.root, place.anchor);
+    // Below the cell, or above it where there is no room below; always on screen.
+    placeAt(menu.root, place.anchor);
     this.shownItems()[0]?.focus();
   }
 
@@ -148,20 +148,5 @@ export class RowMenu {
     const active = document.activeElement;
     const here = !active || active === document.body || this.built?.root.contains(active);
     if (cell && here) this.host.focusCell(cell);
-  }
-
-  /** Below the cell, or above it where there is no room below; always on screen. */
-  private place(root: HTMLElement, anchor: HTMLElement): void {
-    const r = anchor.getBoundingClientRect();
-    const vv = window.visualViewport;
-    const top = vv ? vv.offsetTop : 0;
-    const bottom = vv ? vv.offsetTop + vv.height : window.innerHeight;
-    const width = root.offsetWidth;
-    const height = root.offsetHeight;
-    const left = Math.max(MARGIN, Math.min(r.left, window.innerWidth - width - MARGIN));
-    let y = r.bottom + 2;
-    if (y + height > bottom - MARGIN && r.top - height - 2 >= top + MARGIN) y = r.top - height - 2;
-    root.style.left = `${left}px`;
-    root.style.top = `${Math.max(top + MARGIN, Math.min(y, bottom - MARGIN - height))}px`;
   }
 }

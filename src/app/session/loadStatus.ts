@@ -1,7 +1,7 @@
 import type { Watched } from '../../storage/writerState';
 import type { LabelSet } from '../texts/labels';
 import { message } from '../texts/messages';
-import type { DataLoadState } from './FileSession';
+import type { DataLoadState } from './types';
 
 /** How long the start-up load may run unseen before its progress shows. */
 export const LOAD_STATUS_DELAY_MS = 150;

@@ -38,7 +38,7 @@ export class JoinDialog {
   ) {
     const id = `team-join-${nextId++}`;
     const T = (key: Parameters<typeof teamText>[0]) => teamText(key, lang);
-    const title = el('h2', 'team-dialog-title', T('joinTitle'));
+    const title = el('h2', 'card-title team-dialog-title', T('joinTitle'));
     title.id = `${id}-title`;
     const intro = el('p', 'team-dialog-intro', T('joinIntro'));
     intro.id = `${id}-intro`;
@@ -55,7 +55,12 @@ export class JoinDialog {
     const label = el('label', 'team-code-label', T('joinCode'));
     label.htmlFor = this.input.id;
 
-    const scan = el('button', 'team-button team-scan', svgIcon(qrScanner), T('scanCode'));
+    const scan = el(
+      'button',
+      'card-button team-button team-scan',
+      svgIcon(qrScanner),
+      T('scanCode'),
+    );
     scan.type = 'button';
     scan.addEventListener('click', () => void this.scan());
 
@@ -64,10 +69,10 @@ export class JoinDialog {
     this.error.setAttribute('role', 'alert');
     this.input.setAttribute('aria-describedby', this.error.id);
 
-    const cancel = el('button', 'team-button team-cancel', T('cancel'));
+    const cancel = el('button', 'card-button team-button team-cancel', T('cancel'));
     cancel.type = 'button';
     cancel.addEventListener('click', () => this.close(false));
-    this.joinButton = el('button', 'team-button team-primary', T('join'));
+    this.joinButton = el('button', 'card-button card-default team-button', T('join'));
     this.joinButton.type = 'submit';
     this.buttons = [scan, cancel, this.joinButton];
 

@@ -20,6 +20,7 @@ import type { ActionRunner } from '../actions/ActionRunner';
 import { cameraMessage } from '../actions/cameraMessages';
 import type { ActionOutcome, ActionRecord } from '../actions/types';
 import type { AppMenu } from '../bar/AppMenu';
+import type { Photos } from '../photos';
 import type { FileSession } from '../session/FileSession';
 import type { LabelSet } from '../texts/labels';
 import { changeTextOf } from '../texts/history';
@@ -37,6 +38,7 @@ import { showMessage } from '../ui/toast';
 import { ConflictNotice } from './ConflictNotice';
 import { JoinDialog, type ScanAnswer } from './JoinDialog';
 import { SyncStatusView } from './SyncStatusView';
+import { TeamPhotos } from './TeamPhotos';
 
 /** How often a visible page online syncs of its own. */
 export const SYNC_EVERY_MS = 60_000;
@@ -61,6 +63,8 @@ export interface TeamHost {
   readonly docs: DocumentsFolder;
   readonly client: TeamClient;
   readonly scan: (request: ScanRequest) => Promise<ScanOutcome>;
+  /** The photos of the holes, sent to the team after the rows. */
+  readonly photos?: Photos;
 }
 
 const PROBLEMS: readonly StatusView['kind'][] = ['offline', 'conflict', 'refused', 'removed'];
@@ -80,6 +84,7 @@ export class TeamController {
   private readonly syncItem: HTMLButtonElement;
   private readonly status: SyncStatusView;
   private readonly notice: ConflictNotice;
+  private readonly teamPhotos: TeamPhotos | null;
   private lastDevice: SyncSummary['device'] | null = null;
   private lastTry = 0;
   /** The server's project is not the one this device joined. */
@@ -103,6 +108,9 @@ export class TeamController {
     this.syncItem = place.menu.addEntry(teamText('syncNow', lang), svgIcon(syncIcon), () =>
       this.run(this.syncRecord()),
     );
+    this.teamPhotos = host.photos
+      ? new TeamPhotos({ photos: host.photos, docs: host.docs, menu: place.menu, language: lang })
+      : null;
     this.status = new SyncStatusView((view) => this.tapStatus(view));
     place.status.append(...this.status.parts);
     this.notice = new ConflictNotice(
@@ -196,9 +204,12 @@ export class TeamController {
     if (this.engine !== engine) return;
     this.lastTry = Date.now();
     this.stopFollowing = session.followSaved((saved) => void engine.savedTable(saved));
+    this.refresh();
+    void this.teamPhotos?.start(engine, join).catch(() => undefined);
   }
 
   private stopEngine(): void {
+    this.teamPhotos?.stop();
     this.engine?.stop();
     this.host.session.teamLegend = null;
     this.engine = null;
@@ -213,6 +224,7 @@ export class TeamController {
       !!this.join && !this.otherProject && device !== 'removed' && device !== 'unknown';
     this.joinItem.hidden = inTeam;
     this.syncItem.hidden = !inTeam;
+    if (this.teamPhotos) this.teamPhotos.shown = inTeam && this.engine !== null;
     if (!this.join) this.status.hide();
     else if (!this.engine) {
       // Not syncing here (another window writes, or the device is out of the team).

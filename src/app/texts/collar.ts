@@ -1,5 +1,5 @@
 import type { CollarNotes, CollarSummary } from '../../storage/incoming/collar';
-import { fill, type Language, type Texts } from './language';
+import { lookup, type Language, type Texts } from './language';
 
 /** The words of a collar file opened with "Open data file…". */
 const TEXTS = {
@@ -56,15 +56,9 @@ const TEXTS = {
   },
 } satisfies Record<string, Texts>;
 
-export type CollarTextKey = keyof typeof TEXTS;
+export const collarText = lookup(TEXTS);
 
-export function collarText(
-  key: CollarTextKey,
-  lang: Language,
-  values?: Readonly<Record<string, string | number>>,
-): string {
-  return fill(TEXTS[key][lang], lang, values);
-}
+export type CollarTextKey = keyof typeof TEXTS;
 
 /** What the dialog says of the file against the headers here. */
 export function collarSummaryText(name: string, s: CollarSummary, lang: Language): string {

@@ -3,7 +3,7 @@ import type { ColumnKind } from '../../table/columns';
 import { displayNumber } from '../../table/numberFormat';
 import type { Row } from '../../table/row';
 import type { CellValue } from '../../table/values';
-import { fill, type Language, type Texts, type TextValues } from './language';
+import { lookup, type Language, type Texts } from './language';
 
 /** The undo history's words: the menu's entries, what an undo says, each kind of change. */
 export const HISTORY_TEXTS = {
@@ -23,11 +23,9 @@ export const HISTORY_TEXTS = {
   draftRestored: { en: 'Unsaved changes restored', es: 'Cambios sin guardar restaurados' },
 } satisfies Record<string, Texts>;
 
-export type HistoryTextKey = keyof typeof HISTORY_TEXTS;
+export const historyText = lookup(HISTORY_TEXTS);
 
-export function historyText(key: HistoryTextKey, lang: Language, values?: TextValues): string {
-  return fill(HISTORY_TEXTS[key][lang], lang, values);
-}
+export type HistoryTextKey = keyof typeof HISTORY_TEXTS;
 
 /** A long text is cut in the middle, so that the menu's entry stays one line. */
 const LONGEST = 24;

@@ -1,6 +1,6 @@
 import type { HoleHeader } from '../../table/header';
 import { headerDepthText, HOLE_ENTRY_TEXTS } from './holeEntries';
-import { fill, type Language, type Texts } from './language';
+import { fill, lookup, type Language, type Texts } from './language';
 
 /** The words of the hole header's dialog, its rename dialog, the position and the export. */
 export const HOLE_DIALOG_TEXTS = {
@@ -130,15 +130,9 @@ export const HOLE_DIALOG_TEXTS = {
   },
 } satisfies Record<string, Texts>;
 
-export type HoleDialogTextKey = keyof typeof HOLE_DIALOG_TEXTS;
+export const holeText = lookup(HOLE_DIALOG_TEXTS);
 
-export function holeText(
-  key: HoleDialogTextKey,
-  lang: Language,
-  values?: Readonly<Record<string, string | number>>,
-): string {
-  return fill(HOLE_DIALOG_TEXTS[key][lang], lang, values);
-}
+export type HoleDialogTextKey = keyof typeof HOLE_DIALOG_TEXTS;
 
 const HEADER_LINE_TEXTS = {
   eoh: { en: 'EOH {depth} m', es: 'Fin {depth} m' },

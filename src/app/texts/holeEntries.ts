@@ -1,4 +1,4 @@
-import { fill, type Language, type Texts } from './language';
+import { lookup, type Texts } from './language';
 
 /**
  * The words about holes that the screen needs from its start: the menus'
@@ -19,13 +19,7 @@ export const HOLE_ENTRY_TEXTS = {
   },
 } satisfies Record<string, Texts>;
 
-export function holeEntryText(
-  key: keyof typeof HOLE_ENTRY_TEXTS,
-  lang: Language,
-  values?: Readonly<Record<string, string | number>>,
-): string {
-  return fill(HOLE_ENTRY_TEXTS[key][lang], lang, values);
-}
+export const holeEntryText = lookup(HOLE_ENTRY_TEXTS);
 
 /**
  * A depth in the header's texts: "." decimals in either language, as the

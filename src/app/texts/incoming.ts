@@ -5,7 +5,14 @@
  */
 import type { TableDifference } from '../../storage/rowSets/compare';
 import type { IncomingSummary } from '../../storage/incoming/summary';
-import { fill, type Language, type Texts, type TextValues } from './language';
+import {
+  fill,
+  lookup,
+  countedLookup,
+  type Language,
+  type Texts,
+  type CountedTexts,
+} from './language';
 
 /** Fixed labels. */
 export const INCOMING_LABELS = {
@@ -122,7 +129,7 @@ const COUNTED = {
     en: ['1 not in the table now', '{n} not in the table now'],
     es: ['1 no está en la tabla actual', '{n} no están en la tabla actual'],
   },
-} satisfies Record<string, Record<Language, readonly [string, string]>>;
+} satisfies Record<string, CountedTexts>;
 
 const PHRASES = {
   summaryFile: {
@@ -152,27 +159,9 @@ const PHRASES = {
   yesterday: { en: 'yesterday {time}', es: 'ayer {time}' },
 } satisfies Record<string, Texts>;
 
-export function label(
-  key: keyof typeof INCOMING_LABELS,
-  lang: Language,
-  values: TextValues = {},
-): string {
-  return fill(INCOMING_LABELS[key][lang], lang, values);
-}
-
-function counted(
-  key: keyof typeof COUNTED,
-  n: number,
-  lang: Language,
-  values: TextValues = {},
-): string {
-  const [one, many] = COUNTED[key][lang];
-  return fill(n === 1 ? one : many, lang, { n, ...values });
-}
-
-function phrase(key: keyof typeof PHRASES, lang: Language, values: TextValues) {
-  return fill(PHRASES[key][lang], lang, values);
-}
+export const label = lookup(INCOMING_LABELS);
+const counted = countedLookup(COUNTED);
+const phrase = lookup(PHRASES);
 
 const LISTED_HOLES = 5;
 

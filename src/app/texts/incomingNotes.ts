@@ -4,7 +4,7 @@
  * empty field, a depth with more than two decimals, a ";" inside quotes).
  */
 import type { Named, EmptyFields, RoundedDepth } from '../../storage/incoming/lineNotes';
-import { fill, type Language, type Texts, type TextValues } from './language';
+import { lookup, countedLookup, type Language, type Texts, type CountedTexts } from './language';
 
 export const NOTE_LABELS = {
   decimalCommas: { en: 'Decimal commas read as points', es: 'Comas decimales leídas como puntos' },
@@ -78,20 +78,10 @@ const COUNTED = {
       '{n} líneas, la primera la línea {first}: un «;» o un salto de línea entre comillas pasó a ser «,» o un espacio, porque el archivo de datos no los admite.',
     ],
   },
-} satisfies Record<string, Record<Language, readonly [string, string]>>;
+} satisfies Record<string, CountedTexts>;
 
-export function noteLabel(
-  key: keyof typeof NOTE_LABELS,
-  lang: Language,
-  values: TextValues = {},
-): string {
-  return fill(NOTE_LABELS[key][lang], lang, values);
-}
-
-function counted(key: keyof typeof COUNTED, n: number, lang: Language, values: TextValues = {}) {
-  const [one, many] = COUNTED[key][lang];
-  return fill(n === 1 ? one : many, lang, { n, ...values });
-}
+export const noteLabel = lookup(NOTE_LABELS);
+const counted = countedLookup(COUNTED);
 
 /** "2 columns left out: Recovery, Notes". */
 export function leftOutText(names: readonly string[], lang: Language): string {

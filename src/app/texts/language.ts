@@ -27,6 +27,23 @@ export function formatNumber(n: number, lang: Language, maxFractionDigits = 0): 
 /** What goes into a text's placeholders: a number is written the language's way. */
 export type TextValues = Readonly<Record<string, string | number>>;
 
+/** Texts chosen by a count: the one for 1, the one for any other count. */
+export type CountedTexts = Readonly<Record<Language, readonly [one: string, many: string]>>;
+
+/** The lookup of a table of texts: a key's text in a language, its "{name}"s filled (see `fill`). */
+export function lookup<K extends string>(table: Readonly<Record<K, Texts>>) {
+  return (key: K, lang: Language, values?: TextValues): string =>
+    fill(table[key][lang], lang, values);
+}
+
+/** The lookup of a table of counted texts: the one for `n`, its "{n}" and other "{name}"s filled. */
+export function countedLookup<K extends string>(table: Readonly<Record<K, CountedTexts>>) {
+  return (key: K, n: number, lang: Language, values: TextValues = {}): string => {
+    const [one, many] = table[key][lang];
+    return fill(n === 1 ? one : many, lang, { n, ...values });
+  };
+}
+
 /**
  * Puts each value in place of its "{name}" in the text: numbers written the
  * language's way, texts as they are. A placeholder without a value stays.

@@ -3,7 +3,7 @@ import type { SyncSummary } from '../../storage/sync/SyncEngine';
 import type { Conflict, Refusal } from '../../storage/sync/state';
 import type { HoleHeader } from '../../table/header';
 import { MAX_INTERVALS } from '../../table/holeRules';
-import { fill, LOCALE, type Language, type Texts } from './language';
+import { LOCALE, lookup, type Language, type Texts, type TextValues } from './language';
 import { headerDifferenceText } from './teamHeader';
 
 /** The team's words: the menu entries, the join dialog, the status, the conflicts. */
@@ -212,9 +212,7 @@ export const TEAM_TEXTS = {
 
 export type TeamTextKey = keyof typeof TEAM_TEXTS;
 
-export function teamText(key: TeamTextKey, lang: Language, values?: Parameters<typeof fill>[2]) {
-  return fill(TEAM_TEXTS[key][lang], lang, values);
-}
+export const teamText = lookup(TEAM_TEXTS);
 
 const clock = (at: Date, lang: Language) =>
   at.toLocaleTimeString(LOCALE[lang], { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
@@ -241,7 +239,7 @@ export function statusView(
   now = new Date(),
   headerHere?: HeaderHere,
 ): StatusView {
-  const T = (key: TeamTextKey, values?: Parameters<typeof fill>[2]) => teamText(key, lang, values);
+  const T = (key: TeamTextKey, values?: TextValues) => teamText(key, lang, values);
   const n = summary.waiting;
   if (summary.device === 'removed') {
     return { short: T('removed'), chip: T('removedChip'), long: T('removedLong'), kind: 'removed' };
@@ -338,7 +336,7 @@ export function conflictText(
 
 /** Why a hole was not sent, in the user's words. */
 export function refusalText(refusal: Refusal, lang: Language): string {
-  const T = (key: TeamTextKey, values?: Parameters<typeof fill>[2]) => teamText(key, lang, values);
+  const T = (key: TeamTextKey, values?: TextValues) => teamText(key, lang, values);
   if (refusal.field === 'locked') return T('lockedHole', { hole: refusal.hole });
   const row = refusal.row ?? 1;
   const why = (() => {

@@ -1,4 +1,6 @@
 import type { DocumentsFolder } from '../../platform/documents';
+import { encodeUtf8 } from '../../platform/utf8';
+import { refused, type StorageFailure } from '../failure';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -51,4 +53,51 @@ export async function keepUnreadableCopy(
     // Not kept: the caller says so.
   }
   return null;
+}
+
+/**
+ * A file this window may replace only once a copy of it is kept, as long
+ * as it is one that could not be read (or not whole) and no copy of it
+ * could be made: the data file and the header file hold to this rule.
+ */
+export class CopyBeforeReplacing {
+  private unkept = false;
+
+  constructor(
+    private readonly docs: DocumentsFolder,
+    private readonly name: string,
+    private readonly now: () => Date,
+    /**
+     * What a readable file found in its place then is: a change made
+     * elsewhere, which stops the replacing; or a file to keep a copy of too.
+     */
+    private readonly text: 'changed' | 'copied',
+  ) {}
+
+  /** The file as read now needs no copy. */
+  clear(): void {
+    this.unkept = false;
+  }
+
+  /** Keeps a copy of the file's bytes (none: no copy); its name, or null when none was kept. */
+  async keep(bytes: Uint8Array | null): Promise<string | null> {
+    const keptAs = await keepUnreadableCopy(this.docs, this.name, bytes, this.now());
+    this.unkept = keptAs === null;
+    return keptAs;
+  }
+
+  /** Before the file is replaced: a copy not kept is tried again; why it may not be, or null. */
+  async check(): Promise<StorageFailure | null> {
+    if (!this.unkept) return null;
+    const read = await this.docs.read(this.name);
+    if (read.kind === 'missing') {
+      this.unkept = false;
+      return null;
+    }
+    if (read.kind === 'text' && this.text === 'changed') return refused('changed-elsewhere');
+    const bytes =
+      read.kind === 'text' ? encodeUtf8(read.text) : read.kind === 'unreadable' ? read.bytes : null;
+    if (bytes && (await this.keep(bytes))) return null;
+    return refused('unreadable-not-kept');
+  }
 }

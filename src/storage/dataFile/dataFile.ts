@@ -18,7 +18,7 @@ import { tableText } from './format';
 import { buildTableText } from './textBuild';
 import { failureOf, refused, type StorageFailure } from '../failure';
 import { DATA_FILE } from '../fileNames.startup';
-import { keepUnreadableCopy, type UnreadableLoad } from '../copies/unreadableCopy';
+import { CopyBeforeReplacing, type UnreadableLoad } from '../copies/unreadableCopy';
 import type { KeepDecision } from '../copies/previousSaves';
 import { Watched, type WriterState } from '../writerState';
 import type { Row } from '../../table/row';
@@ -66,18 +66,20 @@ const BROWSER_SLICES: LoadSlices = {
 
 export class DataFile {
   readonly guard: DataFileGuard;
-  /** An unreadable data file is there and no copy of it has been kept. */
-  private unkept = false;
+  /** An unreadable data file of which no copy could be kept is not replaced. */
+  private readonly copy: CopyBeforeReplacing;
 
   constructor(
     readonly docs: DocumentsFolder,
     /** Who writes: a read-only window saves nothing. */
     private readonly writer: Watched<WriterState> = new Watched<WriterState>('writer'),
-    private readonly now: () => Date = () => new Date(),
+    now: () => Date = () => new Date(),
     /** How the load is spread over tasks. */
     private readonly slices: LoadSlices = BROWSER_SLICES,
   ) {
     this.guard = new DataFileGuard(() => docs.stat(DATA_FILE));
+    // A readable file found in place of an unreadable one was written by someone else.
+    this.copy = new CopyBeforeReplacing(docs, DATA_FILE, now, 'changed');
   }
 
   /**
@@ -112,7 +114,7 @@ export class DataFile {
     read: PartsResult | { kind: 'text'; text: string; stamp: FileStamp },
     progress: (fraction: number) => void,
   ): Promise<LoadOutcome> {
-    this.unkept = false;
+    this.copy.clear();
     switch (read.kind) {
       case 'unavailable':
         this.guard.forget();
@@ -157,8 +159,7 @@ export class DataFile {
     reason: 'not-utf8' | 'read-error',
     stamp: FileStamp | null,
   ): Promise<LoadOutcome> {
-    const keptAs = await keepUnreadableCopy(this.docs, DATA_FILE, bytes, this.now());
-    this.unkept = keptAs === null;
+    const keptAs = await this.copy.keep(bytes);
     if (stamp) this.guard.loaded(stamp);
     else this.guard.forget();
     return { kind: 'unreadable', keptAs, reason };
@@ -198,7 +199,7 @@ export class DataFile {
     performance.measure('tarvik:save:text', 'tarvik:save:start');
     await before?.(text, revision);
     const blocked =
-      (await this.unreadableNotKept()) ??
+      (await this.copy.check()) ??
       (await this.changedElsewhere()) ??
       (await partner?.check()) ??
       null;
@@ -234,24 +235,6 @@ export class DataFile {
 
   private async changedElsewhere(): Promise<StorageFailure | null> {
     return (await this.guard.check()) === 'changed' ? refused('changed-elsewhere') : null;
-  }
-
-  /** Before replacing an unreadable file of which no copy was kept, tries the copy again. */
-  private async unreadableNotKept(): Promise<StorageFailure | null> {
-    if (!this.unkept) return null;
-    const read = await this.docs.read(DATA_FILE);
-    if (read.kind === 'missing') {
-      this.unkept = false;
-      return null;
-    }
-    if (read.kind === 'text') return refused('changed-elsewhere');
-    if (read.kind === 'unreadable') {
-      if (await keepUnreadableCopy(this.docs, DATA_FILE, read.bytes, this.now())) {
-        this.unkept = false;
-        return null;
-      }
-    }
-    return refused('unreadable-not-kept');
   }
 }
 

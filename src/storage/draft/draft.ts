@@ -33,9 +33,10 @@
 import type { DocumentsFolder } from '../../platform/documents';
 import type { Row } from '../../table/row';
 import { tableText, tableTextSlice } from '../dataFile/format';
-import { draftName, draftNumber, draftOffer, draftText, isEmptyDraft, olderFirst } from './file';
+import { draftName, draftText } from './file';
 import type { DraftOffer } from './file';
 import { browserScheduler, type DraftScheduler } from './schedule';
+import { WaitingDrafts } from './waiting';
 import { writes, type Watched, type WriterState } from '../writerState';
 
 export type { DraftOffer } from './file';
@@ -108,9 +109,8 @@ export class DraftKeeper {
   private inFlight = 0;
   private work: Promise<unknown> = Promise.resolve();
 
-  private scanned: Promise<void> | null = null;
-  /** Drafts found on disk, waiting for an answer, oldest first. */
-  private waiting: DraftOffer[] = [];
+  /** Drafts found on disk, waiting for an answer. */
+  private readonly waiting: WaitingDrafts;
   /** Answered drafts to remove once the keeper's own draft is written. */
   private removeAfterWrite: string[] = [];
 
@@ -124,6 +124,10 @@ export class DraftKeeper {
     this.follower = options.follower;
     this.holes = options.holes ?? (() => '');
     this.safeRevision = this.revision();
+    this.waiting = new WaitingDrafts(this.docs, () => ({
+      file: this.ownFile,
+      writing: this.writingTo,
+    }));
     this.writer.watch(() => this.writerChanged());
   }
 
@@ -208,7 +212,7 @@ export class DraftKeeper {
       return;
     }
     // Drafts may have come and gone while another window wrote.
-    this.scanned = null;
+    this.waiting.forget();
     if (this.dirty()) this.schedule();
   }
 
@@ -216,12 +220,12 @@ export class DraftKeeper {
   async findDraft(): Promise<DraftFind> {
     if (!this.canWrite) return { kind: 'none' };
     try {
-      await this.scan();
+      await this.waiting.scan();
     } catch {
       return { kind: 'none' };
     }
     let table: string | null = null;
-    for (let first = this.waiting[0]; first; first = this.waiting[0]) {
+    for (let first = this.waiting.first; first; first = this.waiting.first) {
       if (first.kind !== 'draft') return first;
       table ??= tableText(this.rows());
       if (first.text !== table) return first;
@@ -232,7 +236,7 @@ export class DraftKeeper {
       } catch {
         return first;
       }
-      this.answered(first);
+      this.waiting.answered(first);
       this.moveOwnDraft();
     }
     return { kind: 'none' };
@@ -243,8 +247,8 @@ export class DraftKeeper {
    * the table is drafted at once, then the found file is removed.
    */
   restoreDraft(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<boolean> {
-    this.answered(offer);
-    if (offer.name !== this.target()) this.removeAfterWrite.push(offer.name);
+    this.waiting.answered(offer);
+    if (offer.name !== this.waiting.target()) this.removeAfterWrite.push(offer.name);
     // The restored table is on disk only once drafted, whatever was drafted before.
     this.safeRevision = -1;
     return this.flushNow();
@@ -258,7 +262,7 @@ export class DraftKeeper {
     } catch {
       removed = false;
     }
-    this.answered(offer);
+    this.waiting.answered(offer);
     this.moveOwnDraft();
     return removed;
   }
@@ -270,7 +274,7 @@ export class DraftKeeper {
   reinstateDraft(offer: Extract<DraftOffer, { kind: 'draft' }>): Promise<boolean> {
     return this.queue(async () => {
       if (!this.canWrite) return false;
-      const taken = new Set([...this.waiting.map((d) => d.name), this.ownFile ?? '']);
+      const taken = new Set([...this.waiting.names, this.ownFile ?? '']);
       let n = 1;
       while (taken.has(draftName(n))) n++;
       const back = { ...offer, name: draftName(n) };
@@ -279,59 +283,24 @@ export class DraftKeeper {
       } catch {
         return false;
       }
-      this.waiting = [...this.waiting, back].sort(olderFirst);
+      this.waiting.add(back);
       return true;
     });
   }
 
   // ---- state ------------------------------------------------------------------
 
-  private target(): string {
-    const taken = new Set(this.waiting.map((d) => d.name));
-    let n = 1;
-    while (taken.has(draftName(n))) n++;
-    return draftName(n);
-  }
-
   /** Something is not on disk where it should be: a change, or the draft in the wrong file. */
   private dirty(revision = this.revision()): boolean {
     return (
-      revision !== this.safeRevision || (this.ownFile !== null && this.ownFile !== this.target())
+      revision !== this.safeRevision ||
+      (this.ownFile !== null && this.ownFile !== this.waiting.target())
     );
-  }
-
-  private answered(offer: DraftOffer): void {
-    this.waiting = this.waiting.filter((d) => d.name !== offer.name);
   }
 
   /** After an answer the keeper's draft may belong under a lower number: written there at once. */
   private moveOwnDraft(): void {
-    if (this.ownFile !== null && this.ownFile !== this.target()) void this.flushNow();
-  }
-
-  private scan(): Promise<void> {
-    this.scanned ??= this.findWaiting().catch((error: unknown) => {
-      this.scanned = null;
-      throw error;
-    });
-    return this.scanned;
-  }
-
-  private async findWaiting(): Promise<void> {
-    const names = (await this.docs.list()).filter(
-      (name) => draftNumber(name) !== null && name !== this.ownFile,
-    );
-    const found = await Promise.all(
-      names.map(async (name) => {
-        const read = await this.docs.read(name);
-        // An empty file is no draft: it goes without a word (unless this keeper is writing it).
-        if (isEmptyDraft(read) && name !== this.writingTo) {
-          await this.docs.remove(name).catch(() => undefined);
-        }
-        return draftOffer(name, read);
-      }),
-    );
-    this.waiting = found.filter((d) => d !== null).sort(olderFirst);
+    if (this.ownFile !== null && this.ownFile !== this.waiting.target()) void this.flushNow();
   }
 
   // ---- building and writing -----------------------------------------------------
@@ -436,8 +405,8 @@ export class DraftKeeper {
     if (!this.canWrite) return false;
     let noted: { target: string; at: Date } | null = null;
     try {
-      await this.scan();
-      const target = this.target();
+      await this.waiting.scan();
+      const target = this.waiting.target();
       const at = this.nextAt();
       noted = { target, at };
       this.follower?.writing(target, at, revision);

@@ -21,7 +21,7 @@ import type { DocumentsFolder } from '../../platform/documents';
 import { encodeUtf8 } from '../../platform/utf8';
 import type { HoleHeader } from '../../table/header';
 import { previousSaveName } from '../copies/previousSaveName.startup';
-import { keepUnreadableCopy } from '../copies/unreadableCopy';
+import { CopyBeforeReplacing } from '../copies/unreadableCopy';
 import type { SavePartner } from '../dataFile/dataFile';
 import { DataFileGuard } from '../dataFile/guard';
 import { refused, type StorageFailure } from '../failure';
@@ -64,8 +64,8 @@ export class HolesFile {
   readonly guard: DataFileGuard;
   /** What the header file holds, as this window last loaded or saved it; null: no file. */
   private written: string | null = null;
-  /** An unreadable header file is there and no copy of it has been kept. */
-  private unkept = false;
+  /** A header file that did not come in whole, of which no copy could be kept, is not replaced. */
+  private readonly copy: CopyBeforeReplacing;
   /** The header text of a mark left standing by a Save whose header file was not written. */
   private markLeft: string | null = null;
   /** A mark this window wrote may still be on disk (its Save failed before its end). */
@@ -80,6 +80,8 @@ export class HolesFile {
     private readonly now: () => Date = () => new Date(),
   ) {
     this.guard = new DataFileGuard(() => docs.stat(HOLES_FILE));
+    // A header file may be text and still not have come in whole: a copy of it is kept then too.
+    this.copy = new CopyBeforeReplacing(docs, HOLES_FILE, now, 'copied');
   }
 
   /**
@@ -92,7 +94,7 @@ export class HolesFile {
     const settled = await this.settleMark(writes);
     if (settled !== null) return this.loaded(settled, null);
     const read = await this.docs.read(HOLES_FILE);
-    this.unkept = false;
+    this.copy.clear();
     switch (read.kind) {
       case 'unavailable':
         this.guard.forget();
@@ -102,8 +104,7 @@ export class HolesFile {
         this.written = null;
         return read;
       case 'unreadable': {
-        const keptAs = await keepUnreadableCopy(this.docs, HOLES_FILE, read.bytes, this.now());
-        this.unkept = keptAs === null;
+        const keptAs = await this.copy.keep(read.bytes);
         if (read.stamp) this.guard.loaded(read.stamp);
         else this.guard.forget();
         return { kind: 'unreadable', keptAs, reason: read.reason };
@@ -134,10 +135,8 @@ export class HolesFile {
   }
 
   /** A copy of a header file that did not come in whole; a failure to keep it stops the Saves. */
-  private async keep(text: string): Promise<string | null> {
-    const keptAs = await keepUnreadableCopy(this.docs, HOLES_FILE, encodeUtf8(text), this.now());
-    this.unkept = keptAs === null;
-    return keptAs;
+  private keep(text: string): Promise<string | null> {
+    return this.copy.keep(encodeUtf8(text));
   }
 
   /**
@@ -244,19 +243,8 @@ export class HolesFile {
 
   /** Why the header file may not be replaced now, or null. */
   private async check(): Promise<StorageFailure | null> {
-    if (this.unkept) {
-      const read = await this.docs.read(HOLES_FILE);
-      const bytes =
-        read.kind === 'text'
-          ? encodeUtf8(read.text)
-          : read.kind === 'unreadable'
-            ? read.bytes
-            : null;
-      if (read.kind === 'missing') this.unkept = false;
-      else if (await keepUnreadableCopy(this.docs, HOLES_FILE, bytes, this.now())) {
-        this.unkept = false;
-      } else return refused('unreadable-not-kept');
-    }
+    const notKept = await this.copy.check();
+    if (notKept) return notKept;
     return (await this.guard.check()) === 'changed' ? refused('changed-elsewhere') : null;
   }
 

@@ -3,8 +3,9 @@
  * changes.
  */
 import type { Row } from '../../table/row';
-import { Pacer, STEP } from '../rowSets/pacer';
-import { IntervalTally } from '../rowSets/tally';
+import { rowsNotIn } from '../rowSets/compare';
+import type { Pacer } from '../rowSets/pacer';
+import type { IntervalTally } from '../rowSets/tally';
 
 export interface MergePlan {
   /** The file's intervals not already in the table, in the file's order: appended after the table's rows. */
@@ -22,15 +23,8 @@ export interface MergePlan {
 export async function planMerge(
   table: readonly Row[] | IntervalTally,
   fileRows: readonly Row[],
-  pacer: Pacer = new Pacer(),
+  pacer?: Pacer,
 ): Promise<MergePlan> {
-  const here = table instanceof IntervalTally ? table : await IntervalTally.of(table, pacer);
-  const match = here.matcher();
-  const add: Row[] = [];
-  for (let i = 0; i < fileRows.length; i++) {
-    const row = fileRows[i]!;
-    if (!match.take(row.cells)) add.push(row);
-    if (i % STEP === STEP - 1) await pacer.check();
-  }
+  const { rows: add } = await rowsNotIn(table, fileRows, pacer);
   return { add, skipped: fileRows.length - add.length };
 }

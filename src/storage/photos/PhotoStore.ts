@@ -1,8 +1,8 @@
 import type { Broadcast } from '../../platform/broadcast';
-import { DocumentsError } from '../../platform/documents';
 import { sha256Hex } from '../../platform/sha256';
 import { keepUnreadableCopy } from '../copies/unreadableCopy';
 import { localIsoTime } from '../export/metadata';
+import { failed } from './failure';
 import { byTray, photoName, type Photo } from './photo';
 import { newPhotoPath } from './photoNames';
 import { PHOTOS_FILE, photosText, readPhotosText } from './photosFile';
@@ -224,6 +224,41 @@ export class PhotoStore {
     await this.options.places.thumbs.writeFile(photoName(photo), thumb).catch(() => undefined);
   }
 
+  /**
+   * Lists photos of the team that this device does not hold (the sync's
+   * part): each under its own name unless that is taken here, its thumbnail
+   * kept, its file fetched later (`keepFile`). False when the list could not
+   * be written (nothing is listed then).
+   */
+  addFromTeam(photos: readonly { photo: Photo; thumb: Blob | null }[]): Promise<boolean> {
+    return this.serial(async () => {
+      if (this.refusal()) return false;
+      const added: Photo[] = [];
+      for (const { photo, thumb } of photos) {
+        const own = photoName(photo);
+        const file = this.names.has(own)
+          ? newPhotoPath(photo, (n) => this.names.has(n))
+          : photo.file;
+        const name = photoName({ file });
+        this.names.add(name);
+        if (thumb) await this.options.places.thumbs.writeFile(name, thumb).catch(() => undefined);
+        added.push({ ...photo, file });
+      }
+      return (await this.withList(() => this.list.push(...added))) === null;
+    });
+  }
+
+  /** Keeps the file of a listed photo that has none here (fetched from the team). */
+  keepFile(photo: Photo, bytes: Blob): Promise<boolean> {
+    return this.serial(async () => {
+      if (this.refusal() || !this.list.includes(photo)) return false;
+      return this.options.places.photos.writeFile(photoName(photo), bytes).then(
+        () => true,
+        () => false,
+      );
+    });
+  }
+
   /** About what the next photo will weigh: the mean of the last few, or a typical photo's. */
   async typicalBytes(): Promise<number> {
     const sizes: number[] = [];
@@ -333,22 +368,4 @@ export class PhotoStore {
     this.queue = next.catch(() => undefined);
     return next;
   }
-}
-
-/** A failed write as the store says it: the browser's storage full, else as storage says. */
-function failed(error: unknown): { readonly ok: false; readonly failure: PhotoFailure } {
-  if (quotaExceeded(error)) return { ok: false, failure: { reason: 'full', cause: error } };
-  const reason = error instanceof DocumentsError ? error.reason : 'write';
-  return { ok: false, failure: { reason, cause: error } };
-}
-
-function quotaExceeded(error: unknown): boolean {
-  for (let e = error, depth = 0; e && depth < 5; depth++) {
-    if (e instanceof Error || e instanceof DOMException) {
-      if (e.name === 'QuotaExceededError') return true;
-      if (/quota/i.test(e.message)) return true;
-    }
-    e = (e as { cause?: unknown }).cause;
-  }
-  return false;
 }

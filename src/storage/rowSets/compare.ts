@@ -21,24 +21,40 @@ export interface TableDifference {
   readonly onlyInTable: number;
 }
 
+/**
+ * The rows whose intervals the table (given as rows or as their tally) does
+ * not hold, in their order: an interval the table holds k times accounts for
+ * k of the rows, further copies are not held. In slices paced by `pacer`.
+ */
+export async function rowsNotIn(
+  table: readonly Row[] | IntervalTally,
+  rows: readonly Row[],
+  pacer: Pacer = new Pacer(),
+): Promise<{ readonly tally: IntervalTally; readonly rows: Row[] }> {
+  const tally = table instanceof IntervalTally ? table : await IntervalTally.of(table, pacer);
+  const match = tally.matcher();
+  const missing: Row[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    if (!match.take(row.cells)) missing.push(row);
+    if (i % STEP === STEP - 1) await pacer.check();
+  }
+  return { tally, rows: missing };
+}
+
 /** Compares a copy's rows with the table's (given as rows or as their tally), in slices paced by `pacer`. */
 export async function compareRows(
   table: readonly Row[] | IntervalTally,
   copyRows: readonly Row[],
   pacer: Pacer = new Pacer(),
 ): Promise<TableDifference> {
-  const here = table instanceof IntervalTally ? table : await IntervalTally.of(table, pacer);
-  const match = here.matcher();
-  let common = 0;
-  for (let i = 0; i < copyRows.length; i++) {
-    if (match.take(copyRows[i]!.cells)) common++;
-    if (i % STEP === STEP - 1) await pacer.check();
-  }
+  const { tally, rows } = await rowsNotIn(table, copyRows, pacer);
+  const common = copyRows.length - rows.length;
   return {
     copy: copyRows.length,
-    table: here.size,
-    onlyInCopy: copyRows.length - common,
-    onlyInTable: here.size - common,
+    table: tally.size,
+    onlyInCopy: rows.length,
+    onlyInTable: tally.size - common,
   };
 }
 

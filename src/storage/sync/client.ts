@@ -84,17 +84,17 @@ export type ChangesOutcome =
   | ServerTrouble;
 
 type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json =>
+export const isObject = (v: unknown): v is Json =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
-const isCount = (v: unknown): v is number =>
+export const isCount = (v: unknown): v is number =>
   typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 const TOKEN_REFUSALS: readonly string[] = ['missing', 'unknown', 'revoked'];
 const JOIN_REFUSALS: readonly string[] = ['unknown', 'used', 'expired', 'revoked'];
 
-const UNREACHABLE: Unreachable = { kind: 'unreachable' };
+export const UNREACHABLE: Unreachable = { kind: 'unreachable' };
 
 /** A 401, a failure of the server's own, or no answer: the outcomes every call shares. */
-function common(response: TeamResponse): Unauthorized | Unreachable | ServerTrouble | null {
+export function common(response: TeamResponse): Unauthorized | Unreachable | ServerTrouble | null {
   if (response.kind === 'unreachable') return UNREACHABLE;
   if (response.status === 401) {
     const reason = isObject(response.body) ? response.body.reason : undefined;

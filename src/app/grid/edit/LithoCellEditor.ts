@@ -7,11 +7,11 @@ import {
   scrollToShow,
   type RowWindowGeometry,
 } from '../body/rowWindow';
+import { placeAt } from '../../ui/placement';
 import { widestText } from '../columns/autoFit';
 import type { CellEditor, EditorContext } from './editor';
 import { findTyped, TYPE_AHEAD_MS, type TypeAheadEntry } from './typeAhead';
 
-const MARGIN = 8;
 /** The list is as wide as the widest of this many first entries (and the current one). */
 const SIZED_BY = 2000;
 /** An option's padding, its swatch with the gap after it, and room for a scroll bar. */
@@ -115,20 +115,7 @@ export class LithoCellEditor implements CellEditor {
 
   /** Under the cell, kept inside the visible screen; above the cell if there is no room below. */
   reposition(): void {
-    const cell = this.ctx.cell.getBoundingClientRect();
-    const list = this.list;
-    const vv = window.visualViewport;
-    const top = vv ? vv.offsetTop : 0;
-    const bottom = vv ? vv.offsetTop + vv.height : window.innerHeight;
-    const width = list.offsetWidth;
-    const height = list.offsetHeight;
-    const left = Math.max(MARGIN, Math.min(cell.left, window.innerWidth - width - MARGIN));
-    let y = cell.bottom + 2;
-    if (y + height > bottom - MARGIN && cell.top - height - 2 >= top + MARGIN) {
-      y = cell.top - height - 2;
-    }
-    list.style.left = `${left}px`;
-    list.style.top = `${Math.max(top + MARGIN, Math.min(y, bottom - MARGIN - height))}px`;
+    placeAt(this.list, this.ctx.cell);
   }
 
   destroy(): void {

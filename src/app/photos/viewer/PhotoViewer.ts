@@ -1,6 +1,7 @@
 import chevronLeft from '@material-symbols/svg-400/outlined/chevron_left.svg?raw';
 import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
 import type { Photo } from '../../../storage/photos/photo';
+import { photoTeamText } from '../../texts/photoTeam';
 import { photoStateText, photoText, rangeText, stageText } from '../../texts/photos';
 import { el } from '../../ui/dom';
 import { icon, svgIcon } from '../../ui/icons';
@@ -108,10 +109,20 @@ export class PhotoViewer {
     const thumb = await this.service.thumbUrl(photo);
     if (shown !== this.shown) return;
     if (thumb) this.image.src = thumb;
-    const file = await this.service.store.file(photo).catch(() => null);
+    let file = await this.service.store.file(photo).catch(() => null);
     if (shown !== this.shown) return;
-    this.missing.hidden = file !== null;
     this.dialog.dataset.photo = photo.file;
+    this.missing.textContent = photoText('missingFile', this.service.language);
+    if (!file && this.service.onTeam(photo)) {
+      // A photo of the team opened here: fetched now, and kept.
+      this.missing.hidden = false;
+      this.missing.textContent = photoTeamText('fetching', this.service.language);
+      this.dialog.dataset.shown = 'fetching';
+      file = await this.service.fetchFromTeam(photo);
+      if (shown !== this.shown) return;
+      if (!file) this.missing.textContent = photoTeamText('fetchFailed', this.service.language);
+    }
+    this.missing.hidden = file !== null;
     if (!file) {
       this.image.hidden = !thumb;
       this.dialog.dataset.shown = 'missing';
