@@ -1,7 +1,7 @@
 import type { ActionRecord } from '../actions/types';
 import { BAR_TEXTS } from '../texts/bar';
 import { el } from '../ui/dom';
-import { icon, type IconName } from '../ui/icons';
+import { icon } from '../ui/icons';
 import type { LabelSet } from '../texts/labels';
 import { moveMenuFocus } from '../ui/menuKeys';
 
@@ -19,13 +19,18 @@ export type LiveLabel = (entry: ActionRecord) => string | null | undefined;
 export class AppMenu {
   readonly button: HTMLButtonElement;
   readonly list: HTMLElement;
-  private readonly items: HTMLButtonElement[];
+  /** The entries in their order; the records' entries are made once the first frame is drawn. */
+  private readonly items: HTMLButtonElement[] = [];
+  /** The records' entries, until they are made. */
+  private pending: {
+    labels: LabelSet;
+    entries: readonly ActionRecord[];
+    run: (action: ActionRecord) => void;
+  } | null;
   /** Each switch's update of its state, run as the menu opens. */
   private readonly switches: (() => void)[] = [];
   /** The entries whose label follows the app's state, with their label's element. */
   private readonly live: { entry: ActionRecord; item: HTMLElement; text: HTMLElement }[] = [];
-  /** The entries' icons, drawn after the first frame (the menu is closed in it) or as it opens. */
-  private icons: { item: HTMLElement; name: IconName }[] = [];
 
   constructor(
     labels: LabelSet,
@@ -39,40 +44,9 @@ export class AppMenu {
     this.list.setAttribute('role', 'menu');
     this.list.setAttribute('aria-label', BAR_TEXTS.menu);
 
-    this.items = entries.flatMap((entry) => {
-      const label =
-        entry.menuAction === undefined
-          ? entry.label && `  ${entry.label[labels.language]}`
-          : labels.menuLabels[entry.menuAction];
-      if (label === undefined) return [];
-      // The label's two leading blanks are the gap after the icon.
-      const text = el('span', 'app-menu-label', label.trimStart());
-      const item = el('button', 'menu-item app-menu-item', text);
-      this.icons.push({ item, name: entry.icon });
-      item.type = 'button';
-      item.setAttribute('role', 'menuitem');
-      item.setAttribute('aria-label', label.trim());
-      if (entry.keys) item.setAttribute('aria-keyshortcuts', entry.keys);
-      const { checked } = entry;
-      if (checked) {
-        // A switch: its state shows as a track at the end, and is read out.
-        item.setAttribute('role', 'menuitemcheckbox');
-        item.append(el('span', 'menu-switch'));
-        this.switches.push(() => item.setAttribute('aria-checked', String(checked())));
-      }
-      item.addEventListener('click', () => {
-        this.list.hidePopover();
-        run(entry);
-      });
-      if (liveLabel && liveLabel(entry) !== undefined) {
-        this.live.push({ entry, item, text });
-        item.hidden = true;
-      }
-      return item;
-    });
-    this.list.append(...this.items);
-    for (const update of this.switches) update();
-    requestAnimationFrame(() => setTimeout(() => this.drawIcons()));
+    // The menu is closed in the first frame: its entries are made after it, or as it opens.
+    this.pending = { labels, entries, run };
+    requestAnimationFrame(() => setTimeout(() => this.makeEntries()));
 
     this.button = el('button', 'icon-button', icon('more'));
     this.button.type = 'button';
@@ -86,7 +60,7 @@ export class AppMenu {
 
     this.list.addEventListener('beforetoggle', (e) => {
       if ((e as ToggleEvent).newState !== 'open') return;
-      this.drawIcons();
+      this.makeEntries();
       this.refreshLabels();
       for (const update of this.switches) update();
     });
@@ -98,9 +72,45 @@ export class AppMenu {
     this.list.addEventListener('keydown', (e) => moveMenuFocus(e, this.shownItems()));
   }
 
-  private drawIcons(): void {
-    for (const { item, name } of this.icons) item.prepend(icon(name));
-    this.icons = [];
+  /** Makes the records' entries, before any added later (a no-op once made). */
+  private makeEntries(): void {
+    if (!this.pending) return;
+    const { labels, entries, run } = this.pending;
+    this.pending = null;
+    const made = entries.flatMap((entry) => {
+      const label =
+        entry.menuAction === undefined
+          ? entry.label && `  ${entry.label[labels.language]}`
+          : labels.menuLabels[entry.menuAction];
+      if (label === undefined) return [];
+      // The label's two leading blanks are the gap after the icon.
+      const text = el('span', 'app-menu-label', label.trimStart());
+      const item = el('button', 'menu-item app-menu-item', icon(entry.icon), text);
+      item.type = 'button';
+      item.setAttribute('role', 'menuitem');
+      item.setAttribute('aria-label', label.trim());
+      if (entry.keys) item.setAttribute('aria-keyshortcuts', entry.keys);
+      const { checked } = entry;
+      if (checked) {
+        // A switch: its state shows as a track at the end, and is read out.
+        item.setAttribute('role', 'menuitemcheckbox');
+        item.append(el('span', 'menu-switch'));
+        const update = () => item.setAttribute('aria-checked', String(checked()));
+        this.switches.push(update);
+        update();
+      }
+      item.addEventListener('click', () => {
+        this.list.hidePopover();
+        run(entry);
+      });
+      if (this.liveLabel && this.liveLabel(entry) !== undefined) {
+        this.live.push({ entry, item, text });
+        item.hidden = true;
+      }
+      return item;
+    });
+    this.items.unshift(...made);
+    this.list.prepend(...made);
   }
 
   /** The entries whose label follows the app's state, as it stands now. */
