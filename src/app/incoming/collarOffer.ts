@@ -18,7 +18,7 @@ import { collarNotesText, collarSummaryText, collarText } from '../texts/collar'
 import { label } from '../texts/incoming';
 import type { Language } from '../texts/language';
 import { changeTextOf } from '../texts/history';
-import { el } from '../ui/dom';
+import { askModal, el } from '../ui/dom';
 import type { IncomingContext, IncomingHeaders, IncomingOutcome } from './types';
 
 /** A file's first bytes, enough for its header line. */
@@ -55,7 +55,7 @@ function choiceButton(value: Choice, text: string): HTMLButtonElement {
 }
 
 /** The dialog: what the file holds against the headers here, and the three choices. */
-function askCollar(reading: CollarReading, summary: string, lang: Language) {
+async function askCollar(reading: CollarReading, summary: string, lang: Language): Promise<Choice> {
   const title = el('h2', 'card-title', collarText('title', lang));
   title.id = 'collar-title';
   const said = el('p', 'incoming-summary', summary);
@@ -87,19 +87,8 @@ function askCollar(reading: CollarReading, summary: string, lang: Language) {
   const dialog = el('dialog', 'card-dialog incoming-dialog', form);
   dialog.setAttribute('aria-labelledby', title.id);
   dialog.setAttribute('aria-describedby', said.id);
-  document.body.append(dialog);
-  dialog.showModal();
-  return new Promise<Choice>((resolve) =>
-    dialog.addEventListener(
-      'close',
-      () => {
-        const value = dialog.returnValue;
-        dialog.remove();
-        resolve(value === 'merge' || value === 'replace' ? value : 'cancel');
-      },
-      { once: true },
-    ),
-  );
+  const value = await askModal(dialog);
+  return value === 'merge' || value === 'replace' ? value : 'cancel';
 }
 
 /** Offers the collar file's headers; the choice is one step of the history. */

@@ -4,7 +4,7 @@ import type { PhotoStore } from '../../storage/photos/PhotoStore';
 import type { ExportMore } from '../actions/types';
 import type { Language } from '../texts/language';
 import { bytesText, photoText } from '../texts/photos';
-import { el } from '../ui/dom';
+import { askModal, el } from '../ui/dom';
 
 type Choice = 'with' | 'without' | 'cancel';
 
@@ -62,7 +62,7 @@ export async function offerPhotosForExport(
   };
 }
 
-function ask(lang: Language, count: number, size: string): Promise<Choice> {
+async function ask(lang: Language, count: number, size: string): Promise<Choice> {
   const title = el('h2', 'photo-confirm-title', photoText('exportTitle', lang));
   title.id = 'photo-export-title';
   const what = el(
@@ -95,17 +95,6 @@ function ask(lang: Language, count: number, size: string): Promise<Choice> {
   const dialog = el('dialog', 'card-dialog photo-confirm photo-export', form);
   dialog.setAttribute('aria-labelledby', title.id);
   dialog.setAttribute('aria-describedby', what.id);
-  document.body.append(dialog);
-  dialog.showModal();
-  return new Promise((resolve) =>
-    dialog.addEventListener(
-      'close',
-      () => {
-        dialog.remove();
-        const value = dialog.returnValue;
-        resolve(value === 'with' || value === 'without' ? value : 'cancel');
-      },
-      { once: true },
-    ),
-  );
+  const value = await askModal(dialog);
+  return value === 'with' || value === 'without' ? value : 'cancel';
 }

@@ -9,3 +9,23 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   element.append(...children);
   return element;
 }
+
+/**
+ * Shows a dialog modally until it closes, then removes it; resolves with the
+ * value of the button that closed it ('' for Esc).
+ */
+export function askModal(dialog: HTMLDialogElement): Promise<string> {
+  document.body.append(dialog);
+  dialog.showModal();
+  return new Promise((resolve) =>
+    dialog.addEventListener(
+      'close',
+      () => {
+        const value = dialog.returnValue;
+        dialog.remove();
+        resolve(value);
+      },
+      { once: true },
+    ),
+  );
+}

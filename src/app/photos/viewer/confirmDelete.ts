@@ -2,7 +2,7 @@ import type { Photo } from '../../../storage/photos/photo';
 import type { PhotoState } from '../../../storage/photos/types';
 import type { Language } from '../../texts/language';
 import { photoText, rangeText, stageText } from '../../texts/photos';
-import { el } from '../../ui/dom';
+import { askModal, el } from '../../ui/dom';
 
 /**
  * Asks before a photo the team does not hold yet is deleted: what the
@@ -43,16 +43,5 @@ export function confirmDelete(photo: Photo, state: PhotoState, lang: Language): 
   const dialog = el('dialog', 'card-dialog photo-confirm', form);
   dialog.setAttribute('aria-labelledby', title.id);
   dialog.setAttribute('aria-describedby', why.id);
-  document.body.append(dialog);
-  dialog.showModal();
-  return new Promise((resolve) =>
-    dialog.addEventListener(
-      'close',
-      () => {
-        dialog.remove();
-        resolve(dialog.returnValue === 'delete');
-      },
-      { once: true },
-    ),
-  );
+  return askModal(dialog).then((value) => value === 'delete');
 }

@@ -54,19 +54,24 @@ export function photoSyncText(state: PhotoSyncState): string {
   )}\n`;
 }
 
+/** The JSON object in a file's text; null when the text is not one. */
+function objectOf(text: string): Record<string, unknown> | null {
+  try {
+    const json: unknown = JSON.parse(text);
+    return typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
 const isCount = (v: unknown): v is number =>
   typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
 /** The state in a file's text; null when it is not one this app wrote. */
 export function parsePhotoSyncState(text: string): PhotoSyncState | null {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof json !== 'object' || json === null) return null;
-  const { project, checkpoint, keepAll, onTeam } = json as Record<string, unknown>;
+  const json = objectOf(text);
+  if (!json) return null;
+  const { project, checkpoint, keepAll, onTeam } = json;
   if (project !== null && typeof project !== 'string') return null;
   if (!isCount(checkpoint) || typeof keepAll !== 'boolean' || !Array.isArray(onTeam)) return null;
   if (!onTeam.every((sha) => typeof sha === 'string' && isPhotoHash(sha))) return null;
@@ -78,14 +83,9 @@ export const photoUploadText = (upload: PhotoUploadState | null): string =>
 
 /** The upload in a file's text; null when there is none (or none this app wrote). */
 export function parsePhotoUpload(text: string): PhotoUploadState | null {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof json !== 'object' || json === null) return null;
-  const { sha256, size, chunkSize, received } = json as Record<string, unknown>;
+  const json = objectOf(text);
+  if (!json) return null;
+  const { sha256, size, chunkSize, received } = json;
   if (typeof sha256 !== 'string' || !isPhotoHash(sha256)) return null;
   if (!isCount(size) || !isCount(chunkSize) || chunkSize === 0 || !isCount(received)) return null;
   return { sha256, size, chunkSize, received };
