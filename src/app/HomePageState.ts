@@ -239,9 +239,13 @@ export class _MyHomePageState {
    */
   private loadLater(): void {
     const parts = this.later.map((load) => load());
-    void Promise.all([this.view?.loadLater(), storageTexts(), laterStyles(), ...parts]).catch(
-      () => undefined,
-    );
+    void Promise.all([
+      this.view?.loadLater(),
+      this.session.loadLater(),
+      storageTexts(),
+      laterStyles(),
+      ...parts,
+    ]).catch(() => undefined);
   }
 
   /** Parts of the screen whose code is fetched after the first rows, each also by its first use. */

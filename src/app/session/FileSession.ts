@@ -27,7 +27,7 @@ import {
 } from '../../storage/legend/legend';
 import { shareData, type ShareOutcome } from '../../storage/share';
 import { holesText, readHolesText } from '../../storage/holes/holesFile';
-import { HolesFile, type HolesLoadOutcome } from '../../storage/headerFile/headerFile';
+import type { HolesFile, HolesLoadOutcome } from '../../storage/headerFile/headerFile';
 import { TypedRecords } from '../../storage/typed';
 import { Watched, writes, type WriterState } from '../../storage/writerState';
 import type { TableReplaced } from '../../table/change';
@@ -77,7 +77,9 @@ export class FileSession {
   private readonly draftsWriter = new Watched<WriterState>('loading');
   private readonly drafts: DraftKeeper;
   private readonly dataFile: DataFile;
-  private readonly holesFile: HolesFile;
+  /** The header file, once its code is in (it comes with the headers' load, after the rows). */
+  private holesFile: HolesFile | null = null;
+  private holesFileLoading: Promise<HolesFile> | null = null;
   /** The hole headers: loaded after the data file, saved with it, drafted with it. */
   readonly headers: HeaderTable;
   /** The copies each save keeps of the data file it replaces, and those kept at start. */
@@ -130,7 +132,6 @@ export class FileSession {
     this.headers = options.headers ?? new HeaderTable();
     this.savedHeaderRevision = this.headers.revision;
     this.dataFile = new DataFile(this.docs, this.writer, this.now);
-    this.holesFile = new HolesFile(this.docs, this.now);
     this.previousSaves = new PreviousSaves(this.docs, this.now);
     const records = this.keepsDrafts ? options.records : null;
     const typed = (this.typed = records
@@ -186,7 +187,29 @@ export class FileSession {
 
   /** Settles once the last Save's header file is on disk (its Save reports before). */
   headersWritten(): Promise<void> {
-    return this.holesFile.whenWritten();
+    // No header file made yet: no Save has written one.
+    return this.holesFile?.whenWritten() ?? Promise.resolve();
+  }
+
+  /**
+   * The header file's code, fetched as the headers load (after the data
+   * file's first rows) or by the first Save if that fetch failed; a failed
+   * fetch is tried again by the next call.
+   */
+  /** Fetches the code the first rows did without (after their frame), each also by its first use. */
+  loadLater(): Promise<unknown> {
+    return this.holesFileNow();
+  }
+
+  private holesFileNow(): Promise<HolesFile> {
+    if (this.holesFile) return Promise.resolve(this.holesFile);
+    return (this.holesFileLoading ??= import('../../storage/headerFile/headerFile').then(
+      ({ HolesFile }) => (this.holesFile = new HolesFile(this.docs, this.now)),
+      (error: unknown) => {
+        this.holesFileLoading = null;
+        throw error;
+      },
+    ));
   }
 
   /** Goes up with every change of the rows, their cells or the headers. */
@@ -239,8 +262,8 @@ export class FileSession {
   private async loadHeaders(): Promise<void> {
     let outcome: HolesLoadOutcome | null;
     try {
-      await this.writerKnown;
-      outcome = await this.holesFile.load(writes(this.writer.value));
+      const [holesFile] = await Promise.all([this.holesFileNow(), this.writerKnown]);
+      outcome = await holesFile.load(writes(this.writer.value));
       if (outcome.kind === 'loaded' && outcome.headers.length > 0) {
         const change = this.headers.replaceAllChange(outcome.headers);
         if (change.ok) this.headers.apply(change.change);
@@ -254,7 +277,7 @@ export class FileSession {
       this.savedHeaders = this.headers.all();
     }
     if (outcome?.kind === 'loaded' && outcome.keptAs === null) {
-      this.holesFile.loadedAt(this.savedHeaderRevision);
+      this.holesFile?.loadedAt(this.savedHeaderRevision);
     }
     void this.drafts.discard(this.savedRevision + this.savedHeaderRevision);
     // The records of windows gone are in drafts before any draft is written here.
@@ -294,12 +317,17 @@ export class FileSession {
    * the same Save, its headers taken with the rows (see src/storage/headerFile/headerFile.ts).
    */
   async save(): Promise<SaveResult> {
-    await Promise.all([this.dataLoaded, this.writerKnown, this.headersLoaded]);
+    const [holesFile] = await Promise.all([
+      this.holesFileNow(),
+      this.dataLoaded,
+      this.writerKnown,
+      this.headersLoaded,
+    ]);
     let revision = this.table.revision;
     // Taken in the same task as the rows' snapshot, which the data file's save takes at once.
     const headerRevision = this.headers.revision;
     const headers = this.headers.all();
-    const partner = this.holesFile.partner(headers, headerRevision);
+    const partner = holesFile.partner(headers, headerRevision);
     let writing = false;
     const result = await this.dataFile.save(
       this.table,
@@ -321,7 +349,7 @@ export class FileSession {
       this.markSaved(revision, headerRevision);
       this.savedHeaders = headers;
       this.previousSaves.wrote(result.text);
-      void this.previousSaves.prune().then(() => this.holesFile.prune());
+      void this.previousSaves.prune().then(() => holesFile.prune());
       for (const listener of [...this.savedListeners]) {
         listener({ text: result.text, revision, how: 'saved', headers });
       }
