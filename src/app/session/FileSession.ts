@@ -4,7 +4,8 @@ import { encodeUtf8 } from '../../platform/utf8';
 import { DataFile, type LoadOutcome, type SaveResult } from '../../storage/dataFile/dataFile';
 import { tableText } from '../../storage/dataFile/format';
 import { rowsFromText } from '../../storage/dataFile/rowScanner';
-import { DraftKeeper, type DraftFind, type DraftOffer } from '../../storage/draft/draft';
+import type { DraftFind, DraftOffer } from '../../storage/draft/draft';
+import { LateDraftKeeper } from '../../storage/draft/lateKeeper';
 import type { DraftDifference } from '../../storage/draft/difference';
 import { saveAndExit } from '../../storage/exit';
 import { DATA_FILE, LEGEND_FILE } from '../../storage/fileNames.startup';
@@ -75,7 +76,7 @@ export class FileSession {
   readonly dataLoad = new Watched<DataLoadState>({ kind: 'loading', fraction: null });
   /** Who writes as the drafts see it: 'loading' too until the data file is in. */
   private readonly draftsWriter = new Watched<WriterState>('loading');
-  private readonly drafts: DraftKeeper;
+  private readonly drafts: LateDraftKeeper;
   private readonly dataFile: DataFile;
   /** The header file, once its code is in (it comes with the headers' load, after the rows). */
   private holesFile: HolesFile | null = null;
@@ -140,7 +141,7 @@ export class FileSession {
           revision: () => this.revision,
         })
       : null);
-    this.drafts = new DraftKeeper({
+    this.drafts = new LateDraftKeeper({
       rows: () => this.table.allRows,
       revision: () => this.revision,
       holes: () => this.draftHoles(),
@@ -198,7 +199,7 @@ export class FileSession {
    */
   /** Fetches the code the first rows did without (after their frame), each also by its first use. */
   loadLater(): Promise<unknown> {
-    return this.holesFileNow();
+    return Promise.all([this.holesFileNow(), this.keepsDrafts && this.drafts.ready()]);
   }
 
   private holesFileNow(): Promise<HolesFile> {
@@ -282,6 +283,8 @@ export class FileSession {
     void this.drafts.discard(this.savedRevision + this.savedHeaderRevision);
     // The records of windows gone are in drafts before any draft is written here.
     await this.typed?.folding;
+    // The keeper's code is in before the drafts may be written.
+    if (this.keepsDrafts) await this.drafts.ready();
     this.headersIn = true;
     this.draftsWriter.set(this.writer.value);
     this.holesStage.settle(outcome);

@@ -114,7 +114,14 @@ export class DraftKeeper {
   /** Answered drafts to remove once the keeper's own draft is written. */
   private removeAfterWrite: string[] = [];
 
-  constructor(options: DraftKeeperOptions) {
+  /**
+   * `from`: what a keeper made after the table's first changes starts from
+   * (the revision on disk, when the oldest change not drafted was made).
+   */
+  constructor(
+    options: DraftKeeperOptions,
+    from?: { readonly safeRevision: number; readonly changedAt: number | null },
+  ) {
     this.rows = options.rows;
     this.revision = options.revision;
     this.docs = options.docs;
@@ -123,7 +130,8 @@ export class DraftKeeper {
     this.now = options.now ?? Date.now;
     this.follower = options.follower;
     this.holes = options.holes ?? (() => '');
-    this.safeRevision = this.revision();
+    this.safeRevision = from ? from.safeRevision : this.revision();
+    this.changedAt = from?.changedAt ?? null;
     this.waiting = new WaitingDrafts(this.docs, () => ({
       file: this.ownFile,
       writing: this.writingTo,
@@ -143,6 +151,11 @@ export class DraftKeeper {
   /** Whether the table as it stood at `revision` is not on disk yet. */
   behindOf(revision: number): boolean {
     return this.canWrite && this.dirty(revision);
+  }
+
+  /** A keeper made after changes drafts them, once it may write. */
+  resume(): void {
+    if (this.canWrite && this.dirty()) this.schedule();
   }
 
   /** After each committed change of the table: drafts it soon. */
