@@ -82,8 +82,18 @@ export class _MyHomePageState {
   readonly history = new Undoing(this.table, () => this.labels);
   /** The hole headers, kept beside the data file. */
   readonly headers = new HeaderTable();
+  private shown!: () => void;
+  /**
+   * Settles after the frame that shows the first rows (or the empty table),
+   * or once the page is hidden (no frame comes then): the code and words
+   * the start did without are fetched from then on, never before that frame.
+   */
+  private readonly firstRowsShown = new Promise<void>((resolve) => (this.shown = resolve));
+  /** The storage messages' words, once the first rows are shown. */
+  private readonly laterTexts = () => this.firstRowsShown.then(storageTexts);
   /** The files of the documents folder: the data file, the legend, the drafts, who writes. */
   readonly session = new FileSession({
+    later: this.firstRowsShown,
     docs: documents,
     table: this.table,
     headers: this.headers,
@@ -211,7 +221,7 @@ export class _MyHomePageState {
     const { session } = this;
     void session.documentsChecked.then((available) => {
       if (!available)
-        void storageTexts().then((t) => tell(t.noStorageMessage(this.labels.language)));
+        void this.laterTexts().then((t) => tell(t.noStorageMessage(this.labels.language)));
     });
     // A flag for tools and tests: whether this window holds the writer lock.
     void session.writerKnown.then((lock) => (document.documentElement.dataset.writer = lock));
@@ -227,6 +237,11 @@ export class _MyHomePageState {
       // After the frame that shows the first rows (or the empty table).
       requestAnimationFrame(() => setTimeout(() => this.loadLater()));
     });
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') this.shown();
+    };
+    hidden();
+    document.addEventListener('visibilitychange', hidden);
     session.open();
     this.guard.install();
   }
@@ -238,6 +253,7 @@ export class _MyHomePageState {
    * comes with the scanner, and the recovery prompt with a draft found.
    */
   private loadLater(): void {
+    this.shown();
     const parts = this.later.map((load) => load());
     void Promise.all([
       this.view?.loadLater(),
@@ -438,7 +454,7 @@ export class _MyHomePageState {
     this.session.loadData();
     void this.session.dataLoaded.then((outcome) => {
       if (!outcome) return;
-      void storageTexts().then((t) => tell(t.loadMessage(outcome, this.labels.language)));
+      void this.laterTexts().then((t) => tell(t.loadMessage(outcome, this.labels.language)));
     });
   }
 
@@ -448,7 +464,7 @@ export class _MyHomePageState {
     this.session.loadLegend();
     void this.session.legendLoaded.then((outcome) => {
       if (!outcome) return;
-      void storageTexts().then((t) => tell(t.legendLoadMessage(outcome, this.labels.language)));
+      void this.laterTexts().then((t) => tell(t.legendLoadMessage(outcome, this.labels.language)));
     });
   }
 

@@ -129,6 +129,7 @@ export class FileSession {
     this.platform = options.platform;
     this.keepsDrafts = options.drafts ?? true;
     this.now = options.now ?? (() => new Date());
+    this.later = options.later ?? Promise.resolve();
     this.savedRevision = this.table.revision;
     this.headers = options.headers ?? new HeaderTable();
     this.savedHeaderRevision = this.headers.revision;
@@ -170,6 +171,9 @@ export class FileSession {
       this.headersLoaded,
     ]).then(() => undefined);
   }
+
+  /** Settles once the first rows are shown (see `FileSessionOptions.later`). */
+  private readonly later: Promise<unknown>;
 
   /** The header file's load has ended: from then on the drafts follow the writer. */
   private headersIn = false;
@@ -263,6 +267,7 @@ export class FileSession {
   private async loadHeaders(): Promise<void> {
     let outcome: HolesLoadOutcome | null;
     try {
+      await this.later;
       const [holesFile] = await Promise.all([this.holesFileNow(), this.writerKnown]);
       outcome = await holesFile.load(writes(this.writer.value));
       if (outcome.kind === 'loaded' && outcome.headers.length > 0) {

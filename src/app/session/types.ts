@@ -54,6 +54,11 @@ export interface FileSessionOptions {
    * own name there; none kept without (nor without drafts).
    */
   readonly records?: { readonly store: RecordStore; readonly name: string } | null;
+  /**
+   * Settles once the first rows are shown: the headers' load (and with it the
+   * code of the header file and of the drafts) waits for it. At once without.
+   */
+  readonly later?: Promise<unknown>;
 }
 
 /** The start-up load of the data file as it goes. */
