@@ -366,7 +366,7 @@ export class _MyHomePageState {
         !marked && (await this.session.docs.stat(TEAM_FILE).catch(() => null)) !== null;
       if (!marked && !joined) return false;
       started = true;
-      const { startTeam } = await import('./team');
+      const { startTeam } = await withLaterStyles(import('./team'));
       const { session, table, labels, actions, photos } = this;
       const host = { session, table, labels, actions, docs: session.docs, scan, photos };
       started = await startTeam(host, place, marked);

@@ -1,5 +1,4 @@
 import './styles.css';
-import './ui/cardDialog.css';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { MyHomePage } from './MyHomePage';
 

@@ -6,7 +6,6 @@ import { fetchTeam } from '../../platform/teamFetch';
 import { TeamClient } from '../../storage/sync/client';
 import { findTeam } from '../../storage/sync/discover';
 import { TeamController, type TeamHost, type TeamPlace } from './TeamController';
-import './team.css';
 
 export type { TeamHost, TeamPlace } from './TeamController';
 

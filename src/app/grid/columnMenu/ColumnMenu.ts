@@ -1,6 +1,5 @@
 import { moveMenuFocus } from '../../ui/menuKeys';
 import { el } from '../../ui/dom';
-import './columnMenu.css';
 
 export interface MenuItem {
   readonly label: string;

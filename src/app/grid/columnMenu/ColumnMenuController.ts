@@ -4,6 +4,7 @@ import type { ColumnKey } from '../../../table/columns';
 import { filteredColumns, type FilterCondition } from '../../../table/filter';
 import type { GridTable } from '../../../table/gridTable';
 import { COLUMN_MENU_TEXTS as T, columnMenuText } from '../../texts/grid';
+import { withLaterStyles } from '../../ui/laterStyles';
 import type { ColumnMenu } from './ColumnMenu';
 import type { ColumnMenuHost } from './menuItems';
 
@@ -12,7 +13,7 @@ let partsLoading: Promise<MenuParts> | null = null;
 
 /** Fetches the menu's code once: the grid asks for it once its rows show, a menu button if sooner. */
 export function loadColumnMenu(): Promise<MenuParts> {
-  partsLoading ??= import('./menuParts').catch((error: unknown) => {
+  partsLoading ??= withLaterStyles(import('./menuParts')).catch((error: unknown) => {
     partsLoading = null;
     throw error;
   });

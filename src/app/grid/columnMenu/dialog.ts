@@ -1,5 +1,4 @@
 import { el } from '../../ui/dom';
-import './columnMenu.css';
 
 export interface Dialog {
   readonly dialog: HTMLDialogElement;
