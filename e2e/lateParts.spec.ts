@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test, type AppPage } from './fixtures';
-import { tap } from './actions';
-import { putFile } from './opfs';
+import { openEditor, tap } from './actions';
+import { fileNames, fileText, putFile } from './opfs';
 
 // The code is held back on the network, which a service worker would answer instead.
 test.use({ serviceWorkers: 'block' });
@@ -95,5 +95,48 @@ test.describe('a first tap that comes before the code it needs', () => {
     await release();
     await expect(page.getByRole('menu')).toBeVisible();
     await expect(page.getByRole('menuitem', { name: 'Set filter', exact: true })).toBeVisible();
+  });
+});
+
+test.describe('an edit before the code of the drafts and of the header file', () => {
+  /** Opens the app on a small data file with the drafts' and the header file's code held back. */
+  async function openHoldingFiles(app: AppPage) {
+    const { page } = app;
+    await app.open();
+    await putFile(page, 'Tarvik_data.csv', 'DH1;0;1.5;GR\nDH1;1.5;3;GR\n');
+    const releaseDrafts = await holdModule(page, 'draft');
+    const releaseHeaders = await holdModule(page, 'headerFile');
+    await page.reload();
+    await expect(app.cell(1, 'hasta')).toHaveText('3');
+    return { releaseDrafts, releaseHeaders };
+  }
+
+  test('is drafted once the code is in', async ({ app, page }) => {
+    const { releaseDrafts, releaseHeaders } = await openHoldingFiles(app);
+    await openEditor(app, 1, 'sondeo');
+    await page.keyboard.type('DH7');
+    await app.cell(0, 'desde').click();
+    await expect(app.cell(1, 'sondeo')).toHaveText('DH7');
+    await releaseHeaders();
+    await releaseDrafts();
+    await expect.poll(() => fileText(page, 'Tarvik_draft.csv')).toContain('DH7;1.5;3');
+    expect(await fileText(page, 'Tarvik_data.csv')).not.toContain('DH7');
+  });
+
+  test('and a Save tapped meanwhile: the Save waits for the code, then saves the edit', async ({
+    app,
+    page,
+  }) => {
+    const { releaseDrafts, releaseHeaders } = await openHoldingFiles(app);
+    await openEditor(app, 1, 'sondeo');
+    await page.keyboard.type('DH7');
+    await tap(app, 'Save');
+    await releaseHeaders();
+    await releaseDrafts();
+    await expect.poll(() => fileText(page, 'Tarvik_data.csv')).toContain('DH7;1.5;3');
+    await page.reload();
+    await app.loaded();
+    await expect(app.cell(1, 'sondeo')).toHaveText('DH7');
+    expect(await fileNames(page, { drafts: true })).not.toContain('Tarvik_draft.csv');
   });
 });
