@@ -199,6 +199,29 @@ test.describe('a hole id as a person means it', () => {
     await expect(page.getByText('A hole id has 500 characters at most')).toBeVisible();
   });
 
+  test('an id loaded past 500 characters is shortened a key at a time; nothing longer is taken', async ({
+    app,
+    page,
+  }) => {
+    await load(app, `${'X'.repeat(503)};0;2;GR\n`);
+    const editor = await openEditor(app, 0, 'sondeo');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await expect(editor).toHaveValue('X'.repeat(502));
+    await page.keyboard.type('Y');
+    await expect(editor).toHaveValue('X'.repeat(502));
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('Y');
+    await expect(editor).toHaveValue(`${'X'.repeat(500)}`);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('Y');
+    await expect(editor).toHaveValue(`${'X'.repeat(499)}Y`);
+    await page.keyboard.press('Enter');
+    await tap(app, 'Save');
+    await expect.poll(() => fileText(page, 'Tarvik_data.csv')).toBe(`${'X'.repeat(499)}Y;0;2;GR\n`);
+  });
+
   test('the start-up load keeps ids as stored, and "New down hole" after "DH5 " gives DH6', async ({
     app,
   }) => {

@@ -177,9 +177,11 @@ test('the last row of a hole removed keeps its header; Delete header removes it,
   page,
 }) => {
   await openHeader(app, /^DH7/);
+  // A hole without a header has none to delete.
+  await expect(dialog(page).getByRole('button', { name: 'Delete header' })).toBeDisabled();
   await typeField(page, 'End of hole (m)', '4.5');
   await page.keyboard.press('Enter');
-  await expect(dialog(page).getByRole('button', { name: 'Delete header' })).toBeVisible();
+  await expect(dialog(page).getByRole('button', { name: 'Delete header' })).toBeEnabled();
   await dialog(page).getByRole('button', { name: 'Delete header' }).tap();
   await expect(dialog(page)).toBeHidden();
   await expect(page.locator('.snackbar')).toContainText('Header of DH7 deleted.');
@@ -240,4 +242,29 @@ test('Spanish: the dialog, its fields and its words', async ({ app, page, contex
   await box.getByLabel('Azimut (°)', { exact: true }).fill('x');
   await box.getByRole('button', { name: 'Cerrar' }).tap();
   await expect(page.getByRole('status')).toContainText('Azimut (°) no se cambió: No es un número.');
+});
+
+test('in a second window the header is shown, not changed: no Rename, no Delete header, the fields disabled', async ({
+  app,
+  page,
+  context,
+}) => {
+  await openHeader(app, /^DH7/);
+  await typeField(page, 'End of hole (m)', '4.5');
+  await page.keyboard.press('Enter');
+  await dialog(page).getByRole('button', { name: 'Close' }).tap();
+  await tapSave(app);
+  const second = await context.newPage();
+  await second.goto('/');
+  await second.locator('html[data-loaded="true"]').waitFor({ state: 'attached' });
+  await second.locator('[role="row"][row-index="0"] [role="gridcell"][col-id="desde"]').tap();
+  await second.getByRole('button', { name: 'Strip log', exact: true }).tap();
+  await second.getByRole('button', { name: /^DH7 · 0–4\.5 m/ }).tap();
+  const box = dialog(second);
+  await expect(box).toContainText('This window is read-only');
+  await expect(box.getByLabel('End of hole (m)', { exact: true })).toBeDisabled();
+  await expect(box.getByLabel('End of hole (m)', { exact: true })).toHaveValue('4.5');
+  await expect(box.getByRole('button', { name: 'Rename…' })).toBeHidden();
+  await expect(box.getByRole('button', { name: 'Delete header' })).toBeHidden();
+  await expect(box.getByRole('button', { name: 'Close' })).toBeVisible();
 });

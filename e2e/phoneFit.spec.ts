@@ -91,6 +91,20 @@ test.describe('the four columns fit a phone', () => {
     });
   }
 
+  test('on a 320 px phone the page itself never scrolls sideways: the logo gives way to the app bar’s buttons', async ({
+    app,
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openWith(app, LONG_IDS, 'es-ES');
+    await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBe(320);
+    for (const name of ['Show menu', 'Save']) {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(320);
+      expect(box.width).toBeGreaterThanOrEqual(48);
+    }
+  });
+
   test('a shortened id shows whole while its cell is current', async ({ app, page }) => {
     await openWith(app, LONG_IDS);
     const whole = page.locator('.tv-full-text');

@@ -135,6 +135,55 @@ test.describe('a photo full screen', () => {
   });
 });
 
+test('a photo deleted over the strip log’s sheet: its undo bar shows over the sheet, is tapped there, and goes back to the page when the sheet closes', async ({
+  app,
+  page,
+}) => {
+  await openWithPhotos(app);
+  const sheet = page.locator('dialog.strip-sheet');
+  await expect(sheet).toBeVisible();
+  await page.getByRole('button', { name: 'Photo of tray 1, 0–3 m, dry' }).tap();
+  const viewer = page.getByRole('dialog', { name: 'DH7 · Tray 1 · 0–3 m' });
+  await viewer.getByRole('button', { name: 'Delete photo' }).tap();
+  await page
+    .getByRole('dialog', { name: 'Delete this photo?' })
+    .getByRole('button', { name: 'Delete', exact: true })
+    .tap();
+  await expect(viewer).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Photo of tray/ })).toHaveCount(2);
+  // The sheet stays open; the bar is over it, where a finger reaches it.
+  const bar = page.getByRole('region', { name: 'Undo' });
+  await expect(bar).toContainText('Photo of tray 1 deleted.');
+  await expect(sheet).toBeVisible();
+  const box = (await bar.boundingBox())!;
+  const topmost = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.snackbar') !== null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(topmost).toBe(true);
+  await bar.getByRole('button', { name: 'Undo' }).tap();
+  await expect(page.getByRole('button', { name: /^Photo of tray/ })).toHaveCount(3);
+  await expect(sheet).toBeVisible();
+
+  // A bar shown over the sheet is back in the page's dock once the sheet closes.
+  await page.getByRole('button', { name: 'Photo of tray 2, 3–6 m, dry' }).tap();
+  await page
+    .getByRole('dialog', { name: 'DH7 · Tray 2 · 3–6 m' })
+    .getByRole('button', { name: 'Delete photo' })
+    .tap();
+  await page
+    .getByRole('dialog', { name: 'Delete this photo?' })
+    .getByRole('button', { name: 'Delete', exact: true })
+    .tap();
+  await expect(bar).toBeVisible();
+  await page.getByRole('button', { name: 'Close the strip log' }).tap();
+  await expect(sheet).toBeHidden();
+  await expect(page.locator('.dock .snackbar')).toContainText('Photo of tray 2 deleted.');
+  await bar.getByRole('button', { name: 'Undo' }).tap();
+  await page.getByRole('button', { name: 'Strip log', exact: true }).tap();
+  await expect(page.getByRole('button', { name: /^Photo of tray/ })).toHaveCount(3);
+});
+
 test('no serious accessibility violations in the strip log’s photos, the viewer and the camera', async ({
   app,
   page,

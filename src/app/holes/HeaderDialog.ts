@@ -232,7 +232,8 @@ class HeaderDialog {
         }
       }
     }
-    this.deleteButton.hidden = this.readOnly || !exists;
+    // Disabled rather than hidden, so that the footer does not move under a finger on its way to Close.
+    this.deleteButton.disabled = !exists;
     this.showRows(header, exists);
   }
 

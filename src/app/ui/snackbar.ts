@@ -1,3 +1,5 @@
+import { keepInSight } from './overDialogs';
+
 const SHOWN_MS = 8000;
 
 /**
@@ -38,6 +40,7 @@ export class Snackbar {
 
   show(text: string, label: string, run: () => void): void {
     const id = ++this.current;
+    keepInSight(this.element);
     this.run = run;
     this.text.textContent = text;
     this.button.textContent = label;

@@ -1,3 +1,5 @@
+import { keepInSight } from './overDialogs';
+
 export type Tone = 'info' | 'error';
 
 let region: HTMLElement | undefined;
@@ -20,6 +22,7 @@ function ensureRegion(): HTMLElement {
  */
 export function showMessage(text: string, tone: Tone = 'info', persist = false): void {
   const el = ensureRegion();
+  keepInSight(el);
   el.setAttribute('aria-live', tone === 'error' ? 'assertive' : 'polite');
   el.dataset.tone = tone;
   el.textContent = text;

@@ -3,6 +3,7 @@ import {
   holeIdTypingRefusal,
   isAcceptedHoleIdTyping,
   isAcceptedNumberTyping,
+  isAcceptedTextTyping,
   numberTypingRefusal,
   type TypingRefusal,
 } from '../../../table/typing';
@@ -52,6 +53,8 @@ export class TextCellEditor implements CellEditor {
     input.value = this.startText(number);
     guardInput(input, {
       accepts: this.accepts,
+      // An id loaded longer than the limit can be shortened a key at a time.
+      acceptsChange: number ? undefined : shortenedText,
       mapInsert: number ? decimalCommaAsPoint : undefined,
       onRefused: (text, pasted) => this.refused(text, pasted),
       onTyped: () => (this.touched = true),
@@ -181,4 +184,9 @@ export class TextCellEditor implements CellEditor {
     e.preventDefault();
     e.stopPropagation();
   }
+}
+
+/** A text made shorter that takes no character a text cell refuses. */
+function shortenedText(text: string, from: string): boolean {
+  return text.length < from.length && isAcceptedTextTyping(text);
 }

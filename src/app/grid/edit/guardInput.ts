@@ -1,6 +1,11 @@
 export interface InputGuard {
   /** The texts the field may hold after the user's typing. */
   readonly accepts: (text: string) => boolean;
+  /**
+   * A change the rule alone would refuse that is still taken, given the text
+   * before it (a loaded value over a length limit made shorter).
+   */
+  readonly acceptsChange?: (text: string, from: string) => boolean;
   /** What an inserted text becomes before it is judged (a decimal comma as the point). */
   readonly mapInsert?: (text: string) => string;
   /** Called with the text the field would have held, when the user's change is refused. */
@@ -27,7 +32,7 @@ export function guardInput(input: HTMLInputElement, guard: InputGuard): void {
     if (data === null) return;
     const mapped = guard.mapInsert ? guard.mapInsert(data) : data;
     const next = input.value.slice(0, caret.start) + mapped + input.value.slice(caret.end);
-    if (!guard.accepts(next)) {
+    if (!guard.accepts(next) && !guard.acceptsChange?.(next, input.value)) {
       e.preventDefault();
       const pasted = e.inputType === 'insertFromPaste' || e.inputType === 'insertFromDrop';
       guard.onRefused?.(next, pasted);
@@ -41,7 +46,8 @@ export function guardInput(input: HTMLInputElement, guard: InputGuard): void {
   });
 
   input.addEventListener('input', (e) => {
-    if (input.value === accepted || guard.accepts(input.value)) {
+    const value = input.value;
+    if (value === accepted || guard.accepts(value) || guard.acceptsChange?.(value, accepted)) {
       accepted = input.value;
       guard.onTyped();
       return;
