@@ -89,6 +89,20 @@ test.describe('a first tap that comes before the code it needs', () => {
     await expect(litho).toHaveText('LIM');
   });
 
+  test("the menu opens at once and its entries' icons are drawn once their code is in", async ({
+    app,
+    page,
+  }) => {
+    const release = await openHolding(app, 'laterIcons');
+    await tap(app, 'Show menu');
+    const exit = page.getByRole('menuitem', { name: 'Exit', exact: true });
+    await expect(exit).toBeVisible();
+    await expect(exit.locator('svg path')).toHaveCount(0);
+    await release();
+    await expect.poll(() => exit.locator('svg path').count()).toBeGreaterThan(0);
+    await expect(exit.locator('svg')).toHaveAttribute('viewBox', /\d/);
+  });
+
   test('the column menu opens once its code is in', async ({ app, page }) => {
     const release = await openHolding(app, 'menuParts');
     await tap(app, 'Column menu for D.H.');

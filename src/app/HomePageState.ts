@@ -33,6 +33,7 @@ import { labelSetFor, MenuAction, type LabelSet } from './texts/labels';
 import { message, type Message } from './texts/messages';
 import type { TeamPlace } from './team';
 import type { NoticeBar } from './ui/noticeBar';
+import { loadLaterIcons } from './ui/icons';
 import { laterStyles, withLaterStyles } from './ui/laterStyles';
 import { Snackbar } from './ui/snackbar';
 import { clearMessage, showMessage, updateMessage } from './ui/toast';
@@ -258,6 +259,7 @@ export class _MyHomePageState {
     void Promise.all([
       this.view?.loadLater(),
       this.session.loadLater(),
+      loadLaterIcons(),
       storageTexts(),
       laterStyles(),
       ...parts,

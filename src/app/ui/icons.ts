@@ -1,59 +1,78 @@
 import add from '@material-symbols/svg-400/outlined/add.svg?raw';
-import addRowBelow from '@material-symbols/svg-400/outlined/add_row_below.svg?raw';
 import adjust from '@material-symbols/svg-400/outlined/adjust.svg?raw';
-import article from '@material-symbols/svg-400/outlined/article.svg?raw';
-import close from '@material-symbols/svg-400/outlined/close.svg?raw';
-import del from '@material-symbols/svg-400/outlined/delete.svg?raw';
 import download from '@material-symbols/svg-400/outlined/download.svg?raw';
-import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
-import exitToApp from '@material-symbols/svg-400/outlined/exit_to_app.svg?raw';
-import fileOpen from '@material-symbols/svg-400/outlined/file_open.svg?raw';
 import filterAlt from '@material-symbols/svg-400/outlined/filter_alt.svg?raw';
-import folderZip from '@material-symbols/svg-400/outlined/folder_zip.svg?raw';
 import menu from '@material-symbols/svg-400/outlined/menu.svg?raw';
-import importExport from '@material-symbols/svg-400/outlined/swap_vert.svg?raw';
 import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
-import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
 import qrCode from '@material-symbols/svg-400/outlined/qr_code.svg?raw';
-import redo from '@material-symbols/svg-400/outlined/redo.svg?raw';
 import remove from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import share from '@material-symbols/svg-400/outlined/share.svg?raw';
-import sunny from '@material-symbols/svg-400/outlined/sunny.svg?raw';
-import undo from '@material-symbols/svg-400/outlined/undo.svg?raw';
+import type { LaterIconName } from './laterIcons';
 
+/** The icons of the first screen: the bar's and the round buttons, the titles' menu and filter marks. */
 const ICONS = {
   add,
-  article,
-  edit,
-  folderZip,
-  addRowBelow,
-  close,
-  fileOpen,
   filter: filterAlt,
   menu,
   target: adjust,
-  delete: del,
   saveTray: download,
-  exit: exitToApp,
-  importExport,
   more: moreVert,
-  photoCamera,
   qrCode,
-  redo,
   remove,
   share,
-  sunny,
-  undo,
 } as const;
 
-export type IconName = keyof typeof ICONS;
+type FirstIconName = keyof typeof ICONS;
+export type IconName = FirstIconName | LaterIconName;
+
+const isFirst = (name: IconName): name is FirstIconName => Object.hasOwn(ICONS, name);
+
+let later: Readonly<Record<LaterIconName, string>> | null = null;
+let laterLoading: Promise<unknown> | null = null;
+
+/** Fetches the later icons once (after the first frame, or by the first use of one). */
+export function loadLaterIcons(): Promise<unknown> {
+  laterLoading ??= import('./laterIcons').then(
+    (loaded) => (later = loaded.LATER_ICONS),
+    (error: unknown) => {
+      laterLoading = null;
+      throw error;
+    },
+  );
+  return laterLoading;
+}
 
 /** Each icon parsed once, by the text of its SVG file; every use is a copy. */
 const parsed = new Map<string, SVGElement>();
 
 /** A bundled Material Symbols icon, drawn in the current text colour and hidden from screen readers. */
 export function icon(name: IconName, size = 24): SVGElement {
-  return svgIcon(ICONS[name], size);
+  return isFirst(name) ? svgIcon(ICONS[name], size) : laterIcon(name, size);
+}
+
+/** A later icon; asked for before its code is in, the element given is drawn once it is. */
+function laterIcon(name: LaterIconName, size: number): SVGElement {
+  if (later) return svgIcon(later[name], size);
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  for (const [attr, value] of [
+    ['fill', 'currentColor'],
+    ['aria-hidden', 'true'],
+    ['focusable', 'false'],
+    ['class', 'icon'],
+    ['width', String(size)],
+    ['height', String(size)],
+  ] as const) {
+    svg.setAttribute(attr, value);
+  }
+  void loadLaterIcons()
+    .then(() => {
+      if (!later) return;
+      const drawn = svgIcon(later[name], size);
+      for (const { name: attr, value } of [...drawn.attributes]) svg.setAttribute(attr, value);
+      svg.replaceChildren(...drawn.childNodes);
+    })
+    .catch(() => undefined);
+  return svg;
 }
 
 /** An icon from the text of its SVG file, as `icon` draws it (for a part of the app loaded later). */
