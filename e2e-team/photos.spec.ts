@@ -99,14 +99,16 @@ test.describe('photos on the team', () => {
     await save(rig);
     await synced(rig);
     const photo = await noiseJpeg(rig.page, 2000, 1500);
-    // The second chunk never gets through: the page is killed while it is on its way.
-    let held = false;
-    await rig.context.route(/\/api\/photos\/[0-9a-f]{64}\/1$/, () => {
-      held = true;
+    // The second chunk never gets through (lost on the way: a request held until the page
+    // closed could still reach the server as the page goes), then the page is killed.
+    let lost = 0;
+    await rig.context.route(/\/api\/photos\/[0-9a-f]{64}\/1$/, (route) => {
+      lost++;
+      return route.abort('connectionreset');
     });
     await openStripLog(rig, 'DH7');
     await takePhoto(rig, 'DH7', '2', photo);
-    await expect.poll(() => held).toBe(true);
+    await expect.poll(() => lost).toBeGreaterThan(0);
     await expect(thumbnail(rig, 1)).toHaveAttribute('data-state', 'uploading');
     await rig.page.close();
     await rig.context.unrouteAll({ behavior: 'ignoreErrors' });
