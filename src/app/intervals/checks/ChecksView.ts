@@ -196,19 +196,7 @@ export class ChecksView {
       });
       const fix = fixOf(p);
       if (!fix) return item;
-      const mend = document.createElement('button');
-      mend.type = 'button';
-      mend.className = 'checks-list-fix';
-      mend.textContent = fixLabel(fix, lang);
-      mend.addEventListener('click', () => {
-        this.list.hidePopover();
-        this.mend(fix);
-      });
-      const entry = document.createElement('div');
-      entry.className = `checks-list-entry checks-list-${p.level}`;
-      item.classList.remove(`checks-list-${p.level}`);
-      entry.append(item, mend);
-      return entry;
+      return this.withMend(item, p.level, fixLabel(fix, lang), () => this.mend(fix));
     });
     const against = this.headerItems(shown, LISTED - listed.length);
     const notes: HTMLElement[] = [];
@@ -260,26 +248,31 @@ export class ChecksView {
           place.open(p.holeId);
         });
       }
-      if (p.kind !== 'deeperThanEndOfHole') {
-        items.push(item);
-        continue;
-      }
       // Its mend beside it, as the interval checks' mends stand.
-      const fix = document.createElement('button');
-      fix.type = 'button';
-      fix.className = 'checks-list-fix';
-      fix.textContent = fixText(p.fix, lang);
-      fix.addEventListener('click', () => {
-        this.list.hidePopover();
-        place.fix(p.fix);
-      });
-      const entry = document.createElement('div');
-      entry.className = `checks-list-entry checks-list-${p.level}`;
-      item.classList.remove(`checks-list-${p.level}`);
-      entry.append(item, fix);
-      items.push(entry);
+      items.push(
+        p.kind === 'deeperThanEndOfHole'
+          ? this.withMend(item, p.level, fixText(p.fix, lang), () => place.fix(p.fix))
+          : item,
+      );
     }
     return items;
+  }
+
+  /** A listed problem with its mend's button beside it: the two in one entry of its level. */
+  private withMend(item: HTMLElement, level: string, label: string, run: () => void): HTMLElement {
+    const mend = document.createElement('button');
+    mend.type = 'button';
+    mend.className = 'checks-list-fix';
+    mend.textContent = label;
+    mend.addEventListener('click', () => {
+      this.list.hidePopover();
+      run();
+    });
+    const entry = document.createElement('div');
+    entry.className = `checks-list-entry checks-list-${level}`;
+    item.classList.remove(`checks-list-${level}`);
+    entry.append(item, mend);
+    return entry;
   }
 }
 
