@@ -6,7 +6,7 @@ import type { PhotoStore } from '../../storage/photos/PhotoStore';
 import type { TeamPhoto } from '../../storage/sync/photoProtocol';
 import type { PhotoSync } from '../../storage/sync/photos/PhotoSync';
 import type { PhotoNews, PhotoShelf } from '../../storage/sync/photos/types';
-import type { SyncEngine } from '../../storage/sync/SyncEngine';
+import type { SyncEngine, SyncSummary } from '../../storage/sync/SyncEngine';
 import type { TeamJoin } from '../../storage/sync/state';
 import type { AppMenu } from '../bar/AppMenu';
 import type { Photos } from '../photos';
@@ -20,6 +20,12 @@ export interface TeamPhotosHost {
   readonly docs: DocumentsFolder;
   readonly menu: AppMenu;
   readonly language: Language;
+}
+
+/** When the rows were last synced with nothing left to send; 0 while they are not. */
+function rowsSyncedAt(summary: SyncSummary): number {
+  const at = summary.lastSync?.getTime() ?? 0;
+  return !summary.syncing && summary.waiting === 0 ? at : 0;
 }
 
 /** A photo of the team as this device's list holds it. */
@@ -115,9 +121,8 @@ export class TeamPhotos {
       if (store.photos.some((photo) => !sync.onTeam(photo))) void engine.sync();
     });
     const offSummary = engine.onSummary((summary) => {
-      const at = summary.lastSync?.getTime() ?? 0;
-      const rowsSynced = at > 0 && !summary.syncing && summary.waiting === 0;
-      if (!rowsSynced || at === this.lastRows) return;
+      const at = rowsSyncedAt(summary);
+      if (at === 0 || at === this.lastRows) return;
       this.lastRows = at;
       void sync.run();
     });
@@ -126,9 +131,9 @@ export class TeamPhotos {
       service.team = null;
     });
     // The rows may be synced already.
-    const now = engine.summary();
-    if (now.lastSync !== null && !now.syncing && now.waiting === 0) {
-      this.lastRows = now.lastSync.getTime();
+    const now = rowsSyncedAt(engine.summary());
+    if (now !== 0) {
+      this.lastRows = now;
       void sync.run();
     }
   }
