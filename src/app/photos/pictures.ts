@@ -5,6 +5,7 @@ import {
   scaledCanvas,
   videoPicture,
   type Picture,
+  type PictureCanvas,
 } from '../../platform/images';
 import { cameraPhoto } from '../../platform/photoCapture';
 import { jpegSize } from '../../storage/photos/jpegSize';
@@ -85,21 +86,23 @@ export async function photoOfCamera(
 export function photoOfFrame(video: HTMLVideoElement): Promise<PhotoBytes> | null {
   const picture = videoPicture(video);
   if (!picture) return null;
-  const canvas = scaledCanvas(picture, PHOTO_LONG_SIDE);
+  return photoOfCanvas(scaledCanvas(picture, PHOTO_LONG_SIDE));
+}
+
+/** A picture drawn within `PHOTO_LONG_SIDE` as a photo: a JPEG at `FRAME_QUALITY`, its thumbnail. */
+async function photoOfCanvas(canvas: PictureCanvas): Promise<PhotoBytes> {
   const drawn: Picture = {
     source: canvas,
     width: canvas.width,
     height: canvas.height,
-    close: () => dropCanvas(canvas),
+    close() {},
   };
-  return (async () => {
-    try {
-      const [bytes, thumb] = await Promise.all([jpegOf(canvas, FRAME_QUALITY), thumbnailOf(drawn)]);
-      return { bytes, thumb };
-    } finally {
-      drawn.close();
-    }
-  })();
+  try {
+    const [bytes, thumb] = await Promise.all([jpegOf(canvas, FRAME_QUALITY), thumbnailOf(drawn)]);
+    return { bytes, thumb };
+  } finally {
+    dropCanvas(canvas);
+  }
 }
 
 /**
@@ -118,19 +121,7 @@ export async function photoOfFile(file: Blob): Promise<PhotoBytes> {
     if (size && Math.max(size.width, size.height) <= PHOTO_LONG_SIDE) {
       return { bytes: kept, thumb: await thumbnailOf(picture) };
     }
-    const canvas = scaledCanvas(picture, PHOTO_LONG_SIDE);
-    const drawn: Picture = {
-      source: canvas,
-      width: canvas.width,
-      height: canvas.height,
-      close() {},
-    };
-    try {
-      const [bytes, thumb] = await Promise.all([jpegOf(canvas, FRAME_QUALITY), thumbnailOf(drawn)]);
-      return { bytes, thumb };
-    } finally {
-      dropCanvas(canvas);
-    }
+    return await photoOfCanvas(scaledCanvas(picture, PHOTO_LONG_SIDE));
   } finally {
     picture.close();
   }
