@@ -1,4 +1,4 @@
-import { fill, type Language, type Texts, type TextValues } from './language';
+import { lookup, type Language, type Texts } from './language';
 import { bytesText } from './photos';
 
 /** The words of the photos on the team: keeping them here, fetching one, what the team refused. */
@@ -40,9 +40,7 @@ export const PHOTO_TEAM_TEXTS = {
 
 export type PhotoTeamTextKey = keyof typeof PHOTO_TEAM_TEXTS;
 
-export function photoTeamText(key: PhotoTeamTextKey, lang: Language, values?: TextValues): string {
-  return fill(PHOTO_TEAM_TEXTS[key][lang], lang, values);
-}
+export const photoTeamText = lookup(PHOTO_TEAM_TEXTS);
 
 /** What the team's limit means for this device's photos, in the user's words. */
 export function limitText(used: number, limit: number, lang: Language): string {

@@ -2,7 +2,7 @@ import type { PhotoStage } from '../../storage/photos/photo';
 import type { PhotoFailure, PhotoState } from '../../storage/photos/types';
 import type { SpaceJudgement } from '../../storage/photos/space';
 import { depthText } from './checks';
-import { fill, formatNumber, type Language, type Texts, type TextValues } from './language';
+import { fill, formatNumber, lookup, type Language, type Texts } from './language';
 
 /** The words of the photos: the camera, the strip log's thumbnails, the viewer. */
 export const PHOTO_TEXTS = {
@@ -138,9 +138,7 @@ export const PHOTO_TEXTS = {
 
 export type PhotoTextKey = keyof typeof PHOTO_TEXTS;
 
-export function photoText(key: PhotoTextKey, lang: Language, values?: TextValues): string {
-  return fill(PHOTO_TEXTS[key][lang], lang, values);
-}
+export const photoText = lookup(PHOTO_TEXTS);
 
 const STAGES: Record<PhotoStage, Texts> = {
   wet: { en: 'wet', es: 'mojada' },
