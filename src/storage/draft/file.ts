@@ -24,6 +24,13 @@ export function draftName(n: number): string {
   return n === 1 ? DRAFT_FILE : `${STEM}.${n}${EXT}`;
 }
 
+/** The lowest-numbered draft file name not among `taken`. */
+export function freeDraftName(taken: ReadonlySet<string>): string {
+  let n = 1;
+  while (taken.has(draftName(n))) n++;
+  return draftName(n);
+}
+
 /** The number of a draft file's name, or null for any other name. */
 export function draftNumber(name: string): number | null {
   if (name === DRAFT_FILE) return 1;

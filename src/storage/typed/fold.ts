@@ -14,7 +14,7 @@
  */
 import type { DocumentsFolder, FileStamp } from '../../platform/documents';
 import type { RecordStore } from '../../platform/localRecords';
-import { draftName, draftNumber, draftOffer, draftText } from '../draft/file';
+import { draftNumber, draftOffer, draftText, freeDraftName } from '../draft/file';
 import { linesText, replay, tableLines } from './replay';
 import { parseRecord, RECORD_PREFIX, type RecordBody } from './shape';
 
@@ -115,12 +115,6 @@ async function readDrafts(docs: DocumentsFolder) {
     }),
   );
   return { drafts, names: new Set(names) };
-}
-
-function freeDraftName(taken: ReadonlySet<string>): string {
-  let n = 1;
-  while (taken.has(draftName(n))) n++;
-  return draftName(n);
 }
 
 /** Folds every other window's record into a draft (see above); gives the drafts written. */
