@@ -351,9 +351,8 @@ export class FileSession {
       (text) => this.previousSaves.keepAs(text),
       partner,
     );
-    if (result.ok) this.typed?.saved(revision + headerRevision, result.stamp);
-    else if (writing) this.typed?.saveFailed(revision + headerRevision);
     if (result.ok) {
+      this.typed?.saved(revision + headerRevision, result.stamp);
       this.markSaved(revision, headerRevision);
       this.savedHeaders = headers;
       this.previousSaves.wrote(result.text);
@@ -361,7 +360,10 @@ export class FileSession {
       for (const listener of [...this.savedListeners]) {
         listener({ text: result.text, revision, how: 'saved', headers });
       }
-    } else if (result.failure.reason === 'changed-elsewhere') this.writer.set('changed-elsewhere');
+    } else {
+      if (writing) this.typed?.saveFailed(revision + headerRevision);
+      if (result.failure.reason === 'changed-elsewhere') this.writer.set('changed-elsewhere');
+    }
     return result;
   }
 
