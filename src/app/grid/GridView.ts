@@ -449,14 +449,12 @@ export class GridView<T extends GridTable = GridTable> {
 
   private follow(): void {
     const { events } = this.table;
-    events.on('rowsAppended', () => {
+    const rowsAdded = () => {
       this.fitFirstRows();
       this.render();
-    });
-    events.on('rowsInserted', () => {
-      this.fitFirstRows();
-      this.render();
-    });
+    };
+    events.on('rowsAppended', rowsAdded);
+    events.on('rowsInserted', rowsAdded);
     events.on('rowsRemoved', ({ rows }) => {
       const editing = this.edit.row;
       if (editing && includes(rows, editing)) this.edit.drop();
