@@ -250,9 +250,10 @@ test('in a second window the header is shown, not changed: no Rename, no Delete 
   context,
 }) => {
   await openHeader(app, /^DH7/);
+  // Typed, then Close tapped at once: the tap commits the field as it closes the dialog.
   await typeField(page, 'End of hole (m)', '4.5');
-  await page.keyboard.press('Enter');
   await dialog(page).getByRole('button', { name: 'Close' }).tap();
+  await expect(dialog(page)).toBeHidden();
   await tapSave(app);
   const second = await context.newPage();
   await second.goto('/');
