@@ -12,6 +12,7 @@ test('Cancel adds no row and releases the camera', async ({ app, page }) => {
   await cancel.click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(app.rows()).toHaveCount(0);
-  expect(await trackStates(app)).toEqual(['ended']);
+  // The camera may open only after the tap: its stream is then ended as it arrives.
+  await expect.poll(() => trackStates(app)).toEqual(['ended']);
   await app.printed('-1');
 });

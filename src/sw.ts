@@ -70,11 +70,7 @@ async function keepDecoder(): Promise<boolean> {
   for (const request of await cache.keys()) {
     if (request.url !== url) await cache.delete(request);
   }
-  if (await cache.match(url)) return true;
-  const answer = await fetch(url);
-  if (!answer.ok) return false;
-  await cache.put(url, answer);
-  return true;
+  return (await decoder(new Request(url))).ok;
 }
 
 /** The decoder from its cache; fetched (and kept) when not there yet. */

@@ -40,7 +40,7 @@ function watchForRows({ rows, first }) {
   const mark = (name) => {
     marks[name] = performance.now();
     if (marks.first !== undefined && marks.shown !== undefined) {
-      window.__benchShown = { ready: marks.shown, shown: marks.shown, firstRows: marks.first };
+      window.__benchShown = { shown: marks.shown, firstRows: marks.first };
       window.__benchDone?.();
     }
   };

@@ -30,6 +30,7 @@ import {
 import { PrivateCluster } from '../../server/db/cluster';
 import { ensureDatabase } from '../../server/db/database';
 import { migrate } from '../../server/db/migrate';
+import { spawnServer } from '../../server/process/spawned';
 import { Devices } from '../../server/store/devices';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -81,10 +82,9 @@ function started(child: ChildProcess, ready: RegExp): Promise<string> {
   });
 }
 
-const tsx = (args: string[], env: NodeJS.ProcessEnv = process.env) =>
+const tsx = (args: string[]) =>
   spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: ROOT,
-    env,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
 
@@ -197,12 +197,13 @@ async function main(): Promise<void> {
     };
     delete env.TARVIK_TEST_HOOKS;
     delete env.DATABASE_READ_URL;
-    const server = tsx(
-      ['server/main.ts', '--port', '0', '--host', '127.0.0.1', '--workers', '0'],
+    const server = await spawnServer({
       env,
-    );
-    children.push(server);
-    const base = await started(server, /Tarvik team server on (\S+)/);
+      args: ['--workers', '0'],
+      stderr: 'inherit',
+      started: (child) => children.push(child),
+    });
+    const base = server.url;
     const plain = tsx(['bench/server/plainUpload.ts', cluster.url('plain')]);
     const dropping = tsx(['bench/server/plainUpload.ts', cluster.url('plain'), '--drop']);
     children.push(plain, dropping);
@@ -255,7 +256,7 @@ async function main(): Promise<void> {
       dropped: median(rounds.map((r) => r.dropped)),
       ratio: median(rounds.map((r) => r.team / r.plain)),
       stored: stored.rows[0]!.n,
-      serverPeakMb: peakMb(server.pid!),
+      serverPeakMb: peakMb(server.child.pid!),
     };
     writeFileSync(RESULTS, `${JSON.stringify(result, null, 2)}\n`);
     console.log(

@@ -55,8 +55,6 @@ export function roleRefusal(role: Role, needs: Role): ErrorAnswer {
 const BEARER = /^Bearer +([A-Za-z0-9_~+/.-]+=*) *$/i;
 
 /** The JSON API, under /api/. Every request but the team probe, health and join needs a device token. */
-export { refuse, type ApiOptions };
-
 export const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
   const { devices, log } = options;
   app.decorateRequest('device', null);

@@ -24,7 +24,7 @@ export interface ApiOptions {
   readonly answers: Budget;
   /** The longest an export may take to be read; then it is cut off. */
   readonly exportDeadlineMs: number;
-  /** The parts of export.zip after the holes (the photos, later). */
+  /** The parts of export.zip after the holes: the photos. */
   readonly bundleParts: readonly BundlePart[];
   readonly log: (line: string) => void;
 }

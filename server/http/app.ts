@@ -10,7 +10,7 @@ import { Installation } from '../store/installation';
 import { Legends } from '../store/legends';
 import { PostgresPhotoBytes, type PhotoBytes } from '../store/photoBytes';
 import { Photos } from '../store/photos';
-import { BUNDLE_PARTS, type BundlePart } from '../store/exportZip';
+import type { BundlePart } from '../store/exportZip';
 import { photosBundlePart } from '../store/exportPhotos';
 import { Projects } from '../store/projects';
 import { Reads } from '../store/reads';
@@ -54,7 +54,7 @@ export interface ServerOptions {
   readonly limits?: Partial<Limits>;
   /** Where photos' bytes are kept: the database's own tables unless told. */
   readonly photoBytes?: PhotoBytes;
-  /** The parts of export.zip after the holes (see store/exportZip.ts): `BUNDLE_PARTS` unless told. */
+  /** The parts of export.zip after the holes (see store/exportZip.ts): the photos unless told. */
   readonly bundleParts?: readonly BundlePart[];
   /** One line per API request and per failure; never a token or a join code. */
   readonly log?: (line: string) => void;
@@ -150,7 +150,7 @@ export async function buildServer(
     reads,
     answers: served.answers,
     exportDeadlineMs: limits.exportDeadlineMs,
-    bundleParts: options.bundleParts ?? [...BUNDLE_PARTS, photosBundlePart(photos)],
+    bundleParts: options.bundleParts ?? [photosBundlePart(photos)],
     log,
   });
   await app.register(adminPages, {

@@ -216,6 +216,11 @@ function headerProblem(
   if (key === undefined) {
     return { error: 'bad-request', message: 'header must be an object or null.', field: 'header' };
   }
+  return headerValueRefusal(key);
+}
+
+/** The answer to a header whose field `key` holds no value of that field. */
+export function headerValueRefusal(key: string): ErrorAnswer {
   return {
     error: 'bad-request',
     message: `The header's ${key} is not a value of that field.`,

@@ -26,15 +26,12 @@ export const APP_VERSION: string = (
  * `addFile`) and metadata entries (`setMetadata`) to the writer, and
  * yields after each file, so that its bytes go out to the client before
  * the next is read. The photos of a project (`photos.csv` and the files
- * under `photos/`) join the bundle as such a part, in `BUNDLE_PARTS`.
+ * under `photos/`) join the bundle as such a part (see exportPhotos.ts).
  */
 export type BundlePart = (
   writer: ExportWriter,
   context: { readonly reads: Reads; readonly projectId: number },
 ) => AsyncIterable<unknown>;
-
-/** The parts after the holes, in order: none yet. */
-export const BUNDLE_PARTS: readonly BundlePart[] = [];
 
 export interface ZipExportOptions {
   readonly exportedAt: Date;
@@ -83,7 +80,7 @@ export async function* exportZip(
     const out = taken();
     if (out) yield out;
   }
-  for (const part of options.parts ?? BUNDLE_PARTS) {
+  for (const part of options.parts ?? []) {
     const steps = part(writer, { reads, projectId })[Symbol.asyncIterator]();
     while (!(await steps.next()).done) {
       const out = taken();

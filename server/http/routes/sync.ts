@@ -21,7 +21,7 @@ import {
   historyAnswer,
   pushAnswer,
 } from '../responses';
-import { changesQuery, historyQuery, pushBody } from '../schemas';
+import { changesQuery, headerValueRefusal, historyQuery, pushBody } from '../schemas';
 
 /** Pushes, pulls, history and the export: each within the device's project. */
 export async function syncRoutes(app: FastifyInstance, options: ApiOptions): Promise<void> {
@@ -58,13 +58,7 @@ export async function syncRoutes(app: FastifyInstance, options: ApiOptions): Pro
         });
       }
       const headerFault = push.header ? headerJsonFault(push.header) : undefined;
-      if (headerFault) {
-        return refuse(reply, 400, {
-          error: 'bad-request',
-          message: `The header's ${headerFault} is not a value of that field.`,
-          field: `header.${headerFault}`,
-        });
-      }
+      if (headerFault) return refuse(reply, 400, headerValueRefusal(headerFault));
       const outcome = await holes.push({ kind: 'device', device }, device.projectId, push);
       await devices.synced(device);
       return reply.code(outcome.status).send(outcome.body);

@@ -90,15 +90,7 @@ export class AppMenu {
       item.setAttribute('role', 'menuitem');
       item.setAttribute('aria-label', label.trim());
       if (entry.keys) item.setAttribute('aria-keyshortcuts', entry.keys);
-      const { checked } = entry;
-      if (checked) {
-        // A switch: its state shows as a track at the end, and is read out.
-        item.setAttribute('role', 'menuitemcheckbox');
-        item.append(el('span', 'menu-switch'));
-        const update = () => item.setAttribute('aria-checked', String(checked()));
-        this.switches.push(update);
-        update();
-      }
+      if (entry.checked) this.makeSwitch(item, entry.checked);
       item.addEventListener('click', () => {
         this.list.hidePopover();
         run(entry);
@@ -122,6 +114,15 @@ export class AppMenu {
       text.textContent = label;
       item.setAttribute('aria-label', label);
     }
+  }
+
+  /** A switch: its state shows as a track at the end, is read out, and is updated as the menu opens. */
+  private makeSwitch(item: HTMLButtonElement, checked: () => boolean): void {
+    item.setAttribute('role', 'menuitemcheckbox');
+    item.append(el('span', 'menu-switch'));
+    const update = () => item.setAttribute('aria-checked', String(checked()));
+    this.switches.push(update);
+    update();
   }
 
   private shownItems(): HTMLButtonElement[] {
@@ -148,13 +149,7 @@ export class AppMenu {
     item.type = 'button';
     item.setAttribute('role', 'menuitem');
     item.setAttribute('aria-label', label);
-    if (checked) {
-      item.setAttribute('role', 'menuitemcheckbox');
-      item.append(el('span', 'menu-switch'));
-      const update = () => item.setAttribute('aria-checked', String(checked()));
-      this.switches.push(update);
-      update();
-    }
+    if (checked) this.makeSwitch(item, checked);
     item.addEventListener('click', () => {
       this.list.hidePopover();
       run();

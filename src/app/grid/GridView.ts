@@ -193,10 +193,7 @@ export class GridView<T extends GridTable = GridTable> {
     listenToCellPresses(
       scroller,
       (cell) => this.cellMenu(cell, notes),
-      () => {
-        const current = table.currentCell;
-        return current ? this.rows.viewOf(current.row)?.cells.get(current.key) : undefined;
-      },
+      () => this.rows.cellOf(table.currentCell),
     );
     this.covers = new GridCovers({
       viewport: this.viewport,
@@ -208,7 +205,7 @@ export class GridView<T extends GridTable = GridTable> {
       },
       currentCell: () => {
         const current = table.currentCell;
-        const cell = current && this.rows.viewOf(current.row)?.cells.get(current.key);
+        const cell = this.rows.cellOf(current);
         return current && cell ? { row: current.row, cell } : undefined;
       },
       scrollRowIntoView: (row) => this.scrollRowIntoView(row),
@@ -452,14 +449,12 @@ export class GridView<T extends GridTable = GridTable> {
 
   private follow(): void {
     const { events } = this.table;
-    events.on('rowsAppended', () => {
+    const rowsAdded = () => {
       this.fitFirstRows();
       this.render();
-    });
-    events.on('rowsInserted', () => {
-      this.fitFirstRows();
-      this.render();
-    });
+    };
+    events.on('rowsAppended', rowsAdded);
+    events.on('rowsInserted', rowsAdded);
     events.on('rowsRemoved', ({ rows }) => {
       const editing = this.edit.row;
       if (editing && includes(rows, editing)) this.edit.drop();
@@ -494,9 +489,9 @@ export class GridView<T extends GridTable = GridTable> {
   private currentChanged(cell: CellRef | null): void {
     const before = this.lastCurrent;
     this.lastCurrent = cell;
-    const old = before && this.rows.viewOf(before.row)?.cells.get(before.key);
+    const old = this.rows.cellOf(before);
     if (old) this.cells.markCurrent(old, false);
-    const now = cell && this.rows.viewOf(cell.row)?.cells.get(cell.key);
+    const now = this.rows.cellOf(cell);
     if (now) this.cells.markCurrent(now, true);
     // Moving the browser's focus into the grid would steal it from wherever
     // the user is; it follows the current cell only within the grid.

@@ -98,8 +98,7 @@ export class GridFocus {
     ) {
       stop = active.closest<HTMLElement>('[role="gridcell"], [role="columnheader"]') ?? undefined;
     }
-    const current = this.table.currentCell;
-    stop ??= current ? this.rows.viewOf(current.row)?.cells.get(current.key) : undefined;
+    stop ??= this.rows.cellOf(this.table.currentCell);
     stop ??= this.firstTitle();
     if (this.tabStop && this.tabStop !== stop) this.tabStop.tabIndex = -1;
     if (stop) stop.tabIndex = 0;

@@ -94,9 +94,8 @@ export function rowMenuLabel(
   cell: CellRef,
   ctx: Pick<ActionContext, 'labels'>,
 ): string {
-  const hole = cell.row.cells.sondeo;
   const lang = ctx.labels.language;
-  return fill(record.label[lang], lang, { hole: typeof hole === 'string' ? hole : '' });
+  return fill(record.label[lang], lang, { hole: holeOf(cell) });
 }
 
 /** The entry as an action on that row, for the one runner every tap goes through. */

@@ -196,16 +196,16 @@ export class FileSession {
     return this.holesFile?.whenWritten() ?? Promise.resolve();
   }
 
-  /**
-   * The header file's code, fetched as the headers load (after the data
-   * file's first rows) or by the first Save if that fetch failed; a failed
-   * fetch is tried again by the next call.
-   */
   /** Fetches the code the first rows did without (after their frame), each also by its first use. */
   loadLater(): Promise<unknown> {
     return Promise.all([this.holesFileNow(), this.keepsDrafts && this.drafts.ready()]);
   }
 
+  /**
+   * The header file's code, fetched as the headers load (after the data
+   * file's first rows) or by the first Save if that fetch failed; a failed
+   * fetch is tried again by the next call.
+   */
   private holesFileNow(): Promise<HolesFile> {
     if (this.holesFile) return Promise.resolve(this.holesFile);
     return (this.holesFileLoading ??= import('../../storage/headerFile/headerFile').then(
@@ -351,9 +351,8 @@ export class FileSession {
       (text) => this.previousSaves.keepAs(text),
       partner,
     );
-    if (result.ok) this.typed?.saved(revision + headerRevision, result.stamp);
-    else if (writing) this.typed?.saveFailed(revision + headerRevision);
     if (result.ok) {
+      this.typed?.saved(revision + headerRevision, result.stamp);
       this.markSaved(revision, headerRevision);
       this.savedHeaders = headers;
       this.previousSaves.wrote(result.text);
@@ -361,7 +360,10 @@ export class FileSession {
       for (const listener of [...this.savedListeners]) {
         listener({ text: result.text, revision, how: 'saved', headers });
       }
-    } else if (result.failure.reason === 'changed-elsewhere') this.writer.set('changed-elsewhere');
+    } else {
+      if (writing) this.typed?.saveFailed(revision + headerRevision);
+      if (result.failure.reason === 'changed-elsewhere') this.writer.set('changed-elsewhere');
+    }
     return result;
   }
 

@@ -4,6 +4,7 @@
  * at start, newest first. Loaded with that list, not with the page.
  */
 import type { DocumentsFolder, ReadResult } from '../../platform/documents';
+import { DRAFT_HEADER } from '../draft/file';
 import { keptCopies, keptCopyOf, type KeptCopy } from './keptCopies';
 
 /** A file's content from outside the app: text when it reads as UTF-8, else its bytes. */
@@ -51,19 +52,17 @@ export class KeptCopyFiles {
   }
 }
 
-const DRAFT_LINE = '#tarvik-draft;';
-
 /** The content after a draft's first line, when it begins with one. */
 export function withoutDraftLine(content: KeptContent): KeptContent {
   if (content.kind === 'text') {
     const end = content.text.indexOf('\n');
-    return content.text.startsWith(DRAFT_LINE) && end >= 0
+    return content.text.startsWith(DRAFT_HEADER) && end >= 0
       ? { kind: 'text', text: content.text.slice(end + 1) }
       : content;
   }
   if (content.kind !== 'bytes') return content;
   const { bytes } = content;
-  const begins = [...DRAFT_LINE].every((c, i) => bytes[i] === c.charCodeAt(0));
+  const begins = [...DRAFT_HEADER].every((c, i) => bytes[i] === c.charCodeAt(0));
   const end = bytes.indexOf(0x0a);
   return begins && end >= 0 ? { kind: 'bytes', bytes: bytes.subarray(end + 1) } : content;
 }

@@ -10,7 +10,8 @@ export const DRAFT_FILE = 'Tarvik_draft.csv';
 
 const STEM = 'Tarvik_draft';
 const EXT = '.csv';
-const HEADER = '#tarvik-draft;';
+/** What a draft's first line starts with, before the time of writing. */
+export const DRAFT_HEADER = '#tarvik-draft;';
 /**
  * The line before the hole headers' part of a draft, after its rows: the
  * header file's text as Save would write it. No row's line is this line (a
@@ -24,6 +25,13 @@ export function draftName(n: number): string {
   return n === 1 ? DRAFT_FILE : `${STEM}.${n}${EXT}`;
 }
 
+/** The lowest-numbered draft file name not among `taken`. */
+export function freeDraftName(taken: ReadonlySet<string>): string {
+  let n = 1;
+  while (taken.has(draftName(n))) n++;
+  return draftName(n);
+}
+
 /** The number of a draft file's name, or null for any other name. */
 export function draftNumber(name: string): number | null {
   if (name === DRAFT_FILE) return 1;
@@ -35,7 +43,7 @@ export function draftNumber(name: string): number | null {
 /** A draft's text: its first line, the rows, then the headers' part when given. */
 export function draftText(body: string, writtenAt: Date, holes = ''): string {
   const part = holes === '' ? '' : `${HOLES_PART}${holes}`;
-  return `${HEADER}${writtenAt.toISOString()}\n${body}${part}`;
+  return `${DRAFT_HEADER}${writtenAt.toISOString()}\n${body}${part}`;
 }
 
 /** A draft's rows and its headers' part (null: none), from the text after its first line. */
@@ -86,8 +94,8 @@ export function draftOffer(name: string, read: ReadResult): DraftOffer | null {
       return { kind: 'unreadable', name, reason: read.reason };
     case 'text': {
       const end = read.text.indexOf('\n');
-      const writtenAt = new Date(end < 0 ? NaN : read.text.slice(HEADER.length, end));
-      if (!read.text.startsWith(HEADER) || Number.isNaN(writtenAt.getTime())) {
+      const writtenAt = new Date(end < 0 ? NaN : read.text.slice(DRAFT_HEADER.length, end));
+      if (!read.text.startsWith(DRAFT_HEADER) || Number.isNaN(writtenAt.getTime())) {
         return { kind: 'unreadable', name, reason: 'not-a-draft' };
       }
       const { rows: text, holes } = splitDraft(read.text.slice(end + 1));

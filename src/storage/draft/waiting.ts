@@ -1,5 +1,5 @@
 import type { DocumentsFolder } from '../../platform/documents';
-import { draftName, draftNumber, draftOffer, isEmptyDraft, olderFirst } from './file';
+import { draftNumber, draftOffer, freeDraftName, isEmptyDraft, olderFirst } from './file';
 import type { DraftOffer } from './file';
 
 /**
@@ -43,10 +43,7 @@ export class WaitingDrafts {
 
   /** The lowest draft file no waiting draft has. */
   target(): string {
-    const taken = new Set(this.names);
-    let n = 1;
-    while (taken.has(draftName(n))) n++;
-    return draftName(n);
+    return freeDraftName(new Set(this.names));
   }
 
   /** The draft is answered: it waits no more. */

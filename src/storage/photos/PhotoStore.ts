@@ -138,15 +138,11 @@ export class PhotoStore {
         takenAt: localIsoTime(input.takenAt),
         position: input.position,
       };
-      this.list.push(photo);
-      try {
-        await this.writeList();
-      } catch (error) {
-        this.list = this.list.filter((p) => p !== photo);
+      const failure = await this.withList(() => this.list.push(photo));
+      if (failure) {
         await this.removeFiles(name);
-        return failed(error);
+        return { ok: false, failure };
       }
-      this.listChanged();
       return { ok: true, photo };
     });
   }

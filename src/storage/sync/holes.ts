@@ -1,7 +1,6 @@
 import type { HoleHeader } from '../../table/header';
 import type { HoleTexts } from '../dataFile/format';
-import { holesLine } from '../holes/holesFile';
-import { textDigest } from './protocol';
+import { holeTextDigest } from './protocol';
 
 /** The digest of a hole with no rows (the SHA-256 of ""): what a hole never seen here holds. */
 export const EMPTY_DIGEST = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
@@ -29,10 +28,7 @@ export async function withDigests(
   const ids = [...holes.keys()];
   if (headers) for (const id of headers.keys()) if (!holes.has(id)) ids.push(id);
   const digests = await Promise.all(
-    ids.map((id) => {
-      const header = headers?.get(id);
-      return textDigest((holes.get(id) ?? '') + (header ? holesLine(header) : ''));
-    }),
+    ids.map((id) => holeTextDigest(holes.get(id) ?? '', headers?.get(id))),
   );
   return new Map(
     ids.map((id, i) => {

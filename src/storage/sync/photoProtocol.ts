@@ -8,6 +8,8 @@
  * says it holds, so a photo is never sent twice and never stored twice.
  */
 
+import { isPhotoStage, PHOTO_STAGES, type PhotoPosition, type PhotoStage } from '../photos/photo';
+
 export const PHOTO_API = {
   /** POST {@link PhotoOffer}: begin (or go on with) an upload; GET ?after=N: the photo list. */
   photos: '/api/photos',
@@ -26,16 +28,6 @@ export const MAX_PHOTO_BYTES = 64 * 1024 * 1024;
 /** The largest thumbnail the team takes. */
 export const MAX_THUMB_BYTES = 256 * 1024;
 
-/** The stages a tray is photographed at, as the photo list names them. */
-export const WIRE_STAGES = ['wet', 'dry', 'marked', 'cut'] as const;
-
-/** Where the device was when the photo was taken (WGS 84 degrees, the accuracy in metres). */
-export interface WirePosition {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly accuracy: number | null;
-}
-
 /** What a photo shows, as the device's photo list holds it. */
 export interface PhotoFacts {
   readonly hole: string;
@@ -44,12 +36,12 @@ export interface PhotoFacts {
   /** The depths of core the tray holds, in metres. */
   readonly from: number;
   readonly to: number;
-  readonly stage: (typeof WIRE_STAGES)[number];
+  readonly stage: PhotoStage;
   /** Its path from the documents folder: "photos/DH7_0-3.2_T1_wet.jpg". */
   readonly file: string;
   /** When it was taken, local time with its offset: "2025-03-04T10:22:31-03:00". */
   readonly takenAt: string;
-  readonly position: WirePosition | null;
+  readonly position: PhotoPosition | null;
 }
 
 /** `POST /api/photos`: a photo the device holds and wants the team to hold. */
@@ -137,8 +129,8 @@ export function photoOfferFault(
   }
   if (!finite(offer.from, 1e6)) return { field: 'from', message: 'from must be a depth.' };
   if (!finite(offer.to, 1e6)) return { field: 'to', message: 'to must be a depth.' };
-  if (!(WIRE_STAGES as readonly string[]).includes(offer.stage)) {
-    return { field: 'stage', message: `stage must be one of ${WIRE_STAGES.join(', ')}.` };
+  if (!isPhotoStage(offer.stage)) {
+    return { field: 'stage', message: `stage must be one of ${PHOTO_STAGES.join(', ')}.` };
   }
   if (!FILE.test(offer.file) || /^photos\/\.+$/.test(offer.file)) {
     return { field: 'file', message: 'file must be a file name under photos/.' };

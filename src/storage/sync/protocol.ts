@@ -262,7 +262,12 @@ export function holeDigest(
   intervals: readonly IntervalFields[],
   header?: HoleHeader | null,
 ): Promise<string> {
-  return textDigest(holeText(intervals) + (header ? holesLine(header) : ''));
+  return holeTextDigest(holeText(intervals), header);
+}
+
+/** {@link holeDigest} of a hole's lines as `holeText` gives them, and its header. */
+export function holeTextDigest(text: string, header?: HoleHeader | null): Promise<string> {
+  return textDigest(text + (header ? holesLine(header) : ''));
 }
 
 /** The SHA-256 of a text in UTF-8, in lower-case hex: of a hole's lines, its digest. */

@@ -14,7 +14,8 @@
  */
 import type { DocumentsFolder, FileStamp } from '../../platform/documents';
 import type { RecordStore } from '../../platform/localRecords';
-import { draftName, draftNumber, draftOffer, draftText } from '../draft/file';
+import { sameStamp } from '../dataFile/guard';
+import { draftNumber, draftOffer, draftText, freeDraftName } from '../draft/file';
 import { linesText, replay, tableLines } from './replay';
 import { parseRecord, RECORD_PREFIX, type RecordBody } from './shape';
 
@@ -43,12 +44,6 @@ interface DraftFound {
   readonly text: string;
   /** Its hole headers' part, kept as it is ("" for none). */
   readonly holes: string;
-}
-
-function sameStamp(a: FileStamp | null, b: FileStamp | null): boolean {
-  return a === null || b === null
-    ? a === b
-    : a.size === b.size && a.lastModified === b.lastModified;
 }
 
 /** The time a record's folded draft bears: its last write, later than any draft it names. */
@@ -115,12 +110,6 @@ async function readDrafts(docs: DocumentsFolder) {
     }),
   );
   return { drafts, names: new Set(names) };
-}
-
-function freeDraftName(taken: ReadonlySet<string>): string {
-  let n = 1;
-  while (taken.has(draftName(n))) n++;
-  return draftName(n);
 }
 
 /** Folds every other window's record into a draft (see above); gives the drafts written. */

@@ -1,5 +1,5 @@
 import type { ColumnKey } from '../../../table/columns';
-import type { Row } from '../../../table/row';
+import type { CellRef, Row } from '../../../table/row';
 import type { ColumnLayout } from '../../../table/columnLayout';
 
 /** One row element of the page, showing one table row at a time. */
@@ -41,6 +41,11 @@ export class RowViews {
 
   viewOf(row: Row): RowView | undefined {
     return this.byRow.get(row);
+  }
+
+  /** The element of a cell whose row is in the page. */
+  cellOf(cell: CellRef | null): HTMLElement | undefined {
+    return cell ? this.byRow.get(cell.row)?.cells.get(cell.key) : undefined;
   }
 
   /** The view of a row element, showing a row or not. */

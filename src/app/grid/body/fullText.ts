@@ -41,8 +41,7 @@ export class FullText {
   /** Shows the current cell's whole text, or hides it, as things stand now. */
   update(): void {
     const { table, rows, scroller } = this.host;
-    const current = table.currentCell;
-    const cell = current && rows.viewOf(current.row)?.cells.get(current.key);
+    const cell = rows.cellOf(table.currentCell);
     const text = cell?.getAttribute('aria-label');
     const inside = scroller.contains(document.activeElement);
     if (cell && text && inside && !this.host.editing()) this.show(cell, text);

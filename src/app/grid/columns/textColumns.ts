@@ -2,7 +2,7 @@ import { backgroundTask } from '../../../platform/tasks';
 import type { ColumnKey } from '../../../table/columns';
 import type { GridTable } from '../../../table/gridTable';
 import type { Row } from '../../../table/row';
-import { LongestTexts } from './longestTexts';
+import { LongestTexts, sameTexts } from './longestTexts';
 
 /**
  * Rows looked at as they come in: a batch of a few (a row added, a paste),
@@ -183,8 +183,4 @@ function considerRange(
     if (typeof value === 'string' && texts.consider(value)) changed = true;
   }
   return changed;
-}
-
-function sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((t, i) => t === b[i]);
 }

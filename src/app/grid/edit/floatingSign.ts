@@ -1,3 +1,5 @@
+import { visibleArea } from '../../ui/placement';
+
 /** Room between the button and what it stands above (the round buttons, the keyboard, the edge). */
 const GAP = 10;
 const EDGE = 20;
@@ -45,8 +47,7 @@ export class FloatingSign {
   }
 
   private top(): number {
-    const vv = window.visualViewport;
-    const visibleBottom = vv ? vv.offsetTop + vv.height : window.innerHeight;
+    const visibleBottom = visibleArea().bottom;
     const size = this.button.offsetHeight;
     const top = Math.max(0, Math.min(this.place.floatsAbove() - GAP, visibleBottom - EDGE) - size);
     this.button.style.top = `${top}px`;

@@ -1,3 +1,4 @@
+import { sha256Hex } from '../../../platform/sha256';
 import { retryDelayMs } from '../SyncEngine';
 import type { TeamPhoto } from '../photoProtocol';
 import {
@@ -20,12 +21,6 @@ export type { PhotoShelf, PhotoSyncOptions, ShelfPhoto, ShelfState } from './typ
 type Stop = { readonly stop: true; readonly retryAfter?: number; readonly unauthorized?: boolean };
 const STOP: Stop = { stop: true };
 const isStop = (v: unknown): v is Stop => typeof v === 'object' && v !== null && 'stop' in v;
-
-/** The SHA-256 of a blob's bytes, in lower-case hex. */
-async function sha256Of(bytes: Blob): Promise<string> {
-  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await bytes.arrayBuffer()));
-  return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /**
  * The photos of one device on its team, after its rows: each pass reads the
@@ -56,7 +51,7 @@ export class PhotoSync {
 
   constructor(private readonly options: PhotoSyncOptions) {
     this.state = emptyPhotoSyncState(options.join.project);
-    this.hash = options.hash ?? sha256Of;
+    this.hash = options.hash ?? sha256Hex;
   }
 
   /** Reads the two side files (one this app cannot read starts afresh) and shows each photo's state. */

@@ -1,4 +1,5 @@
 import type { TeamTransport } from '../../../platform/teamFetch';
+import { isPhotoStage } from '../../photos/photo';
 import {
   common,
   isCount,
@@ -12,7 +13,6 @@ import {
   isPhotoHash,
   photoPath,
   PHOTO_API,
-  WIRE_STAGES,
   type PhotoList,
   type PhotoOffer,
   type PhotoUpload,
@@ -74,7 +74,7 @@ function teamPhotoOf(item: unknown): TeamPhoto | null {
     return null;
   }
   if (typeof hole !== 'string' || !isCount(tray) || !isNumber(from) || !isNumber(to)) return null;
-  if (!(WIRE_STAGES as readonly unknown[]).includes(stage)) return null;
+  if (typeof stage !== 'string' || !isPhotoStage(stage)) return null;
   if (typeof file !== 'string' || !file.startsWith('photos/') || typeof takenAt !== 'string') {
     return null;
   }
@@ -93,7 +93,7 @@ function teamPhotoOf(item: unknown): TeamPhoto | null {
     tray,
     from,
     to,
-    stage: stage as TeamPhoto['stage'],
+    stage,
     file,
     takenAt,
     position: where,

@@ -1,4 +1,5 @@
 import type { DocumentsFolder } from '../../../platform/documents';
+import type { PhotoState } from '../../photos/types';
 import type { PhotoFacts, TeamPhoto } from '../photoProtocol';
 import type { TeamJoin } from '../state';
 import type { PhotoClient } from './photoClient';
@@ -10,10 +11,7 @@ export interface ShelfPhoto extends PhotoFacts {
 }
 
 /** Where a photo stands: on this device only, on its way to the team (0 to 1), held by the team. */
-export type ShelfState =
-  | { readonly kind: 'device' }
-  | { readonly kind: 'uploading'; readonly fraction: number }
-  | { readonly kind: 'team' };
+export type ShelfState = PhotoState;
 
 /**
  * What the photo sync needs of the device's photos (their store): the
