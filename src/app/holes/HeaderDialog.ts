@@ -27,7 +27,7 @@ import { depthText } from '../texts/checks';
 import { holeText } from '../texts/holeDialog';
 import type { LabelSet } from '../texts/labels';
 import type { Language } from '../texts/language';
-import { el } from '../ui/dom';
+import { el, outside } from '../ui/dom';
 import { showMessage } from '../ui/toast';
 import { fieldView, flippedSign, setNote, type FieldView } from './headerFields';
 import type { HeaderDialogHost as HoleHeaders } from './host';
@@ -280,13 +280,6 @@ function button(className: string, text: string, run: () => void): HTMLButtonEle
   b.type = 'button';
   b.addEventListener('click', run);
   return b;
-}
-
-function outside(element: HTMLElement, e: MouseEvent): boolean {
-  const box = element.getBoundingClientRect();
-  return (
-    e.clientX < box.left || e.clientX > box.right || e.clientY < box.top || e.clientY > box.bottom
-  );
 }
 
 /** Opens the header dialog of the hole. */

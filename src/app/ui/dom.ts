@@ -29,3 +29,11 @@ export function askModal(dialog: HTMLDialogElement): Promise<string> {
     ),
   );
 }
+
+/** Whether a click fell outside the element's box (on a modal dialog's backdrop). */
+export function outside(element: HTMLElement, e: MouseEvent): boolean {
+  const box = element.getBoundingClientRect();
+  return (
+    e.clientX < box.left || e.clientX > box.right || e.clientY < box.top || e.clientY > box.bottom
+  );
+}

@@ -5,6 +5,7 @@ import type { WatchedTable } from '../../../table/views';
 import type { Row } from '../../../table/row';
 import type { Language } from '../../texts/language';
 import { STRIP_PANEL_TEXTS } from '../../texts/stripLog';
+import { outside } from '../../ui/dom';
 import { icon } from '../../ui/icons';
 import type { StripLog, StripSide } from './StripLog';
 
@@ -220,11 +221,4 @@ export class StripLogPanel {
     bar.addEventListener('pointerup', end);
     bar.addEventListener('pointercancel', end);
   }
-}
-
-function outside(element: HTMLElement, e: MouseEvent): boolean {
-  const box = element.getBoundingClientRect();
-  return (
-    e.clientX < box.left || e.clientX > box.right || e.clientY < box.top || e.clientY > box.bottom
-  );
 }
