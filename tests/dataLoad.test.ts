@@ -160,4 +160,18 @@ describe('the data file loaded a slice at a time', () => {
     if (copy) expect(folder.bytes(copy)).toEqual(bytes);
     expect(folder.bytes(DATA_FILE)).toEqual(bytes);
   });
+
+  it('reads a file again from its start when another window replaced it while it was read', async () => {
+    const before = lines(6000);
+    const after = lines(6010, (i) => `DH${9 + Math.floor(i / 250)}`);
+    const { docs, grid, finish, outcome } = setUp(before, 200);
+    await settle();
+    // The other window's Save lands: the old file's rest can no longer be read.
+    docs.files.set(DATA_FILE, after);
+    docs.failRestTimes = 1;
+    await finish();
+    expect(outcome()).toMatchObject({ kind: 'loaded', rows: 6010 });
+    // Only the new file's rows: none of the old first part stays.
+    expect(plainRows(grid.allRows)).toEqual(plainRows(rowsFromText(after)));
+  });
 });

@@ -136,6 +136,8 @@ export class PartsDocuments extends MemoryDocuments {
   firstBytes = 16;
   rest: Gate | null = null;
   failRest = false;
+  /** How many reads' rests fail before they read (a file replaced while it was read). */
+  failRestTimes = 0;
 
   async readParts(name: string): Promise<PartsResult> {
     await Promise.resolve();
@@ -146,6 +148,10 @@ export class PartsDocuments extends MemoryDocuments {
     const gate = this.rest;
     const rest = (gate?.passed ?? Promise.resolve()).then(() => {
       if (this.failRest) throw new DocumentsError('write', 'file changed while read');
+      if (this.failRestTimes > 0) {
+        this.failRestTimes--;
+        throw new DocumentsError('write', 'file changed while read');
+      }
       return bytes.slice(this.firstBytes);
     });
     rest.catch(() => undefined);

@@ -23,6 +23,12 @@ import type { KeepDecision } from '../copies/previousSaves';
 import { Watched, type WriterState } from '../writerState';
 import type { Row } from '../../table/row';
 
+/** How many times a data file that could not be read is read before that is said. */
+const READ_TRIES = 3;
+
+const isReadError = (outcome: LoadOutcome): boolean =>
+  outcome.kind === 'unreadable' && outcome.reason === 'read-error';
+
 export type LoadOutcome =
   | { readonly kind: 'loaded'; readonly rows: number; readonly stamp: FileStamp }
   | { readonly kind: 'missing' }
@@ -92,11 +98,17 @@ export class DataFile {
    */
   async load(grid: GridManager, progress?: (fraction: number) => void): Promise<LoadOutcome> {
     performance.mark('tarvik:load:start');
-    const read = await this.readParts();
+    let read = await this.readParts();
     performance.measure('tarvik:load:read', 'tarvik:load:start');
     grid.selectAll();
     grid.removeCurrentRow();
-    const outcome = await this.take(grid, read, progress ?? (() => undefined));
+    let outcome = await this.take(grid, read, progress ?? (() => undefined));
+    // A file that another window's Save replaced while it was read cannot be read to its
+    // end (the browser refuses the rest of the old file): it is read again, from its start.
+    for (let again = 1; again < READ_TRIES && isReadError(outcome); again++) {
+      read = await this.readParts();
+      outcome = await this.take(grid, read, progress ?? (() => undefined));
+    }
     performance.measure('tarvik:load', 'tarvik:load:start');
     return outcome;
   }
